@@ -1,0 +1,26 @@
+export type DocumentStoreErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'internal';
+
+/** A failure of a store operation; its text reads "[store/{code}] {message}". */
+export class DocumentStoreError extends Error {
+  readonly code: DocumentStoreErrorCode;
+
+  constructor(code: DocumentStoreErrorCode, message: string) {
+    super(message);
+    this.name = 'DocumentStoreError';
+    this.code = code;
+  }
+
+  override toString(): string {
+    return `[store/${this.code}] ${this.message}`;
+  }
+}
+
+export function isDocumentStoreError(error: unknown): error is DocumentStoreError {
+  return error instanceof DocumentStoreError;
+}

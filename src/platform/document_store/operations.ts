@@ -1,0 +1,139 @@
+import { map, type Observable } from 'rxjs';
+import type { DocumentData } from './document_data';
+import type { DocumentStore, StoredDocument, Write } from './document_store';
+import { doc, type CollectionReference, type DocumentReference, type Query } from './references';
+
+/** One read of a document: Firestore's shape, `exists()` and `data()`. */
+export class DocumentSnapshot {
+  readonly id: string;
+  readonly ref: DocumentReference;
+  private readonly _data: DocumentData | null;
+
+  constructor(ref: DocumentReference, data: DocumentData | null) {
+    this.id = ref.id;
+    this.ref = ref;
+    this._data = data;
+  }
+
+  exists(): boolean {
+    return this._data !== null;
+  }
+
+  data(): DocumentData | undefined {
+    return this._data ?? undefined;
+  }
+}
+
+/** A document of a query result; it always exists. */
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  override data(): DocumentData {
+    return super.data() ?? {};
+  }
+}
+
+export class QuerySnapshot {
+  readonly docs: readonly QueryDocumentSnapshot[];
+
+  constructor(docs: readonly QueryDocumentSnapshot[]) {
+    this.docs = docs;
+  }
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+}
+
+function toDocumentSnapshot(ref: DocumentReference, stored: StoredDocument): DocumentSnapshot {
+  return new DocumentSnapshot(ref, stored.data);
+}
+
+function toQuerySnapshot(q: Query, stored: readonly StoredDocument[]): QuerySnapshot {
+  return new QuerySnapshot(
+    stored.map((d) => new QueryDocumentSnapshot(doc(q.store, d.path), d.data)),
+  );
+}
+
+function asQuery(target: Query | CollectionReference): Query {
+  return target.type === 'query'
+    ? target
+    : { type: 'query', store: target.store, spec: { collectionPath: target.path, filters: [] } };
+}
+
+export async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return toDocumentSnapshot(ref, await ref.store.getDocument(ref.path));
+}
+
+export async function getDocs(target: Query | CollectionReference): Promise<QuerySnapshot> {
+  const q = asQuery(target);
+  return toQuerySnapshot(q, await q.store.runQuery(q.spec));
+}
+
+export function docSnapshots(ref: DocumentReference): Observable<DocumentSnapshot> {
+  return ref.store.watchDocument(ref.path).pipe(map((stored) => toDocumentSnapshot(ref, stored)));
+}
+
+export function querySnapshots(target: Query | CollectionReference): Observable<QuerySnapshot> {
+  const q = asQuery(target);
+  return q.store.watchQuery(q.spec).pipe(map((stored) => toQuerySnapshot(q, stored)));
+}
+
+export async function setDoc(
+  ref: DocumentReference,
+  data: DocumentData,
+  options: { merge?: boolean } = {},
+): Promise<void> {
+  await ref.store.commit([{ kind: 'set', path: ref.path, data, merge: options.merge === true }]);
+}
+
+/** Fails with "not-found" when the document does not exist. */
+export async function updateDoc(ref: DocumentReference, data: DocumentData): Promise<void> {
+  await ref.store.commit([{ kind: 'update', path: ref.path, data }]);
+}
+
+export async function deleteDoc(ref: DocumentReference): Promise<void> {
+  await ref.store.commit([{ kind: 'delete', path: ref.path }]);
+}
+
+/** Adds a document with a generated id and answers its reference. */
+export async function addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const ref = doc(target);
+  await setDoc(ref, data);
+  return ref;
+}
+
+/** Sets, updates and deletes committed together: all or nothing. */
+export class WriteBatch {
+  private readonly _writes: Write[] = [];
+  private _committed = false;
+
+  constructor(private readonly _store: DocumentStore) {}
+
+  set(ref: DocumentReference, data: DocumentData, options: { merge?: boolean } = {}): this {
+    this._writes.push({ kind: 'set', path: ref.path, data, merge: options.merge === true });
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): this {
+    this._writes.push({ kind: 'update', path: ref.path, data });
+    return this;
+  }
+
+  delete(ref: DocumentReference): this {
+    this._writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this._committed) throw new Error('A batch can be committed once');
+    this._committed = true;
+    await this._store.commit(this._writes);
+  }
+}
+
+export function writeBatch(store: DocumentStore): WriteBatch {
+  return new WriteBatch(store);
+}
