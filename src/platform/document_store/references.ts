@@ -1,6 +1,6 @@
 import type { DocumentStore, FilterOperator, OrderDirection, QueryFilter, QuerySpec } from './document_store';
 import { DocumentStoreError } from './errors';
-import { lastSegment, parentCollectionPath, validateCollectionPath, validateDocumentPath } from './paths';
+import { lastSegment, parentCollectionPath, validateCollectionPath, validateDocumentPath, validateId } from './paths';
 
 export interface CollectionReference {
   readonly type: 'collection';
@@ -39,6 +39,9 @@ export function collection(
   ...segments: string[]
 ): CollectionReference {
   const store = isReference(parent) ? parent.store : parent;
+  // Below a reference each argument is one id, so an id taken from data cannot reach
+  // another path by carrying a "/".
+  if (isReference(parent)) [path, ...segments].forEach(validateId);
   const full = isReference(parent) ? joinPath(parent.path, [path, ...segments]) : joinPath(path, segments);
   validateCollectionPath(full);
   return { type: 'collection', store, path: full, id: lastSegment(full) };
@@ -50,6 +53,7 @@ export function collection(
  */
 export function doc(parent: DocumentStore | CollectionReference, ...segments: string[]): DocumentReference {
   if (isReference(parent)) {
+    segments.forEach(validateId);
     const full = segments.length === 0 ? `${parent.path}/${parent.store.generateId()}` : joinPath(parent.path, segments);
     return documentAt(parent.store, full);
   }
