@@ -1,0 +1,273 @@
+import type { DocumentData, FieldValue } from './document_data';
+import type { QueryFilter, QuerySpec, StoredDocument, Write } from './document_store';
+import { DocumentStoreError, type DocumentStoreErrorCode } from './errors';
+import { lastSegment } from './paths';
+import { isPlainMap } from './semantics/values';
+import { ServerTimestamp } from './server_timestamp';
+import { Timestamp } from './timestamp';
+
+/**
+ * JSON for document values. Plain JSON carries null, booleans, finite numbers, strings,
+ * arrays and maps; the rest travels as a one-key map whose key starts with "$":
+ *   {"$ts": [seconds, nanoseconds]}   a Timestamp
+ *   {"$st": true}                     the server-timestamp sentinel
+ *   {"$num": "NaN"}                   NaN, "Infinity", "-Infinity" or "-0"
+ *   {"$map": {...}}                   a user map with a key starting with "$"
+ * so a user map can never be read back as a tag.
+ */
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireMap = { [key: string]: WireValue };
+
+/** Deeper values than this are refused; it bounds the decoder's recursion on hostile input. */
+export const MAX_WIRE_DEPTH = 64;
+
+const SPECIAL_NUMBERS: Record<string, number> = {
+  NaN: NaN,
+  Infinity: Infinity,
+  '-Infinity': -Infinity,
+  '-0': -0,
+};
+
+function invalid(message: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', message);
+}
+
+function encodeNumber(value: number): WireValue {
+  if (Number.isNaN(value)) return { $num: 'NaN' };
+  if (value === Infinity) return { $num: 'Infinity' };
+  if (value === -Infinity) return { $num: '-Infinity' };
+  if (Object.is(value, -0)) return { $num: '-0' };
+  return value;
+}
+
+/** Entries built with fromEntries, so a "__proto__" key stays an ordinary key. */
+function mapEntries(entries: Iterable<readonly [string, WireValue]>): WireMap {
+  return Object.fromEntries(entries) as WireMap;
+}
+
+export function encodeValue(value: unknown, where = 'value', depth = 0): WireValue {
+  if (depth > MAX_WIRE_DEPTH) throw invalid(`The value is nested too deeply (${where})`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') return encodeNumber(value);
+  if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };
+  if (value instanceof ServerTimestamp) return { $st: true };
+  if (value instanceof Date) throw invalid(`Dates must be written as Timestamp (${where})`);
+  if (Array.isArray(value))
+    return value.map((item, i) => encodeValue(item, `${where}[${i}]`, depth + 1));
+  if (isPlainMap(value)) {
+    const entries = Object.entries(value).map(
+      ([key, item]) => [key, encodeValue(item, `${where}.${key}`, depth + 1)] as const,
+    );
+    const map = mapEntries(entries);
+    return Object.keys(map).some((key) => key.startsWith('$')) ? { $map: map } : map;
+  }
+  throw invalid(
+    `Unsupported field value ${value === undefined ? 'undefined' : typeof value} (${where})`,
+  );
+}
+
+export function encodeData(data: DocumentData): WireMap {
+  if (!isPlainMap(data)) throw invalid('Document data must be a map');
+  const encoded = encodeValue(data, 'document');
+  return encoded as WireMap;
+}
+
+function decodeTag(tag: string, body: unknown, where: string, depth: number): FieldValue {
+  switch (tag) {
+    case '$ts': {
+      if (!Array.isArray(body) || body.length !== 2)
+        throw invalid(`A malformed timestamp (${where})`);
+      const [seconds, nanoseconds] = body as unknown[];
+      if (typeof seconds !== 'number' || typeof nanoseconds !== 'number') {
+        throw invalid(`A malformed timestamp (${where})`);
+      }
+      try {
+        return new Timestamp(seconds, nanoseconds);
+      } catch (error) {
+        throw invalid(`${(error as Error).message} (${where})`);
+      }
+    }
+    case '$st':
+      if (body !== true) throw invalid(`A malformed server timestamp (${where})`);
+      return ServerTimestamp.instance;
+    case '$num':
+      if (typeof body !== 'string' || !(body in SPECIAL_NUMBERS))
+        throw invalid(`A malformed number (${where})`);
+      return SPECIAL_NUMBERS[body]!;
+    case '$map':
+      if (!isPlainMap(body)) throw invalid(`A malformed map (${where})`);
+      return decodeEntries(body, where, depth);
+    default:
+      throw invalid(`Unknown tag "${tag}" (${where})`);
+  }
+}
+
+function decodeEntries(
+  map: Record<string, unknown>,
+  where: string,
+  depth: number,
+): { [key: string]: FieldValue } {
+  return Object.fromEntries(
+    Object.entries(map).map(([key, item]) => [
+      key,
+      decodeValue(item, `${where}.${key}`, depth + 1),
+    ]),
+  ) as { [key: string]: FieldValue };
+}
+
+/** Reads a wire value back; anything that is not a well-formed encoding fails with invalid-argument. */
+export function decodeValue(value: unknown, where = 'value', depth = 0): FieldValue {
+  if (depth > MAX_WIRE_DEPTH) throw invalid(`The value is nested too deeply (${where})`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid(`A malformed number (${where})`);
+    return value;
+  }
+  if (Array.isArray(value))
+    return value.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1));
+  if (isPlainMap(value)) {
+    const keys = Object.keys(value);
+    const tagged = keys.filter((key) => key.startsWith('$'));
+    if (tagged.length === 0) return decodeEntries(value, where, depth);
+    if (keys.length !== 1)
+      throw invalid(`A map with "$" keys must be sent as {"$map": …} (${where})`);
+    return decodeTag(keys[0]!, value[keys[0]!], where, depth);
+  }
+  throw invalid(`A malformed value (${where})`);
+}
+
+export function decodeData(value: unknown): DocumentData {
+  const decoded = decodeValue(value, 'document');
+  if (!isPlainMap(decoded)) throw invalid('Document data must be a map');
+  return decoded;
+}
+
+// Documents, queries and writes as they travel.
+
+export interface WireDocument {
+  readonly path: string;
+  readonly data: WireMap | null;
+}
+
+export function encodeDocument(document: StoredDocument): WireDocument {
+  return { path: document.path, data: document.data === null ? null : encodeData(document.data) };
+}
+
+export function decodeDocument(wire: WireDocument): StoredDocument {
+  return {
+    path: wire.path,
+    id: lastSegment(wire.path),
+    data: wire.data === null ? null : decodeData(wire.data),
+  };
+}
+
+export interface WireQuery {
+  readonly collectionPath: string;
+  readonly filters: readonly {
+    readonly field: string;
+    readonly op: QueryFilter['op'];
+    readonly value: WireValue;
+  }[];
+  readonly orderBy?: QuerySpec['orderBy'];
+  readonly limit?: number;
+}
+
+export function encodeQuery(spec: QuerySpec): WireQuery {
+  return {
+    collectionPath: spec.collectionPath,
+    filters: spec.filters.map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: encodeValue(f.value, `filter on ${f.field}`),
+    })),
+    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  };
+}
+
+export function decodeQuery(wire: WireQuery): QuerySpec {
+  return {
+    collectionPath: wire.collectionPath,
+    filters: wire.filters.map((f) => ({
+      field: f.field,
+      op: f.op,
+      value: decodeValue(f.value, `filter on ${f.field}`),
+    })),
+    ...(wire.orderBy ? { orderBy: wire.orderBy } : {}),
+    ...(wire.limit !== undefined ? { limit: wire.limit } : {}),
+  };
+}
+
+export type WireWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WireMap; readonly merge: boolean }
+  | { readonly kind: 'update'; readonly path: string; readonly data: WireMap }
+  | { readonly kind: 'delete'; readonly path: string };
+
+export function encodeWrite(write: Write): WireWrite {
+  if (write.kind === 'delete') return write;
+  return { ...write, data: encodeData(write.data) };
+}
+
+export function decodeWrite(wire: WireWrite): Write {
+  if (wire.kind === 'delete') return wire;
+  return { ...wire, data: decodeData(wire.data) };
+}
+
+// The messages of the WebSocket protocol. Every request carries an id and gets exactly one
+// reply with that id; listeners also receive pushes.
+
+export type RequestId = number | string;
+
+export type ListenTarget =
+  | { readonly kind: 'document'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: WireQuery };
+
+export type WireRequest =
+  | { readonly id: RequestId; readonly type: 'auth'; readonly token: string | null }
+  | { readonly id: RequestId; readonly type: 'get'; readonly path: string }
+  | { readonly id: RequestId; readonly type: 'query'; readonly query: WireQuery }
+  | { readonly id: RequestId; readonly type: 'commit'; readonly writes: readonly WireWrite[] }
+  | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
+  | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
+
+export interface WireError {
+  readonly code: DocumentStoreErrorCode;
+  readonly message: string;
+}
+
+/** The result of each request type. */
+export interface WireResults {
+  auth: { readonly uid: string | null };
+  get: { readonly document: WireDocument };
+  query: { readonly documents: readonly WireDocument[] };
+  commit: Record<string, never>;
+  listen: { readonly listenerId: number };
+  unlisten: Record<string, never>;
+}
+
+export type WireReply =
+  | {
+      readonly id: RequestId | null;
+      readonly ok: true;
+      readonly result: WireResults[keyof WireResults];
+    }
+  | { readonly id: RequestId | null; readonly ok: false; readonly error: WireError };
+
+export type WirePush =
+  | { readonly type: 'snapshot'; readonly listenerId: number; readonly document: WireDocument }
+  | {
+      readonly type: 'snapshot';
+      readonly listenerId: number;
+      readonly documents: readonly WireDocument[];
+    }
+  | { readonly type: 'listen-error'; readonly listenerId: number; readonly error: WireError };
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof DocumentStoreError) return { code: error.code, message: error.message };
+  return { code: 'internal', message: 'The server could not handle the request' };
+}
+
+export function fromWireError(error: WireError): DocumentStoreError {
+  return new DocumentStoreError(error.code, error.message);
+}
