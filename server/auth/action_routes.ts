@@ -1,0 +1,90 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { AccountError } from './account_errors';
+import type { Accounts } from './accounts';
+import {
+  emailVerifiedPage,
+  linkRefusedPage,
+  passwordChangedPage,
+  resetPasswordForm,
+} from './action_page';
+
+const actionQuery = z.object({ mode: z.string().max(64), code: z.string().max(200) });
+const resetForm = z.object({
+  mode: z.literal('resetPassword'),
+  code: z.string().max(200),
+  password: z.string().max(4096),
+});
+
+// The pages run no script and load nothing; the code in the address must not leak onwards.
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'referrer-policy': 'no-referrer',
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+};
+
+function sendPage(reply: FastifyReply, status: number, html: string): FastifyReply {
+  return reply.code(status).headers(PAGE_HEADERS).send(html);
+}
+
+function refused(reply: FastifyReply, error: unknown): FastifyReply {
+  const failure = error instanceof AccountError ? error : new AccountError('invalid-action-code');
+  return sendPage(reply, failure.status, linkRefusedPage(failure.message));
+}
+
+export async function registerActionRoutes(
+  scope: FastifyInstance,
+  accounts: Accounts,
+): Promise<void> {
+  // The reset form posts as a plain HTML form; this parser exists only inside this scope.
+  scope.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+  scope.setErrorHandler((error, request, reply) => {
+    if (!(error instanceof AccountError)) request.log.error(error);
+    return refused(
+      reply,
+      error instanceof AccountError ? error : new AccountError('internal-error'),
+    );
+  });
+
+  scope.get('/action', async (request, reply) => {
+    const query = actionQuery.safeParse(request.query);
+    if (!query.success) return refused(reply, new AccountError('invalid-action-code'));
+    const { mode, code } = query.data;
+    try {
+      if (mode === 'verifyEmail') {
+        accounts.verifyEmail(code);
+        return sendPage(reply, 200, emailVerifiedPage());
+      }
+      if (mode === 'resetPassword') {
+        const email = accounts.checkActionCode('resetPassword', code);
+        return sendPage(reply, 200, resetPasswordForm(email, code));
+      }
+      return refused(reply, new AccountError('invalid-action-code'));
+    } catch (error) {
+      return refused(reply, error);
+    }
+  });
+
+  scope.post('/action', async (request, reply) => {
+    const form = resetForm.safeParse(request.body);
+    if (!form.success) return refused(reply, new AccountError('invalid-action-code'));
+    const { code, password } = form.data;
+    try {
+      await accounts.resetPassword(code, password);
+      return sendPage(reply, 200, passwordChangedPage());
+    } catch (error) {
+      if (error instanceof AccountError && error.code === 'weak-password') {
+        const email = accounts.checkActionCode('resetPassword', code);
+        return sendPage(reply, 400, resetPasswordForm(email, code, error.message));
+      }
+      return refused(reply, error);
+    }
+  });
+}
