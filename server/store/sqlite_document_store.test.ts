@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/platform/document_store/document_data';
+import type { QuerySpec, Write } from '../../src/platform/document_store/document_store';
+import { DocumentStoreError } from '../../src/platform/document_store/errors';
+import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
+import { serverTimestamp } from '../../src/platform/document_store/server_timestamp';
+import { Timestamp } from '../../src/platform/document_store/timestamp';
+import { openDatabase } from './database';
+import { candidateSelect } from './query_plan';
+import { SqliteDocumentStore } from './sqlite_document_store';
+
+let dir: string;
+let db: Database;
+let store: SqliteDocumentStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dovrel-store-'));
+  db = openDatabase(dir);
+  store = new SqliteDocumentStore(db);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge: false,
+});
+const q = (filters: QuerySpec['filters'], extra: Partial<QuerySpec> = {}): QuerySpec => ({
+  collectionPath: 'shared',
+  filters,
+  ...extra,
+});
+
+// Values chosen to trip a careless index: 1 and 1.0 are one value, "1" is another, null is
+// a value, NaN equals NaN, arrays hold repeated and mixed elements.
+const fixture: [string, DocumentData][] = [
+  ['a', { status: 'pending', ownerUid: 'u1', visibleToUids: ['u1', 'u2', 'u2'], n: 1 }],
+  ['b', { status: 'pending', ownerUid: 'u2', visibleToUids: ['u2'], eventId: 1 }],
+  ['c', { status: 'done', ownerUid: 'u1', visibleToUids: [], eventId: '1' }],
+  ['d', { status: null, ownerUid: 'u1', visibleToUids: 'u1', eventId: NaN }],
+  [
+    'e',
+    {
+      status: 'pending',
+      sharedWith: ['x@y', 3, null, new Timestamp(5, 0)],
+      eventId: new Timestamp(5, 0),
+    },
+  ],
+  ['f', { status: { nested: 'pending' }, email: ['u1'], ownerUid: ['u1'] }],
+];
+
+describe('SqliteDocumentStore queries', () => {
+  it.each<[string, QuerySpec]>([
+    ['equality on an indexed field', q([{ field: 'status', op: '==', value: 'pending' }])],
+    [
+      'two indexed fields',
+      q([
+        { field: 'status', op: '==', value: 'pending' },
+        { field: 'ownerUid', op: '==', value: 'u1' },
+      ]),
+    ],
+    [
+      'an indexed and an unindexed field',
+      q([
+        { field: 'ownerUid', op: '==', value: 'u1' },
+        { field: 'n', op: '==', value: 1 },
+      ]),
+    ],
+    ['null as a value', q([{ field: 'status', op: '==', value: null }])],
+    ['a number matching 1.0 but not "1"', q([{ field: 'eventId', op: '==', value: 1.0 }])],
+    ['a string matching "1" but not 1', q([{ field: 'eventId', op: '==', value: '1' }])],
+    ['NaN', q([{ field: 'eventId', op: '==', value: NaN }])],
+    ['a timestamp', q([{ field: 'eventId', op: '==', value: new Timestamp(5, 0) }])],
+    ['array-contains', q([{ field: 'visibleToUids', op: 'array-contains', value: 'u2' }])],
+    [
+      'array-contains on a field that is no array',
+      q([{ field: 'visibleToUids', op: 'array-contains', value: 'u1' }]),
+    ],
+    [
+      'array-contains of mixed elements',
+      q([{ field: 'sharedWith', op: 'array-contains', value: new Timestamp(5, 0) }]),
+    ],
+    ['array-contains null', q([{ field: 'sharedWith', op: 'array-contains', value: null }])],
+    ['equality with an array value', q([{ field: 'ownerUid', op: '==', value: ['u1'] }])],
+    ['equality with a map value', q([{ field: 'status', op: '==', value: { nested: 'pending' } }])],
+    [
+      'ordering and a limit',
+      q([{ field: 'status', op: '==', value: 'pending' }], {
+        orderBy: { field: 'ownerUid', direction: 'desc' },
+        limit: 1,
+      }),
+    ],
+  ])('answers like the memory engine: %s', async (_name, spec) => {
+    const memory = new MemoryDocumentStore();
+    const writes = fixture.map(([id, data]) => set(`shared/${id}`, data));
+    store.commit(writes);
+    await memory.commit(writes);
+    const expected = await memory.runQuery(spec);
+    expect(store.runQuery(spec)).toEqual(expected);
+  });
+
+  it('drops stale index rows when a document changes or goes', () => {
+    store.commit([set('shared/a', { status: 'pending', visibleToUids: ['u1'] })]);
+    store.commit([set('shared/a', { status: 'done', visibleToUids: ['u2'] })]);
+    store.commit([set('shared/b', { status: 'pending' }), { kind: 'delete', path: 'shared/b' }]);
+    expect(store.runQuery(q([{ field: 'status', op: '==', value: 'pending' }]))).toEqual([]);
+    expect(
+      store.runQuery(q([{ field: 'visibleToUids', op: 'array-contains', value: 'u1' }])),
+    ).toEqual([]);
+    expect(
+      store.runQuery(q([{ field: 'status', op: '==', value: 'done' }])).map((d) => d.id),
+    ).toEqual(['a']);
+  });
+
+  it('keeps collections apart, including a sub-collection of the same name', () => {
+    store.commit([
+      set('shared/a', { status: 'x' }),
+      set('users/u/shared/a', { status: 'x' }),
+      set('other/a', { status: 'x' }),
+    ]);
+    expect(
+      store.runQuery(q([{ field: 'status', op: '==', value: 'x' }])).map((d) => d.path),
+    ).toEqual(['shared/a']);
+    expect(store.runQuery(q([])).map((d) => d.path)).toEqual(['shared/a']);
+  });
+
+  it('reads only index rows, not the collection, for an indexed filter', () => {
+    const { sql, params } = candidateSelect(
+      q([
+        { field: 'status', op: '==', value: 'x' },
+        { field: 'ownerUid', op: '==', value: 'u' },
+      ]),
+    );
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((row) => (row as { detail: string }).detail);
+    expect(
+      plan.some((line) =>
+        /SEARCH f0 USING PRIMARY KEY \(collection_path=\? AND field=\? AND kind=\? AND value=\?\)/.test(
+          line,
+        ),
+      ),
+    ).toBe(true);
+    expect(
+      plan.some((line) => /SEARCH d USING PRIMARY KEY \(collection_path=\? AND id=\?\)/.test(line)),
+    ).toBe(true);
+    expect(plan.some((line) => /SCAN/.test(line))).toBe(false);
+  });
+});
+
+describe('SqliteDocumentStore commits', () => {
+  it('reports each change with what stood there before', () => {
+    store.commit([set('users/u/c/a', { v: 1 })]);
+    const changes = store.commit([
+      { kind: 'update', path: 'users/u/c/a', data: { w: 2 } },
+      set('users/u/c/b', { v: 3 }),
+      { kind: 'delete', path: 'users/u/c/a' },
+    ]);
+    expect(changes).toEqual([
+      { path: 'users/u/c/a', collectionPath: 'users/u/c', before: { v: 1 }, after: null },
+      { path: 'users/u/c/b', collectionPath: 'users/u/c', before: null, after: { v: 3 } },
+    ]);
+  });
+
+  it('writes nothing when the check refuses the batch', () => {
+    store.commit([set('users/u/c/a', { v: 1 })]);
+    const refuse = () => {
+      throw new DocumentStoreError('permission-denied', 'no');
+    };
+    expect(() =>
+      store.commit([set('users/u/c/a', { v: 2 }), set('users/u/c/b', { v: 3 })], refuse),
+    ).toThrow('no');
+    expect(store.read('users/u/c/a')).toEqual({ v: 1 });
+    expect(store.read('users/u/c/b')).toBeNull();
+  });
+
+  it('keeps timestamps, tag-like keys and server times across a reopen of the file', () => {
+    store.commit([
+      set('users/u/c/a', { t: new Timestamp(1, 2000), $t: { $ts: 'no' }, at: serverTimestamp() }),
+    ]);
+    db.close();
+    db = openDatabase(dir);
+    const read = new SqliteDocumentStore(db).read('users/u/c/a')!;
+    expect(read.t).toEqual(new Timestamp(1, 2000));
+    expect(read.$t).toEqual({ $ts: 'no' });
+    expect(read.at).toBeInstanceOf(Timestamp);
+  });
+});

@@ -1,0 +1,127 @@
+import type { Database, Statement } from 'better-sqlite3';
+import type { DocumentData } from '../../src/platform/document_store/document_data';
+import type {
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../../src/platform/document_store/document_store';
+import {
+  lastSegment,
+  parentCollectionPath,
+  validateDocumentPath,
+} from '../../src/platform/document_store/paths';
+import { createCommitClock } from '../../src/platform/document_store/semantics/commit_clock';
+import {
+  evaluateQuery,
+  validateQuery,
+} from '../../src/platform/document_store/semantics/query_evaluation';
+import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
+import type { Timestamp } from '../../src/platform/document_store/timestamp';
+import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
+import { indexEntries } from './indexed_fields';
+import { candidateSelect } from './query_plan';
+
+/** One document a commit changed: what stood there before and what it left (null: absent). */
+export interface DocumentChange {
+  readonly path: string;
+  readonly collectionPath: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
+/** Called inside the commit's transaction before anything is written; throwing refuses the batch. */
+export type CommitCheck = (changes: readonly DocumentChange[]) => void;
+
+/**
+ * The server's documents in SQLite, under the same rules as the memory engine (the shared
+ * semantics evaluate queries and apply batches). Every call is synchronous: a commit has
+ * reached the disk when it returns.
+ */
+export class SqliteDocumentStore {
+  private readonly _db: Database;
+  private readonly _commitTime: () => Timestamp;
+  private readonly _selectOne: Statement<[string, string], { data: string }>;
+  private readonly _upsert: Statement<[string, string, string]>;
+  private readonly _delete: Statement<[string, string]>;
+  private readonly _deleteFields: Statement<[string, string]>;
+  private readonly _insertField: Statement<[string, string, number, string, string]>;
+  private readonly _candidateStatements = new Map<
+    string,
+    Statement<unknown[], { id: string; data: string }>
+  >();
+
+  constructor(db: Database, options: { clock?: () => Timestamp } = {}) {
+    this._db = db;
+    this._commitTime = createCommitClock(options.clock);
+    this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
+    this._upsert = db.prepare(
+      'INSERT INTO documents (collection_path, id, data) VALUES (?, ?, ?)' +
+        ' ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
+    );
+    this._delete = db.prepare('DELETE FROM documents WHERE collection_path = ? AND id = ?');
+    this._deleteFields = db.prepare(
+      'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
+    );
+    this._insertField = db.prepare(
+      'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** The data at a valid document path, or null. */
+  read(path: string): DocumentData | null {
+    const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
+    return row ? decodeData(JSON.parse(row.data)) : null;
+  }
+
+  getDocument(path: string): StoredDocument {
+    validateDocumentPath(path);
+    return { path, id: lastSegment(path), data: this.read(path) };
+  }
+
+  runQuery(spec: QuerySpec): StoredDocument[] {
+    validateQuery(spec);
+    const { sql, params } = candidateSelect(spec);
+    let statement = this._candidateStatements.get(sql);
+    if (!statement) {
+      statement = this._db.prepare(sql);
+      this._candidateStatements.set(sql, statement);
+    }
+    const candidates = statement.all(...params).map((row) => ({
+      path: `${spec.collectionPath}/${row.id}`,
+      id: row.id,
+      data: decodeData(JSON.parse(row.data)),
+    }));
+    return evaluateQuery(spec, candidates);
+  }
+
+  /** Applies a batch in one transaction: all or nothing. Answers what changed. */
+  commit(writes: readonly Write[], check?: CommitCheck): DocumentChange[] {
+    return this._db
+      .transaction(() => {
+        const results = applyBatch(writes, (path) => this.read(path), this._commitTime());
+        const changes = Array.from(results, ([path, after]) => ({
+          path,
+          collectionPath: parentCollectionPath(path),
+          before: this.read(path),
+          after,
+        }));
+        check?.(changes);
+        for (const change of changes) this._store(change);
+        return changes;
+      })
+      .immediate();
+  }
+
+  private _store({ path, collectionPath, after }: DocumentChange): void {
+    const id = lastSegment(path);
+    this._deleteFields.run(collectionPath, id);
+    if (after === null) {
+      this._delete.run(collectionPath, id);
+      return;
+    }
+    this._upsert.run(collectionPath, id, JSON.stringify(encodeData(after)));
+    for (const entry of indexEntries(after)) {
+      this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
+    }
+  }
+}
