@@ -1,0 +1,374 @@
+import type { DocumentData } from '../src/platform/document_store/document_data';
+import {
+  arrayHolds,
+  changesOnly,
+  equalityText,
+  filtersArrayContains,
+  filtersEqual,
+  isValidId,
+  mapField,
+  textField,
+  type ListRule,
+  type MatchRule,
+  type RuleAuth,
+} from './access_rules_context';
+
+// The same table, block for block and function for function, is firestore.rules for the
+// cloud. Rules of several matching blocks add up: an operation is allowed when any allows it.
+// Path wildcards are always bound when a pattern matched, hence the `!` on `params`.
+
+interface Caller {
+  readonly auth: RuleAuth;
+  readonly superAdminEmail: string;
+}
+
+/** An address only proves its owner once it is verified: anyone can sign up with an unclaimed one. */
+function verifiedEmail(auth: RuleAuth): string | null {
+  return auth.emailVerified && auth.normalizedEmail.length > 0 ? auth.normalizedEmail : null;
+}
+
+function isSuperAdmin({ auth, superAdminEmail }: Caller): boolean {
+  return superAdminEmail.length > 0 && auth.email === superAdminEmail && auth.emailVerified;
+}
+
+// users/{uid}: the public profile. Others find one profile at a time, by e-mail or user ID.
+
+function isProfileLookup(query: ListRule['query']): boolean {
+  const byKey = query.filters.some(
+    (f) => f.op === '==' && (f.field === 'email' || f.field === 'dovrelId'),
+  );
+  return byKey && query.limit !== undefined && query.limit <= 1;
+}
+
+/** A profile names its own uid and the account's own address, so lookups find the right person. */
+function isValidProfile(data: DocumentData, auth: RuleAuth): boolean {
+  const storedUid = data['uid'];
+  const storedEmail = data['email'];
+  return (
+    (storedUid === undefined || storedUid === auth.uid) &&
+    (storedEmail === undefined || storedEmail === auth.normalizedEmail)
+  );
+}
+
+function isOwner({
+  params,
+  auth,
+}: {
+  params: Readonly<Record<string, string>>;
+  auth: RuleAuth;
+}): boolean {
+  return params['uid'] === auth.uid;
+}
+
+// fnf_invitations: sent by a uid, addressed to an e-mail address.
+
+function isInvitationSender(data: DocumentData | null, auth: RuleAuth): boolean {
+  return textField(data, 'senderUid') === auth.uid;
+}
+
+function isInvitationReceiver(data: DocumentData | null, auth: RuleAuth): boolean {
+  const email = verifiedEmail(auth);
+  return email !== null && textField(data, 'receiverEmail') === email;
+}
+
+function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
+  const receiver = textField(data, 'receiverEmail');
+  const senderEmail = textField(data, 'senderEmail');
+  return (
+    textField(data, 'senderUid') === auth.uid &&
+    textField(data, 'status') === 'pending' &&
+    senderEmail !== undefined &&
+    senderEmail.trim().toLowerCase() === auth.normalizedEmail &&
+    receiver !== undefined &&
+    receiver.length > 0 &&
+    receiver === receiver.trim().toLowerCase()
+  );
+}
+
+/** The receiver accepts (recording their uid) or declines; the sender may only withdraw. */
+function isInvitationAnswer(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
+  if (textField(before, 'status') !== 'pending') return false;
+  const status = textField(after, 'status');
+  if (isInvitationReceiver(before, auth)) {
+    if (status === 'accepted') {
+      return (
+        textField(after, 'receiverUid') === auth.uid &&
+        changesOnly(before, after, ['status', 'receiverUid'])
+      );
+    }
+    if (status === 'declined') return changesOnly(before, after, ['status']);
+  }
+  return (
+    isInvitationSender(before, auth) &&
+    status === 'declined' &&
+    changesOnly(before, after, ['status'])
+  );
+}
+
+// fnf_memberships: the accepting member writes it under the id of the invitation accepted.
+
+function isCircleParty(data: DocumentData | null, auth: RuleAuth): boolean {
+  return textField(data, 'ownerUid') === auth.uid || textField(data, 'memberUid') === auth.uid;
+}
+
+function acceptsInvitation(
+  membershipId: string,
+  membership: DocumentData,
+  auth: RuleAuth,
+  lookup: (path: string) => DocumentData | null,
+): boolean {
+  const invitation = lookup(`fnf_invitations/${membershipId}`);
+  return (
+    invitation !== null &&
+    textField(invitation, 'status') === 'pending' &&
+    isInvitationReceiver(invitation, auth) &&
+    textField(membership, 'memberUid') === auth.uid &&
+    textField(membership, 'ownerUid') === textField(invitation, 'senderUid') &&
+    textField(membership, 'memberEmail') === textField(invitation, 'receiverEmail')
+  );
+}
+
+// shared_events: the creator's copy of an event, addressed to e-mail addresses.
+
+function isEventAddressee(data: DocumentData | null, auth: RuleAuth): boolean {
+  const email = verifiedEmail(auth);
+  return email !== null && arrayHolds(data, 'sharedWith', email);
+}
+
+/** Every user has an event "general"; one shared copy of it would belong to nobody. */
+function isShareableEventId(eventId: string): boolean {
+  return eventId !== 'general';
+}
+
+// ledger_shares: "{ownerUid}_{sharedWithUid}_{trimmed contact name}" opens one payment
+// profile of the owner to one member.
+
+function shareIdFor(ownerUid: string, sharedWithUid: string, contactName: string): string {
+  return `${ownerUid}_${sharedWithUid}_${contactName.trim()}`;
+}
+
+function isShareParty(data: DocumentData | null, auth: RuleAuth): boolean {
+  return textField(data, 'ownerUid') === auth.uid || textField(data, 'sharedWithUid') === auth.uid;
+}
+
+function isValidShare(shareId: string, data: DocumentData, auth: RuleAuth): boolean {
+  const sharedWithUid = textField(data, 'sharedWithUid');
+  const contactName = textField(data, 'contactName');
+  const permission = textField(data, 'permission');
+  return (
+    textField(data, 'ownerUid') === auth.uid &&
+    (permission === 'editor' || permission === 'view') &&
+    sharedWithUid !== undefined &&
+    contactName !== undefined &&
+    shareId === shareIdFor(auth.uid, sharedWithUid, contactName)
+  );
+}
+
+/** The share through which the caller sees the owner's entries of one payment profile. */
+function sharedLedgerPermission(
+  ownerUid: string,
+  contactName: string | undefined,
+  auth: RuleAuth,
+  lookup: (path: string) => DocumentData | null,
+): string | null {
+  if (contactName === undefined) return null;
+  const shareId = shareIdFor(ownerUid, auth.uid, contactName);
+  if (!isValidId(shareId)) return null;
+  const share = lookup(`ledger_shares/${shareId}`);
+  const matches =
+    share !== null &&
+    textField(share, 'ownerUid') === ownerUid &&
+    textField(share, 'sharedWithUid') === auth.uid &&
+    textField(share, 'contactName') === contactName;
+  return matches ? (textField(share, 'permission') ?? null) : null;
+}
+
+function isLedgerEditor(
+  ownerUid: string,
+  entry: DocumentData | null,
+  auth: RuleAuth,
+  lookup: (path: string) => DocumentData | null,
+): boolean {
+  return (
+    sharedLedgerPermission(ownerUid, textField(entry, 'contactName'), auth, lookup) === 'editor'
+  );
+}
+
+function isChatParty(
+  chatId: string,
+  auth: RuleAuth,
+  lookup: (path: string) => DocumentData | null,
+): boolean {
+  return isShareParty(lookup(`ledger_shares/${chatId}`), auth);
+}
+
+// shopping_lists: one document per list, seen by everyone in "visibleToUids".
+
+function isListVisible(data: DocumentData | null, auth: RuleAuth): boolean {
+  return arrayHolds(data, 'visibleToUids', auth.uid);
+}
+
+/** A member without a recorded permission may edit, as the list screen treats them. */
+function listPermission(data: DocumentData, uid: string): string {
+  const permissions = mapField(data, 'sharedPermissions');
+  const permission = permissions?.[uid];
+  return typeof permission === 'string' ? permission : 'Edit';
+}
+
+/** Members change the items, title and archive flag; who owns and sees the list stays the owner's call. */
+const LIST_KEYS_MEMBERS_CHANGE = ['title', 'items', 'isArchived', 'createdAt'];
+
+function isListEditorChange(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
+  return (
+    isListVisible(before, auth) &&
+    listPermission(before, auth.uid) === 'Edit' &&
+    changesOnly(before, after, LIST_KEYS_MEMBERS_CHANGE)
+  );
+}
+
+// users/{receiver}/notes|tasks/{id}: copies of a shared note or task, written by the sharer or
+// a fellow receiver. The copy must name its writer and its receiver.
+
+function namesWriter(data: DocumentData | null, auth: RuleAuth): boolean {
+  return textField(data, 'ownerUid') === auth.uid || arrayHolds(data, 'sharedWithUids', auth.uid);
+}
+
+function isSharedCopyWrite(
+  receiverUid: string,
+  before: DocumentData | null,
+  after: DocumentData,
+  auth: RuleAuth,
+): boolean {
+  return (
+    namesWriter(after, auth) &&
+    arrayHolds(after, 'sharedWithUids', receiverUid) &&
+    (before === null || namesWriter(before, auth))
+  );
+}
+
+const sharedCopyRule = (collection: string): MatchRule => ({
+  match: `users/{receiverUid}/${collection}/{itemId}`,
+  create: ({ params, incoming, auth }) =>
+    isSharedCopyWrite(params['receiverUid']!, null, incoming, auth),
+  update: ({ params, resource, incoming, auth }) =>
+    isSharedCopyWrite(params['receiverUid']!, resource, incoming, auth),
+});
+
+export const ACCESS_RULES: readonly MatchRule[] = [
+  {
+    match: 'users/{uid}',
+    get: (r) => isOwner(r) || isSuperAdmin(r),
+    list: (r) => isProfileLookup(r.query) || isSuperAdmin(r),
+    create: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
+    update: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
+    delete: isOwner,
+  },
+  {
+    match: 'users/{uid}/{collection}/{path=**}',
+    get: isOwner,
+    list: isOwner,
+    create: isOwner,
+    update: isOwner,
+    delete: isOwner,
+  },
+  {
+    match: 'users/{ownerUid}/ledgers/{entryId}',
+    get: ({ params, resource, auth, lookup }) =>
+      sharedLedgerPermission(
+        params['ownerUid']!,
+        textField(resource, 'contactName'),
+        auth,
+        lookup,
+      ) !== null,
+    list: ({ params, query, auth, lookup }) =>
+      sharedLedgerPermission(
+        params['ownerUid']!,
+        equalityText(query, 'contactName'),
+        auth,
+        lookup,
+      ) !== null,
+    create: ({ params, incoming, auth, lookup }) =>
+      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
+    update: ({ params, resource, incoming, auth, lookup }) =>
+      isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
+      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
+    delete: ({ params, resource, auth, lookup }) =>
+      isLedgerEditor(params['ownerUid']!, resource, auth, lookup),
+  },
+  sharedCopyRule('notes'),
+  sharedCopyRule('tasks'),
+  {
+    match: 'fnf_invitations/{invitationId}',
+    get: ({ resource, auth }) =>
+      isInvitationSender(resource, auth) || isInvitationReceiver(resource, auth),
+    list: ({ query, auth }) => {
+      const email = verifiedEmail(auth);
+      return (
+        filtersEqual(query, 'senderUid', auth.uid) ||
+        (email !== null && filtersEqual(query, 'receiverEmail', email))
+      );
+    },
+    create: ({ incoming, auth }) => isValidNewInvitation(incoming, auth),
+    update: ({ resource, incoming, auth }) => isInvitationAnswer(resource, incoming, auth),
+    delete: ({ resource, auth }) =>
+      isInvitationSender(resource, auth) || isInvitationReceiver(resource, auth),
+  },
+  {
+    match: 'fnf_memberships/{membershipId}',
+    get: ({ resource, auth }) => isCircleParty(resource, auth),
+    list: ({ query, auth }) =>
+      filtersEqual(query, 'ownerUid', auth.uid) || filtersEqual(query, 'memberUid', auth.uid),
+    create: ({ params, incoming, auth, lookup }) =>
+      acceptsInvitation(params['membershipId']!, incoming, auth, lookup),
+    delete: ({ resource, auth }) => isCircleParty(resource, auth),
+  },
+  {
+    match: 'shared_events/{eventId}',
+    get: ({ resource, auth }) =>
+      textField(resource, 'createdBy') === auth.uid || isEventAddressee(resource, auth),
+    list: ({ query, auth }) => {
+      const email = verifiedEmail(auth);
+      return (
+        filtersEqual(query, 'createdBy', auth.uid) ||
+        (email !== null && filtersArrayContains(query, 'sharedWith', email))
+      );
+    },
+    create: ({ params, incoming, auth }) =>
+      isShareableEventId(params['eventId']!) && textField(incoming, 'createdBy') === auth.uid,
+    update: ({ params, resource, incoming, auth }) =>
+      isShareableEventId(params['eventId']!) &&
+      textField(resource, 'createdBy') === auth.uid &&
+      textField(incoming, 'createdBy') === auth.uid,
+    delete: ({ resource, auth }) => textField(resource, 'createdBy') === auth.uid,
+  },
+  {
+    match: 'ledger_shares/{shareId}',
+    get: ({ resource, auth }) => isShareParty(resource, auth),
+    list: ({ query, auth }) =>
+      filtersEqual(query, 'ownerUid', auth.uid) || filtersEqual(query, 'sharedWithUid', auth.uid),
+    create: ({ params, incoming, auth }) => isValidShare(params['shareId']!, incoming, auth),
+    update: ({ params, resource, incoming, auth }) =>
+      textField(resource, 'ownerUid') === auth.uid &&
+      isValidShare(params['shareId']!, incoming, auth),
+    delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
+  },
+  {
+    match: 'ledger_shares/{chatId}/comments/{commentId}',
+    get: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
+    list: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
+    create: ({ params, incoming, auth, lookup }) =>
+      isChatParty(params['chatId']!, auth, lookup) && textField(incoming, 'senderUid') === auth.uid,
+  },
+  {
+    match: 'shopping_lists/{listId}',
+    get: ({ resource, auth }) =>
+      isListVisible(resource, auth) || textField(resource, 'ownerUid') === auth.uid,
+    list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
+    create: ({ incoming, auth }) => textField(incoming, 'ownerUid') === auth.uid,
+    update: ({ resource, incoming, auth }) =>
+      (textField(resource, 'ownerUid') === auth.uid &&
+        textField(incoming, 'ownerUid') === auth.uid) ||
+      isListEditorChange(resource, incoming, auth),
+    delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
+  },
+];
