@@ -1,0 +1,118 @@
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import { alpha, useTheme } from '@mui/material/styles';
+import { Children, useId, type ReactNode } from 'react';
+import { DARK_CARD_SURFACE } from './app_theme';
+
+export interface GlassyDialogProps {
+  open: boolean;
+  title: ReactNode;
+  titleIcon?: ReactNode;
+  children: ReactNode;
+  /** Buttons, right-aligned in one row; no row at all when empty (the gap below the body stays). */
+  actions: ReactNode[];
+  /** Escape or a click beside the dialog; the dialog never closes itself. */
+  onClose?: () => void;
+  /** Keeps the dialog open on a click beside it (Escape still calls `onClose`). */
+  disableBackdropClose?: boolean;
+  width?: number;
+}
+
+/** The frosted frame of every confirmation and form dialog. */
+export function GlassyDialog({
+  open,
+  title,
+  titleIcon,
+  children,
+  actions,
+  onClose,
+  disableBackdropClose = false,
+  width = 340,
+}: GlassyDialogProps) {
+  const dark = useTheme().palette.mode === 'dark';
+  const titleId = useId();
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && disableBackdropClose) return;
+        onClose?.();
+      }}
+      aria-labelledby={titleId}
+      slotProps={{
+        backdrop: { sx: { backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' } },
+        paper: {
+          elevation: 0,
+          sx: {
+            backgroundColor: 'transparent',
+            boxShadow: 'none',
+            overflow: 'visible',
+            margin: 2,
+            maxWidth: 'calc(100% - 32px)',
+          },
+        },
+      }}
+    >
+      <Box
+        sx={{
+          width,
+          maxWidth: '100%',
+          maxHeight: 'calc(100dvh - 64px)',
+          boxSizing: 'border-box',
+          padding: 3,
+          borderRadius: '24px',
+          border: '1.5px solid',
+          borderColor: dark ? alpha('#FFFFFF', 0.12) : '#CBD5E1',
+          boxShadow: `0 8px 24px ${alpha('#000000', dark ? 0.3 : 0.1)}`,
+          backgroundColor: dark ? alpha(DARK_CARD_SURFACE, 0.95) : alpha('#FFFFFF', 0.98),
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Typography
+          id={titleId}
+          variant="titleLarge"
+          component="h2"
+          sx={{
+            fontWeight: 700,
+            color: dark ? '#FFFFFF' : '#0F172A',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            flexShrink: 0,
+          }}
+        >
+          {titleIcon}
+          {title}
+        </Typography>
+        <Box
+          data-testid="glassy-dialog-content"
+          sx={{
+            marginTop: 2,
+            marginBottom: 3,
+            overflowY: 'auto',
+            overscrollBehavior: 'contain',
+            minHeight: 0,
+          }}
+        >
+          {children}
+        </Box>
+        {actions.length > 0 && (
+          <Box
+            sx={{
+              marginTop: 3,
+              display: 'flex',
+              justifyContent: 'flex-end',
+              alignItems: 'center',
+              gap: 1,
+              flexShrink: 0,
+            }}
+          >
+            {Children.toArray(actions)}
+          </Box>
+        )}
+      </Box>
+    </Dialog>
+  );
+}
