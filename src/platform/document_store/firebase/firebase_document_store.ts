@@ -1,0 +1,147 @@
+import {
+  collection,
+  doc,
+  FieldPath,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+  type WriteBatch,
+} from 'firebase/firestore';
+import { distinctUntilChanged, Observable } from 'rxjs';
+import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
+import { generateDocumentId, validateDocumentPath } from '../paths';
+import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
+import { dataEqual } from '../semantics/values';
+import { toStoreError } from './firebase_errors';
+import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './firebase_values';
+
+function toStored(snapshot: DocumentSnapshot): StoredDocument {
+  const data = snapshot.data();
+  return {
+    path: snapshot.ref.path,
+    id: snapshot.id,
+    data: data === undefined ? null : fromFirebaseData(data),
+  };
+}
+
+function toStoredList(snapshot: QuerySnapshot): StoredDocument[] {
+  return snapshot.docs.map(toStored);
+}
+
+/** Firestore orders ties by document id in the direction of the ordering, as the port does. */
+function toFirebaseQuery(db: Firestore, spec: QuerySpec): Query {
+  validateQuery(spec);
+  try {
+    const constraints: QueryConstraint[] = spec.filters.map((f) =>
+      where(f.field, f.op, toFirebaseValue(f.value, f.field)),
+    );
+    if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction));
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(db, spec.collectionPath), ...constraints);
+  } catch (error) {
+    throw toStoreError(error);
+  }
+}
+
+function addWrite(db: Firestore, batch: WriteBatch, write: Write): void {
+  validateDocumentPath(write.path);
+  const ref = doc(db, write.path);
+  if (write.kind === 'delete') {
+    batch.delete(ref);
+  } else if (write.kind === 'set') {
+    batch.set(ref, toFirebaseData(write.data), { merge: write.merge });
+  } else {
+    // Field paths keep a key with a dot one top-level field, as the port treats it.
+    const pairs = Object.entries(write.data).flatMap(([key, value]) => [
+      new FieldPath(key),
+      toFirebaseValue(value, key),
+    ]);
+    const [field, value, ...rest] = pairs;
+    // An update of no keys still fails on a missing document, so it is kept.
+    if (field instanceof FieldPath) batch.update(ref, field, value, ...rest);
+    else batch.update(ref, {});
+  }
+}
+
+/** Each Firebase event converted; a conversion failure ends the stream as its error. */
+function watch<S, T>(
+  listen: (next: (snapshot: S) => void, fail: (error: unknown) => void) => () => void,
+  convert: (snapshot: S) => T,
+): Observable<T> {
+  return new Observable<T>((subscriber) =>
+    listen(
+      (snapshot) => {
+        try {
+          subscriber.next(convert(snapshot));
+        } catch (error) {
+          subscriber.error(toStoreError(error));
+        }
+      },
+      (error) => subscriber.error(toStoreError(error)),
+    ),
+  );
+}
+
+/** The document store over Cloud Firestore (firebase/firestore, modular API). */
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly _db: Firestore) {}
+
+  generateId(): string {
+    return generateDocumentId();
+  }
+
+  async getDocument(path: string): Promise<StoredDocument> {
+    validateDocumentPath(path);
+    try {
+      return toStored(await getDoc(doc(this._db, path)));
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  async runQuery(spec: QuerySpec): Promise<StoredDocument[]> {
+    const firebaseQuery = toFirebaseQuery(this._db, spec);
+    try {
+      return toStoredList(await getDocs(firebaseQuery));
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  async commit(writes: readonly Write[]): Promise<void> {
+    try {
+      const batch = writeBatch(this._db);
+      for (const write of writes) addWrite(this._db, batch, write);
+      await batch.commit();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  watchDocument(path: string): Observable<StoredDocument> {
+    validateDocumentPath(path);
+    const ref = doc(this._db, path);
+    return watch<DocumentSnapshot, StoredDocument>(
+      (next, fail) => onSnapshot(ref, next, fail),
+      toStored,
+    ).pipe(distinctUntilChanged((a, b) => dataEqual(a.data, b.data)));
+  }
+
+  watchQuery(spec: QuerySpec): Observable<StoredDocument[]> {
+    const firebaseQuery = toFirebaseQuery(this._db, spec);
+    return watch<QuerySnapshot, StoredDocument[]>(
+      (next, fail) => onSnapshot(firebaseQuery, next, fail),
+      toStoredList,
+    ).pipe(distinctUntilChanged<StoredDocument[]>(resultsEqual));
+  }
+}
