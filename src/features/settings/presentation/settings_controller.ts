@@ -1,0 +1,110 @@
+import { atom } from 'jotai';
+import { firstValueFrom } from 'rxjs';
+import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { currentValue } from '../../../platform/providers/async_value';
+import { Controller } from '../../../platform/providers/controller';
+import {
+  controllerProvider,
+  type ProviderReader,
+} from '../../../platform/providers/controller_provider';
+import {
+  settingsRepositoryProvider,
+  settingsStreamProvider,
+  type SettingsRepository,
+} from '../data/settings_repository';
+import { formatCurrency } from '../domain/currency_format';
+import { DEFAULT_CATEGORIES, UserSettings } from '../domain/user_settings';
+
+/** Builds the new record from the current one; null means "nothing to write". */
+type SettingsChange = (current: UserSettings) => UserSettings | null;
+
+/**
+ * Every change is a read-modify-write of the whole record, starting from the record the
+ * settings stream last delivered. Names are compared exactly; callers trim them.
+ */
+export class SettingsController extends Controller {
+  constructor(
+    private readonly _repository: SettingsRepository,
+    private readonly _reader: ProviderReader,
+  ) {
+    super();
+  }
+
+  updateTheme(theme: string): Promise<boolean> {
+    return this._change((s) => s.copyWith({ theme }));
+  }
+
+  updateCurrency(currency: string): Promise<boolean> {
+    return this._change((s) => s.copyWith({ currency }));
+  }
+
+  updateTimezone(timezone: string): Promise<boolean> {
+    return this._change((s) => s.copyWith({ timezone }));
+  }
+
+  /** Succeeds without writing when the name is already in the list. */
+  addCategory(name: string): Promise<boolean> {
+    return this._change((s) =>
+      s.categories.includes(name) ? null : s.copyWith({ categories: [...s.categories, name] }),
+    );
+  }
+
+  /** Removes the first occurrence only; an absent name still writes the unchanged list. */
+  removeCategory(name: string): Promise<boolean> {
+    return this._change((s) => {
+      const index = s.categories.indexOf(name);
+      const categories =
+        index < 0 ? s.categories : s.categories.filter((_, position) => position !== index);
+      return s.copyWith({ categories });
+    });
+  }
+
+  renameCategory(oldName: string, newName: string): Promise<boolean> {
+    return this._change((s) =>
+      s.copyWith({ categories: s.categories.map((c) => (c === oldName ? newName : c)) }),
+    );
+  }
+
+  /** Null removes the PIN. */
+  updateSecurityPin(pin: string | null): Promise<boolean> {
+    return this._change((s) => s.copyWith({ securityPin: pin }));
+  }
+
+  updateCustomPhotoUrl(url: string): Promise<boolean> {
+    return this._change((s) => s.copyWith({ customPhotoUrl: url }));
+  }
+
+  private async _change(change: SettingsChange): Promise<boolean> {
+    const uid = currentValue(this._reader.read(authStateChangesProvider))?.uid;
+    if (uid === undefined) return false;
+    return this.run(async () => {
+      const next = change(await this._currentSettings(uid));
+      if (next) await this._repository.updateSettings(uid, next);
+    });
+  }
+
+  /**
+   * The record the stream last delivered. Before the first one has arrived, the stored
+   * record is read once, so an early change cannot overwrite the user's settings with
+   * the defaults.
+   */
+  private async _currentSettings(uid: string): Promise<UserSettings> {
+    const delivered = currentValue(this._reader.read(settingsStreamProvider));
+    return delivered ?? firstValueFrom(this._repository.watchSettings(uid));
+  }
+}
+
+export const settingsControllerProvider = controllerProvider(
+  (reader) => new SettingsController(reader.read(settingsRepositoryProvider), reader),
+);
+
+/** The user's category names; the default list while no settings have arrived. */
+export const categoriesProvider = atom<readonly string[]>(
+  (get) => currentValue(get(settingsStreamProvider))?.categories ?? DEFAULT_CATEGORIES,
+);
+
+/** Money in the user's base currency ("USD" while no settings have arrived). */
+export const currencyFormatterProvider = atom((get) => {
+  const currency = currentValue(get(settingsStreamProvider))?.currency ?? 'USD';
+  return (amount: number): string => formatCurrency(amount, currency);
+});
