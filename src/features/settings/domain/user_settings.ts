@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
+import { readOptionalText, readText } from '../../../platform/document_store/fields';
 
 export const DEFAULT_CATEGORIES: readonly string[] = Object.freeze([
   'Food',
@@ -35,29 +36,11 @@ export interface UserSettingsChanges {
   readonly theme?: string;
 }
 
-function malformed(field: string, expected: string): DocumentStoreError {
-  return new DocumentStoreError('invalid-argument', `The field "${field}" holds no ${expected}`);
-}
-
-function readText(data: DocumentData, field: string, fallback: string): string {
-  const value = data[field];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw malformed(field, 'text');
-  return value;
-}
-
-function readOptionalText(data: DocumentData, field: string): string | null {
-  const value = data[field];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw malformed(field, 'text');
-  return value;
-}
-
 function readTextList(data: DocumentData, field: string, fallback: readonly string[]): string[] {
   const value = data[field];
   if (value === undefined || value === null) return [...fallback];
   if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-    throw malformed(field, 'list of text');
+    throw new DocumentStoreError('invalid-argument', `The field "${field}" holds no list of text`);
   }
   return [...value];
 }
