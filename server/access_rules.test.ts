@@ -741,6 +741,17 @@ describe('access rules', () => {
       ],
       ['edit member ticks an item', 'bob', change('shopping_lists/list1', ticked), true],
       ['edit member archives', 'bob', change('shopping_lists/list1', { isArchived: true }), true],
+      // The whole list is written back from the screen's copy, whose dates went through a
+      // millisecond clock: a creation time that lost its microseconds is no change of rights.
+      [
+        'edit member rewrites the list',
+        'bob',
+        change('shopping_lists/list1', {
+          ...ticked,
+          createdAt: new Timestamp(at.seconds, 123_000),
+        }),
+        true,
+      ],
       [
         'edit member adds a viewer',
         'bob',
