@@ -26,7 +26,10 @@ export interface ConformanceTarget {
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
 
-async function expectCode(promise: Promise<unknown>, code: DocumentStoreError['code']): Promise<void> {
+async function expectCode(
+  promise: Promise<unknown>,
+  code: DocumentStoreError['code'],
+): Promise<void> {
   const error = await promise.then(
     () => undefined,
     (e: unknown) => e,
@@ -83,7 +86,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
         t: new Timestamp(1700000000, 123456000),
         list: [1, 'two', null, { x: 1 }],
         map: { nested: { deep: 'yes' }, empty: {} },
-        $odd: { '$t': 'looks like a tag' },
+        $odd: { $t: 'looks like a tag' },
       };
       await setDoc(ref, value);
       const read = (await getDoc(ref)).data()!;
@@ -101,9 +104,21 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       ['set replaces the whole document', { a: 1, b: 2 }, 'set', { b: 3 }, { b: 3 }],
       ['merge writes only the given keys', { a: 1, b: 2 }, 'merge', { b: 3 }, { a: 1, b: 3 }],
       ['merge keeps a given null', { a: 1, b: 2 }, 'merge', { b: null }, { a: 1, b: null }],
-      ['merge merges nested maps', { m: { x: 1, y: 2 } }, 'merge', { m: { y: 3 } }, { m: { x: 1, y: 3 } }],
+      [
+        'merge merges nested maps',
+        { m: { x: 1, y: 2 } },
+        'merge',
+        { m: { y: 3 } },
+        { m: { x: 1, y: 3 } },
+      ],
       ['update changes the given keys', { a: 1, b: 2 }, 'update', { a: 5 }, { a: 5, b: 2 }],
-      ['update replaces a nested map whole', { m: { x: 1, y: 2 } }, 'update', { m: { y: 3 } }, { m: { y: 3 } }],
+      [
+        'update replaces a nested map whole',
+        { m: { x: 1, y: 2 } },
+        'update',
+        { m: { y: 3 } },
+        { m: { y: 3 } },
+      ],
     ] as const)('%s', async (_name, initial, kind, change, expected) => {
       const ref = doc(coll(), 'd');
       await setDoc(ref, initial);
@@ -146,8 +161,13 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       await setDoc(doc(c, '3'), { kind: 'y', owner: 'u', tags: [], n: '1' });
       await setDoc(doc(c, '4'), { owner: 'u' });
       expect(ids(await getDocs(query(c, where('kind', '==', 'x'))))).toEqual(['1', '2']);
-      expect(ids(await getDocs(query(c, where('kind', '==', 'x'), where('owner', '==', 'u'))))).toEqual(['1']);
-      expect(ids(await getDocs(query(c, where('tags', 'array-contains', 'b'))))).toEqual(['1', '2']);
+      expect(
+        ids(await getDocs(query(c, where('kind', '==', 'x'), where('owner', '==', 'u')))),
+      ).toEqual(['1']);
+      expect(ids(await getDocs(query(c, where('tags', 'array-contains', 'b'))))).toEqual([
+        '1',
+        '2',
+      ]);
       expect(ids(await getDocs(query(c, where('n', '==', 1))))).toEqual(['1', '2']);
       expect(ids(await getDocs(query(c, where('kind', '==', null))))).toEqual([]);
     });
@@ -168,7 +188,14 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       const c = coll();
       const values = [new Timestamp(1, 0), 'a', 3, false, null, -1];
       for (const [i, v] of values.entries()) await setDoc(doc(c, `d${i}`), { v });
-      expect(ids(await getDocs(query(c, orderBy('v'))))).toEqual(['d4', 'd3', 'd5', 'd2', 'd0', 'd1']);
+      expect(ids(await getDocs(query(c, orderBy('v'))))).toEqual([
+        'd4',
+        'd3',
+        'd5',
+        'd2',
+        'd0',
+        'd1',
+      ]);
     });
 
     it('commits a batch all or nothing', async () => {
@@ -226,7 +253,11 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       await new Promise((r) => setTimeout(r, 50));
       await setDoc(ref, { v: 1 });
       await updateDoc(ref, { v: 2 });
-      expect((await events).map((s) => (s.exists() ? s.data() : null))).toEqual([null, { v: 1 }, { v: 2 }]);
+      expect((await events).map((s) => (s.exists() ? s.data() : null))).toEqual([
+        null,
+        { v: 1 },
+        { v: 2 },
+      ]);
     });
 
     it.each([

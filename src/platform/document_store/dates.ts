@@ -12,7 +12,11 @@ export function readOptionalDate(value: unknown, field: string): Date | undefine
 }
 
 /** A required date that is missing (or not yet set by the store) reads as now. */
-export function readRequiredDate(value: unknown, field: string, now: () => Date = () => new Date()): Date {
+export function readRequiredDate(
+  value: unknown,
+  field: string,
+  now: () => Date = () => new Date(),
+): Date {
   return readOptionalDate(value, field) ?? now();
 }
 

@@ -26,7 +26,12 @@ export interface QuerySpec {
 }
 
 export type Write =
-  | { readonly kind: 'set'; readonly path: string; readonly data: DocumentData; readonly merge: boolean }
+  | {
+      readonly kind: 'set';
+      readonly path: string;
+      readonly data: DocumentData;
+      readonly merge: boolean;
+    }
   | { readonly kind: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly kind: 'delete'; readonly path: string };
 

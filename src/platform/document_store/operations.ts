@@ -99,7 +99,10 @@ export async function deleteDoc(ref: DocumentReference): Promise<void> {
 }
 
 /** Adds a document with a generated id and answers its reference. */
-export async function addDoc(target: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+export async function addDoc(
+  target: CollectionReference,
+  data: DocumentData,
+): Promise<DocumentReference> {
   const ref = doc(target);
   await setDoc(ref, data);
   return ref;

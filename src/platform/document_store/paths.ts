@@ -14,7 +14,10 @@ export function generateDocumentId(): string {
 /** Checks one id: not empty, no "/", not "." or "..", at most 1500 bytes. */
 export function validateId(id: string): void {
   if (typeof id !== 'string' || id.length === 0) {
-    throw new DocumentStoreError('invalid-argument', 'A document or collection id must not be empty');
+    throw new DocumentStoreError(
+      'invalid-argument',
+      'A document or collection id must not be empty',
+    );
   }
   if (id.includes('/')) {
     throw new DocumentStoreError('invalid-argument', `The id "${id}" must not contain "/"`);

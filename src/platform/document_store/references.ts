@@ -1,6 +1,18 @@
-import type { DocumentStore, FilterOperator, OrderDirection, QueryFilter, QuerySpec } from './document_store';
+import type {
+  DocumentStore,
+  FilterOperator,
+  OrderDirection,
+  QueryFilter,
+  QuerySpec,
+} from './document_store';
 import { DocumentStoreError } from './errors';
-import { lastSegment, parentCollectionPath, validateCollectionPath, validateDocumentPath, validateId } from './paths';
+import {
+  lastSegment,
+  parentCollectionPath,
+  validateCollectionPath,
+  validateDocumentPath,
+  validateId,
+} from './paths';
 
 export interface CollectionReference {
   readonly type: 'collection';
@@ -42,7 +54,9 @@ export function collection(
   // Below a reference each argument is one id, so an id taken from data cannot reach
   // another path by carrying a "/".
   if (isReference(parent)) [path, ...segments].forEach(validateId);
-  const full = isReference(parent) ? joinPath(parent.path, [path, ...segments]) : joinPath(path, segments);
+  const full = isReference(parent)
+    ? joinPath(parent.path, [path, ...segments])
+    : joinPath(path, segments);
   validateCollectionPath(full);
   return { type: 'collection', store, path: full, id: lastSegment(full) };
 }
@@ -51,10 +65,16 @@ export function collection(
  * `doc(store, "users", uid)`, `doc(collectionRef, id)`, or `doc(collectionRef)` for a new
  * document whose generated id is known before anything is written.
  */
-export function doc(parent: DocumentStore | CollectionReference, ...segments: string[]): DocumentReference {
+export function doc(
+  parent: DocumentStore | CollectionReference,
+  ...segments: string[]
+): DocumentReference {
   if (isReference(parent)) {
     segments.forEach(validateId);
-    const full = segments.length === 0 ? `${parent.path}/${parent.store.generateId()}` : joinPath(parent.path, segments);
+    const full =
+      segments.length === 0
+        ? `${parent.path}/${parent.store.generateId()}`
+        : joinPath(parent.path, segments);
     return documentAt(parent.store, full);
   }
   const [first, ...rest] = segments;
@@ -74,7 +94,9 @@ function documentAt(store: DocumentStore, path: string): DocumentReference {
   };
 }
 
-function isReference(value: DocumentStore | DocumentReference | CollectionReference): value is DocumentReference | CollectionReference {
+function isReference(
+  value: DocumentStore | DocumentReference | CollectionReference,
+): value is DocumentReference | CollectionReference {
   return 'type' in value && (value.type === 'document' || value.type === 'collection');
 }
 
@@ -103,7 +125,8 @@ export function query(base: CollectionReference | Query, ...constraints: QueryCo
     if (constraint.type === 'where') {
       spec = { ...spec, filters: [...spec.filters, constraint.filter] };
     } else if (constraint.type === 'orderBy') {
-      if (spec.orderBy) throw new DocumentStoreError('invalid-argument', 'A query takes one ordering');
+      if (spec.orderBy)
+        throw new DocumentStoreError('invalid-argument', 'A query takes one ordering');
       spec = { ...spec, orderBy: { field: constraint.field, direction: constraint.direction } };
     } else {
       spec = { ...spec, limit: constraint.limit };

@@ -19,11 +19,16 @@ export interface ControllerProvider<C extends Controller> {
   readonly instances: WeakMap<Store, C>;
 }
 
-export function controllerProvider<C extends Controller>(create: (reader: ProviderReader) => C): ControllerProvider<C> {
+export function controllerProvider<C extends Controller>(
+  create: (reader: ProviderReader) => C,
+): ControllerProvider<C> {
   return { create, instances: new WeakMap() };
 }
 
-export function readController<C extends Controller>(store: Store, provider: ControllerProvider<C>): C {
+export function readController<C extends Controller>(
+  store: Store,
+  provider: ControllerProvider<C>,
+): C {
   let controller = provider.instances.get(store);
   if (!controller) {
     controller = provider.create({ read: (atom) => store.get(atom) });

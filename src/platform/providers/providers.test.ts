@@ -85,7 +85,9 @@ describe('Controller', () => {
 
   it('builds one controller per container and reads providers when asked', () => {
     const value = atom(1);
-    const provider = controllerProvider((reader) => Object.assign(new Probe(), { peek: () => reader.read(value) }));
+    const provider = controllerProvider((reader) =>
+      Object.assign(new Probe(), { peek: () => reader.read(value) }),
+    );
     const store = createStore();
     const controller = readController(store, provider);
     expect(readController(store, provider)).toBe(controller);

@@ -1,7 +1,12 @@
 import { Observable } from 'rxjs';
 import type { DocumentData } from '../document_data';
 import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
-import { generateDocumentId, lastSegment, parentCollectionPath, validateDocumentPath } from '../paths';
+import {
+  generateDocumentId,
+  lastSegment,
+  parentCollectionPath,
+  validateDocumentPath,
+} from '../paths';
 import { evaluateQuery, resultsEqual, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import { applyBatch } from '../semantics/write_application';
@@ -66,7 +71,11 @@ export class MemoryDocumentStore implements DocumentStore {
 
   watchDocument(path: string): Observable<StoredDocument> {
     validateDocumentPath(path);
-    return this._watch(parentCollectionPath(path), () => this._read(path), (a, b) => dataEqual(a.data, b.data));
+    return this._watch(
+      parentCollectionPath(path),
+      () => this._read(path),
+      (a, b) => dataEqual(a.data, b.data),
+    );
   }
 
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
@@ -78,7 +87,11 @@ export class MemoryDocumentStore implements DocumentStore {
    * A live view: the current state is delivered in a microtask after subscribing (as a
    * remote store would deliver it asynchronously), then once per change of the view.
    */
-  private _watch<T>(collectionPath: string, compute: () => T, same: (a: T, b: T) => boolean): Observable<T> {
+  private _watch<T>(
+    collectionPath: string,
+    compute: () => T,
+    same: (a: T, b: T) => boolean,
+  ): Observable<T> {
     return new Observable<T>((subscriber) => {
       let last: T | undefined;
       let started = false;
@@ -113,7 +126,11 @@ export class MemoryDocumentStore implements DocumentStore {
   private _evaluate(query: QuerySpec): StoredDocument[] {
     const docs = this._collections.get(query.collectionPath);
     if (!docs) return [];
-    const stored = Array.from(docs, ([id, data]) => ({ path: `${query.collectionPath}/${id}`, id, data }));
+    const stored = Array.from(docs, ([id, data]) => ({
+      path: `${query.collectionPath}/${id}`,
+      id,
+      data,
+    }));
     return evaluateQuery(query, stored);
   }
 
@@ -122,7 +139,10 @@ export class MemoryDocumentStore implements DocumentStore {
     let now = this._clock().toMicrosecondPrecision();
     if (this._lastTime && now.compareTo(this._lastTime) <= 0) {
       const next = this._lastTime.nanoseconds + 1000;
-      now = next >= 1e9 ? new Timestamp(this._lastTime.seconds + 1, 0) : new Timestamp(this._lastTime.seconds, next);
+      now =
+        next >= 1e9
+          ? new Timestamp(this._lastTime.seconds + 1, 0)
+          : new Timestamp(this._lastTime.seconds, next);
     }
     this._lastTime = now;
     return now;

@@ -11,10 +11,16 @@ export function validateQuery(spec: QuerySpec): void {
       throw new DocumentStoreError('invalid-argument', 'A filter needs a field name');
     }
     if (filter.op !== '==' && filter.op !== 'array-contains') {
-      throw new DocumentStoreError('invalid-argument', `Unsupported filter operator "${String(filter.op)}"`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `Unsupported filter operator "${String(filter.op)}"`,
+      );
     }
     if (filter.value === undefined) {
-      throw new DocumentStoreError('invalid-argument', `The filter on "${filter.field}" has no value`);
+      throw new DocumentStoreError(
+        'invalid-argument',
+        `The filter on "${filter.field}" has no value`,
+      );
     }
   }
   if (spec.orderBy && (typeof spec.orderBy.field !== 'string' || spec.orderBy.field.length === 0)) {
@@ -43,7 +49,10 @@ export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
  * filters, then the ordering with the document id breaking ties in the same direction
  * (ascending id when there is no ordering), then the limit.
  */
-export function evaluateQuery(spec: QuerySpec, documents: Iterable<StoredDocument>): StoredDocument[] {
+export function evaluateQuery(
+  spec: QuerySpec,
+  documents: Iterable<StoredDocument>,
+): StoredDocument[] {
   const matched: StoredDocument[] = [];
   for (const document of documents) {
     if (document.data !== null && matchesQuery(document.data, spec)) matched.push(document);
@@ -62,5 +71,8 @@ export function evaluateQuery(spec: QuerySpec, documents: Iterable<StoredDocumen
 
 /** Whether two results differ in membership, order or content. */
 export function resultsEqual(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
-  return a.length === b.length && a.every((doc, i) => doc.path === b[i]!.path && dataEqual(doc.data, b[i]!.data));
+  return (
+    a.length === b.length &&
+    a.every((doc, i) => doc.path === b[i]!.path && dataEqual(doc.data, b[i]!.data))
+  );
 }

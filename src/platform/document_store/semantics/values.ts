@@ -101,7 +101,12 @@ export function getField(data: DocumentData, fieldPath: string): FieldValue | un
  * Checks a value that a caller wants to write and returns a private copy with server
  * timestamps replaced by `now` and timestamps cut to microseconds.
  */
-export function prepareValue(value: unknown, now: Timestamp, where: string, inArray = false): FieldValue {
+export function prepareValue(
+  value: unknown,
+  now: Timestamp,
+  where: string,
+  inArray = false,
+): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Timestamp) return value.toMicrosecondPrecision();
@@ -115,7 +120,9 @@ export function prepareValue(value: unknown, now: Timestamp, where: string, inAr
     return value.map((item, i) => prepareValue(item, now, `${where}[${i}]`, true));
   }
   if (isPlainMap(value)) return prepareData(value, now, where);
-  throw invalid(`Unsupported field value ${value === undefined ? 'undefined' : typeof value} (${where})`);
+  throw invalid(
+    `Unsupported field value ${value === undefined ? 'undefined' : typeof value} (${where})`,
+  );
 }
 
 export function prepareData(data: unknown, now: Timestamp, where = 'document'): DocumentData {
@@ -141,7 +148,8 @@ function valueSize(value: unknown): number {
   if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
   if (isPlainMap(value)) {
     let sum = 0;
-    for (const [key, item] of Object.entries(value)) sum += utf8.encode(key).length + 1 + valueSize(item);
+    for (const [key, item] of Object.entries(value))
+      sum += utf8.encode(key).length + 1 + valueSize(item);
     return sum;
   }
   return 8;
@@ -155,7 +163,9 @@ export function documentSize(path: string, data: DocumentData): number {
 export function checkDocumentSize(path: string, data: DocumentData): void {
   const size = documentSize(path, data);
   if (size > MAX_DOCUMENT_BYTES) {
-    throw invalid(`The document "${path}" is ${size} bytes; the limit is 1 MiB (${MAX_DOCUMENT_BYTES} bytes)`);
+    throw invalid(
+      `The document "${path}" is ${size} bytes; the limit is 1 MiB (${MAX_DOCUMENT_BYTES} bytes)`,
+    );
   }
 }
 
@@ -174,7 +184,9 @@ function deepEqual(a: unknown, b: unknown): boolean {
   }
   if (isPlainMap(a) && isPlainMap(b)) {
     const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => k in b && deepEqual(a[k], b[k]));
+    return (
+      keys.length === Object.keys(b).length && keys.every((k) => k in b && deepEqual(a[k], b[k]))
+    );
   }
   return false;
 }

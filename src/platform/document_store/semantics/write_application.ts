@@ -19,7 +19,11 @@ function mergeInto(target: DocumentData, patch: DocumentData): DocumentData {
  * The document a write leaves behind (null when deleted), given what stood there before.
  * `now` is the commit's one time: every server timestamp of a batch gets the same value.
  */
-export function applyWrite(write: Write, before: DocumentData | null, now: Timestamp): DocumentData | null {
+export function applyWrite(
+  write: Write,
+  before: DocumentData | null,
+  now: Timestamp,
+): DocumentData | null {
   if (write.kind === 'delete') return null;
   const data = prepareData(write.data, now);
   let after: DocumentData;
