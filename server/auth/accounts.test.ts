@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAuthTestServer, type AuthTestServer } from './auth_test_server';
 
@@ -428,5 +429,47 @@ describe('action page', () => {
     const response = await server.app.inject({ method: 'GET', url: '/auth/action?mode=x&code=y' });
     expect(response.headers['content-security-policy']).toContain("default-src 'none'");
     expect(response.headers['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('failures of the server itself', () => {
+  it('answers a broken database with internal-error and no details', async () => {
+    server.db.close();
+    const answer = await call('GET', '/api/auth/user', { token: 'any-token' });
+    expect(answer.status).toBe(500);
+    expect(answer.body.error).toEqual({
+      code: 'internal-error',
+      message: 'Something went wrong on the server. Please try again later.',
+    });
+  });
+
+  it('reports a mail the SMTP server did not take as a failure, never as sent', async () => {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const smtpServer = await startAuthTestServer({
+      smtp: { host: '127.0.0.1', port, secure: false, from: 'dovrel@example.com' },
+    });
+    try {
+      const signedUp = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-up',
+        payload: { email: 'ann@example.com', password: 'secret1' },
+      });
+      const response = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-email-verification',
+        headers: { authorization: `Bearer ${signedUp.json().token}` },
+      });
+      expect(response.statusCode).toBe(500);
+      expect(response.json().error.message).toBe(
+        'The email could not be sent. Please try again later.',
+      );
+      expect(smtpServer.newMail()).toEqual([]);
+      expect(smtpServer.logLines.join('\n')).not.toContain('code=');
+    } finally {
+      await smtpServer.close();
+    }
   });
 });

@@ -2,7 +2,13 @@ import type { Database } from 'better-sqlite3';
 import { generateDocumentId } from '../../src/platform/document_store/paths';
 import { AccountError } from './account_errors';
 import { isLongEnoughPassword, isValidEmail, normaliseEmail } from './account_rules';
-import { createAccountTables } from './account_tables';
+import {
+  createAccountTables,
+  prepareAccountStatements,
+  type AccountStatements,
+  type CodeRow,
+  type UserRow,
+} from './account_tables';
 import { AttemptLimiter, type AttemptLimit } from './attempt_limiter';
 import { passwordResetMail, verificationMail, type MailMessage } from './mail_messages';
 import {
@@ -85,22 +91,6 @@ const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { perEmail: 10, perIp: 10, windowMs: 
 const DEFAULT_MAIL_LIMIT: AttemptLimit = { maxAttempts: 5, windowMs: 15 * MINUTE };
 const MAX_TOKEN_LENGTH = 200;
 
-interface UserRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-  photo_url: string | null;
-  email_verified: number;
-}
-
-interface CodeRow {
-  uid: string;
-  mode: string;
-  expires_at: number;
-  email: string;
-}
-
 function toAccountUser(row: UserRow): AccountUser {
   return {
     uid: row.uid,
@@ -121,93 +111,51 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
 }
 
 class SqliteAccounts implements Accounts {
-  private readonly now: () => number;
-  private readonly mailer: Mailer;
-  private readonly signInLimit: SignInLimit;
-  private readonly failedByEmail: AttemptLimiter;
-  private readonly failedByIp: AttemptLimiter;
-  private readonly mailsByRecipient: AttemptLimiter;
-  private readonly actionUrl: string;
-  private readonly log: (line: string) => void;
+  private readonly _now: () => number;
+  private readonly _mailer: Mailer;
+  private readonly _failedByEmail: AttemptLimiter;
+  private readonly _failedByIp: AttemptLimiter;
+  private readonly _mailsByRecipient: AttemptLimiter;
+  private readonly _actionUrl: string;
+  private readonly _log: (line: string) => void;
 
-  private readonly statements;
+  private readonly _statements: AccountStatements;
 
   constructor(
-    private readonly db: Database,
+    private readonly _db: Database,
     options: AccountsOptions,
   ) {
-    this.now = options.now ?? Date.now;
-    this.log = options.log;
-    this.mailer = options.smtp
+    this._now = options.now ?? Date.now;
+    this._log = options.log;
+    this._mailer = options.smtp
       ? createSmtpMailer(options.smtp, options.log)
       : createOutboxMailer(options.outboxDir, options.log);
-    this.signInLimit = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
-    const window = this.signInLimit.windowMs;
-    this.failedByEmail = new AttemptLimiter(
-      { maxAttempts: this.signInLimit.perEmail, windowMs: window },
-      this.now,
-    );
-    this.failedByIp = new AttemptLimiter(
-      { maxAttempts: this.signInLimit.perIp, windowMs: window },
-      this.now,
-    );
-    this.mailsByRecipient = new AttemptLimiter(options.mailLimit ?? DEFAULT_MAIL_LIMIT, this.now);
-    this.actionUrl = `${options.publicUrl.replace(/\/+$/, '')}/auth/action`;
-    this.statements = {
-      userByUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
-      userByEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
-      insertUser: db.prepare<[string, string, string, number]>(
-        'INSERT INTO auth_users (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
-      ),
-      setDisplayName: db.prepare<[string | null, string]>(
-        'UPDATE auth_users SET display_name = ? WHERE uid = ?',
-      ),
-      setVerified: db.prepare<[string]>('UPDATE auth_users SET email_verified = 1 WHERE uid = ?'),
-      setPassword: db.prepare<[string, string]>(
-        'UPDATE auth_users SET password_hash = ? WHERE uid = ?',
-      ),
-      sessionOwner: db.prepare<[string], { uid: string; email: string; email_verified: number }>(
-        `SELECT u.uid, u.email, u.email_verified FROM auth_sessions s
-         JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
-      ),
-      insertSession: db.prepare<[string, string, number]>(
-        'INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
-      ),
-      deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
-      deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
-      codeByHash: db.prepare<[string], CodeRow>(
-        `SELECT c.uid, c.mode, c.expires_at, u.email FROM auth_action_codes c
-         JOIN auth_users u ON u.uid = c.uid WHERE c.code_hash = ?`,
-      ),
-      insertCode: db.prepare<[string, string, string, number]>(
-        'INSERT INTO auth_action_codes (code_hash, uid, mode, expires_at) VALUES (?, ?, ?, ?)',
-      ),
-      deleteCode: db.prepare<[string]>('DELETE FROM auth_action_codes WHERE code_hash = ?'),
-      deleteCodesOf: db.prepare<[string, string]>(
-        'DELETE FROM auth_action_codes WHERE uid = ? AND mode = ?',
-      ),
-      deleteStaleCodes: db.prepare<[number]>('DELETE FROM auth_action_codes WHERE expires_at < ?'),
-    };
+    const { perEmail, perIp, windowMs } = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
+    this._failedByEmail = new AttemptLimiter({ maxAttempts: perEmail, windowMs }, this._now);
+    this._failedByIp = new AttemptLimiter({ maxAttempts: perIp, windowMs }, this._now);
+    this._mailsByRecipient = new AttemptLimiter(options.mailLimit ?? DEFAULT_MAIL_LIMIT, this._now);
+    this._actionUrl = `${options.publicUrl.replace(/\/+$/, '')}/auth/action`;
+    this._statements = prepareAccountStatements(_db);
   }
 
   authenticate(token: string | undefined | null): AuthContext | null {
     if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
       return null;
     }
-    const row = this.statements.sessionOwner.get(hashSecret(token));
+    const row = this._statements.sessionOwner.get(hashSecret(token));
     return row ? { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 } : null;
   }
 
   async signUp(email: string, password: string): Promise<SignedIn> {
-    const address = this.validAddress(email);
+    const address = this._validAddress(email);
     if (!isLongEnoughPassword(password)) throw new AccountError('weak-password');
-    if (this.statements.userByEmail.get(address)) throw new AccountError('email-already-in-use');
+    if (this._statements.userByEmail.get(address)) throw new AccountError('email-already-in-use');
     const passwordHash = await hashPassword(password);
     const uid = generateDocumentId();
     try {
-      return this.db.transaction(() => {
-        this.statements.insertUser.run(uid, address, passwordHash, this.now());
-        return { token: this.openSession(uid), user: this.currentUser(uid) };
+      return this._db.transaction(() => {
+        this._statements.insertUser.run(uid, address, passwordHash, this._now());
+        return { token: this._openSession(uid), user: this.currentUser(uid) };
       })();
     } catch (error) {
       // Another sign-up with the same address finished while the password was hashed.
@@ -217,104 +165,104 @@ class SqliteAccounts implements Accounts {
   }
 
   async signIn(email: string, password: string, clientIp: string): Promise<SignedIn> {
-    const address = this.validAddress(email);
+    const address = this._validAddress(email);
     const ipKey = `ip:${clientIp}`;
-    if (this.failedByEmail.isBlocked(address) || this.failedByIp.isBlocked(ipKey)) {
+    if (this._failedByEmail.isBlocked(address) || this._failedByIp.isBlocked(ipKey)) {
       throw new AccountError('too-many-requests');
     }
     if (password.length === 0) throw new AccountError('missing-password');
-    const row = this.statements.userByEmail.get(address);
+    const row = this._statements.userByEmail.get(address);
     const matches = row !== undefined && (await verifyPassword(password, row.password_hash));
     if (!row || !matches) {
-      this.failedByEmail.record(address);
-      this.failedByIp.record(ipKey);
+      this._failedByEmail.record(address);
+      this._failedByIp.record(ipKey);
       throw new AccountError(row ? 'wrong-password' : 'user-not-found');
     }
-    this.failedByEmail.clear(address);
-    return { token: this.openSession(row.uid), user: toAccountUser(row) };
+    this._failedByEmail.clear(address);
+    return { token: this._openSession(row.uid), user: toAccountUser(row) };
   }
 
   signOut(token: string): void {
-    this.statements.deleteSession.run(hashSecret(token));
+    this._statements.deleteSession.run(hashSecret(token));
   }
 
   currentUser(uid: string): AccountUser {
-    const row = this.statements.userByUid.get(uid);
+    const row = this._statements.userByUid.get(uid);
     if (!row) throw new AccountError('user-token-expired');
     return toAccountUser(row);
   }
 
   updateDisplayName(uid: string, displayName: string | null): AccountUser {
-    this.statements.setDisplayName.run(displayName, uid);
+    this._statements.setDisplayName.run(displayName, uid);
     return this.currentUser(uid);
   }
 
   async sendEmailVerification(uid: string): Promise<void> {
     const user = this.currentUser(uid);
-    this.countMail(user.email);
-    const code = this.issueCode(uid, 'verifyEmail');
-    await this.deliver(verificationMail(user.email, this.link('verifyEmail', code)));
+    this._countMail(user.email);
+    const code = this._issueCode(uid, 'verifyEmail');
+    await this._deliver(verificationMail(user.email, this._link('verifyEmail', code)));
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const address = this.validAddress(email);
+    const address = this._validAddress(email);
     // Counted before the lookup, so the limit behaves the same for unknown addresses.
-    this.countMail(address);
-    const row = this.statements.userByEmail.get(address);
+    this._countMail(address);
+    const row = this._statements.userByEmail.get(address);
     if (!row) return;
-    const code = this.issueCode(row.uid, 'resetPassword');
-    await this.deliver(passwordResetMail(address, this.link('resetPassword', code)));
+    const code = this._issueCode(row.uid, 'resetPassword');
+    await this._deliver(passwordResetMail(address, this._link('resetPassword', code)));
   }
 
   checkActionCode(mode: ActionMode, code: string): string {
-    return this.usableCode(mode, code).email;
+    return this._usableCode(mode, code).email;
   }
 
   verifyEmail(code: string): void {
-    this.db.transaction(() => {
-      const row = this.usableCode('verifyEmail', code);
-      this.statements.deleteCode.run(hashSecret(code));
-      this.statements.setVerified.run(row.uid);
+    this._db.transaction(() => {
+      const row = this._usableCode('verifyEmail', code);
+      this._statements.deleteCode.run(hashSecret(code));
+      this._statements.setVerified.run(row.uid);
     })();
   }
 
   async resetPassword(code: string, newPassword: string): Promise<void> {
-    this.usableCode('resetPassword', code);
+    this._usableCode('resetPassword', code);
     if (!isLongEnoughPassword(newPassword)) throw new AccountError('weak-password');
     const passwordHash = await hashPassword(newPassword);
-    const email = this.db.transaction(() => {
+    const email = this._db.transaction(() => {
       // Checked again: the same link may have been used while the password was hashed.
-      const row = this.usableCode('resetPassword', code);
-      this.statements.setPassword.run(passwordHash, row.uid);
-      this.statements.deleteSessionsOf.run(row.uid);
-      this.statements.deleteCodesOf.run(row.uid, 'resetPassword');
+      const row = this._usableCode('resetPassword', code);
+      this._statements.setPassword.run(passwordHash, row.uid);
+      this._statements.deleteSessionsOf.run(row.uid);
+      this._statements.deleteCodesOf.run(row.uid, 'resetPassword');
       return row.email;
     })();
     // Whoever locked the account by guessing no longer keeps its owner out.
-    this.failedByEmail.clear(email);
+    this._failedByEmail.clear(email);
   }
 
   close(): void {
-    this.mailer.close();
+    this._mailer.close();
   }
 
-  private validAddress(email: string): string {
+  private _validAddress(email: string): string {
     const address = normaliseEmail(email);
     if (!isValidEmail(address)) throw new AccountError('invalid-email');
     return address;
   }
 
-  private openSession(uid: string): string {
+  private _openSession(uid: string): string {
     const token = newSecret();
-    this.statements.insertSession.run(hashSecret(token), uid, this.now());
+    this._statements.insertSession.run(hashSecret(token), uid, this._now());
     return token;
   }
 
-  private async deliver(message: MailMessage): Promise<void> {
+  private async _deliver(message: MailMessage): Promise<void> {
     try {
-      await this.mailer.send(message);
+      await this._mailer.send(message);
     } catch (error) {
-      this.log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
+      this._log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
       throw new AccountError(
         'internal-error',
         'The email could not be sent. Please try again later.',
@@ -322,31 +270,31 @@ class SqliteAccounts implements Accounts {
     }
   }
 
-  private countMail(address: string): void {
-    if (this.mailsByRecipient.isBlocked(address)) throw new AccountError('too-many-requests');
-    this.mailsByRecipient.record(address);
+  private _countMail(address: string): void {
+    if (this._mailsByRecipient.isBlocked(address)) throw new AccountError('too-many-requests');
+    this._mailsByRecipient.record(address);
   }
 
   /** A fresh code replaces the older ones of its kind, so only the latest mail works. */
-  private issueCode(uid: string, mode: ActionMode): string {
+  private _issueCode(uid: string, mode: ActionMode): string {
     const code = newSecret();
-    const now = this.now();
-    this.db.transaction(() => {
-      this.statements.deleteStaleCodes.run(now - EXPIRED_CODE_RETENTION);
-      this.statements.deleteCodesOf.run(uid, mode);
-      this.statements.insertCode.run(hashSecret(code), uid, mode, now + CODE_LIFETIME[mode]);
+    const now = this._now();
+    this._db.transaction(() => {
+      this._statements.deleteStaleCodes.run(now - EXPIRED_CODE_RETENTION);
+      this._statements.deleteCodesOf.run(uid, mode);
+      this._statements.insertCode.run(hashSecret(code), uid, mode, now + CODE_LIFETIME[mode]);
     })();
     return code;
   }
 
-  private usableCode(mode: ActionMode, code: string): CodeRow {
-    const row = code ? this.statements.codeByHash.get(hashSecret(code)) : undefined;
+  private _usableCode(mode: ActionMode, code: string): CodeRow {
+    const row = code ? this._statements.codeByHash.get(hashSecret(code)) : undefined;
     if (!row || row.mode !== mode) throw new AccountError('invalid-action-code');
-    if (this.now() >= row.expires_at) throw new AccountError('expired-action-code');
+    if (this._now() >= row.expires_at) throw new AccountError('expired-action-code');
     return row;
   }
 
-  private link(mode: ActionMode, code: string): string {
-    return `${this.actionUrl}?${new URLSearchParams({ mode, code }).toString()}`;
+  private _link(mode: ActionMode, code: string): string {
+    return `${this._actionUrl}?${new URLSearchParams({ mode, code }).toString()}`;
   }
 }

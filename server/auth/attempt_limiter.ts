@@ -16,45 +16,45 @@ const MAX_KEYS = 10_000;
  * blocked once its count reaches the limit, until its window ends.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
+  private readonly _windows = new Map<string, Window>();
 
   constructor(
-    private readonly limit: AttemptLimit,
-    private readonly now: () => number,
+    private readonly _limit: AttemptLimit,
+    private readonly _now: () => number,
   ) {}
 
   isBlocked(key: string): boolean {
-    const window = this.current(key);
-    return window !== undefined && window.count >= this.limit.maxAttempts;
+    const window = this._current(key);
+    return window !== undefined && window.count >= this._limit.maxAttempts;
   }
 
   record(key: string): void {
-    const window = this.current(key);
+    const window = this._current(key);
     if (window) {
       window.count += 1;
       return;
     }
-    if (this.windows.size >= MAX_KEYS) this.evict();
-    this.windows.set(key, { startedAt: this.now(), count: 1 });
+    if (this._windows.size >= MAX_KEYS) this._evict();
+    this._windows.set(key, { startedAt: this._now(), count: 1 });
   }
 
   clear(key: string): void {
-    this.windows.delete(key);
+    this._windows.delete(key);
   }
 
-  private current(key: string): Window | undefined {
-    const window = this.windows.get(key);
-    if (window && this.now() - window.startedAt >= this.limit.windowMs) {
-      this.windows.delete(key);
+  private _current(key: string): Window | undefined {
+    const window = this._windows.get(key);
+    if (window && this._now() - window.startedAt >= this._limit.windowMs) {
+      this._windows.delete(key);
       return undefined;
     }
     return window;
   }
 
-  private evict(): void {
-    for (const key of [...this.windows.keys()]) this.current(key);
+  private _evict(): void {
+    for (const key of [...this._windows.keys()]) this._current(key);
     // Still full: drop the oldest window (a Map iterates in insertion order).
-    const oldest = this.windows.keys().next();
-    if (this.windows.size >= MAX_KEYS && !oldest.done) this.windows.delete(oldest.value);
+    const oldest = this._windows.keys().next();
+    if (this._windows.size >= MAX_KEYS && !oldest.done) this._windows.delete(oldest.value);
   }
 }

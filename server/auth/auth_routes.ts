@@ -32,7 +32,7 @@ function parse<T>(schema: z.ZodType<T>, body: unknown): T {
   return result.data;
 }
 
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
   return match?.[1] ?? null;
 }
@@ -41,15 +41,16 @@ function errorBody(error: AccountError) {
   return { error: { code: error.code, message: error.message } };
 }
 
-/** Turns what went wrong into the JSON error shape; nothing of a crash leaks to the client. */
-function toAccountError(error: unknown): AccountError {
-  if (error instanceof AccountError) return error;
+/** What went wrong, in the JSON error shape; nothing of a crash leaks to the client. */
+function failureReply(error: unknown): { status: number; failure: AccountError } {
+  if (error instanceof AccountError) return { status: error.status, failure: error };
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  if (status === 429) return new AccountError('too-many-requests');
+  if (status === 429) return { status, failure: new AccountError('too-many-requests') };
+  // The framework's own refusals: broken JSON, a body too large, an unknown content type.
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return new AccountError('argument-error');
+    return { status, failure: new AccountError('argument-error') };
   }
-  return new AccountError('internal-error');
+  return { status: 500, failure: new AccountError('internal-error') };
 }
 
 async function registerApiRoutes(scope: FastifyInstance, accounts: Accounts): Promise<void> {
@@ -60,12 +61,8 @@ async function registerApiRoutes(scope: FastifyInstance, accounts: Accounts): Pr
   };
 
   scope.setErrorHandler((error, request, reply) => {
-    const failure = toAccountError(error);
-    if (failure.code === 'internal-error') request.log.error(error);
-    const status =
-      failure.code === 'argument-error'
-        ? ((error as { statusCode?: number }).statusCode ?? 400)
-        : failure.status;
+    const { status, failure } = failureReply(error);
+    if (status >= 500) request.log.error(error);
     return reply.code(status).send(errorBody(failure));
   });
   // Answers carry tokens and personal data: never cache them.
