@@ -1,8 +1,178 @@
-/** Placeholder: the real screen replaces this file. */
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { controllerErrorText } from '../../../ui/error_text';
+import { useMessageBar } from '../../../ui/message_bar';
+import { BusyButton } from '../../../ui/busy_button';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { AppLogo } from './app_logo';
+import { authControllerProvider } from './auth_controller';
+import { AuthPage, FrostedCard } from './auth_page';
+import { validateEmail, validatePassword } from './auth_validators';
+import { EmailField } from './email_field';
+import { GoogleSignInButton } from './google_sign_in_button';
+
+interface FieldErrors {
+  readonly email: string | null;
+  readonly password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+/** Sign in or create an account; the router moves a signed-in user on to "/". */
 export function LoginScreen() {
+  const controller = useController(authControllerProvider);
+  const busy = useControllerState(controller).status === 'loading';
+  const messageBar = useMessageBar();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const passwordInput = useRef<HTMLInputElement>(null);
+
+  const [signUpMode, setSignUpMode] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    const found = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+    const succeeded = signUpMode
+      ? await controller.signUp(email.trim(), password.trim())
+      : await controller.signIn(email.trim(), password.trim());
+    if (!succeeded && mounted.current) {
+      messageBar.showError(controllerErrorText(controller.state, 'An unexpected error occurred'));
+    }
+  };
+
+  const signInWithGoogle = async () => {
+    const succeeded = await controller.signInWithGoogle();
+    if (!succeeded && mounted.current) {
+      messageBar.showError(controllerErrorText(controller.state, 'Google Sign-In failed'));
+    }
+  };
+
+  // The e-mail keyboard's "next" moves on instead of submitting the form.
+  const moveToPassword = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordInput.current?.focus();
+  };
+
   return (
-    <main>
-      <h1>Login</h1>
-    </main>
+    <AuthPage maxWidth={420}>
+      <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center', mb: 3 }}>
+        <AppLogo size={88} />
+        <Typography variant="displayLarge" sx={{ pt: 1.5 }}>
+          My Dovrel
+        </Typography>
+        <Typography variant="bodyMedium">All in One Daily Life Manager</Typography>
+      </Stack>
+
+      <FrostedCard>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={submit}
+          aria-label={signUpMode ? 'Create Account' : 'Sign In'}
+        >
+          <Stack spacing={2.25}>
+            <Typography variant="titleLarge" component="h2" sx={{ textAlign: 'center' }}>
+              {signUpMode ? 'Create Account' : 'Sign In'}
+            </Typography>
+            <EmailField
+              value={email}
+              error={errors.email}
+              onChange={setEmail}
+              onKeyDown={moveToPassword}
+              enterKeyHint="next"
+            />
+            <TextField
+              label="Password"
+              type={passwordHidden ? 'password' : 'text'}
+              name="password"
+              autoComplete={signUpMode ? 'new-password' : 'current-password'}
+              fullWidth
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              error={errors.password !== null}
+              helperText={errors.password ?? undefined}
+              inputRef={passwordInput}
+              slotProps={{
+                htmlInput: { enterKeyHint: 'done' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LockOutlined fontSize="small" />
+                    </InputAdornment>
+                  ),
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <IconButton
+                        edge="end"
+                        aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                        onClick={() => setPasswordHidden((hidden) => !hidden)}
+                      >
+                        {passwordHidden ? <VisibilityOff /> : <Visibility />}
+                      </IconButton>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {!signUpMode && (
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>
+                <Button size="small" onClick={() => void navigate('/reset-password')}>
+                  Forgot Password?
+                </Button>
+              </Box>
+            )}
+            <BusyButton
+              type="submit"
+              fullWidth
+              busy={busy}
+              label={signUpMode ? 'Sign Up' : 'Log In'}
+            />
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                flexWrap: 'wrap',
+                columnGap: 0.5,
+              }}
+            >
+              <Typography variant="bodyMedium" component="span">
+                {signUpMode ? 'Already have an account?' : "Don't have an account?"}
+              </Typography>
+              <Button
+                size="small"
+                sx={{ fontWeight: 700, minWidth: 0 }}
+                onClick={() => setSignUpMode((mode) => !mode)}
+              >
+                {signUpMode ? 'Log In' : 'Sign Up'}
+              </Button>
+            </Box>
+          </Stack>
+        </Box>
+      </FrostedCard>
+
+      <Divider sx={{ my: 3, color: 'text.secondary', fontSize: 13 }}>OR</Divider>
+      <GoogleSignInButton disabled={busy} onClick={() => void signInWithGoogle()} />
+    </AuthPage>
   );
 }

@@ -1,8 +1,14 @@
-/** Placeholder: the real screen replaces this file. */
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+
+/** "/signup": accounts are created from the login screen's sign-up mode. */
 export function SignUpScreen() {
   return (
-    <main>
-      <h1>Sign Up</h1>
-    </main>
+    <Box
+      component="main"
+      sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Typography variant="bodyLarge">Sign Up Screen</Typography>
+    </Box>
   );
 }

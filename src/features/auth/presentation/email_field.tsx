@@ -1,0 +1,50 @@
+import MailOutlined from '@mui/icons-material/MailOutlined';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import type { KeyboardEventHandler } from 'react';
+
+/** "Email Address" with its mail icon, the e-mail keyboard and the message under it. */
+export function EmailField({
+  value,
+  error,
+  onChange,
+  onKeyDown,
+  enterKeyHint,
+}: {
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
+  enterKeyHint: 'next' | 'send';
+}) {
+  return (
+    <TextField
+      label="Email Address"
+      // Plain text: an email input trims what it reports, and the check must see blanks.
+      type="text"
+      name="email"
+      autoComplete="email"
+      fullWidth
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      error={error !== null}
+      helperText={error ?? undefined}
+      slotProps={{
+        htmlInput: {
+          inputMode: 'email',
+          enterKeyHint,
+          autoCapitalize: 'none',
+          spellCheck: false,
+          onKeyDown,
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <MailOutlined fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}

@@ -1,0 +1,194 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { readController } from '../../../platform/providers/controller_provider';
+import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
+import {
+  connectedContainer,
+  signedInContainer,
+  untilAuthState,
+  type ProviderContainer,
+} from '../../../../test/support/test_container';
+import { authControllerProvider } from './auth_controller';
+import { LoginScreen } from './login_screen';
+
+function renderLogin(container: ProviderContainer) {
+  return renderScreens(container, [
+    { path: '/login', element: <LoginScreen /> },
+    { path: '/reset-password', element: <p>reset page</p> },
+  ]);
+}
+
+const emailInput = () => screen.getByLabelText('Email Address');
+const passwordInput = () => screen.getByLabelText('Password');
+const mainButton = (name: 'Log In' | 'Sign Up') =>
+  within(screen.getByRole('form')).getAllByRole('button', { name })[0]!;
+
+async function fillIn(email: string, password: string) {
+  const user = userEvent.setup();
+  if (email) await user.type(emailInput(), email);
+  if (password) await user.type(passwordInput(), password);
+  return user;
+}
+
+describe('LoginScreen', () => {
+  it('starts in sign-in mode with the titles, fields and links in order', () => {
+    renderLogin(connectedContainer().container);
+
+    expect(screen.getByRole('heading', { name: 'My Dovrel' })).toBeInTheDocument();
+    expect(screen.getByText('All in One Daily Life Manager')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
+    expect(emailInput()).toHaveValue('');
+    expect(passwordInput()).toHaveAttribute('type', 'password');
+    const buttons = screen.getAllByRole('button').map((b) => b.textContent || b.ariaLabel);
+    expect(buttons).toEqual([
+      'Show password',
+      'Forgot Password?',
+      'Log In',
+      'Sign Up',
+      'Continue with Google',
+    ]);
+    expect(screen.getByText("Don't have an account?")).toBeInTheDocument();
+    expect(screen.getByText('OR')).toBeInTheDocument();
+  });
+
+  describe('validates on submit', () => {
+    it.each([
+      ['', '', 'Please enter your email', 'Please enter your password'],
+      ['ann@example.info', 'secret1', null, null],
+      ['ann@example.games', 'secret1', 'Please enter a valid email address', null],
+      ['ann@example.com ', 'secret1', 'Please enter a valid email address', null],
+      [' ', 'secret1', 'Please enter a valid email address', null],
+      ['ann@example', 'secret1', 'Please enter a valid email address', null],
+      ['ann smith@example.com', 'secret1', 'Please enter a valid email address', null],
+      ['Ann.B-c_d@mail.example.co', 'secret1', null, null],
+      ['ann@example.com', '12345', null, 'Password must be at least 6 characters'],
+      ['ann@example.com', ' ', null, 'Password must be at least 6 characters'],
+      ['ann@example.com', '      ', null, null],
+    ])('email %j, password %j', async (email, password, emailMessage, passwordMessage) => {
+      const { container } = connectedContainer();
+      renderLogin(container);
+      const user = await fillIn(email, password);
+
+      await user.click(mainButton('Log In'));
+
+      for (const message of [
+        'Please enter your email',
+        'Please enter a valid email address',
+        'Please enter your password',
+        'Password must be at least 6 characters',
+      ]) {
+        const expected = message === emailMessage || message === passwordMessage;
+        expect(screen.queryByText(message) !== null, message).toBe(expected);
+      }
+      // Invalid input never reaches the controller; valid input always does.
+      const controller = readController(container, authControllerProvider);
+      const reached = controller.state.status !== 'idle';
+      expect(reached).toBe(emailMessage === null && passwordMessage === null);
+    });
+  });
+
+  it('submits a password of six blanks as empty text and shows the service error in a red bar', async () => {
+    const { container } = await signedInContainer('ann@example.com', 'secret1');
+    await readController(container, authControllerProvider).signOut();
+    renderLogin(container);
+    const user = await fillIn('ann@example.com', '      ');
+
+    await user.click(mainButton('Log In'));
+
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('[auth/wrong-password] The password is incorrect.');
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(239, 68, 68)' });
+  });
+
+  it('disables both buttons while a sign-in runs', async () => {
+    const { container } = await signedInContainer('ann@example.com', 'secret1');
+    await readController(container, authControllerProvider).signOut();
+    renderLogin(container);
+    await fillIn('ann@example.com', 'secret1');
+
+    fireEvent.click(mainButton('Log In'));
+
+    expect(mainButton('Log In')).toBeDisabled();
+    expect(within(mainButton('Log In')).getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
+    await untilAuthState(container, (u) => u?.email === 'ann@example.com');
+    await waitFor(() => expect(mainButton('Log In')).toBeEnabled());
+  });
+
+  it('signs in when Enter is pressed in the password field; Enter in the e-mail field moves on', async () => {
+    const { container } = await signedInContainer('ann@example.com', 'secret1');
+    await readController(container, authControllerProvider).signOut();
+    renderLogin(container);
+    const user = userEvent.setup();
+
+    await user.type(emailInput(), 'ann@example.com{Enter}');
+    expect(passwordInput()).toHaveFocus();
+    expect(readController(container, authControllerProvider).state.status).toBe('idle');
+    await user.keyboard('secret1{Enter}');
+
+    await untilAuthState(container, (u) => u?.email === 'ann@example.com');
+  });
+
+  it('switches to sign-up mode keeping the typed text and creates the account with trimmed values', async () => {
+    const { container, auth } = connectedContainer();
+    renderLogin(container);
+    const user = await fillIn('new@example.com', ' secret9 ');
+
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+
+    expect(screen.getByRole('heading', { name: 'Create Account' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Forgot Password?' })).not.toBeInTheDocument();
+    expect(screen.getByText('Already have an account?')).toBeInTheDocument();
+    expect(emailInput()).toHaveValue('new@example.com');
+    expect(passwordInput()).toHaveValue(' secret9 ');
+
+    await user.click(mainButton('Sign Up'));
+    await untilAuthState(container, (u) => u?.email === 'new@example.com');
+    await auth.signOut();
+    await expect(
+      auth.signInWithEmailAndPassword('new@example.com', 'secret9'),
+    ).resolves.toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    renderLogin(connectedContainer().container);
+    const user = await fillIn('', 'secret1');
+
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
+    expect(passwordInput()).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
+    expect(passwordInput()).toHaveAttribute('type', 'password');
+  });
+
+  it('opens the reset page from "Forgot Password?"', async () => {
+    renderLogin(connectedContainer().container);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Forgot Password?' }));
+
+    expect(currentPath()).toBe('/reset-password');
+  });
+
+  it('shows the failure of Google sign-in in the red bar', async () => {
+    renderLogin(connectedContainer().container);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Continue with Google' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^\[auth\/operation-not-allowed\] /);
+  });
+
+  it('puts the sign-in icon in place of a Google logo that cannot load', () => {
+    renderLogin(connectedContainer().container);
+    const google = screen.getByRole('button', { name: 'Continue with Google' });
+    const logo = google.querySelector('img')!;
+    expect(logo).toHaveAttribute('width', '18');
+
+    fireEvent.error(logo);
+
+    expect(google.querySelector('img')).toBeNull();
+    expect(within(google).getByTestId('google-fallback-icon')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,59 @@
+import { render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { AppThemeProvider, type ThemeModeSetting } from '../../src/ui/app_theme_provider';
+import { MessageBarProvider } from '../../src/ui/message_bar';
+import type { ProviderContainer } from './test_container';
+
+export interface ScreenRoute {
+  readonly path: string;
+  readonly element: ReactNode;
+}
+
+/**
+ * Renders routes the way the app root does: the provider container, the theme and the
+ * message bar above a data router. Each route also shows the current path as
+ * `data-testid="location"`, so a test can see where navigation went.
+ */
+export function renderScreens(
+  container: ProviderContainer,
+  routes: readonly ScreenRoute[],
+  options: { initialEntries?: string[]; mode?: ThemeModeSetting } = {},
+) {
+  const router = createMemoryRouter(
+    routes.map((route) => ({
+      path: route.path,
+      element: (
+        <>
+          <LocationProbe />
+          {route.element}
+        </>
+      ),
+    })),
+    { initialEntries: options.initialEntries ?? [routes[0]!.path] },
+  );
+  const view = render(
+    <Provider store={container}>
+      <AppThemeProvider mode={options.mode ?? 'light'}>
+        <MessageBarProvider>
+          <RouterProvider router={router} />
+        </MessageBarProvider>
+      </AppThemeProvider>
+    </Provider>,
+  );
+  return { ...view, router };
+}
+
+function LocationProbe() {
+  const location = useLocation();
+  return (
+    <span data-testid="location" hidden>
+      {location.pathname}
+    </span>
+  );
+}
+
+export function currentPath(): string | null {
+  return screen.getByTestId('location').textContent;
+}
