@@ -1,6 +1,6 @@
 import { readRequiredDate } from '../../../platform/document_store/dates';
 import type { DocumentData } from '../../../platform/document_store/document_data';
-import { readOptionalText, readText } from './record_fields';
+import { readOptionalText, readText } from '../../../platform/document_store/fields';
 
 export type InvitationStatus = 'pending' | 'accepted' | 'declined';
 

@@ -1,6 +1,6 @@
 import { readRequiredDate } from '../../../platform/document_store/dates';
 import type { DocumentData } from '../../../platform/document_store/document_data';
-import { readOptionalText, readText } from './record_fields';
+import { readOptionalText, readText } from '../../../platform/document_store/fields';
 
 /** The member belongs to the owner's circle; circles go one way, from owner to member. */
 export class FnFMembership {
