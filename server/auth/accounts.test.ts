@@ -433,7 +433,7 @@ describe('action page', () => {
 });
 
 describe('failures of the server itself', () => {
-  it('answers a broken database with internal-error and no details', async () => {
+  it('answers a broken database with internal-error, and logs it without the link', async () => {
     server.db.close();
     const answer = await call('GET', '/api/auth/user', { token: 'any-token' });
     expect(answer.status).toBe(500);
@@ -441,6 +441,14 @@ describe('failures of the server itself', () => {
       code: 'internal-error',
       message: 'Something went wrong on the server. Please try again later.',
     });
+    const page = await openLink('http://dovrel.test/auth/action?mode=verifyEmail&code=abc');
+    expect(page.status).toBe(500);
+    expect(page.html).toContain('Something went wrong');
+    expect(server.logLines.filter((line) => line.startsWith('❌'))).toEqual([
+      expect.stringContaining('GET /api/auth/user failed'),
+      expect.stringContaining('GET /auth/action failed'),
+    ]);
+    expect(server.logLines.join('\n')).not.toContain('code=abc');
   });
 
   it('reports a mail the SMTP server did not take as a failure, never as sent', async () => {

@@ -63,6 +63,8 @@ export interface AccountsOptions {
 }
 
 export interface Accounts {
+  /** The server log the accounts were given. */
+  readonly log: (line: string) => void;
   /** Who holds this session token, with the current verification flag; null when nobody. */
   authenticate(token: string | undefined | null): AuthContext | null;
   signUp(email: string, password: string): Promise<SignedIn>;
@@ -117,7 +119,7 @@ class SqliteAccounts implements Accounts {
   private readonly _failedByIp: AttemptLimiter;
   private readonly _mailsByRecipient: AttemptLimiter;
   private readonly _actionUrl: string;
-  private readonly _log: (line: string) => void;
+  readonly log: (line: string) => void;
 
   private readonly _statements: AccountStatements;
 
@@ -126,7 +128,7 @@ class SqliteAccounts implements Accounts {
     options: AccountsOptions,
   ) {
     this._now = options.now ?? Date.now;
-    this._log = options.log;
+    this.log = options.log;
     this._mailer = options.smtp
       ? createSmtpMailer(options.smtp, options.log)
       : createOutboxMailer(options.outboxDir, options.log);
@@ -262,7 +264,7 @@ class SqliteAccounts implements Accounts {
     try {
       await this._mailer.send(message);
     } catch (error) {
-      this._log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
+      this.log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
       throw new AccountError(
         'internal-error',
         'The email could not be sent. Please try again later.',

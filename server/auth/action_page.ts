@@ -79,3 +79,10 @@ export function linkRefusedPage(reason: string): string {
     `<p>${escapeHtml(reason)}</p><p>Please ask for a new one in My Dovrel.</p>`,
   );
 }
+
+export function serverFailurePage(): string {
+  return page(
+    'Something went wrong',
+    '<p>The server could not complete this step. Please try the link again later.</p>',
+  );
+}

@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AccountError } from './account_errors';
 import type { Accounts } from './accounts';
+import { logFailure } from './route_failures';
 import {
   emailVerifiedPage,
   linkRefusedPage,
   passwordChangedPage,
   resetPasswordForm,
+  serverFailurePage,
 } from './action_page';
 
 const actionQuery = z.object({ mode: z.string().max(64), code: z.string().max(200) });
@@ -30,9 +32,14 @@ function sendPage(reply: FastifyReply, status: number, html: string): FastifyRep
   return reply.code(status).headers(PAGE_HEADERS).send(html);
 }
 
-function refused(reply: FastifyReply, error: unknown): FastifyReply {
-  const failure = error instanceof AccountError ? error : new AccountError('invalid-action-code');
+function refused(reply: FastifyReply, failure: AccountError): FastifyReply {
   return sendPage(reply, failure.status, linkRefusedPage(failure.message));
+}
+
+/** A refusal becomes its page; anything else is the server's own failure. */
+function refusedOrThrow(reply: FastifyReply, error: unknown): FastifyReply {
+  if (error instanceof AccountError) return refused(reply, error);
+  throw error;
 }
 
 export async function registerActionRoutes(
@@ -46,11 +53,14 @@ export async function registerActionRoutes(
     (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
   scope.setErrorHandler((error, request, reply) => {
-    if (!(error instanceof AccountError)) request.log.error(error);
-    return refused(
-      reply,
-      error instanceof AccountError ? error : new AccountError('internal-error'),
-    );
+    if (error instanceof AccountError) return refused(reply, error);
+    // The framework's own refusals of a bad request: a form that is no form, a body too large.
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      return refused(reply, new AccountError('invalid-action-code'));
+    }
+    logFailure(accounts, request, error);
+    return sendPage(reply, 500, serverFailurePage());
   });
 
   scope.get('/action', async (request, reply) => {
@@ -68,7 +78,7 @@ export async function registerActionRoutes(
       }
       return refused(reply, new AccountError('invalid-action-code'));
     } catch (error) {
-      return refused(reply, error);
+      return refusedOrThrow(reply, error);
     }
   });
 
@@ -84,7 +94,7 @@ export async function registerActionRoutes(
         const email = accounts.checkActionCode('resetPassword', code);
         return sendPage(reply, 400, resetPasswordForm(email, code, error.message));
       }
-      return refused(reply, error);
+      return refusedOrThrow(reply, error);
     }
   });
 }

@@ -21,6 +21,7 @@ import { z } from 'zod';
 import { AccountError } from './account_errors';
 import type { AuthContext, Accounts } from './accounts';
 import { registerActionRoutes } from './action_routes';
+import { logFailure } from './route_failures';
 
 const credentialsBody = z.object({ email: z.string().max(1000), password: z.string().max(4096) });
 const displayNameBody = z.object({ displayName: z.string().max(256).nullable() });
@@ -62,7 +63,7 @@ async function registerApiRoutes(scope: FastifyInstance, accounts: Accounts): Pr
 
   scope.setErrorHandler((error, request, reply) => {
     const { status, failure } = failureReply(error);
-    if (status >= 500) request.log.error(error);
+    if (status >= 500) logFailure(accounts, request, error);
     return reply.code(status).send(errorBody(failure));
   });
   // Answers carry tokens and personal data: never cache them.
