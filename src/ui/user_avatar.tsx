@@ -1,0 +1,26 @@
+import Avatar, { type AvatarProps } from '@mui/material/Avatar';
+import { avatarLetter, type AvatarImage } from './avatar';
+
+export interface UserAvatarProps extends Omit<AvatarProps, 'src' | 'children'> {
+  image: AvatarImage | null;
+  /** The shown name; its first letter stands in while there is no picture. */
+  name: string;
+  size: number;
+}
+
+/** The user's picture by the avatar rule, or the name's letter; a picture that fails to load shows the letter too. */
+export function UserAvatar({ image, name, size, sx, ...props }: UserAvatarProps) {
+  return (
+    <Avatar
+      src={image?.src}
+      alt={name}
+      {...props}
+      sx={[
+        { width: size, height: size, fontSize: size * 0.42, fontWeight: 700 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {avatarLetter(name)}
+    </Avatar>
+  );
+}
