@@ -221,3 +221,14 @@ describe('profile', () => {
     ]);
   });
 });
+
+describe('overlapping calls', () => {
+  it('keeps a sign-out that lands while a reload is on its way', async () => {
+    const service = await started();
+    await service.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    const reload = service.reload();
+    await service.signOut();
+    await reload.catch(() => {});
+    expect(service.currentUser).toBeNull();
+  });
+});

@@ -113,7 +113,7 @@ export class RemoteAuthService implements AuthService {
   async reload(): Promise<void> {
     await this._withSession(async (token) => {
       const { user } = await this._http.call('GET', '/user', userAnswer, { token });
-      this._user = user;
+      this._refreshUser(token, user);
     });
   }
 
@@ -123,7 +123,7 @@ export class RemoteAuthService implements AuthService {
         token,
         body: { displayName },
       });
-      this._user = user;
+      this._refreshUser(token, user);
     });
   }
 
@@ -151,7 +151,7 @@ export class RemoteAuthService implements AuthService {
   }
 
   private async _signedIn(session: SessionAnswer): Promise<ServiceUser> {
-    const previous = this._token.value;
+    const previous = this._token.value ?? this._readStoredToken();
     this._generation += 1;
     this._user = session.user;
     this._writeStoredToken(session.token);
@@ -177,6 +177,11 @@ export class RemoteAuthService implements AuthService {
     this._writeStoredToken(null);
     this._token.next(null);
     if (wasSignedIn) this._events.next(null);
+  }
+
+  /** A fresher copy of the user, unless the session it was fetched for has ended meanwhile. */
+  private _refreshUser(token: string, user: ServiceUser): void {
+    if (this._token.value === token) this._user = user;
   }
 
   /** Runs a call that needs the session; nothing to do when signed out. */
