@@ -1,8 +1,149 @@
-/** Placeholder: the real screen replaces this file. */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import Palette from '@mui/icons-material/Palette';
+import Payments from '@mui/icons-material/Payments';
+import Public from '@mui/icons-material/Public';
+import Tune from '@mui/icons-material/Tune';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useGoBack } from '../../../ui/use_go_back';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { settingsStreamProvider } from '../data/settings_repository';
+import type { UserSettings } from '../domain/user_settings';
+import { CategoryCard } from './category_card';
+import { PreferenceRow } from './preference_row';
+import { RenameCategoryDialog } from './rename_category_dialog';
+import { settingsControllerProvider } from './settings_controller';
+import { CURRENCY_OPTIONS, TIMEZONE_OPTIONS } from './settings_options';
+import { ThemeTiles } from './theme_tiles';
+
+/** Theme, base currency, time zone and expense categories; every change is written at once. */
 export function SettingsScreen() {
+  const settings = useAtomValue(settingsStreamProvider);
+  const goBack = useGoBack('/');
   return (
-    <main>
-      <h1>Settings</h1>
-    </main>
+    <Box sx={{ minHeight: '100dvh' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={goBack} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {settings.status === 'loading' && (
+        <Centred>
+          <CircularProgress aria-label="Loading settings" />
+        </Centred>
+      )}
+      {settings.status === 'error' && (
+        <Centred>
+          <Typography role="alert" sx={{ textAlign: 'center' }}>
+            Error loading settings: {String(settings.error)}
+          </Typography>
+        </Centred>
+      )}
+      {settings.status === 'data' && <SettingsContent settings={settings.value} />}
+    </Box>
+  );
+}
+
+function SettingsContent({ settings }: { settings: UserSettings }) {
+  const controller = useController(settingsControllerProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [renaming, setRenaming] = useState<string | null>(null);
+
+  const addCategory = async (name: string) => {
+    const added = await controller.addCategory(name);
+    if (added && mounted.current) messageBar.showSuccess(`Category "${name}" added!`);
+    return added;
+  };
+
+  const deleteCategory = async (name: string) => {
+    const deleted = await controller.removeCategory(name);
+    if (deleted && mounted.current) messageBar.showError(`Category "${name}" deleted!`);
+  };
+
+  return (
+    <Box component="main" sx={{ maxWidth: 640, mx: 'auto', px: 2, pb: 4, boxSizing: 'border-box' }}>
+      <SectionHeader icon={<Palette />} title="Appearance" />
+      <ThemeTiles
+        selected={settings.theme}
+        onSelect={(theme) => void controller.updateTheme(theme)}
+      />
+
+      <SectionHeader icon={<Tune />} title="Preferences" />
+      <Card>
+        <PreferenceRow
+          icon={<Payments />}
+          title="Base Currency"
+          hint="Used for calculations & metrics"
+          options={CURRENCY_OPTIONS}
+          value={settings.currency}
+          onChange={(currency) => void controller.updateCurrency(currency)}
+        />
+        <Divider sx={{ mx: 2 }} />
+        <PreferenceRow
+          icon={<Public />}
+          title="App Timezone"
+          hint="Syncs dates & times correctly"
+          options={TIMEZONE_OPTIONS}
+          value={settings.timezone}
+          onChange={(timezone) => void controller.updateTimezone(timezone)}
+        />
+      </Card>
+
+      <SectionHeader icon={<CategoryOutlined />} title="Expense Categories" />
+      <CategoryCard
+        categories={settings.categories}
+        onAdd={addCategory}
+        onDelete={(name) => void deleteCategory(name)}
+        onOpen={setRenaming}
+      />
+
+      {renaming !== null && (
+        <RenameCategoryDialog
+          key={renaming}
+          name={renaming}
+          onRename={(newName) => controller.renameCategory(renaming, newName)}
+          onClose={() => {
+            if (mounted.current) setRenaming(null);
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function SectionHeader({ icon, title }: { icon: ReactNode; title: string }) {
+  const roles = useColorRoles();
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mt: 3, mb: 1.5 }}>
+      <Box sx={{ display: 'flex', color: roles.brandGreen }}>{icon}</Box>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        {title}
+      </Typography>
+    </Stack>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', minHeight: '60dvh', px: 3 }}>{children}</Box>
   );
 }
