@@ -1,0 +1,75 @@
+import { atom, useAtomValue } from 'jotai';
+import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
+import type { Observable, Subscription } from 'rxjs';
+import {
+  authRepositoryProvider,
+  authStateChangesProvider,
+} from '../features/auth/presentation/auth_providers';
+import { settingsStreamProvider } from '../features/settings/data/settings_repository';
+import { backendProvider } from '../platform/backend';
+import { currentValue } from '../platform/providers/async_value';
+import { AppThemeProvider } from '../ui/app_theme_provider';
+import { MessageBarProvider } from '../ui/message_bar';
+import { appRoutes } from './routes';
+import { observeScreenViews } from './screen_views';
+import { themeModeFrom } from './theme_mode';
+
+/**
+ * Tells its listeners about every event of a stream (the value is ignored). It subscribes
+ * at construction and keeps the subscription until `dispose`.
+ */
+export class GoRouterRefreshStream {
+  private readonly _listeners = new Set<() => void>();
+  private readonly _subscription: Subscription;
+
+  constructor(stream: Observable<unknown>) {
+    this._subscription = stream.subscribe(() => this._notifyListeners());
+  }
+
+  /** Answers the function that removes the listener again. */
+  addListener(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._subscription.unsubscribe();
+    this._listeners.clear();
+  }
+
+  private _notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/**
+ * The router, built once per container: what it reads (the auth repository and the back
+ * end) is fixed before the root is first built. Every auth event re-runs the sign-in
+ * redirect for the current location.
+ */
+export const routerProvider = atom<DataRouter>((get) => {
+  const auth = get(authRepositoryProvider);
+  const backend = get(backendProvider);
+  const router = createBrowserRouter(appRoutes(() => auth.currentUser()));
+  const refresh = new GoRouterRefreshStream(auth.authStateChanges());
+  refresh.addListener(() => void router.revalidate());
+  if (backend.firebaseInitialized && backend.analytics) {
+    observeScreenViews(router, backend.analytics);
+  }
+  return router;
+});
+
+/** The root: theme from the user's settings, the message bar, and the router. */
+export function MyDovrelApp() {
+  const router = useAtomValue(routerProvider);
+  // Kept subscribed for the whole run, so no screen ever waits for the first auth event.
+  useAtomValue(authStateChangesProvider);
+  const settings = useAtomValue(settingsStreamProvider);
+  return (
+    <AppThemeProvider mode={themeModeFrom(currentValue(settings)?.theme)}>
+      <MessageBarProvider>
+        <RouterProvider router={router} />
+      </MessageBarProvider>
+    </AppThemeProvider>
+  );
+}

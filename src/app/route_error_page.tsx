@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { isRouteErrorResponse, Link, useLocation, useRouteError } from 'react-router';
+
+function describe(error: unknown): { title: string; detail: string } {
+  if (isRouteErrorResponse(error)) {
+    return {
+      title: `${error.status} ${error.statusText}`.trim(),
+      detail: String(error.data ?? ''),
+    };
+  }
+  return {
+    title: 'Something went wrong',
+    detail: error instanceof Error ? error.message : String(error),
+  };
+}
+
+/** The router's error page: an unknown location, or a screen that failed to load or render. */
+export function RouteErrorPage() {
+  const error = useRouteError();
+  const { pathname } = useLocation();
+  const { title, detail } = describe(error);
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h5" component="h1">
+        {notFound ? 'Page Not Found' : title}
+      </Typography>
+      <Typography color="text.secondary" sx={{ wordBreak: 'break-word' }}>
+        {notFound ? `There is no page at ${pathname}.` : detail}
+      </Typography>
+      <Button component={Link} to="/" variant="contained">
+        Home
+      </Button>
+    </Box>
+  );
+}

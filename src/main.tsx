@@ -1,0 +1,100 @@
+import { createStore, Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MyDovrelApp } from './app/app';
+import {
+  fetchDeploymentConfig,
+  initialiseBackend,
+  loadAppConfig,
+  type BackendConnector,
+} from './app/start_up';
+import { installAppConfig } from './config/app_config';
+import { RemoteAuthService } from './platform/auth_service/remote/remote_auth_service';
+import { backendProvider, type Backend } from './platform/backend';
+import { debugLog } from './platform/debug_log';
+import { RemoteDocumentStore } from './platform/document_store/remote/remote_document_store';
+import { documentSocketUrl } from './platform/document_store/remote/socket_url';
+
+// The embedded server: its accounts over HTTP, its documents over one WebSocket.
+const connectEmbedded: BackendConnector = async (config, signal) => {
+  const auth = new RemoteAuthService({ baseUrl: config.serverUrl });
+  await auth.ready;
+  const store = new RemoteDocumentStore({
+    url: documentSocketUrl(config.serverUrl, window.location.href),
+    tokens: auth,
+  });
+  // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
+  signal.addEventListener('abort', () => store.close(), { once: true });
+  await store.ready;
+  return { firebaseInitialized: true, store, auth, analytics: null };
+};
+
+// The cloud SDK is loaded only here, so a build that runs the embedded server carries none of it.
+const connectCloud: BackendConnector = async (config) => {
+  const options = config.cloudProjectOptions;
+  if (!options) throw new Error('cloudProjectOptions is not configured');
+  const [{ initializeApp }, { getAuth }, { getFirestore }] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/firestore'),
+  ]);
+  const [{ FirebaseAuthService }, { FirebaseDocumentStore }, { connectFirebaseAnalytics }] =
+    await Promise.all([
+      import('./platform/auth_service/firebase/firebase_auth_service'),
+      import('./platform/document_store/firebase/firebase_document_store'),
+      import('./platform/analytics/firebase_analytics'),
+    ]);
+  const app = initializeApp(options);
+  const auth = getAuth(app);
+  // The restored session must be known before the first sign-in redirect is decided.
+  await auth.authStateReady();
+  return {
+    firebaseInitialized: true,
+    store: new FirebaseDocumentStore(getFirestore(app)),
+    auth: new FirebaseAuthService(auth),
+    analytics: await connectFirebaseAnalytics(app),
+  } satisfies Backend;
+};
+
+function registerServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
+    debugLog(`⚠️ Service worker registration failed: ${String(error)}`);
+  });
+}
+
+/** A start-up that cannot even read its configuration says so on the page. */
+function showStartFailure(root: HTMLElement, error: unknown): void {
+  debugLog(`❌ Start-up failed: ${String(error)}`);
+  const heading = document.createElement('h1');
+  heading.textContent = 'My Dovrel could not start';
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  const box = document.createElement('main');
+  box.className = 'start-failure';
+  box.append(heading, detail);
+  root.replaceChildren(box);
+}
+
+async function main(root: HTMLElement): Promise<void> {
+  const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, fetchDeploymentConfig);
+  installAppConfig(config);
+  const backend = await initialiseBackend(config, {
+    embedded: connectEmbedded,
+    cloud: connectCloud,
+  });
+  // The one provider container of the whole run; the back end is fixed before the root exists.
+  const store = createStore();
+  store.set(backendProvider, backend);
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <MyDovrelApp />
+      </Provider>
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+const root = document.getElementById('root')!;
+main(root).catch((error: unknown) => showStartFailure(root, error));
