@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 
-const LOGO_SRC = `${import.meta.env.BASE_URL}assets/logo.png`;
+// The launcher icon doubles as the logo, so the two never drift apart.
+const LOGO_SRC = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
 /** The app's logo in a circular frame. */
 export function AppLogo({ size }: { size: number }) {
