@@ -1,0 +1,118 @@
+import { atom } from 'jotai';
+import { EMPTY, map, tap, type Observable } from 'rxjs';
+import { isDemoUid } from '../../auth/domain/demo_account';
+import { signedInUidProvider } from './signed_in_user';
+import { firestoreProvider } from '../../../platform/backend';
+import { debugLog } from '../../../platform/debug_log';
+import type { DocumentStore } from '../../../platform/document_store/document_store';
+import {
+  addDoc,
+  deleteDoc,
+  querySnapshots,
+  updateDoc,
+} from '../../../platform/document_store/operations';
+import { doc, orderBy, query } from '../../../platform/document_store/references';
+import { streamProvider } from '../../../platform/providers/stream_provider';
+import { Expense } from '../domain/expense';
+import { demoExpenseList, processWideDemoExpenses, withClockId } from './demo_expenses';
+import { userCollection } from './user_collection';
+
+/** The signed-in user's transactions; every operation names the uid whose data it touches. */
+export interface ExpenseRepository {
+  /** Newest date first. */
+  watchExpenses(uid: string): Observable<Expense[]>;
+  addExpense(uid: string, expense: Expense): Promise<void>;
+  /** Fails when the stored transaction no longer exists. */
+  updateExpense(uid: string, expense: Expense): Promise<void>;
+  deleteExpense(uid: string, id: string): Promise<void>;
+}
+
+// Each class has its own process-wide demo list, shared by all its instances.
+const firestoreDemoExpenses = processWideDemoExpenses();
+const mockDemoExpenses = processWideDemoExpenses();
+
+/** `users/{uid}/expenses` in the document store; demo uids get an in-memory list. */
+export class FirestoreExpenseRepository implements ExpenseRepository {
+  private readonly _demo = demoExpenseList(firestoreDemoExpenses);
+
+  constructor(private readonly _store: DocumentStore) {
+    this._emitDemo();
+  }
+
+  watchExpenses(uid: string): Observable<Expense[]> {
+    if (isDemoUid(uid)) return this._demo.watch();
+    const expenses = query(this._expenses(uid), orderBy('date', 'desc'));
+    return querySnapshots(expenses).pipe(
+      map((snapshot) => {
+        debugLog(`🔥 Firestore watchExpenses: Received ${snapshot.size} docs for uid: ${uid}`);
+        return snapshot.docs.map((d) => Expense.fromMap(d.id, d.data()));
+      }),
+      tap({ error: (error: unknown) => debugLog(`❌ Firestore watchExpenses error: ${String(error)}`) }),
+    );
+  }
+
+  async addExpense(uid: string, expense: Expense): Promise<void> {
+    if (isDemoUid(uid)) return this._demo.append(withClockId(expense));
+    // The store assigns the id; the transaction's own "" is not used.
+    await addDoc(this._expenses(uid), expense.toMap());
+  }
+
+  async updateExpense(uid: string, expense: Expense): Promise<void> {
+    if (isDemoUid(uid)) return this._demo.replace(expense);
+    await updateDoc(doc(this._expenses(uid), expense.id), expense.toMap());
+  }
+
+  async deleteExpense(uid: string, id: string): Promise<void> {
+    if (isDemoUid(uid)) return this._demo.remove(id);
+    await deleteDoc(doc(this._expenses(uid), id));
+  }
+
+  private _emitDemo(): void {
+    this._demo.emit();
+  }
+
+  private _expenses(uid: string) {
+    return userCollection(this._store, uid, 'expenses');
+  }
+}
+
+/** The offline fallback: the demo list for every uid, kept until the app ends. */
+export class MockExpenseRepository implements ExpenseRepository {
+  private readonly _demo = demoExpenseList(mockDemoExpenses);
+
+  constructor() {
+    this._emitDemo();
+  }
+
+  watchExpenses(_uid: string): Observable<Expense[]> {
+    return this._demo.watch();
+  }
+
+  async addExpense(_uid: string, expense: Expense): Promise<void> {
+    this._demo.append(withClockId(expense));
+  }
+
+  async updateExpense(_uid: string, expense: Expense): Promise<void> {
+    this._demo.replace(expense);
+  }
+
+  async deleteExpense(_uid: string, id: string): Promise<void> {
+    this._demo.remove(id);
+  }
+
+  private _emitDemo(): void {
+    this._demo.emit();
+  }
+}
+
+export const expenseRepositoryProvider = atom<ExpenseRepository>((get) => {
+  const store = get(firestoreProvider);
+  return store ? new FirestoreExpenseRepository(store) : new MockExpenseRepository();
+});
+
+/** The signed-in user's transactions; nobody signed in gives no list at all. */
+export const expensesStreamProvider = streamProvider<Expense[]>((get) => {
+  const uid = get(signedInUidProvider);
+  if (uid === null) return EMPTY;
+  return get(expenseRepositoryProvider).watchExpenses(uid);
+});

@@ -1,0 +1,261 @@
+import { filter, firstValueFrom, shareReplay, type Observable } from 'rxjs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { AuthService } from '../../../platform/auth_service/auth_service';
+import type { DocumentStore } from '../../../platform/document_store/document_store';
+import { DocumentStoreError } from '../../../platform/document_store/errors';
+import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
+import { collection, doc } from '../../../platform/document_store/references';
+import { Timestamp } from '../../../platform/document_store/timestamp';
+import { DEFAULT_EVENT_NOT_SHAREABLE, ONLY_CREATOR_SHARES } from '../domain/event_sharing';
+import { Expense } from '../domain/expense';
+import { defaultEvent, type ExpenseEvent } from '../domain/expense_event';
+import { FirestoreExpenseEventRepository } from './expense_event_repository';
+import { FirestoreExpenseRepository } from './expense_repository';
+
+export interface ExpenseAccount {
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface ExpenseStoreTarget {
+  /** A new account with a verified address, signed in on its own store handle. */
+  openAccount(): Promise<ExpenseAccount>;
+  /** True when the store checks access rules (the real server). */
+  readonly enforcesRules: boolean;
+  close?(): Promise<void>;
+}
+
+/**
+ * One live subscription; `next` answers the latest event, or the first one after it, that
+ * passes the condition.
+ */
+export function listen<T>(source: Observable<T>) {
+  const replayed = source.pipe(shareReplay(1));
+  const subscription = replayed.subscribe({ error: () => {} });
+  return {
+    next: (accept: (value: T) => boolean) => firstValueFrom(replayed.pipe(filter(accept))),
+    stop: () => subscription.unsubscribe(),
+  };
+}
+
+function transaction(changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
+  return new Expense({
+    id: '',
+    eventId: 'general',
+    amount: 10,
+    date: new Date(2026, 4, 1, 12),
+    category: 'Food',
+    type: 'expense',
+    note: '',
+    createdAt: new Date(2026, 4, 1, 12),
+    ...changes,
+  });
+}
+
+const notes = (list: readonly Expense[]) => list.map((e) => e.note);
+const titles = (list: readonly ExpenseEvent[]) => list.map((e) => e.title);
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (error: unknown) => error,
+  );
+}
+
+/** The transaction and event repositories over a document store; the same cases on every engine. */
+export function describeExpenseRepositories(name: string, target: ExpenseStoreTarget): void {
+  afterAll(async () => {
+    await target.close?.();
+  });
+
+  describe(`FirestoreExpenseRepository on ${name}`, () => {
+    const open = async () => {
+      const account = await target.openAccount();
+      return { ...account, repository: new FirestoreExpenseRepository(account.store) };
+    };
+
+    it('streams the transactions live, newest date first, through add, update and delete', async () => {
+      const { uid, repository } = await open();
+      const live = listen(repository.watchExpenses(uid));
+      await live.next((list) => list.length === 0);
+
+      await repository.addExpense(uid, transaction({ id: 'ignored', note: 'older', date: new Date(2026, 0, 2) }));
+      await repository.addExpense(uid, transaction({ note: 'newer', date: new Date(2026, 3, 2) }));
+      const added = await live.next((list) => list.length === 2);
+      expect(notes(added)).toEqual(['newer', 'older']);
+      expect(added.map((e) => e.id)).not.toContain('ignored');
+
+      const older = added[1]!;
+      await repository.updateExpense(uid, older.copyWith({ amount: 99.5, note: 'edited' }));
+      const updated = await live.next((list) => list.some((e) => e.note === 'edited'));
+      expect(updated[1]).toMatchObject({ id: older.id, amount: 99.5, date: older.date, createdAt: older.createdAt });
+
+      await repository.deleteExpense(uid, older.id);
+      expect(notes(await live.next((list) => list.length === 1))).toEqual(['newer']);
+      live.stop();
+    });
+
+    it('fails to update a transaction that no longer exists', async () => {
+      const { uid, repository } = await open();
+      const error = await failure(repository.updateExpense(uid, transaction({ id: 'gone' })));
+      expect(error).toBeInstanceOf(DocumentStoreError);
+      expect((error as DocumentStoreError).code).toBe('not-found');
+    });
+
+    it('leaves out a stored transaction without a date', async () => {
+      const { uid, store, repository } = await open();
+      await setDoc(doc(store, 'users', uid, 'expenses', 'undated'), { amount: 5 });
+      await repository.addExpense(uid, transaction({ note: 'dated' }));
+      const live = listen(repository.watchExpenses(uid));
+      expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
+      live.stop();
+    });
+
+    it('delivers a transaction of the wrong stored type as a stream error', async () => {
+      const { uid, store, repository } = await open();
+      await setDoc(doc(store, 'users', uid, 'expenses', 'bad'), {
+        amount: 'twelve',
+        date: Timestamp.fromDate(new Date()),
+      });
+      await expect(firstValueFrom(repository.watchExpenses(uid))).rejects.toThrow(/amount/);
+    });
+  });
+
+  describe(`FirestoreExpenseEventRepository on ${name}`, () => {
+    const open = async () => {
+      const account = await target.openAccount();
+      return {
+        ...account,
+        repository: new FirestoreExpenseEventRepository(account.store, account.auth),
+      };
+    };
+
+    it('gives a new user "General" alone and writes its document', async () => {
+      const { uid, store, repository } = await open();
+      const live = listen(repository.watchEvents(uid));
+      expect(titles(await live.next(() => true))).toEqual(['General']);
+      const general = doc(store, 'users', uid, 'expense_events', 'general');
+      await expect
+        .poll(async () => (await getDoc(general)).data()?.['createdAt'])
+        .toEqual(Timestamp.fromDate(defaultEvent.createdAt));
+      live.stop();
+    });
+
+    it('creates events with trimmed fields, newest after "General", and ignores a blank title', async () => {
+      const { uid, store, repository } = await open();
+      const live = listen(repository.watchEvents(uid));
+      await repository.createEvent(uid, '  Office Trip ', 'Ann', null, ' Q3 ');
+      await repository.createEvent(uid, 'Summer Vacation', 'Ann', 'http://photo', '');
+      await repository.createEvent(uid, '   ', 'Ann', null, '');
+      const events = await live.next((list) => list.length === 3);
+      expect(titles(events)).toEqual(['General', 'Summer Vacation', 'Office Trip']);
+      expect(events[2]).toMatchObject({
+        description: 'Q3',
+        createdBy: uid,
+        creatorName: 'Ann',
+        isDefault: false,
+        isShared: false,
+      });
+      const stored = await getDocs(collection(store, 'users', uid, 'expense_events'));
+      expect(stored.docs.map((d) => d.data()['title']).sort()).toEqual([
+        'General',
+        'Office Trip',
+        'Summer Vacation',
+      ]);
+      live.stop();
+    });
+
+    it('shares an event with a member, who lists it once; the creator keeps the own version', async () => {
+      const owner = await open();
+      const member = await open();
+      const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+      await owner.repository.createEvent(owner.uid, 'Office Trip', 'Owner', null, '');
+      const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+
+      await owner.repository.shareEvent('Owner', null, owner.uid, trip, [
+        { uid: member.uid, name: 'Member', email: ` ${member.email.toUpperCase()} ` },
+        { uid: 'no-mail', name: 'Nobody' },
+        { uid: owner.uid, name: 'Me', email: owner.email },
+      ]);
+
+      const memberLive = listen(member.repository.watchEvents(member.uid));
+      const received = await memberLive.next((list) => list.length === 2);
+      expect(titles(received)).toEqual(['General', 'Office Trip']);
+      expect(received[1]).toMatchObject({
+        id: trip.id,
+        createdBy: owner.uid,
+        creatorName: 'Owner',
+        isShared: true,
+        sharedWith: [member.email.toLowerCase(), owner.email.toLowerCase()],
+      });
+
+      const ownerView = await ownerLive.next((list) => list.some((e) => e.isShared));
+      expect(ownerView.filter((e) => e.id === trip.id)).toHaveLength(1);
+      memberLive.stop();
+      ownerLive.stop();
+    });
+
+    it('refuses to share "General" or an event someone else created', async () => {
+      const owner = await open();
+      const member = await open();
+      await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
+      const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+      const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+      await owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: member.email }]);
+
+      const memberLive = listen(member.repository.watchEvents(member.uid));
+      const received = (await memberLive.next((list) => list.length === 2))[1]!;
+      const onwards = await failure(
+        member.repository.shareEvent('Member', null, member.uid, received, [{ email: 'x@y.z' }]),
+      );
+      expect(String(onwards)).toContain(ONLY_CREATOR_SHARES);
+      const general = await failure(
+        owner.repository.shareEvent('Owner', null, owner.uid, defaultEvent, [{ email: member.email }]),
+      );
+      expect(String(general)).toContain(DEFAULT_EVENT_NOT_SHAREABLE);
+      expect((await getDoc(doc(owner.store, 'shared_events', trip.id))).data()?.['sharedWith']).toEqual([
+        member.email.toLowerCase(),
+      ]);
+      memberLive.stop();
+      ownerLive.stop();
+    });
+
+    it('marks an event shared even when no selected member has an address', async () => {
+      const { uid, store, repository } = await open();
+      await repository.createEvent(uid, 'Solo', 'Ann', null, '');
+      const live = listen(repository.watchEvents(uid));
+      const solo = (await live.next((list) => list.length === 2))[1]!;
+      await repository.shareEvent('Ann', null, uid, solo, [{ uid: 'x', email: '  ' }, { uid: 'y' }]);
+      const shared = (await live.next((list) => list.some((e) => e.isShared))).find((e) => e.isShared);
+      expect(shared).toMatchObject({ sharedWith: [], isShared: true, createdBy: uid });
+      const copy = await getDoc(doc(store, 'shared_events', solo.id));
+      expect(copy.data()).toMatchObject({ sharedWith: [], isShared: true, createdBy: uid });
+      live.stop();
+    });
+
+    if (target.enforcesRules) {
+      it("lets nobody but the creator write an event's shared copy", async () => {
+        const owner = await open();
+        const other = await open();
+        await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
+        const live = listen(owner.repository.watchEvents(owner.uid));
+        const trip = (await live.next((list) => list.length === 2))[1]!;
+        await owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: other.email }]);
+        const copy = doc(other.store, 'shared_events', trip.id);
+        const takeover = await failure(
+          setDoc(copy, { ...trip.toMap(), createdBy: other.uid, sharedWith: [other.email] }, { merge: true }),
+        );
+        expect((takeover as DocumentStoreError).code).toBe('permission-denied');
+        const general = await failure(
+          setDoc(doc(other.store, 'shared_events', 'general'), { ...defaultEvent.toMap(), createdBy: other.uid }),
+        );
+        expect((general as DocumentStoreError).code).toBe('permission-denied');
+        live.stop();
+      });
+    }
+  });
+}

@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+import { selectAtom } from 'jotai/utils';
+import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import type { AppUser } from '../../auth/domain/app_user';
+import { currentValue } from '../../../platform/providers/async_value';
+
+// User-keyed streams restart when what they are keyed on changes, not on every auth event
+// of the same user.
+
+export const signedInUidProvider = atom(
+  (get) => currentValue(get(authStateChangesProvider))?.uid ?? null,
+);
+
+/**
+ * The signed-in user as far as shared events go: a verified address is what lets the
+ * user read the events shared with them, so verifying it restarts the event stream.
+ */
+export const signedInAddresseeProvider = selectAtom(
+  authStateChangesProvider,
+  (state): AppUser | null => currentValue(state) ?? null,
+  (a, b) => a?.uid === b?.uid && a?.email === b?.email && a?.emailVerified === b?.emailVerified,
+);
