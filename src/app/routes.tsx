@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import {
   matchRoutes,
+  Outlet,
   redirect,
   useParams,
   useSearchParams,
@@ -129,6 +130,7 @@ export function appRoutes(currentUser: () => unknown): RouteObject[] {
         return target === null ? null : redirect(target);
       },
       shouldRevalidate: () => true,
+      Component: Outlet,
       HydrateFallback: RouteLoading,
       ErrorBoundary: RouteErrorPage,
       children: screenRoutes,

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { closedPort, serveDist, type StaticServer } from './static_server';
+
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+test.describe('signed out', () => {
+  let site: StaticServer;
+  test.beforeAll(async () => {
+    site = await serveDist(DIST, { backend: 'none' });
+  });
+  test.afterAll(() => site.close());
+
+  test('a visit to /settings lands on /login', async ({ page }) => {
+    await page.goto(`${site.baseURL}/settings`);
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+  });
+
+  test('/reset-password stays reachable', async ({ page }) => {
+    await page.goto(`${site.baseURL}/reset-password`);
+    await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+    await expect(page).toHaveURL(`${site.baseURL}/reset-password`);
+  });
+});
+
+test.describe('back end unreachable', () => {
+  let site: StaticServer;
+  test.beforeAll(async () => {
+    const port = await closedPort();
+    site = await serveDist(DIST, { backend: 'embedded', serverUrl: `http://127.0.0.1:${port}` });
+  });
+  test.afterAll(() => site.close());
+
+  test('the app starts on /login and any sign-in signs in the demo account', async ({ page }) => {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.goto(site.baseURL);
+
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    expect(log.some((line) => line.startsWith('⚠️ Firebase initialization warning:'))).toBe(true);
+
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('someone@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('anything');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page).toHaveURL(`${site.baseURL}/`);
+  });
+});
+
+test('the start-up chunk carries none of the cloud SDK', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(entries.length).toBeGreaterThan(0);
+  for (const entry of entries) {
+    const code = readFileSync(join(DIST, entry), 'utf8');
+    expect(code, entry).not.toMatch(/FirebaseError|@firebase\/|firebaseapp\.com/);
+  }
+  // The SDK is still built, as chunks of its own for the cloud back end.
+  const chunks = readdirSync(join(DIST, 'assets')).filter((name) => name.endsWith('.js'));
+  expect(
+    chunks.some((name) => readFileSync(join(DIST, 'assets', name), 'utf8').includes('@firebase/')),
+  ).toBe(true);
+});
