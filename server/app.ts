@@ -1,0 +1,201 @@
+import { existsSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import { parseAppConfig, type AppConfig } from '../src/config/app_config';
+import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
+import { checkAccess as realCheckAccess } from './access_rules';
+import { createAccounts, registerAuthRoutes } from './auth/accounts';
+import type { SmtpSettings } from './auth/mail_outbox';
+import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
+import { LiveQueries } from './live_queries';
+import { openDatabase } from './store/database';
+import { SqliteDocumentStore } from './store/sqlite_document_store';
+
+export interface ServerOptions {
+  readonly dataDir: string;
+  readonly host?: string;
+  /** 0 picks a free port. */
+  readonly port?: number;
+  readonly appConfig?: AppConfig;
+  /** The built web app; null serves none. */
+  readonly distDir?: string | null;
+  readonly publicUrl?: string | null;
+  readonly smtp?: SmtpSettings;
+  readonly log?: (line: string) => void;
+  /** Who holds a session token; defaults to the server's accounts. */
+  readonly authenticate?: Authenticate;
+  /** The access rules; defaults to the server's rule table. */
+  readonly checkAccess?: CheckAccess;
+}
+
+export interface RunningServer {
+  /** http://host:port, without a trailing slash. */
+  readonly url: string;
+  readonly port: number;
+  readonly app: FastifyInstance;
+  /** Drops every WebSocket connection at once, as a network failure would. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DIST_DIR = new URL('../dist', import.meta.url).pathname;
+
+/** Frames above this close the connection; those between the protocol's cap and this get an error reply. */
+const HARD_FRAME_LIMIT = 16 * 1024 * 1024;
+/** A client that reads nothing while this much is queued for it is cut off. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+const PING_INTERVAL_MS = 30_000;
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Mailed links need the real port before the server listens, so port 0 is resolved first. */
+async function resolvePort(host: string, port: number): Promise<number> {
+  if (port !== 0) return port;
+  const probe = createNetServer();
+  await new Promise<void>((done, fail) => probe.once('error', fail).listen(0, host, done));
+  const { port: free } = probe.address() as { port: number };
+  await new Promise((done) => probe.close(done));
+  return free;
+}
+
+function defaultPublicUrl(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  return `http://${urlHost(reachable)}:${port}/`;
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
+
+function sendTo(socket: WebSocket, message: WireReply | WirePush): void {
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(JSON.stringify(message));
+}
+
+/** A page address (no file extension, outside the API) gets the app's index.html: deep links load. */
+function isPageRequest(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0]!;
+  if (path.startsWith('/api/') || path.startsWith('/auth/')) return false;
+  return !path.slice(path.lastIndexOf('/') + 1).includes('.');
+}
+
+/**
+ * The embedded server: the built web app with history fallback, /config.json, /api/health,
+ * the accounts API and the document WebSocket at /api/ws, over one SQLite file in dataDir.
+ */
+export async function createServer(options: ServerOptions): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? ((line: string) => console.log(line));
+  const appConfig = options.appConfig ?? parseAppConfig();
+  const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
+  const port = await resolvePort(host, options.port ?? 0);
+
+  const db = openDatabase(options.dataDir);
+  const accounts = createAccounts(db, {
+    publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
+    outboxDir: join(options.dataDir, 'outbox'),
+    smtp: options.smtp,
+    log,
+  });
+  const store = new SqliteDocumentStore(db);
+  const live = new LiveQueries(store);
+  const context = {
+    store,
+    live,
+    authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
+    checkAccess: options.checkAccess ?? realCheckAccess,
+    accessOptions: { superAdminEmail: appConfig.superAdminEmail },
+    log,
+  };
+
+  const app = Fastify({ logger: false });
+  const sockets = new Set<WebSocket>();
+  await app.register(fastifyWebsocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
+  await registerAuthRoutes(app, accounts);
+
+  app.get('/api/health', async () => ({ ok: true }));
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return appConfig;
+  });
+  app.get('/api/ws', { websocket: true }, (socket) => {
+    sockets.add(socket);
+    let alive = true;
+    socket.on('pong', () => (alive = true));
+    const ping = setInterval(() => {
+      if (!alive) socket.terminate();
+      alive = false;
+      socket.ping();
+    }, PING_INTERVAL_MS);
+    const connection = new ClientConnection(context, (message) => sendTo(socket, message));
+    socket.on('message', (data, isBinary) => {
+      try {
+        connection.handleFrame(toBuffer(data), isBinary);
+      } catch (error) {
+        log(`❌ WebSocket message failed: ${String(error)}`);
+      }
+    });
+    socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
+    socket.on('close', () => {
+      clearInterval(ping);
+      sockets.delete(socket);
+      connection.close();
+    });
+  });
+
+  const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      setHeaders: (reply, file) => {
+        if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (!isPageRequest(request))
+      return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
+    if (!hasApp)
+      return reply
+        .code(503)
+        .type('text/plain')
+        .send('The web app is not built yet: run "npm run build".');
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+
+  await app.listen({ host, port });
+  const url = `http://${urlHost(host)}:${port}`;
+  log(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
+
+  let closed = false;
+  return {
+    url,
+    port,
+    app,
+    dropConnections() {
+      for (const socket of sockets) socket.terminate();
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      for (const socket of sockets) socket.close(1001, 'Server shutting down');
+      await app.close();
+      accounts.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { z } from 'zod';
+import { parseAppConfig, type AppConfig } from '../src/config/app_config';
+import type { SmtpSettings } from './auth/mail_outbox';
+
+export interface ServerConfig {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** Where mailed links point; null: this server's own address. */
+  readonly publicUrl: string | null;
+  readonly smtp: SmtpSettings | undefined;
+  /** The client's settings, served as /config.json; the access rules read superAdminEmail. */
+  readonly appConfig: AppConfig;
+}
+
+export const CONFIG_FILE = 'config.json';
+
+const port = z.coerce.number().int().min(0).max(65535);
+
+/** `--name value` or `--name=value`; later flags win. */
+function readFlags(argv: readonly string[]): Record<string, string> {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(argv[i]!);
+    if (!match) throw new Error(`Unknown argument "${argv[i]}"`);
+    const value = match[2] ?? argv[++i];
+    if (value === undefined) throw new Error(`The flag --${match[1]} needs a value`);
+    flags[match[1]!] = value;
+  }
+  for (const name of Object.keys(flags)) {
+    if (!['port', 'host', 'data-dir'].includes(name)) throw new Error(`Unknown flag --${name}`);
+  }
+  return flags;
+}
+
+function readJson(text: string, where: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${where} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+/** The client's settings: the defaults, then DATA_DIR/config.json, then DOVREL_CONFIG. */
+export function loadAppConfig(dataDir: string, env: NodeJS.ProcessEnv): AppConfig {
+  const file = join(dataDir, CONFIG_FILE);
+  const fromFile = existsSync(file) ? readJson(readFileSync(file, 'utf8'), file) : undefined;
+  const fromEnv = env.DOVREL_CONFIG ? readJson(env.DOVREL_CONFIG, 'DOVREL_CONFIG') : undefined;
+  try {
+    return parseAppConfig(fromFile, fromEnv);
+  } catch (error) {
+    const issues =
+      error instanceof z.ZodError
+        ? error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
+        : [];
+    throw new Error(`The configuration is not valid: ${issues.join('; ') || String(error)}`);
+  }
+}
+
+/** Mail goes out over SMTP only when SMTP_HOST is set; otherwise to the outbox folder. */
+function readSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  if (!env.SMTP_HOST) return undefined;
+  const smtpPort = port.safeParse(env.SMTP_PORT ?? '587');
+  if (!smtpPort.success) throw new Error(`SMTP_PORT must be a port number, not "${env.SMTP_PORT}"`);
+  return {
+    host: env.SMTP_HOST,
+    port: smtpPort.data,
+    secure: env.SMTP_SECURE === 'true',
+    user: env.SMTP_USER || undefined,
+    pass: env.SMTP_PASS || undefined,
+    from: env.SMTP_FROM || `My Dovrel <no-reply@${env.SMTP_HOST}>`,
+  };
+}
+
+/** Flags win over the environment, the environment over the defaults. */
+export function readServerConfig(argv: readonly string[], env: NodeJS.ProcessEnv): ServerConfig {
+  const flags = readFlags(argv);
+  const rawPort = flags.port ?? env.PORT ?? '8080';
+  const parsedPort = port.safeParse(rawPort);
+  if (!parsedPort.success || rawPort.trim() === '')
+    throw new Error(`The port must be a number from 0 to 65535, not "${rawPort}"`);
+  const dataDir = resolve(flags['data-dir'] ?? env.DATA_DIR ?? 'data');
+  return {
+    host: flags.host ?? env.HOST ?? '127.0.0.1',
+    port: parsedPort.data,
+    dataDir,
+    publicUrl: env.PUBLIC_URL || null,
+    smtp: readSmtp(env),
+    appConfig: loadAppConfig(dataDir, env),
+  };
+}

@@ -1,0 +1,37 @@
+// `dovrel-server`: reads flags and environment, starts the embedded server, and shuts it
+// down cleanly (sockets, then the database) on SIGINT or SIGTERM.
+import { createServer } from './app';
+import { readServerConfig } from './config';
+
+async function main(): Promise<void> {
+  const config = readServerConfig(process.argv.slice(2), process.env);
+  const server = await createServer({
+    host: config.host,
+    port: config.port,
+    dataDir: config.dataDir,
+    appConfig: config.appConfig,
+    publicUrl: config.publicUrl,
+    smtp: config.smtp,
+  });
+  let stopping = false;
+  const stop = (signal: string) => {
+    // A second signal means "now".
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`Stopping on ${signal}`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`❌ Shutdown failed: ${String(error)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`❌ ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,172 @@
+/*
+ * The WebSocket protocol at /api/ws. JSON text frames; every request gets exactly one reply
+ * with its id, { id, ok: true, result } or { id, ok: false, error: { code, message } }.
+ *
+ *   { id, type: 'auth', token: string | null }   → { uid: string | null }; ends every listener
+ *   { id, type: 'get', path }                    → { document: { path, data | null } }
+ *   { id, type: 'query', query }                 → { documents: [...] }
+ *   { id, type: 'commit', writes: [...] }        → {} once the batch is on disk
+ *   { id, type: 'listen', target }               → { listenerId }, then pushes:
+ *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
+ *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }
+ *       { type: 'listen-error', listenerId, error }  after which the listener is gone
+ *   { id, type: 'unlisten', listenerId }         → {}
+ *
+ * Document values use the wire codec's tagged JSON.
+ */
+import { z } from 'zod';
+import type { QuerySpec, Write } from '../src/platform/document_store/document_store';
+import { DocumentStoreError } from '../src/platform/document_store/errors';
+import {
+  decodeQuery,
+  decodeWrite,
+  type RequestId,
+  type WireQuery,
+  type WireWrite,
+} from '../src/platform/document_store/wire_codec';
+
+/** Frames above this are refused unread: room for one 1 MiB document in the worst encoding. */
+export const MAX_FRAME_BYTES = 3 * 1024 * 1024;
+export const MAX_WRITES_PER_BATCH = 500;
+export const MAX_FILTERS = 10;
+
+const requestId = z.union([z.number().int().safe(), z.string().min(1).max(64)]);
+const path = z.string().max(8192);
+const wireMap = z.record(z.string(), z.unknown());
+
+const wireQuery = z.object({
+  collectionPath: path,
+  filters: z
+    .array(
+      z.object({
+        field: z.string().max(1500),
+        op: z.enum(['==', 'array-contains']),
+        value: z.unknown(),
+      }),
+    )
+    .max(MAX_FILTERS),
+  orderBy: z.object({ field: z.string().max(1500), direction: z.enum(['asc', 'desc']) }).optional(),
+  limit: z.number().int().positive().optional(),
+});
+
+const wireWrite = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('set'), path, data: wireMap, merge: z.boolean() }),
+  z.object({ kind: z.literal('update'), path, data: wireMap }),
+  z.object({ kind: z.literal('delete'), path }),
+]);
+
+const requestSchemas = {
+  auth: z.object({ token: z.string().max(512).nullable() }),
+  get: z.object({ path }),
+  query: z.object({ query: wireQuery }),
+  commit: z.object({ writes: z.array(wireWrite).max(MAX_WRITES_PER_BATCH) }),
+  listen: z.object({
+    target: z.discriminatedUnion('kind', [
+      z.object({ kind: z.literal('document'), path }),
+      z.object({ kind: z.literal('query'), query: wireQuery }),
+    ]),
+  }),
+  unlisten: z.object({ listenerId: z.number().int().safe() }),
+};
+
+type RequestType = keyof typeof requestSchemas;
+
+export type ListenTarget =
+  | { readonly kind: 'document'; readonly path: string }
+  | { readonly kind: 'query'; readonly query: QuerySpec };
+
+/** A request with its values decoded, ready for the store. */
+export type Request =
+  | { readonly id: RequestId; readonly type: 'auth'; readonly token: string | null }
+  | { readonly id: RequestId; readonly type: 'get'; readonly path: string }
+  | { readonly id: RequestId; readonly type: 'query'; readonly query: QuerySpec }
+  | { readonly id: RequestId; readonly type: 'commit'; readonly writes: readonly Write[] }
+  | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
+  | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
+
+export type ParsedFrame =
+  | { readonly ok: true; readonly request: Request }
+  /** `id` is the request's id when it could be read, so the client can match the error. */
+  | { readonly ok: false; readonly id: RequestId | null; readonly error: DocumentStoreError };
+
+function invalid(message: string): DocumentStoreError {
+  return new DocumentStoreError('invalid-argument', message);
+}
+
+function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Malformed request';
+  const where = issue.path.length > 0 ? issue.path.join('.') : 'request';
+  return `Malformed request: ${where}: ${issue.message}`;
+}
+
+function decode(type: RequestType, id: RequestId, body: unknown): Request {
+  switch (type) {
+    case 'auth':
+      return { id, type, token: requestSchemas.auth.parse(body).token };
+    case 'get':
+      return { id, type, path: requestSchemas.get.parse(body).path };
+    case 'query':
+      return { id, type, query: decodeQuery(requestSchemas.query.parse(body).query as WireQuery) };
+    case 'commit':
+      return {
+        id,
+        type,
+        writes: requestSchemas.commit.parse(body).writes.map((w) => decodeWrite(w as WireWrite)),
+      };
+    case 'listen': {
+      const { target } = requestSchemas.listen.parse(body);
+      return {
+        id,
+        type,
+        target:
+          target.kind === 'document'
+            ? target
+            : { kind: 'query', query: decodeQuery(target.query as WireQuery) },
+      };
+    }
+    case 'unlisten':
+      return { id, type, listenerId: requestSchemas.unlisten.parse(body).listenerId };
+  }
+}
+
+/** Reads one frame. Never throws: whatever is wrong with it becomes an error to reply with. */
+export function parseFrame(frame: Buffer, isBinary = false): ParsedFrame {
+  if (frame.length > MAX_FRAME_BYTES) {
+    return {
+      ok: false,
+      id: null,
+      error: invalid(`A message must not be larger than ${MAX_FRAME_BYTES} bytes`),
+    };
+  }
+  if (isBinary) return { ok: false, id: null, error: invalid('A message must be a text frame') };
+  let message: unknown;
+  try {
+    message = JSON.parse(frame.toString('utf8'));
+  } catch {
+    return { ok: false, id: null, error: invalid('A message must be JSON') };
+  }
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+    return { ok: false, id: null, error: invalid('A message must be a JSON object') };
+  }
+  const fields = message as Record<string, unknown>;
+  const id = requestId.safeParse(fields.id);
+  if (!id.success)
+    return {
+      ok: false,
+      id: null,
+      error: invalid('A request needs an id (a number or a short text)'),
+    };
+  const type = fields.type;
+  if (typeof type !== 'string' || !Object.hasOwn(requestSchemas, type)) {
+    return { ok: false, id: id.data, error: invalid(`Unknown request type "${String(type)}"`) };
+  }
+  try {
+    return { ok: true, request: decode(type as RequestType, id.data, message) };
+  } catch (error) {
+    if (error instanceof z.ZodError)
+      return { ok: false, id: id.data, error: invalid(describeIssue(error)) };
+    if (error instanceof DocumentStoreError) return { ok: false, id: id.data, error };
+    return { ok: false, id: id.data, error: invalid('Malformed request') };
+  }
+}

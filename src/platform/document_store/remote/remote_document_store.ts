@@ -1,0 +1,376 @@
+import {
+  BehaviorSubject,
+  distinctUntilChanged,
+  Observable,
+  type Subscriber,
+  type Subscription,
+} from 'rxjs';
+import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
+import { DocumentStoreError } from '../errors';
+import { generateDocumentId, validateDocumentPath } from '../paths';
+import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
+import { dataEqual } from '../semantics/values';
+import {
+  decodeDocument,
+  encodeQuery,
+  encodeWrite,
+  fromWireError,
+  type ListenTarget,
+  type WireDocument,
+  type WirePush,
+  type WireReply,
+  type WireRequest,
+  type WireResults,
+} from '../wire_codec';
+import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
+import type { SessionTokenSource } from './session_token_source';
+
+// A method's parameter is compared both ways, so the handler types of the browser's and the
+// `ws` package's sockets both fit.
+type Handler<E> = { bivariant(event: E): void }['bivariant'];
+
+/** The part of a WebSocket this store uses; the browser's and the `ws` package's both fit. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: Handler<unknown> | null;
+  onmessage: Handler<{ data: unknown }> | null;
+  onclose: Handler<unknown> | null;
+  onerror: Handler<unknown> | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+
+export interface RemoteDocumentStoreOptions {
+  /** The server's document socket, ws://host:port/api/ws. */
+  readonly url: string;
+  readonly tokens: SessionTokenSource;
+  /** Opens a socket; the browser's WebSocket by default (in node, the `ws` package's). */
+  readonly createSocket?: (url: string) => SocketLike;
+  readonly backoff?: Backoff;
+}
+
+const OPEN = 1;
+
+export const NOT_CONNECTED_MESSAGE =
+  'Not connected to the server. Check your connection and try again.';
+
+function notConnected(): DocumentStoreError {
+  return new DocumentStoreError('unavailable', NOT_CONNECTED_MESSAGE);
+}
+
+type RequestBody = WireRequest extends infer R
+  ? R extends { id: unknown }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+interface Pending {
+  resolve(result: unknown): void;
+  reject(error: DocumentStoreError): void;
+}
+
+const IGNORE: Pending = { resolve: () => undefined, reject: () => undefined };
+
+/** One live document or query of this client, kept across reconnects and sign-ins. */
+interface ClientListener {
+  readonly target: ListenTarget;
+  /** The server's id for it on the current connection, once the listen was answered. */
+  serverId: number | null;
+  /** The listen request whose answer this listener waits for. */
+  listenRequest: number | null;
+  deliver(push: WirePush & { type: 'snapshot' }): void;
+  fail(error: DocumentStoreError): void;
+  /** The store was closed: the stream completes. */
+  end(): void;
+}
+
+/**
+ * The document store of the embedded server, over its WebSocket. Reconnects with capped
+ * exponential back-off, signs the connection in with the current session token (again on
+ * every token change) and listens again for every live document and query. Reads and
+ * writes while disconnected fail at once with "unavailable": a write is never reported as
+ * done unless the server acknowledged it.
+ */
+export class RemoteDocumentStore implements DocumentStore {
+  /** Settles once the first connection is signed in; start-up races it with a timeout. */
+  readonly ready: Promise<void>;
+
+  private readonly _url: string;
+  private readonly _tokens: SessionTokenSource;
+  private readonly _createSocket: (url: string) => SocketLike;
+  private readonly _backoff: Backoff;
+  private readonly _pending = new Map<number, Pending>();
+  private readonly _listeners = new Set<ClientListener>();
+  private readonly _byServerId = new Map<number, ClientListener>();
+  private readonly _tokenSubscription: Subscription;
+  private readonly _connected = new BehaviorSubject(false);
+  private _socket: SocketLike | null = null;
+  private _token: string | null;
+  private _nextRequestId = 1;
+  private _attempt = 0;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
+  private _markReady!: () => void;
+
+  constructor(options: RemoteDocumentStoreOptions) {
+    this._url = options.url;
+    this._tokens = options.tokens;
+    this._createSocket = options.createSocket ?? ((url) => new WebSocket(url));
+    this._backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this._token = this._tokens.sessionToken();
+    this.ready = new Promise((resolve) => (this._markReady = resolve));
+    this._tokenSubscription = this._tokens
+      .sessionTokenChanges()
+      .subscribe((token) => this._onToken(token));
+    this._connect();
+  }
+
+  /** Whether the socket is open now. */
+  get connected(): boolean {
+    return this._socket !== null && this._socket.readyState === OPEN;
+  }
+
+  /** The connection state, current value first: for an offline hint on screen. */
+  connectionChanges(): Observable<boolean> {
+    return this._connected.pipe(distinctUntilChanged());
+  }
+
+  generateId(): string {
+    return generateDocumentId();
+  }
+
+  async getDocument(path: string): Promise<StoredDocument> {
+    validateDocumentPath(path);
+    const result = (await this._request({ type: 'get', path })) as WireResults['get'];
+    return decodeDocument(result.document);
+  }
+
+  async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
+    validateQuery(query);
+    const result = (await this._request({
+      type: 'query',
+      query: encodeQuery(query),
+    })) as WireResults['query'];
+    return result.documents.map(decodeDocument);
+  }
+
+  async commit(writes: readonly Write[]): Promise<void> {
+    for (const write of writes) validateDocumentPath(write.path);
+    await this._request({ type: 'commit', writes: writes.map(encodeWrite) });
+  }
+
+  watchDocument(path: string): Observable<StoredDocument> {
+    validateDocumentPath(path);
+    return this._watch<StoredDocument>(
+      { kind: 'document', path },
+      (push) => ('document' in push ? decodeDocument(push.document) : null),
+      (a, b) => dataEqual(a.data, b.data),
+    );
+  }
+
+  watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
+    validateQuery(query);
+    return this._watch<StoredDocument[]>(
+      { kind: 'query', query: encodeQuery(query) },
+      (push) =>
+        'documents' in push ? push.documents.map((d: WireDocument) => decodeDocument(d)) : null,
+      resultsEqual,
+    );
+  }
+
+  /** Stops reconnecting and closes the socket; live streams complete. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    this._tokenSubscription.unsubscribe();
+    if (this._reconnectTimer) clearTimeout(this._reconnectTimer);
+    const socket = this._socket;
+    this._dropConnection();
+    socket?.close(1000, 'Closed by the client');
+    for (const listener of [...this._listeners]) listener.end();
+  }
+
+  private _watch<T>(
+    target: ListenTarget,
+    decode: (push: WirePush & { type: 'snapshot' }) => T | null,
+    same: (a: T, b: T) => boolean,
+  ): Observable<T> {
+    return new Observable<T>((subscriber: Subscriber<T>) => {
+      let last: T | undefined;
+      const listener: ClientListener = {
+        target,
+        serverId: null,
+        listenRequest: null,
+        deliver: (push) => {
+          let next: T | null;
+          try {
+            next = decode(push);
+          } catch (error) {
+            listener.fail(
+              error instanceof DocumentStoreError
+                ? error
+                : new DocumentStoreError('internal', String(error)),
+            );
+            return;
+          }
+          if (next === null) return;
+          // After a reconnect the server sends the whole result again; unchanged is no event.
+          if (last !== undefined && same(last, next)) return;
+          last = next;
+          subscriber.next(next);
+        },
+        fail: (error) => {
+          this._forget(listener);
+          subscriber.error(error);
+        },
+        end: () => {
+          this._forget(listener);
+          subscriber.complete();
+        },
+      };
+      this._listeners.add(listener);
+      if (this.connected) this._sendListen(listener);
+      return () => {
+        const serverId = listener.serverId;
+        this._forget(listener);
+        if (serverId !== null && this.connected)
+          this._send({ type: 'unlisten', listenerId: serverId }, IGNORE);
+      };
+    });
+  }
+
+  private _forget(listener: ClientListener): void {
+    this._listeners.delete(listener);
+    if (listener.serverId !== null) this._byServerId.delete(listener.serverId);
+    listener.serverId = null;
+    listener.listenRequest = null;
+  }
+
+  private _sendListen(listener: ClientListener): void {
+    // Answered synchronously: the snapshot that follows the answer may come in the same tick.
+    const id = this._send(
+      { type: 'listen', target: listener.target },
+      {
+        resolve: (result) => {
+          const { listenerId } = result as WireResults['listen'];
+          if (this._listeners.has(listener) && listener.listenRequest === id) {
+            listener.serverId = listenerId;
+            this._byServerId.set(listenerId, listener);
+          } else {
+            // Given up or superseded while the answer was on its way.
+            this._send({ type: 'unlisten', listenerId }, IGNORE);
+          }
+        },
+        reject: (error) => {
+          // A lost connection is not the listener's failure: it listens again on reconnect.
+          if (error.code === 'unavailable' || listener.listenRequest !== id) return;
+          listener.fail(error);
+        },
+      },
+    );
+    listener.serverId = null;
+    listener.listenRequest = id;
+  }
+
+  private _request(body: RequestBody): Promise<unknown> {
+    return new Promise((resolve, reject) => this._send(body, { resolve, reject }));
+  }
+
+  /** Sends a request; without an open socket it fails at once with "unavailable". */
+  private _send(body: RequestBody, reply: Pending): number {
+    const id = this._nextRequestId++;
+    const socket = this._socket;
+    if (socket === null || socket.readyState !== OPEN) {
+      reply.reject(notConnected());
+      return id;
+    }
+    this._pending.set(id, reply);
+    socket.send(JSON.stringify({ id, ...body }));
+    return id;
+  }
+
+  private _connect(): void {
+    if (this._closed) return;
+    let socket: SocketLike;
+    try {
+      socket = this._createSocket(this._url);
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this._socket = socket;
+    socket.onopen = () => {
+      this._attempt = 0;
+      this._signIn();
+      this._connected.next(true);
+    };
+    socket.onmessage = (event) => this._onMessage(event.data);
+    socket.onerror = () => undefined; // onclose follows and handles it
+    socket.onclose = () => {
+      if (this._socket !== socket) return;
+      this._dropConnection();
+      this._scheduleReconnect();
+    };
+  }
+
+  /** Signs the connection in and listens again; requests sent after this run under the token. */
+  private _signIn(): void {
+    this._byServerId.clear();
+    const auth = this._request({ type: 'auth', token: this._token });
+    for (const listener of this._listeners) this._sendListen(listener);
+    // An expired session still leaves a usable, signed-out connection.
+    auth.then(this._markReady, (error: DocumentStoreError) => {
+      if (error.code !== 'unavailable') this._markReady();
+    });
+  }
+
+  private _onToken(token: string | null): void {
+    if (token === this._token) return;
+    this._token = token;
+    if (this.connected) this._signIn();
+  }
+
+  private _dropConnection(): void {
+    this._socket = null;
+    this._byServerId.clear();
+    for (const listener of this._listeners) {
+      listener.serverId = null;
+      listener.listenRequest = null;
+    }
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const request of pending) request.reject(notConnected());
+    this._connected.next(false);
+  }
+
+  private _scheduleReconnect(): void {
+    if (this._closed) return;
+    const delay = backoffDelay(this._attempt++, this._backoff);
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this._connect();
+    }, delay);
+  }
+
+  private _onMessage(data: unknown): void {
+    let message: WireReply | WirePush;
+    try {
+      message = JSON.parse(String(data)) as WireReply | WirePush;
+    } catch {
+      return;
+    }
+    if ('ok' in message) {
+      if (typeof message.id !== 'number') return;
+      const pending = this._pending.get(message.id);
+      if (!pending) return;
+      this._pending.delete(message.id);
+      if (message.ok) pending.resolve(message.result);
+      else pending.reject(fromWireError(message.error));
+      return;
+    }
+    const listener = this._byServerId.get(message.listenerId);
+    if (!listener) return;
+    if (message.type === 'snapshot') listener.deliver(message);
+    else listener.fail(fromWireError(message.error));
+  }
+}
