@@ -39,7 +39,7 @@ function readJson(text: string, where: string): unknown {
   try {
     return JSON.parse(text);
   } catch (error) {
-    throw new Error(`${where} is not valid JSON: ${(error as Error).message}`);
+    throw new Error(`${where} is not valid JSON: ${(error as Error).message}`, { cause: error });
   }
 }
 
@@ -55,7 +55,9 @@ export function loadAppConfig(dataDir: string, env: NodeJS.ProcessEnv): AppConfi
       error instanceof z.ZodError
         ? error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
         : [];
-    throw new Error(`The configuration is not valid: ${issues.join('; ') || String(error)}`);
+    throw new Error(`The configuration is not valid: ${issues.join('; ') || String(error)}`, {
+      cause: error,
+    });
   }
 }
 
