@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../src/platform/document_store/document_data';
+import type { StoredDocument, Write } from '../src/platform/document_store/document_store';
+import { DocumentStoreError } from '../src/platform/document_store/errors';
+import { LiveQueries, type LiveResult, type LiveSubscriber } from './live_queries';
+import type { ListenTarget } from './protocol';
+import { openDatabase } from './store/database';
+import { SqliteDocumentStore } from './store/sqlite_document_store';
+
+let dir: string;
+let db: Database;
+let store: SqliteDocumentStore;
+let live: LiveQueries;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dovrel-live-'));
+  db = openDatabase(dir);
+  store = new SqliteDocumentStore(db);
+  live = new LiveQueries(store);
+});
+
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Records what a listener receives; `allowed` can be switched off to take access away. */
+function recorder() {
+  const sent: LiveResult[] = [];
+  const failures: DocumentStoreError[] = [];
+  const state = { allowed: true };
+  const subscriber: LiveSubscriber = {
+    authorize: () => {
+      if (!state.allowed) throw new DocumentStoreError('permission-denied', 'gone');
+    },
+    send: (result) => sent.push(result),
+    fail: (error) => failures.push(error),
+  };
+  return { sent, failures, state, subscriber };
+}
+
+const commit = (...writes: Write[]) => live.publish(store.commit(writes));
+const set = (path: string, data: DocumentData): Write => ({
+  kind: 'set',
+  path,
+  data,
+  merge: false,
+});
+const paths = (result: LiveResult) => (result as readonly StoredDocument[]).map((d) => d.path);
+const pending: ListenTarget = {
+  kind: 'query',
+  query: {
+    collectionPath: 'fnf_invitations',
+    filters: [{ field: 'status', op: '==', value: 'pending' }],
+  },
+};
+
+describe('LiveQueries', () => {
+  it('pushes a query result only when a commit changed it', () => {
+    const r = recorder();
+    const listener = live.listen(pending, r.subscriber);
+    expect(paths(listener.result)).toEqual([]);
+
+    commit(set('fnf_invitations/a', { status: 'done' })); // does not match
+    commit(set('users/u/items/a', { status: 'pending' })); // another collection
+    commit(set('fnf_invitations/b', { status: 'pending' }));
+    commit(set('fnf_invitations/b', { status: 'pending' })); // same content again
+    commit(
+      set('fnf_invitations/a', { status: 'pending' }),
+      set('fnf_invitations/c', { status: 'done' }),
+    );
+    commit(set('fnf_invitations/b', { status: 'done' })); // leaves the result
+    expect(r.sent.map(paths)).toEqual([
+      ['fnf_invitations/b'],
+      ['fnf_invitations/a', 'fnf_invitations/b'],
+      ['fnf_invitations/a'],
+    ]);
+    expect(listener.result).toBe(r.sent.at(-1));
+  });
+
+  it('notices a change to a document inside a limited result', () => {
+    const r = recorder();
+    commit(
+      set('shared/a', { status: 'pending', n: 1 }),
+      set('shared/b', { status: 'pending', n: 2 }),
+    );
+    live.listen(
+      {
+        kind: 'query',
+        query: {
+          collectionPath: 'shared',
+          filters: [],
+          orderBy: { field: 'n', direction: 'asc' },
+          limit: 1,
+        },
+      },
+      r.subscriber,
+    );
+    commit(set('shared/b', { status: 'x', n: 3 })); // outside the limit, stays outside
+    commit(set('shared/a', { status: 'changed', n: 1 }));
+    expect(r.sent).toHaveLength(1);
+    expect((r.sent[0] as StoredDocument[])[0]!.data).toEqual({ status: 'changed', n: 1 });
+  });
+
+  it('pushes a live document on change and on deletion', () => {
+    const r = recorder();
+    live.listen({ kind: 'document', path: 'users/u/settings/config' }, r.subscriber);
+    commit(set('users/u/settings/other', { v: 1 }));
+    commit(set('users/u/settings/config', { v: 1 }));
+    commit({ kind: 'delete', path: 'users/u/settings/config' });
+    commit({ kind: 'delete', path: 'users/u/settings/config' });
+    expect(r.sent.map((d) => (d as StoredDocument).data)).toEqual([{ v: 1 }, null]);
+  });
+
+  it('ends a listener whose access is gone, and only that one', () => {
+    const kept = recorder();
+    const lost = recorder();
+    live.listen(pending, kept.subscriber);
+    live.listen(pending, lost.subscriber);
+    lost.state.allowed = false;
+    commit(set('fnf_invitations/a', { status: 'pending' }));
+    commit(set('fnf_invitations/b', { status: 'pending' }));
+    expect(lost.failures.map((e) => e.code)).toEqual(['permission-denied']);
+    expect(lost.sent).toEqual([]);
+    expect(kept.sent).toHaveLength(2);
+    expect(live.size).toBe(1);
+  });
+
+  it('refuses a listen without access and registers nothing', () => {
+    const r = recorder();
+    r.state.allowed = false;
+    expect(() => live.listen(pending, r.subscriber)).toThrow(DocumentStoreError);
+    expect(live.size).toBe(0);
+  });
+
+  it('stops pushing after stop', () => {
+    const r = recorder();
+    live.listen(pending, r.subscriber).stop();
+    commit(set('fnf_invitations/a', { status: 'pending' }));
+    expect(r.sent).toEqual([]);
+    expect(live.size).toBe(0);
+  });
+});

@@ -1,0 +1,343 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { MAX_WIRE_DEPTH } from '../src/platform/document_store/wire_codec';
+import { MAX_FRAME_BYTES } from './protocol';
+import { startTestServer, type TestServer } from './test_server';
+
+type Message = Record<string, unknown>;
+
+/** A bare WebSocket client: sends frames, collects every message the server sends. */
+class RawClient {
+  readonly messages: Message[] = [];
+  private readonly _waiters = new Set<() => void>();
+
+  private constructor(private readonly _socket: WebSocket) {
+    _socket.on('message', (data) => {
+      this.messages.push(JSON.parse(String(data)) as Message);
+      for (const wake of [...this._waiters]) wake();
+    });
+  }
+
+  static async open(url: string): Promise<RawClient> {
+    const socket = new WebSocket(url);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    return new RawClient(socket);
+  }
+
+  /** The first message from index `from` on that matches. */
+  next(matches: (message: Message) => boolean, from = 0): Promise<Message> {
+    return new Promise((resolve) => {
+      const check = () => {
+        const found = this.messages.slice(from).find(matches);
+        if (!found) return;
+        this._waiters.delete(check);
+        resolve(found);
+      };
+      this._waiters.add(check);
+      check();
+    });
+  }
+
+  fire(frame: string | Buffer | Message, binary = false): void {
+    const data =
+      typeof frame === 'string' || Buffer.isBuffer(frame) ? frame : JSON.stringify(frame);
+    this._socket.send(data, { binary });
+  }
+
+  /** Sends one frame and waits for the next reply carrying `id` (null for unreadable requests). */
+  send(frame: string | Buffer | Message, id: unknown, binary = false): Promise<Message> {
+    const from = this.messages.length;
+    this.fire(frame, binary);
+    return this.next((m) => 'ok' in m && m.id === id, from);
+  }
+
+  close(): void {
+    this._socket.close();
+  }
+}
+
+describe('protocol: hostile and malformed messages', () => {
+  let t: TestServer;
+  let uid: string;
+  let other: string;
+  let client: RawClient;
+  let nextId = 1000;
+
+  beforeAll(async () => {
+    t = await startTestServer();
+    const user = await t.signUp();
+    uid = user.uid;
+    other = (await t.signUp()).uid;
+    client = await RawClient.open(t.wsUrl);
+    expect(await client.send({ id: 1, type: 'auth', token: user.token }, 1)).toMatchObject({
+      ok: true,
+      result: { uid },
+    });
+  });
+  afterAll(async () => {
+    client.close();
+    await t.close();
+  });
+
+  let deep: unknown = 'x';
+  for (let i = 0; i < MAX_WIRE_DEPTH + 5; i++) deep = { d: deep };
+
+  const own = () => `users/${uid}/items`;
+  const cases: [string, () => string | Message, string, boolean][] = [
+    ['bad JSON', () => '{"id": 5, "type": ', 'invalid-argument', false],
+    ['a JSON array', () => '[1, 2]', 'invalid-argument', false],
+    [
+      'a request without an id',
+      () => ({ type: 'get', path: `${own()}/a` }),
+      'invalid-argument',
+      false,
+    ],
+    [
+      'an id of the wrong type',
+      () => ({ id: { x: 1 }, type: 'get', path: `${own()}/a` }),
+      'invalid-argument',
+      false,
+    ],
+    ['an unknown type', () => ({ type: 'drop-table' }), 'invalid-argument', true],
+    ['a type that is no text', () => ({ type: 7 }), 'invalid-argument', true],
+    ['a path of the wrong type', () => ({ type: 'get', path: 42 }), 'invalid-argument', true],
+    [
+      'writes that are no list',
+      () => ({ type: 'commit', writes: { kind: 'delete' } }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a write of an unknown kind',
+      () => ({ type: 'commit', writes: [{ kind: 'drop', path: `${own()}/a` }] }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'data that is no map',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: [1], merge: false }],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'an unsupported filter',
+      () => ({
+        type: 'query',
+        query: { collectionPath: own(), filters: [{ field: 'a', op: '>', value: 1 }] },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a negative limit',
+      () => ({ type: 'query', query: { collectionPath: own(), filters: [], limit: -1 } }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a ".." segment',
+      () => ({ type: 'get', path: `users/${uid}/items/..` }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a climb out of the own collection',
+      () => ({ type: 'get', path: `users/${uid}/../${other}` }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'an empty segment',
+      () => ({ type: 'get', path: `users/${uid}//items/a` }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a leading slash',
+      () => ({ type: 'get', path: `/users/${uid}/items/a` }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a "/" inside a document id',
+      () => ({ type: 'commit', writes: [{ kind: 'delete', path: `${own()}/a/b` }] }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a collection path for a listen on a document',
+      () => ({ type: 'listen', target: { kind: 'document', path: own() } }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a malformed timestamp',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: { t: { $ts: 'noon' } }, merge: false }],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'values nested too deeply',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: { deep }, merge: false }],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a 2 MiB document',
+      () => ({
+        type: 'commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `${own()}/big`,
+            data: { v: 'x'.repeat(2 * 1024 * 1024) },
+            merge: false,
+          },
+        ],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a frame over the size cap',
+      () => JSON.stringify({ id: 0, type: 'get', path: 'x'.repeat(MAX_FRAME_BYTES) }),
+      'invalid-argument',
+      false,
+    ],
+    [
+      'a query on another user’s collection',
+      () => ({ type: 'query', query: { collectionPath: `users/${other}/items`, filters: [] } }),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a read of another user’s document',
+      () => ({ type: 'get', path: `users/${other}/settings/config` }),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a write to another user’s document',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `users/${other}/items/a`, data: {}, merge: false }],
+      }),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a listen on another user’s collection',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: `users/${other}/items`, filters: [] } },
+      }),
+      'permission-denied',
+      true,
+    ],
+  ];
+
+  it.each(cases)(
+    'answers %s with an error and keeps serving',
+    async (_name, make, code, echoesId) => {
+      const id = ++nextId;
+      const made = make();
+      const frame = typeof made === 'string' ? made : { id: echoesId ? id : made.id, ...made };
+      const reply = await client.send(frame, echoesId ? id : null);
+      expect(reply).toMatchObject({ ok: false, error: { code } });
+      expect(typeof (reply.error as { message: unknown }).message).toBe('string');
+
+      const followUp = ++nextId;
+      expect(
+        await client.send({ id: followUp, type: 'get', path: `${own()}/a` }, followUp),
+      ).toMatchObject({ ok: true });
+    },
+  );
+
+  it('answers a binary frame with an error', async () => {
+    const reply = await client.send(
+      Buffer.from(JSON.stringify({ id: 5, type: 'get', path: `${own()}/a` })),
+      null,
+      true,
+    );
+    expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+  });
+
+  it('leaves other connections and their listeners undisturbed, and stores nothing from a refused batch', async () => {
+    const user = await t.signUp();
+    const watcher = await RawClient.open(t.wsUrl);
+    await watcher.send({ id: 1, type: 'auth', token: user.token }, 1);
+    const listen = await watcher.send(
+      {
+        id: 2,
+        type: 'listen',
+        target: {
+          kind: 'query',
+          query: { collectionPath: `users/${user.uid}/items`, filters: [] },
+        },
+      },
+      2,
+    );
+    const listenerId = (listen.result as { listenerId: number }).listenerId;
+
+    for (const [, make] of cases) {
+      const made = make();
+      client.fire(typeof made === 'string' ? made : { id: 'noise', ...made });
+    }
+    const writer = await RawClient.open(t.wsUrl);
+    await writer.send({ id: 1, type: 'auth', token: user.token }, 1);
+    const batch = await writer.send(
+      {
+        id: 2,
+        type: 'commit',
+        writes: [
+          { kind: 'set', path: `users/${user.uid}/items/ok`, data: { v: 1 }, merge: false },
+          { kind: 'set', path: `users/${other}/items/no`, data: { v: 1 }, merge: false },
+        ],
+      },
+      2,
+    );
+    expect(batch).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    expect(
+      await writer.send(
+        {
+          id: 3,
+          type: 'commit',
+          writes: [
+            { kind: 'set', path: `users/${user.uid}/items/b`, data: { v: 2 }, merge: false },
+          ],
+        },
+        3,
+      ),
+    ).toMatchObject({ ok: true });
+
+    const snapshots = () =>
+      watcher.messages.filter((m) => m.type === 'snapshot' && m.listenerId === listenerId);
+    await watcher.next(() => snapshots().length === 2);
+    const last = snapshots().at(-1) as { documents: { path: string }[] };
+    expect(last.documents.map((d) => d.path)).toEqual([`users/${user.uid}/items/b`]);
+    watcher.close();
+    writer.close();
+  });
+
+  it('answers a session token nobody holds with unauthenticated and goes on signed out', async () => {
+    const fresh = await RawClient.open(t.wsUrl);
+    expect(await fresh.send({ id: 1, type: 'auth', token: 'not-a-session' }, 1)).toMatchObject({
+      ok: false,
+      error: { code: 'unauthenticated' },
+    });
+    expect(await fresh.send({ id: 2, type: 'get', path: `${own()}/a` }, 2)).toMatchObject({
+      ok: false,
+      error: { code: 'permission-denied' },
+    });
+    fresh.close();
+  });
+});
