@@ -184,6 +184,11 @@ describe('SqliteDocumentStore commits', () => {
     expect(store.read('users/u/c/b')).toBeNull();
   });
 
+  it('runs the file in WAL mode with full syncs, so a returned commit is on disk', () => {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
   it('keeps timestamps, tag-like keys and server times across a reopen of the file', () => {
     store.commit([
       set('users/u/c/a', { t: new Timestamp(1, 2000), $t: { $ts: 'no' }, at: serverTimestamp() }),

@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_APP_CONFIG } from '../src/config/app_config';
+import { CONFIG_FILE, readServerConfig } from './config';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dovrel-config-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('readServerConfig', () => {
+  it('defaults to 127.0.0.1:8080 and ./data', () => {
+    const config = readServerConfig([], {});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dataDir: resolve('data'),
+      publicUrl: null,
+      smtp: undefined,
+    });
+  });
+
+  it.each([
+    ['the environment', [], { PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'DIR' }, 9000, '0.0.0.0'],
+    [
+      'flags over the environment',
+      ['--port', '9100', '--host=::', '--data-dir', 'DIR'],
+      { PORT: '9000', HOST: 'x', DATA_DIR: '/nowhere' },
+      9100,
+      '::',
+    ],
+    ['port 0 for a free port', ['--port=0', '--data-dir=DIR'], {}, 0, '127.0.0.1'],
+  ])('reads %s', (_name, argv, env, port, host) => {
+    const fill = (s: string) => s.replace('DIR', dir);
+    const config = readServerConfig(
+      argv.map(fill),
+      Object.fromEntries(Object.entries(env).map(([k, v]) => [k, fill(v)])),
+    );
+    expect(config).toMatchObject({ port, host, dataDir: dir });
+  });
+
+  it.each([
+    ['a port that is no number', ['--port', 'eighty']],
+    ['a port out of range', ['--port', '70000']],
+    ['an empty port', ['--port=']],
+    ['an unknown flag', ['--verbose', 'yes']],
+    ['a flag without a value', ['--port']],
+    ['a stray argument', ['serve']],
+  ])('refuses %s', (_name, argv) => {
+    expect(() => readServerConfig(argv, { DATA_DIR: dir })).toThrow();
+  });
+
+  it('layers the client settings: defaults, then DATA_DIR/config.json, then DOVREL_CONFIG', () => {
+    writeFileSync(
+      join(dir, CONFIG_FILE),
+      JSON.stringify({ superAdminEmail: 'file@example.com', demoAccountEmail: 'demo@file' }),
+    );
+    const config = readServerConfig([], {
+      DATA_DIR: dir,
+      DOVREL_CONFIG: JSON.stringify({ superAdminEmail: 'env@example.com' }),
+    });
+    expect(config.appConfig).toEqual({
+      ...DEFAULT_APP_CONFIG,
+      superAdminEmail: 'env@example.com',
+      demoAccountEmail: 'demo@file',
+    });
+  });
+
+  it.each([
+    [
+      'a config file that is no JSON',
+      () => writeFileSync(join(dir, CONFIG_FILE), '{oops'),
+      {},
+      /config.json is not valid JSON/,
+    ],
+    [
+      'DOVREL_CONFIG that is no JSON',
+      () => undefined,
+      { DOVREL_CONFIG: 'nope' },
+      /DOVREL_CONFIG is not valid JSON/,
+    ],
+    [
+      'a setting of the wrong form',
+      () => undefined,
+      { DOVREL_CONFIG: '{"defaultSecurityPin": "12"}' },
+      /defaultSecurityPin/,
+    ],
+  ])('says what is wrong with %s', (_name, prepare, env, message) => {
+    prepare();
+    expect(() => readServerConfig([], { DATA_DIR: dir, ...env })).toThrow(message);
+  });
+
+  it('takes SMTP settings from the environment only when SMTP_HOST is set', () => {
+    expect(readServerConfig([], { DATA_DIR: dir, SMTP_USER: 'u' }).smtp).toBeUndefined();
+    expect(
+      readServerConfig([], {
+        DATA_DIR: dir,
+        SMTP_HOST: 'mail.example.com',
+        SMTP_USER: 'u',
+        SMTP_PASS: 'p',
+      }).smtp,
+    ).toEqual({
+      host: 'mail.example.com',
+      port: 587,
+      secure: false,
+      user: 'u',
+      pass: 'p',
+      from: 'My Dovrel <no-reply@mail.example.com>',
+    });
+  });
+});

@@ -1,0 +1,111 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { getDocs, setDoc, writeBatch } from '../src/platform/document_store/operations';
+import { collection, doc } from '../src/platform/document_store/references';
+import { RemoteDocumentStore } from '../src/platform/document_store/remote/remote_document_store';
+import { TestTokens } from './test_server';
+
+const root = new URL('..', import.meta.url).pathname;
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly url: string;
+  readonly output: () => string;
+  readonly exited: Promise<number | null>;
+}
+
+/** Runs `server/main.ts` as its own process (node with the tsx loader, so a signal reaches the server itself). */
+async function startServerProcess(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /My Dovrel server listening on (http:\/\/\S+) \(data: (.+)\)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    void exited.then((code) => reject(new Error(`the server exited with ${code}: ${output}`)));
+  });
+  return { process: child, url, output: () => output, exited };
+}
+
+async function auth(
+  url: string,
+  route: 'sign-up' | 'sign-in',
+  email: string,
+): Promise<{ token: string; uid: string }> {
+  const response = await fetch(`${url}/api/auth/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-123' }),
+  });
+  expect(response.ok).toBe(true);
+  const body = (await response.json()) as { token: string; user: { uid: string } };
+  return { token: body.token, uid: body.user.uid };
+}
+
+async function openStore(url: string, token: string): Promise<RemoteDocumentStore> {
+  const store = new RemoteDocumentStore({
+    url: `${url.replace(/^http/, 'ws')}/api/ws`,
+    tokens: new TestTokens(token),
+    createSocket: (address) => new WebSocket(address),
+  });
+  await store.ready;
+  return store;
+}
+
+describe('the server process', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-durable-'));
+  const running: Child[] = [];
+  afterAll(() => {
+    for (const child of running) child.process.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps every acknowledged write across a SIGKILL, and stops cleanly on SIGTERM', async () => {
+    const first = await startServerProcess(dataDir);
+    running.push(first);
+    expect(first.output()).toContain(`(data: ${dataDir})`);
+    const { token, uid } = await auth(first.url, 'sign-up', 'durable@example.com');
+    const store = await openStore(first.url, token);
+    const items = collection(store, 'users', uid, 'items');
+    const N = 40;
+    for (let i = 0; i < N; i++) await setDoc(doc(items, `single${i}`), { i });
+    await writeBatch(store)
+      .set(doc(items, 'batchA'), { i: 'a' })
+      .set(doc(items, 'batchB'), { i: 'b' })
+      .commit();
+    first.process.kill('SIGKILL');
+    expect(await first.exited).toBeNull();
+    store.close();
+
+    const second = await startServerProcess(dataDir);
+    running.push(second);
+    const again = await openStore(
+      second.url,
+      (await auth(second.url, 'sign-in', 'durable@example.com')).token,
+    );
+    const stored = await getDocs(collection(again, 'users', uid, 'items'));
+    expect(stored.size).toBe(N + 2);
+    expect(new Set(stored.docs.map((d) => d.id))).toEqual(
+      new Set([...Array.from({ length: N }, (_, i) => `single${i}`), 'batchA', 'batchB']),
+    );
+    again.close();
+
+    second.process.kill('SIGTERM');
+    expect(await second.exited).toBe(0);
+  });
+});
