@@ -1,27 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { test as serverTest } from './server_fixture';
 import { closedPort, serveDist, type StaticServer } from './static_server';
 
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
-test.describe('signed out', () => {
-  let site: StaticServer;
-  test.beforeAll(async () => {
-    site = await serveDist(DIST, { backend: 'none' });
-  });
-  test.afterAll(() => site.close());
-
-  test('a visit to /settings lands on /login', async ({ page }) => {
-    await page.goto(`${site.baseURL}/settings`);
-    await expect(page).toHaveURL(`${site.baseURL}/login`);
+serverTest.describe('signed out, on the embedded server', () => {
+  serverTest('a visit to /settings lands on /login', async ({ page }) => {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.goto('/settings');
+    await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole('textbox', { name: 'Email Address' })).toBeVisible();
+    expect(log).toContain('✅ Firebase initialized successfully');
   });
 
-  test('/reset-password stays reachable', async ({ page }) => {
-    await page.goto(`${site.baseURL}/reset-password`);
+  serverTest('/reset-password stays reachable', async ({ page }) => {
+    await page.goto('/reset-password');
     await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
-    await expect(page).toHaveURL(`${site.baseURL}/reset-password`);
+    await expect(page).toHaveURL(/\/reset-password$/);
   });
 });
 
