@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base } from '@playwright/test';
+
+export { expect } from '@playwright/test';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+export interface DovrelServer {
+  readonly baseURL: string;
+  readonly dataDir: string;
+  /** Where the server writes each mail it would send. */
+  readonly outboxDir: string;
+}
+
+/** Runs the real server (`server/main.ts` over the built app) until the log line names its address. */
+async function startServer(dataDir: string): Promise<{ child: ChildProcess; baseURL: string }> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+    throw new Error('The web app is not built: run "npm run build" first (npm run test:e2e does).');
+  }
+  // node with the tsx loader rather than npx, so the stop signal reaches the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /My Dovrel server listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) =>
+      reject(new Error(`The server exited with ${code} before listening:\n${output}`)),
+    );
+  });
+  return { child, baseURL };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await exited;
+  clearTimeout(force);
+}
+
+/**
+ * One server per worker on a free port with its own data folder; every test of the worker
+ * gets its address as `baseURL`, so `page.goto('/login')` reaches it.
+ */
+export const test = base.extend<
+  { dataDir: string; outboxDir: string },
+  { dovrelServer: DovrelServer }
+>({
+  dovrelServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the object pattern
+    async ({}, provide) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-e2e-'));
+      const { child, baseURL } = await startServer(dataDir);
+      try {
+        await provide({ baseURL, dataDir, outboxDir: join(dataDir, 'outbox') });
+      } finally {
+        await stopServer(child);
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ dovrelServer }, provide) => provide(dovrelServer.baseURL),
+  dataDir: async ({ dovrelServer }, provide) => provide(dovrelServer.dataDir),
+  outboxDir: async ({ dovrelServer }, provide) => provide(dovrelServer.outboxDir),
+});
