@@ -1,0 +1,275 @@
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import Logout from '@mui/icons-material/Logout';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { appConfig } from '../../../config/app_config';
+import { useColorRoles } from '../../../ui/app_theme';
+import { UserAvatar } from '../../../ui/user_avatar';
+import { LogOutDialog } from './log_out_dialog';
+import { navigationIndexProvider } from './navigation_index_provider';
+import { SHELL_TABS } from './shell_tabs';
+import { useUserIdentity } from './use_user_identity';
+
+export const APP_VERSION = 'v0.0.100';
+
+export interface AppDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  /** The index of the tab that is shown. */
+  currentIndex: number;
+  onDestinationSelected: (index: number) => void;
+}
+
+/** The side drawer of every tab: who is signed in, the tabs again, settings and log-out. */
+export function AppDrawer({ open, onClose, currentIndex, onDestinationSelected }: AppDrawerProps) {
+  const [logOutOpen, setLogOutOpen] = useState(false);
+  return (
+    <>
+      <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 304 } } }}>
+        {/* Built anew on each opening: it holds no state of its own. */}
+        {open && (
+          <DrawerContent
+            onClose={onClose}
+            currentIndex={currentIndex}
+            onDestinationSelected={onDestinationSelected}
+            onLogOut={() => setLogOutOpen(true)}
+          />
+        )}
+      </Drawer>
+      <LogOutDialog
+        open={logOutOpen}
+        onClose={() => setLogOutOpen(false)}
+        title="Log Out?"
+        message="Are you sure you want to end your session?"
+      />
+    </>
+  );
+}
+
+function DrawerContent({
+  onClose,
+  currentIndex,
+  onDestinationSelected,
+  onLogOut,
+}: Omit<AppDrawerProps, 'open'> & { onLogOut: () => void }) {
+  const navigate = useNavigate();
+  const roles = useColorRoles();
+  const { user, displayName, avatar } = useUserIdentity();
+  const go = (path: string) => {
+    onClose();
+    navigate(path);
+  };
+  // Exact comparison: another spelling of the address is another account.
+  const isSuperAdmin = user !== null && user.email === appConfig().superAdminEmail;
+
+  return (
+    <Box
+      component="nav"
+      aria-label="App menu"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', padding: 2 }}
+    >
+      <ButtonBase
+        aria-label="Open profile"
+        onClick={() => go('/profile')}
+        sx={{
+          display: 'block',
+          textAlign: 'left',
+          borderRadius: '20px',
+          padding: 2,
+          color: '#FFFFFF',
+          background: `linear-gradient(135deg, ${roles.brandGreen}, #047857)`,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <UserAvatar
+            image={avatar}
+            name={displayName}
+            size={56}
+            sx={{
+              backgroundColor: alpha('#FFFFFF', 0.25),
+              color: '#FFFFFF',
+              border: '2px solid #FFFFFF',
+            }}
+          />
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              fontSize: 12,
+              fontWeight: 600,
+              borderRadius: '12px',
+              paddingX: 1,
+              paddingY: 0.25,
+              backgroundColor: alpha('#FFFFFF', 0.2),
+            }}
+          >
+            {APP_VERSION}
+            <ArrowForwardIos sx={{ fontSize: 10 }} />
+          </Box>
+        </Box>
+        <Typography noWrap sx={{ marginTop: 1.5, fontWeight: 700, fontSize: 18, color: '#FFFFFF' }}>
+          {displayName}
+        </Typography>
+        <Typography
+          noWrap
+          data-testid="drawer-email"
+          sx={{ fontSize: 13, color: alpha('#FFFFFF', 0.85), minHeight: 20 }}
+        >
+          {user?.email ?? ''}
+        </Typography>
+      </ButtonBase>
+
+      <SectionLabel>NAVIGATION</SectionLabel>
+      <List disablePadding>
+        {SHELL_TABS.map((tab, index) => (
+          <DrawerItem
+            key={tab.drawerLabel}
+            label={tab.drawerLabel}
+            icon={tab.drawerIcon}
+            accent={tab.accent}
+            selected={index === currentIndex}
+            onClick={() => {
+              onDestinationSelected(index);
+              onClose();
+            }}
+          />
+        ))}
+      </List>
+
+      <SectionLabel>SYSTEM &amp; PREFERENCES</SectionLabel>
+      <List disablePadding>
+        <DrawerItem
+          label="Settings"
+          icon={<SettingsOutlined />}
+          accent="#607D8B"
+          onClick={() => go('/settings')}
+        />
+        {isSuperAdmin && (
+          <DrawerItem
+            label="Super Admin"
+            icon={<ShieldOutlined />}
+            accent="#FFC107"
+            onClick={() => go('/admin')}
+          />
+        )}
+      </List>
+
+      <Box sx={{ flex: 1 }} />
+      <Button
+        variant="contained"
+        disableElevation
+        startIcon={<Logout />}
+        onClick={onLogOut}
+        sx={{
+          backgroundColor: roles.errorRed,
+          color: '#FFFFFF',
+          borderRadius: '12px',
+          minHeight: 48,
+        }}
+      >
+        Log Out
+      </Button>
+    </Box>
+  );
+}
+
+function SectionLabel({ children }: { children: ReactNode }) {
+  const roles = useColorRoles();
+  return (
+    <Typography
+      sx={{
+        marginTop: 3,
+        marginBottom: 1,
+        paddingX: 1,
+        fontSize: 12,
+        fontWeight: 700,
+        letterSpacing: 1.2,
+        color: roles.mutedText,
+      }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function DrawerItem({
+  label,
+  icon,
+  accent,
+  selected = false,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  accent: string;
+  selected?: boolean;
+  onClick: () => void;
+}) {
+  const roles = useColorRoles();
+  return (
+    <ListItemButton
+      selected={selected}
+      aria-current={selected ? 'page' : undefined}
+      onClick={onClick}
+      sx={{
+        borderRadius: '12px',
+        marginBottom: 0.5,
+        border: '1px solid',
+        borderColor: selected ? alpha(roles.brandGreen, 0.4) : 'transparent',
+        '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(roles.brandGreen, 0.1) },
+      }}
+    >
+      <ListItemIcon sx={{ minWidth: 40, color: selected ? roles.brandGreen : accent }}>
+        {icon}
+      </ListItemIcon>
+      <ListItemText
+        primary={label}
+        slotProps={{
+          primary: {
+            sx: {
+              fontWeight: selected ? 700 : 500,
+              color: selected ? roles.brandGreen : undefined,
+            },
+          },
+        }}
+      />
+      {selected && (
+        <Box
+          data-testid="selected-dot"
+          sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: roles.brandGreen }}
+        />
+      )}
+    </ListItemButton>
+  );
+}
+
+/** The drawer wired to the shell's selected tab, for a tab's app bar to open. */
+export function useShellDrawer(): { openDrawer: () => void; drawer: ReactNode } {
+  const [open, setOpen] = useState(false);
+  const [index, setIndex] = useAtom(navigationIndexProvider);
+  return {
+    openDrawer: () => setOpen(true),
+    drawer: (
+      <AppDrawer
+        open={open}
+        onClose={() => setOpen(false)}
+        currentIndex={index}
+        onDestinationSelected={setIndex}
+      />
+    ),
+  };
+}

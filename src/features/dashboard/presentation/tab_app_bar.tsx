@@ -1,0 +1,45 @@
+import MenuIcon from '@mui/icons-material/Menu';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useColorRoles } from '../../../ui/app_theme';
+import { UserAvatar } from '../../../ui/user_avatar';
+import type { AvatarImage } from '../../../ui/avatar';
+
+export interface TabAppBarProps {
+  title: ReactNode;
+  onOpenDrawer: () => void;
+  avatar: AvatarImage | null;
+  /** The name whose first letter shows without a picture. */
+  avatarName: string;
+}
+
+/** A tab's top bar: the drawer button, the title, and the avatar that opens the profile. */
+export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBarProps) {
+  const navigate = useNavigate();
+  const roles = useColorRoles();
+  return (
+    <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Open navigation menu" onClick={onOpenDrawer}>
+          <MenuIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="Open profile" onClick={() => navigate('/profile')} sx={{ p: 0.5 }}>
+          <UserAvatar
+            image={avatar}
+            name={avatarName}
+            size={36}
+            sx={{ backgroundColor: alpha(roles.brandGreen, 0.2), color: roles.brandGreen }}
+          />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+}

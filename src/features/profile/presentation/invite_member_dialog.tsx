@@ -1,0 +1,171 @@
+import NotesOutlined from '@mui/icons-material/NotesOutlined';
+import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { BusyButton } from '../../../ui/busy_button';
+import { GlassyDialog } from '../../../ui/glassy_dialog';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { fnfControllerProvider } from './fnf_controller';
+
+export const RELATIONSHIP_TYPES = ['Friends', 'Family'] as const;
+
+export interface Inviter {
+  readonly uid: string;
+  readonly email: string;
+  readonly name: string;
+}
+
+/** Invites someone by e-mail address or user ID into the user's circle. */
+export function InviteMemberDialog({
+  open,
+  onClose,
+  inviter,
+}: {
+  open: boolean;
+  onClose: () => void;
+  inviter: Inviter;
+}) {
+  return (
+    <GlassyDialog
+      open={open}
+      width={340}
+      title="Invite FnF Member"
+      titleIcon={<PersonAddAlt1Outlined sx={{ color: '#059669' }} />}
+      onClose={onClose}
+      actions={[]}
+    >
+      {open && <InviteForm onClose={onClose} inviter={inviter} />}
+    </GlassyDialog>
+  );
+}
+
+function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Inviter }) {
+  const controller = useController(fnfControllerProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const roles = useColorRoles();
+  const [target, setTarget] = useState('');
+  const [type, setType] = useState<string>('Friends');
+  const [notes, setNotes] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [sending, setSending] = useState(false);
+  const typeLabel = useId();
+
+  const invite = async () => {
+    if (target === '') {
+      setError('Email or User ID is required');
+      return;
+    }
+    setSending(true);
+    setError(null);
+    const refusal = await controller.sendInvitation({
+      senderUid: inviter.uid,
+      senderEmail: inviter.email,
+      senderName: inviter.name,
+      emailOrDovrelId: target,
+      type,
+      notes: notes === '' ? null : notes,
+    });
+    if (!mounted.current) return;
+    if (refusal === null) {
+      onClose();
+      messageBar.showSuccess('FnF invitation sent successfully!');
+    } else {
+      setSending(false);
+      setError(refusal);
+    }
+  };
+
+  return (
+    <Stack
+      component="form"
+      spacing={2}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!sending) void invite();
+      }}
+    >
+      <Typography sx={{ color: roles.mutedText, fontSize: 14 }}>
+        Invite friends or family members to join your personal share circle.
+      </Typography>
+      {error && (
+        <Typography role="alert" sx={{ color: roles.errorRed, fontSize: 14 }}>
+          {error}
+        </Typography>
+      )}
+      <TextField
+        label="Email or User ID *"
+        onChange={(event) => setTarget(event.target.value.trim())}
+        autoFocus
+        slotProps={{
+          htmlInput: { autoCapitalize: 'none', spellCheck: false, autoComplete: 'off' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonAddAlt1Outlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Typography id={typeLabel} sx={{ fontWeight: 600, fontSize: 14 }}>
+        Relationship Type *
+      </Typography>
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        aria-labelledby={typeLabel}
+        value={type}
+        onChange={(_event, next: string | null) => {
+          if (next) setType(next);
+        }}
+      >
+        {RELATIONSHIP_TYPES.map((option) => (
+          <ToggleButton
+            key={option}
+            value={option}
+            sx={{
+              '&.Mui-selected, &.Mui-selected:hover': {
+                backgroundColor: roles.brandGreen,
+                color: '#FFFFFF',
+              },
+            }}
+          >
+            {option}
+          </ToggleButton>
+        ))}
+      </ToggleButtonGroup>
+      <TextField
+        label="Notes (Optional)"
+        multiline
+        minRows={2}
+        onChange={(event) => setNotes(event.target.value.trim())}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <NotesOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
+        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
+          Cancel
+        </Button>
+        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 40 }} />
+      </Stack>
+    </Stack>
+  );
+}
