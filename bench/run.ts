@@ -1,0 +1,4 @@
+// `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
+import { runLiveQueryLatency } from './live_query_latency';
+
+await runLiveQueryLatency();
