@@ -135,8 +135,13 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     sockets.add(socket);
     let alive = true;
     socket.on('pong', () => (alive = true));
+    // A phone that vanished without closing its socket is noticed by a missing pong.
     const ping = setInterval(() => {
-      if (!alive) socket.terminate();
+      if (socket.readyState !== socket.OPEN) return;
+      if (!alive) {
+        socket.terminate();
+        return;
+      }
       alive = false;
       socket.ping();
     }, PING_INTERVAL_MS);

@@ -1,5 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
 import { startTestServer, TestTokens, type TestServer } from '../../../../server/test_server';
 import { describeDocumentStoreConformance } from '../conformance';
 import { DocumentStoreError } from '../errors';
@@ -139,10 +140,33 @@ describe('RemoteDocumentStore against a real server', () => {
     ).toBe('permission-denied');
   });
 
+  it('gives up a connection whose server stops answering, and connects again', async () => {
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => silent.once('listening', resolve));
+    let connections = 0;
+    silent.on('connection', () => connections++);
+    const store = new RemoteDocumentStore({
+      url: `ws://127.0.0.1:${(silent.address() as { port: number }).port}`,
+      tokens: new TestTokens(null),
+      createSocket: (url) => new WebSocket(url),
+      backoff: { initialMs: 10, maxMs: 10 },
+      requestTimeoutMs: 50,
+    });
+    try {
+      await expect.poll(() => store.connected).toBe(true);
+      expect((await failure(getDoc(doc(store, 'users/u/c/d')))).code).toBe('unavailable');
+      await expect.poll(() => connections).toBeGreaterThan(1);
+    } finally {
+      store.close();
+      await new Promise((resolve) => silent.close(resolve));
+    }
+  });
+
   it('fails at once when the server cannot be reached', async () => {
     const store = new RemoteDocumentStore({
       url: 'ws://127.0.0.1:1/api/ws',
       tokens: new TestTokens(null),
+      createSocket: (url) => new WebSocket(url),
       backoff: { initialMs: 10_000, maxMs: 10_000 },
     });
     try {

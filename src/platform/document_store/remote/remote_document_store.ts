@@ -47,9 +47,12 @@ export interface RemoteDocumentStoreOptions {
   /** Opens a socket; the browser's WebSocket by default (in node, the `ws` package's). */
   readonly createSocket?: (url: string) => SocketLike;
   readonly backoff?: Backoff;
+  /** A request unanswered this long counts the connection as lost. */
+  readonly requestTimeoutMs?: number;
 }
 
 const OPEN = 1;
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export const NOT_CONNECTED_MESSAGE =
   'Not connected to the server. Check your connection and try again.';
@@ -99,6 +102,7 @@ export class RemoteDocumentStore implements DocumentStore {
   private readonly _tokens: SessionTokenSource;
   private readonly _createSocket: (url: string) => SocketLike;
   private readonly _backoff: Backoff;
+  private readonly _requestTimeoutMs: number;
   private readonly _pending = new Map<number, Pending>();
   private readonly _listeners = new Set<ClientListener>();
   private readonly _byServerId = new Map<number, ClientListener>();
@@ -117,6 +121,7 @@ export class RemoteDocumentStore implements DocumentStore {
     this._tokens = options.tokens;
     this._createSocket = options.createSocket ?? ((url) => new WebSocket(url));
     this._backoff = options.backoff ?? DEFAULT_BACKOFF;
+    this._requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this._token = this._tokens.sessionToken();
     this.ready = new Promise((resolve) => (this._markReady = resolve));
     this._tokenSubscription = this._tokens
@@ -284,7 +289,24 @@ export class RemoteDocumentStore implements DocumentStore {
       reply.reject(notConnected());
       return id;
     }
-    this._pending.set(id, reply);
+    // A socket can look open long after its network is gone (a phone leaving the Wi-Fi):
+    // an unanswered request gives the connection up and starts a new one.
+    const timer = setTimeout(() => {
+      if (this._socket !== socket) return;
+      this._dropConnection();
+      socket.close();
+      this._scheduleReconnect();
+    }, this._requestTimeoutMs);
+    this._pending.set(id, {
+      resolve: (result) => {
+        clearTimeout(timer);
+        reply.resolve(result);
+      },
+      reject: (error) => {
+        clearTimeout(timer);
+        reply.reject(error);
+      },
+    });
     socket.send(JSON.stringify({ id, ...body }));
     return id;
   }
