@@ -34,7 +34,14 @@ function startAt(location: string, container: ProviderContainer): void {
   );
 }
 
-const until = (pathname: string) => waitFor(() => expect(window.location.pathname).toBe(pathname));
+// Generous: the first visit to a route loads its screen's module, which is slow on a busy machine.
+const settled = { timeout: 10_000 };
+
+const until = (pathname: string) =>
+  waitFor(() => expect(window.location.pathname).toBe(pathname), settled);
+
+const untilStarted = (container: ProviderContainer) =>
+  waitFor(() => expect(container.get(routerProvider).state.initialized).toBe(true), settled);
 
 afterEach(() => {
   for (const container of started.splice(0)) container.get(routerProvider).dispose();
@@ -54,7 +61,7 @@ describe('MyDovrelApp routing', () => {
     async (location) => {
       const container = offlineContainer();
       startAt(location, container);
-      await waitFor(() => expect(container.get(routerProvider).state.initialized).toBe(true));
+      await untilStarted(container);
       expect(window.location.pathname).toBe(location);
     },
   );
@@ -62,7 +69,7 @@ describe('MyDovrelApp routing', () => {
   it('moves to the home page when the user signs in, and back to /login on sign-out', async () => {
     const container = offlineContainer();
     startAt('/login', container);
-    await waitFor(() => expect(container.get(routerProvider).state.initialized).toBe(true));
+    await untilStarted(container);
 
     await act(() => container.get(authRepositoryProvider).signInWithEmailAndPassword('a', 'b'));
     await until('/');
@@ -89,7 +96,9 @@ describe('MyDovrelApp routing', () => {
     const { container, auth } = connectedContainer();
     await auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
     startAt('/no/such/page', container);
-    expect(await screen.findByRole('heading', { name: 'Page Not Found' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Page Not Found' }, settled),
+    ).toBeInTheDocument();
     expect(screen.getByText('There is no page at /no/such/page.')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Home' })).toHaveAttribute('href', '/');
   });
@@ -118,7 +127,7 @@ describe('screen views', () => {
     const analytics = new ScreenViewLog();
     container.set(backendProvider, { ...container.get(backendProvider), analytics });
     startAt('/signup', container);
-    await waitFor(() => expect(container.get(routerProvider).state.initialized).toBe(true));
+    await untilStarted(container);
     await act(() => container.get(routerProvider).navigate('/login'));
     await until('/login');
 
