@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAppConfig } from '../src/config/app_config';
+import { createServer } from './app';
 import { startTestServer, type TestServer } from './test_server';
 
 describe('HTTP routes', () => {
@@ -58,6 +59,23 @@ describe('HTTP routes', () => {
     expect(t.logLines).toContain(
       `My Dovrel server listening on ${t.server.url} (data: ${t.dataDir})`,
     );
+  });
+});
+
+describe('start-up', () => {
+  it('says so when the port is taken, and leaves the data folder usable', async () => {
+    const t = await startTestServer();
+    const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-taken-'));
+    try {
+      await expect(
+        createServer({ dataDir, port: t.server.port, distDir: null, log: () => undefined }),
+      ).rejects.toThrow(`Port ${t.server.port} is already in use`);
+      const second = await createServer({ dataDir, port: 0, distDir: null, log: () => undefined });
+      await second.close();
+    } finally {
+      await t.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

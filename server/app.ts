@@ -98,10 +98,32 @@ function isPageRequest(request: FastifyRequest): boolean {
  */
 export async function createServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
+  const requested = options.port ?? 0;
+  for (let attempt = 1; ; attempt++) {
+    const port = await resolvePort(host, requested);
+    try {
+      return await startOnPort(options, host, port);
+    } catch (error) {
+      const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
+      // A free port found by probing can be taken before the server binds it: probe again.
+      if (inUse && requested === 0 && attempt < 5) continue;
+      if (inUse)
+        throw new Error(`Port ${port} is already in use: choose another with PORT or --port`, {
+          cause: error,
+        });
+      throw error;
+    }
+  }
+}
+
+async function startOnPort(
+  options: ServerOptions,
+  host: string,
+  port: number,
+): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const appConfig = options.appConfig ?? parseAppConfig();
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
-  const port = await resolvePort(host, options.port ?? 0);
 
   const db = openDatabase(options.dataDir);
   const accounts = createAccounts(db, {
@@ -182,7 +204,14 @@ export async function createServer(options: ServerOptions): Promise<RunningServe
     return reply.sendFile('index.html');
   });
 
-  await app.listen({ host, port });
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    await app.close();
+    accounts.close();
+    db.close();
+    throw error;
+  }
   const url = `http://${urlHost(host)}:${port}`;
   log(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
 
