@@ -12,6 +12,7 @@ import {
   updateDoc,
 } from '../../../platform/document_store/operations';
 import { doc, orderBy, query } from '../../../platform/document_store/references';
+import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { Expense } from '../domain/expense';
 import { demoExpenseList, processWideDemoExpenses, withClockId } from './demo_expenses';
@@ -110,8 +111,12 @@ export const expenseRepositoryProvider = atom<ExpenseRepository>((get) => {
   return store ? new FirestoreExpenseRepository(store) : new MockExpenseRepository();
 });
 
+/** Makes `expensesStreamProvider` start over. */
+export const expensesRefreshSignal = refreshSignal();
+
 /** The signed-in user's transactions; nobody signed in gives no list at all. */
 export const expensesStreamProvider = streamProvider<Expense[]>((get) => {
+  watchRefresh(get, expensesRefreshSignal);
   const uid = get(signedInUidProvider);
   if (uid === null) return EMPTY;
   return get(expenseRepositoryProvider).watchExpenses(uid);

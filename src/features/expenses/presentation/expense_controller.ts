@@ -95,6 +95,11 @@ export class ExpenseController extends Controller {
     return shared;
   }
 
+  /** Leaves a failed state once the user has chosen to retry. */
+  clearError(): void {
+    if (this.state.status === 'error') this.setState({ status: 'idle' });
+  }
+
   /** Signed out: the failed state "User not authenticated", and nothing is written. */
   private async _forUser(operation: (uid: string) => Promise<void>): Promise<boolean> {
     const uid = this._currentUid();

@@ -1,0 +1,86 @@
+import Add from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useColorRoles } from '../../../ui/app_theme';
+import { GlassyDialog } from '../../../ui/glassy_dialog';
+import { useMountedRef } from '../../../ui/use_mounted';
+
+export interface CreateEventDialogProps {
+  /** Answers true when created; the dialog then calls `onCreated` if it is still shown. */
+  onCreate: (title: string, description: string) => Promise<boolean>;
+  onCreated: () => void;
+  onCancel: () => void;
+}
+
+/** A new expense event: a title (required) and an optional description. */
+export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEventDialogProps) {
+  const roles = useColorRoles();
+  const mounted = useMountedRef();
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [creating, setCreating] = useState(false);
+
+  const create = async () => {
+    if (creating || title.trim().length === 0) return;
+    setCreating(true);
+    // The repository trims both texts.
+    const created = await onCreate(title, description);
+    if (!mounted.current) return;
+    setCreating(false);
+    if (created) onCreated();
+  };
+
+  return (
+    <GlassyDialog
+      open
+      title="Create Expense Event"
+      titleIcon={<Add />}
+      onClose={onCancel}
+      actions={[
+        <Button key="cancel" onClick={onCancel} sx={{ color: roles.mutedText }}>
+          Cancel
+        </Button>,
+        <Button
+          key="create"
+          variant="contained"
+          disableElevation
+          disabled={creating}
+          onClick={() => void create()}
+          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF' }}
+        >
+          Create
+        </Button>,
+      ]}
+    >
+      <Typography variant="bodyMedium">
+        Enter the name of the expense event (e.g., Vacation, Office Trip) to group and track your
+        expenses.
+      </Typography>
+      <Box
+        component="form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void create();
+        }}
+        sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}
+      >
+        <TextField
+          label="Event Title"
+          placeholder="e.g. Summer Vacation, Off..."
+          value={title}
+          onChange={(event) => setTitle(event.target.value)}
+          autoFocus
+        />
+        <TextField
+          label="Description (Optional)"
+          value={description}
+          onChange={(event) => setDescription(event.target.value)}
+        />
+        <button type="submit" hidden aria-hidden tabIndex={-1} />
+      </Box>
+    </GlassyDialog>
+  );
+}

@@ -1,0 +1,239 @@
+import Add from '@mui/icons-material/Add';
+import BarChart from '@mui/icons-material/BarChart';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
+import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+import { expenseEventsStreamProvider } from '../data/expense_event_repository';
+import { expensesRefreshSignal, expensesStreamProvider } from '../data/expense_repository';
+import { searchEvents } from '../domain/event_search';
+import type { Expense } from '../domain/expense';
+import type { ExpenseEvent } from '../domain/expense_event';
+import { computeTotals, eventNet, netByEventId } from '../domain/expense_totals';
+import { BalanceCard } from './balance_card';
+import { CreateEventDialog } from './create_event_dialog';
+import { EventRow } from './event_row';
+import { expenseControllerProvider } from './expense_controller';
+import { useExpenseUser } from './use_expense_user';
+
+/** The expenses tab: the overall balance, the events with their nets, and new events. */
+export function ExpenseScreen() {
+  const roles = useColorRoles();
+  const { openDrawer, drawer } = useShellDrawer();
+  const me = useExpenseUser();
+  const controller = useController(expenseControllerProvider);
+  const state = useControllerState(controller);
+  const expenses = useAtomValue(expensesStreamProvider);
+  const events = useAtomValue(expenseEventsStreamProvider);
+  const restartExpenses = useSetAtom(expensesRefreshSignal);
+  const messageBar = useMessageBar();
+  const [creating, setCreating] = useState(false);
+
+  const [search, setSearch] = useState('');
+  const spinner = (
+    <Centred>
+      <CircularProgress aria-label="Loading expenses" />
+    </Centred>
+  );
+
+  // The controller first, then the transactions, then the events.
+  let body: ReactNode;
+  if (state.status === 'loading') {
+    body = spinner;
+  } else if (state.status === 'error') {
+    body = (
+      <Centred>
+        <Typography
+          role="alert"
+          sx={{ textAlign: 'center' }}
+        >{`Error: ${String(state.error)}`}</Typography>
+        <Button
+          onClick={() => {
+            controller.clearError();
+            restartExpenses();
+          }}
+          sx={{ mt: 1, color: roles.brandGreen }}
+        >
+          Retry
+        </Button>
+      </Centred>
+    );
+  } else if (expenses.status === 'loading') {
+    body = spinner;
+  } else if (expenses.status === 'error') {
+    body = <ErrorText text={`Error loading expenses: ${String(expenses.error)}`} />;
+  } else if (events.status === 'loading') {
+    body = spinner;
+  } else if (events.status === 'error') {
+    body = <ErrorText text={`Error loading events: ${String(events.error)}`} />;
+  } else {
+    body = (
+      <ExpenseContent
+        expenses={expenses.value}
+        events={events.value}
+        uid={me.user?.uid ?? null}
+        search={search}
+        onSearch={setSearch}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', backgroundColor: roles.pageBackground, position: 'relative' }}>
+      <TabAppBar
+        title="Expense Tracker"
+        onOpenDrawer={openDrawer}
+        avatar={me.avatar}
+        avatarName={me.userName}
+      />
+      {drawer}
+      {body}
+      <Fab
+        aria-label="Create Expense Event"
+        onClick={() => setCreating(true)}
+        sx={{
+          position: 'sticky',
+          float: 'right',
+          bottom: 16,
+          mr: 2,
+          backgroundColor: roles.brandGreen,
+          color: '#FFFFFF',
+          borderRadius: '16px',
+          '&:hover': { backgroundColor: roles.brandGreen },
+        }}
+      >
+        <Add />
+      </Fab>
+      {creating && (
+        <CreateEventDialog
+          onCreate={(title, description) =>
+            controller.createEvent(title, me.creatorName, me.customPhoto, description)
+          }
+          onCreated={() => {
+            setCreating(false);
+            messageBar.showSuccess('Expense event created successfully!');
+          }}
+          onCancel={() => setCreating(false)}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface ExpenseContentProps {
+  expenses: Expense[];
+  events: ExpenseEvent[];
+  uid: string | null;
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseContentProps) {
+  const roles = useColorRoles();
+  const navigate = useNavigate();
+  const format = useAtomValue(currencyFormatterProvider);
+  const nets = netByEventId(expenses);
+  return (
+    <Box
+      component="main"
+      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}
+    >
+      <BalanceCard
+        heading="Net Balance"
+        chip={
+          <Chip
+            size="small"
+            icon={<BarChart />}
+            label="Reports"
+            clickable
+            onClick={() => void navigate('/expense-reports')}
+            sx={{
+              ml: 'auto',
+              color: roles.brandGreen,
+              '& .MuiChip-icon': { color: roles.brandGreen },
+            }}
+          />
+        }
+        totals={computeTotals(expenses)}
+        format={format}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 3, mb: 1.5 }}>
+        <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
+          Expense Events
+        </Typography>
+        <TextField
+          size="small"
+          placeholder="Search events..."
+          value={search}
+          onChange={(event) => onSearch(event.target.value)}
+          sx={{ flex: 1 }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Search events' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search aria-hidden />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
+        {searchEvents(events, search).map((event) => (
+          <li key={event.id}>
+            <EventRow
+              event={event}
+              uid={uid}
+              net={eventNet(nets, event)}
+              format={format}
+              onOpen={() => void navigate(`/expense-events/${encodeURIComponent(event.id)}`)}
+            />
+          </li>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 10,
+        px: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ErrorText({ text }: { text: string }) {
+  return (
+    <Centred>
+      <Typography role="alert" sx={{ textAlign: 'center' }}>
+        {text}
+      </Typography>
+    </Centred>
+  );
+}

@@ -1,0 +1,160 @@
+import Add from '@mui/icons-material/Add';
+import Edit from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useColorRoles } from '../../../ui/app_theme';
+import { doubleText } from '../../../ui/double_text';
+import { GlassyDialog } from '../../../ui/glassy_dialog';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { isSavableAmount, parseAmount } from '../domain/amount_input';
+import type { Expense, TransactionType } from '../domain/expense';
+
+export interface TransactionValues {
+  readonly type: TransactionType;
+  readonly amount: number;
+  readonly category: string;
+  readonly note: string;
+}
+
+export interface TransactionDialogProps {
+  /** With a transaction the dialog edits it; without one it adds a new entry. */
+  editing?: Expense;
+  categories: readonly string[];
+  /** Answers true when saved; the dialog then calls `onSaved` if it is still shown. */
+  onSave: (values: TransactionValues) => Promise<boolean>;
+  onSaved: () => void;
+  onCancel: () => void;
+}
+
+const FALLBACK_CATEGORY = 'Food';
+
+/** The drop-down's first choice: the edited category when listed, else the first of the list. */
+function shownCategory(categories: readonly string[], current: string | undefined): string {
+  if (current !== undefined && categories.includes(current)) return current;
+  return categories[0] ?? FALLBACK_CATEGORY;
+}
+
+/** "Add Entry" and "Edit Entry": type, amount, category and note of one transaction. */
+export function TransactionDialog({
+  editing,
+  categories,
+  onSave,
+  onSaved,
+  onCancel,
+}: TransactionDialogProps) {
+  const roles = useColorRoles();
+  const mounted = useMountedRef();
+  const [type, setType] = useState<TransactionType>(editing?.type ?? 'expense');
+  const [amountText, setAmountText] = useState(editing ? doubleText(editing.amount) : '');
+  const [amount, setAmount] = useState(editing?.amount ?? 0);
+  const [shown, setShown] = useState(shownCategory(categories, editing?.category));
+  // An edited transaction keeps its category, listed or not, until the user picks one.
+  const [category, setCategory] = useState(editing?.category ?? shown);
+  const [note, setNote] = useState(editing?.note ?? '');
+  const [saving, setSaving] = useState(false);
+  const options = categories.length > 0 ? categories : [FALLBACK_CATEGORY];
+
+  const changeAmount = (text: string) => {
+    setAmountText(text);
+    const parsed = parseAmount(text);
+    // Adding: unreadable text counts as 0. Editing: it keeps the last readable amount.
+    if (parsed !== null) setAmount(parsed);
+    else if (!editing) setAmount(0);
+  };
+
+  const save = async () => {
+    if (saving || !isSavableAmount(amount)) return;
+    setSaving(true);
+    const saved = await onSave({ type, amount, category, note });
+    if (!mounted.current) return;
+    setSaving(false);
+    if (saved) onSaved();
+  };
+
+  const typeChip = (value: TransactionType, label: string, colour: string) => (
+    <Chip
+      label={label}
+      clickable
+      aria-pressed={type === value}
+      onClick={() => setType(value)}
+      sx={
+        type === value
+          ? {
+              backgroundColor: colour,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              '&:hover': { backgroundColor: colour },
+            }
+          : {}
+      }
+    />
+  );
+
+  return (
+    <GlassyDialog
+      open
+      title={editing ? 'Edit Entry' : 'Add Entry'}
+      titleIcon={editing ? <Edit /> : <Add />}
+      onClose={onCancel}
+      actions={[
+        <Button key="cancel" onClick={onCancel} sx={{ color: roles.mutedText }}>
+          Cancel
+        </Button>,
+        <Button
+          key="save"
+          variant="contained"
+          disableElevation
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF' }}
+        >
+          Save
+        </Button>,
+      ]}
+    >
+      <Typography variant="bodyMedium">
+        {editing
+          ? 'Modify transaction amount, category, or note.'
+          : 'Enter transaction amount, category, and notes for this event.'}
+      </Typography>
+      <Box role="group" aria-label="Type" sx={{ display: 'flex', gap: 1, my: 2 }}>
+        {typeChip('expense', 'Expense', roles.errorRed)}
+        {typeChip('income', 'Income', roles.brandGreen)}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label="Amount (৳)"
+          value={amountText}
+          onChange={(event) => changeAmount(event.target.value)}
+          autoFocus={!editing}
+          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+        />
+        <TextField
+          select
+          label="Category"
+          value={shown}
+          onChange={(event) => {
+            setShown(event.target.value);
+            setCategory(event.target.value);
+          }}
+        >
+          {options.map((option) => (
+            <MenuItem key={option} value={option}>
+              {option}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Note / Title"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+        />
+      </Box>
+    </GlassyDialog>
+  );
+}

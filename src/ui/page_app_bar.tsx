@@ -1,0 +1,55 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useColorRoles } from './app_theme';
+import { useGoBack } from './use_go_back';
+
+export interface PageAppBarProps {
+  title: string;
+  /** A small second line under the title. */
+  subtitle?: string;
+  actions?: ReactNode;
+  /** Where the back button goes when the page was opened directly. */
+  backFallback?: string;
+  backIcon?: ReactNode;
+}
+
+/** The top bar of a page pushed over the shell: back, title, actions. */
+export function PageAppBar({
+  title,
+  subtitle,
+  actions,
+  backFallback = '/',
+  backIcon = <ArrowBack />,
+}: PageAppBarProps) {
+  const goBack = useGoBack(backFallback);
+  const roles = useColorRoles();
+  return (
+    <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={goBack}>
+          {backIcon}
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ fontSize: 20, fontWeight: 700, color: roles.strongText }}
+          >
+            {title}
+          </Typography>
+          {subtitle && (
+            <Typography noWrap sx={{ fontSize: 12, color: roles.mutedText }}>
+              {subtitle}
+            </Typography>
+          )}
+        </Box>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
