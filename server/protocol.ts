@@ -32,7 +32,12 @@ export const MAX_FILTERS = 10;
 
 const requestId = z.union([z.number().int().safe(), z.string().min(1).max(64)]);
 const path = z.string().max(8192);
-const wireMap = z.record(z.string(), z.unknown());
+// A custom check instead of z.record: a record schema rebuilds the map by assignment and so
+// loses a field named "__proto__".
+const wireMap = z.custom<Record<string, unknown>>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  { message: 'Expected a map' },
+);
 
 const wireQuery = z.object({
   collectionPath: path,

@@ -94,6 +94,18 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(read.t).toBeInstanceOf(Timestamp);
     });
 
+    it('stores a field named "__proto__" as a plain field', async () => {
+      const ref = doc(coll(), 'proto');
+      const data = JSON.parse('{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}');
+      await setDoc(ref, data);
+      await setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}'), { merge: true });
+      const read = (await getDoc(ref)).data()!;
+      expect(Object.keys(read).sort()).toEqual(['__proto__', 'm']);
+      expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
+      expect((read as Record<string, unknown>).polluted).toBeUndefined();
+      expect(Object.getOwnPropertyDescriptor(read.m, '__proto__')?.value).toBe(2);
+    });
+
     it('keeps timestamps to the microsecond', async () => {
       const ref = doc(coll(), 't');
       await setDoc(ref, { t: new Timestamp(5, 123456789) });

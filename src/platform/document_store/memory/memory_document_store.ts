@@ -10,7 +10,8 @@ import {
 import { evaluateQuery, resultsEqual, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import { applyBatch } from '../semantics/write_application';
-import { Timestamp } from '../timestamp';
+import { createCommitClock } from '../semantics/commit_clock';
+import type { Timestamp } from '../timestamp';
 
 interface Listener {
   readonly collectionPath: string;
@@ -26,11 +27,10 @@ interface Listener {
 export class MemoryDocumentStore implements DocumentStore {
   private readonly _collections = new Map<string, Map<string, DocumentData>>();
   private readonly _listeners = new Set<Listener>();
-  private readonly _clock: () => Timestamp;
-  private _lastTime: Timestamp | null = null;
+  private readonly _commitTime: () => Timestamp;
 
   constructor(options: { clock?: () => Timestamp } = {}) {
-    this._clock = options.clock ?? Timestamp.now;
+    this._commitTime = createCommitClock(options.clock);
   }
 
   generateId(): string {
@@ -132,20 +132,6 @@ export class MemoryDocumentStore implements DocumentStore {
       data,
     }));
     return evaluateQuery(query, stored);
-  }
-
-  /** Commit times never go backwards, so server timestamps keep the order of writes. */
-  private _commitTime(): Timestamp {
-    let now = this._clock().toMicrosecondPrecision();
-    if (this._lastTime && now.compareTo(this._lastTime) <= 0) {
-      const next = this._lastTime.nanoseconds + 1000;
-      now =
-        next >= 1e9
-          ? new Timestamp(this._lastTime.seconds + 1, 0)
-          : new Timestamp(this._lastTime.seconds, next);
-    }
-    this._lastTime = now;
-    return now;
   }
 }
 

@@ -130,9 +130,17 @@ export function prepareData(data: unknown, now: Timestamp, where = 'document'): 
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(data)) {
     if (key.length === 0) throw invalid(`Field names must not be empty (${where})`);
-    out[key] = prepareValue(value, now, where === 'document' ? key : `${where}.${key}`);
+    setField(out, key, prepareValue(value, now, where === 'document' ? key : `${where}.${key}`));
   }
   return out;
+}
+
+/**
+ * Defines a field as an own property: a plain assignment of a key such as "__proto__" would
+ * change the map's prototype instead of storing the field.
+ */
+export function setField(map: { [key: string]: FieldValue }, key: string, value: FieldValue): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function invalid(message: string): DocumentStoreError {

@@ -3,14 +3,18 @@ import type { Write } from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { validateDocumentPath } from '../paths';
 import type { Timestamp } from '../timestamp';
-import { checkDocumentSize, isPlainMap, prepareData } from './values';
+import { checkDocumentSize, isPlainMap, prepareData, setField } from './values';
 
 /** Merge writes only the given keys; nested maps merge key by key, a given null is kept. */
 function mergeInto(target: DocumentData, patch: DocumentData): DocumentData {
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(patch)) {
     const existing = out[key];
-    out[key] = isPlainMap(value) && isPlainMap(existing) ? mergeInto(existing, value) : value;
+    setField(
+      out,
+      key,
+      isPlainMap(value) && isPlainMap(existing) ? mergeInto(existing, value) : value,
+    );
   }
   return out;
 }
