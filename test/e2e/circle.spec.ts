@@ -100,3 +100,58 @@ test('two users build a circle live, and removing a member needs a PIN set after
     await bob.context.close();
   }
 });
+
+/** An uncompressed 24-bit picture: `side` × `side` pixels, about 3 × side² bytes. */
+function bitmapImage(side: number): Buffer {
+  const rowSize = Math.ceil((side * 3) / 4) * 4;
+  const pixels = rowSize * side;
+  const file = Buffer.alloc(54 + pixels);
+  file.write('BM', 0, 'ascii');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(side, 18);
+  file.writeInt32LE(side, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  file.writeUInt32LE(pixels, 34);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const at = 54 + y * rowSize + x * 3;
+      file[at] = (x * 7) % 256;
+      file[at + 1] = (y * 5) % 256;
+      file[at + 2] = (x ^ y) % 256;
+    }
+  }
+  return file;
+}
+
+test('a large gallery photo is stored scaled down as JPEG text and shown as the avatar', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  try {
+    await openProfileTab(ann.page, 0);
+    await ann.page.getByRole('button', { name: 'Photo' }).click();
+    const chooser = ann.page.waitForEvent('filechooser');
+    await ann.page.getByRole('button', { name: 'Choose from Gallery' }).click();
+    const photo = bitmapImage(2400);
+    expect(photo.length).toBeGreaterThan(16 * 1024 * 1024);
+    await (await chooser).setFiles({ name: 'holiday.bmp', mimeType: 'image/bmp', buffer: photo });
+    await expect(ann.page.getByRole('status')).toHaveText('Gallery photo uploaded successfully!');
+
+    const avatar = ann.page
+      .getByRole('tabpanel', { name: 'General' })
+      .getByRole('img', { name: ann.name });
+    await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const src = (await avatar.getAttribute('src'))!;
+    expect(src.length).toBeLessThan(256 * 1024);
+    const size = await avatar.evaluate((img: HTMLImageElement) =>
+      img.decode().then(() => img.naturalWidth),
+    );
+    expect(size).toBe(512);
+  } finally {
+    await ann.context.close();
+  }
+});
