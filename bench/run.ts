@@ -1,4 +1,6 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
+import { runExpensesBench } from './expenses_bench';
 import { runLiveQueryLatency } from './live_query_latency';
 
 await runLiveQueryLatency();
+await runExpensesBench();

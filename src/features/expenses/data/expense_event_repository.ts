@@ -72,7 +72,10 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
     if (isDemoUid(uid)) return this._demo.watch();
     const store = this._store;
     if (!store) return throwError(() => new Error(NO_STORE));
-    const email = (this._auth?.currentUser?.email ?? '').trim().toLowerCase();
+    // Only a verified address proves it is the user's, so only then do copies addressed to
+    // it open to them; asking earlier would be refused.
+    const current = this._auth?.currentUser;
+    const email = current?.emailVerified ? (current.email ?? '').trim().toLowerCase() : '';
     const own = querySnapshots(userCollection(store, uid, 'expense_events')).pipe(
       map((snapshot) => {
         const events = toEvents(snapshot);

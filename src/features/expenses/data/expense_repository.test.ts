@@ -8,7 +8,7 @@ import { MemoryDocumentStore } from '../../../platform/document_store/memory/mem
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Expense } from '../domain/expense';
-import { ExpenseEvent } from '../domain/expense_event';
+import { defaultEvent, ExpenseEvent } from '../domain/expense_event';
 import {
   expenseEventRepositoryProvider,
   expenseEventsStreamProvider,
@@ -32,6 +32,7 @@ describeExpenseRepositories('the memory engine', {
     const email = `user${++accounts}@example.com`;
     const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
     auth.markEmailVerified(email);
+    await auth.reload();
     // Each account has its own auth service, whose uids start over; the memory engine
     // checks no identity, so the account number keeps the accounts' data apart.
     return { store: shared, auth, uid: `${user.uid}-${accounts}`, email };
@@ -138,6 +139,8 @@ describe('event sources that fail', () => {
     const store = new MemoryDocumentStore();
     const auth = new MemoryAuthService();
     const user = await auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    auth.markEmailVerified('ann@example.com');
+    await auth.reload();
     await setDoc(doc(store, 'shared_events', 'broken'), {
       title: 42,
       sharedWith: ['ann@example.com'],
@@ -163,6 +166,27 @@ describe('expense providers', () => {
     await settle();
     expect(container.get(expensesStreamProvider)).toEqual({ status: 'loading' });
     expect(container.get(expenseEventsStreamProvider)).toEqual({ status: 'loading' });
+  });
+
+  it('add the events shared with the user once the address is verified', async () => {
+    const { container, documents, auth, user } = await signedInContainer('dee@example.com');
+    const shared = new ExpenseEvent({
+      ...defaultEvent,
+      id: 'trip',
+      title: 'Trip',
+      isDefault: false,
+      createdBy: 'someone-else',
+      sharedWith: ['dee@example.com'],
+      isShared: true,
+    });
+    await setDoc(doc(documents, 'shared_events', 'trip'), shared.toMap());
+    const before = await untilData(container, expenseEventsStreamProvider);
+    expect(before.map((e) => e.id)).toEqual(['general']);
+
+    auth.markEmailVerified(user.email);
+    await container.get(authRepositoryProvider).reloadUser();
+    const after = await untilData(container, expenseEventsStreamProvider, (l) => l.length === 2);
+    expect(after.map((e) => e.title)).toEqual(['General', 'Trip']);
   });
 
   it('follow the signed-in user on the connected store', async () => {

@@ -149,6 +149,8 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       const { uid, store, repository } = await open();
       const live = listen(repository.watchEvents(uid));
       await repository.createEvent(uid, '  Office Trip ', 'Ann', null, ' Q3 ');
+      // Events created in the same millisecond have no defined order.
+      await new Promise((resolve) => setTimeout(resolve, 5));
       await repository.createEvent(uid, 'Summer Vacation', 'Ann', 'http://photo', '');
       await repository.createEvent(uid, '   ', 'Ann', null, '');
       const events = await live.next((list) => list.length === 3);

@@ -49,7 +49,10 @@ async function renderDetail(
   } = {},
 ) {
   const test = await signedInContainer();
-  const { documents, user } = test;
+  const { documents, user, auth } = test;
+  // Events shared with the user open to them once their address is verified.
+  auth.markEmailVerified(user.email);
+  await auth.reload();
   const expenses = collection(documents, 'users', user.uid, 'expenses');
   for (const [id, expense] of options.entries ?? [])
     await setDoc(doc(expenses, id), expense.toMap());
