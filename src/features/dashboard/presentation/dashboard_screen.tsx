@@ -20,7 +20,7 @@ import { incomingInvitationsStreamProvider } from '../../profile/presentation/fn
 import { DashboardTab } from './dashboard_tab';
 import { watchInvitationAlert } from './invitation_alert';
 import { navigationIndexProvider } from './navigation_index_provider';
-import { startProfileSync } from './profile_sync';
+import { startProfileSync } from '../../profile/presentation/profile_sync';
 import { SHELL_TABS } from './shell_tabs';
 import { TitleOnlyTab } from './title_only_tab';
 

@@ -304,3 +304,13 @@ describe('FnF tab', () => {
     expect(await screen.findByText('Sent Invitations (Pending)')).toBeInTheDocument();
   });
 });
+
+describe('profile sync', () => {
+  it('gives a user who opens this page first a user ID', async () => {
+    const { documents, account } = await renderProfile();
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'User ID' });
+    await waitFor(() => expect(field.value).toMatch(/^[A-Z]{2}\d{3}$/));
+    const stored = (await getDoc(doc(documents, 'users', account.uid))).data();
+    expect(field).toHaveValue(stored?.['dovrelId']);
+  });
+});

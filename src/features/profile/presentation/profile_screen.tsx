@@ -6,14 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useGoBack } from '../../../ui/use_go_back';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { fnfRepositoryProvider } from '../data/fnf_repository';
 import { ProfileFnFTab } from './profile_fnf_tab';
 import { ProfileGeneralTab } from './profile_general_tab';
 import { ProfileSecurityTab } from './profile_security_tab';
+import { startProfileSync } from './profile_sync';
 import { useProfileValues } from './profile_values';
 
 const TAB_LABELS = ['General', 'Security', 'FnF'] as const;
@@ -28,6 +31,15 @@ export function ProfileScreen({ tab }: { tab: number }) {
   const values = useProfileValues();
   const goBack = useGoBack('/');
   const roles = useColorRoles();
+  const store = useStore();
+  const user = values.user;
+
+  // A deep link or a notification tap can open this page before the home shell has ever
+  // written the profile; without the sync the user ID would stay "..." until then.
+  useEffect(() => {
+    if (user) startProfileSync(() => store.get(fnfRepositoryProvider), user);
+  }, [store, user]);
+
   const pages = [
     <ProfileGeneralTab key="general" values={values} />,
     <ProfileSecurityTab key="security" values={values} />,
