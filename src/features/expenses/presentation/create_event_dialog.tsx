@@ -1,10 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useColorRoles } from '../../../ui/app_theme';
+import { useCancelAndConfirm } from '../../../ui/dialog_actions';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
 
@@ -17,7 +16,6 @@ export interface CreateEventDialogProps {
 
 /** A new expense event: a title (required) and an optional description. */
 export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEventDialogProps) {
-  const roles = useColorRoles();
   const mounted = useMountedRef();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
@@ -33,27 +31,20 @@ export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEvent
     if (created) onCreated();
   };
 
+  const actions = useCancelAndConfirm({
+    onCancel,
+    confirmLabel: 'Create',
+    onConfirm: () => void create(),
+    busy: creating,
+  });
+
   return (
     <GlassyDialog
       open
       title="Create Expense Event"
       titleIcon={<Add />}
       onClose={onCancel}
-      actions={[
-        <Button key="cancel" onClick={onCancel} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>,
-        <Button
-          key="create"
-          variant="contained"
-          disableElevation
-          disabled={creating}
-          onClick={() => void create()}
-          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF' }}
-        >
-          Create
-        </Button>,
-      ]}
+      actions={actions}
     >
       <Typography variant="bodyMedium">
         Enter the name of the expense event (e.g., Vacation, Office Trip) to group and track your

@@ -1,7 +1,6 @@
 import Add from '@mui/icons-material/Add';
 import Edit from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -9,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { doubleText } from '../../../ui/double_text';
+import { useCancelAndConfirm } from '../../../ui/dialog_actions';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { isSavableAmount, parseAmount } from '../domain/amount_input';
@@ -95,27 +95,20 @@ export function TransactionDialog({
     />
   );
 
+  const actions = useCancelAndConfirm({
+    onCancel,
+    confirmLabel: 'Save',
+    onConfirm: () => void save(),
+    busy: saving,
+  });
+
   return (
     <GlassyDialog
       open
       title={editing ? 'Edit Entry' : 'Add Entry'}
       titleIcon={editing ? <Edit /> : <Add />}
       onClose={onCancel}
-      actions={[
-        <Button key="cancel" onClick={onCancel} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>,
-        <Button
-          key="save"
-          variant="contained"
-          disableElevation
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF' }}
-        >
-          Save
-        </Button>,
-      ]}
+      actions={actions}
     >
       <Typography variant="bodyMedium">
         {editing
