@@ -51,9 +51,12 @@ describe('ProfileScreen frame', () => {
 });
 
 describe('General page', () => {
-  it('shows "..." for the user ID until the profile arrives, then the ID', async () => {
+  it('shows "..." while the profile holds no readable user ID, then the ID', async () => {
     const { documents, account } = await renderProfile();
-    expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveValue('...');
+    await setDoc(doc(documents, 'users', account.uid), { dovrelId: 5 });
+    await waitFor(() =>
+      expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveValue('...'),
+    );
     const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
     expect(screen.getByText('ann@example.com  •  User ID: ...', exact)).toBeInTheDocument();
     await setDoc(doc(documents, 'users', account.uid), { dovrelId: 'AB123' });
@@ -311,6 +314,6 @@ describe('profile sync', () => {
     const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'User ID' });
     await waitFor(() => expect(field.value).toMatch(/^[A-Z]{2}\d{3}$/));
     const stored = (await getDoc(doc(documents, 'users', account.uid))).data();
-    expect(field).toHaveValue(stored?.['dovrelId']);
+    expect(field).toHaveValue(String(stored?.['dovrelId']));
   });
 });
