@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { EMPTY, map, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
-import { signedInUidProvider } from './signed_in_user';
+import { signedInUidProvider } from '../../auth/presentation/auth_providers';
 import { firestoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';

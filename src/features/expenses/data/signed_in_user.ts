@@ -1,15 +1,7 @@
-import { atom } from 'jotai';
 import { selectAtom } from 'jotai/utils';
 import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
 import type { AppUser } from '../../auth/domain/app_user';
 import { currentValue } from '../../../platform/providers/async_value';
-
-// User-keyed streams restart when what they are keyed on changes, not on every auth event
-// of the same user.
-
-export const signedInUidProvider = atom(
-  (get) => currentValue(get(authStateChangesProvider))?.uid ?? null,
-);
 
 /**
  * The signed-in user as far as shared events go: a verified address is what lets the

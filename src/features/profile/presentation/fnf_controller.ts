@@ -1,21 +1,15 @@
-import { atom } from 'jotai';
-import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
 import {
   controllerProvider,
   type ProviderReader,
 } from '../../../platform/providers/controller_provider';
 import { streamProviderFamily } from '../../../platform/providers/stream_provider';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { emailVerifiedProvider } from '../../auth/presentation/auth_providers';
 import { fnfRepositoryProvider, fnfStream } from '../data/fnf_repository';
 import type { FnFInvitation } from '../domain/fnf_invitation';
 
 // The access rules show invitations addressed to an e-mail only once it is verified, so the
 // incoming list starts again when verification completes.
-const emailVerifiedProvider = atom(
-  (get) => currentValue(get(authStateChangesProvider))?.emailVerified === true,
-);
-
 export const incomingInvitationsStreamProvider = streamProviderFamily((email: string, get) => {
   get(emailVerifiedProvider);
   return fnfStream(get, (repository) => repository.watchIncomingInvitations(email));

@@ -1,12 +1,11 @@
 import { atom } from 'jotai';
 import { defer, map, of, Subject, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { signedInUidProvider } from '../../auth/presentation/auth_providers';
 import { firestoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { docSnapshots, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
-import { currentValue } from '../../../platform/providers/async_value';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { UserSettings } from '../domain/user_settings';
 
@@ -84,9 +83,6 @@ export const settingsRepositoryProvider = atom<SettingsRepository>((get) => {
   const store = get(firestoreProvider);
   return store ? new FirestoreSettingsRepository(store) : new MockSettingsRepository();
 });
-
-// Only a change of uid restarts the settings stream, not every auth event of the same user.
-const signedInUidProvider = atom((get) => currentValue(get(authStateChangesProvider))?.uid ?? null);
 
 /** The signed-in user's settings; the default record while nobody is signed in. */
 export const settingsStreamProvider = streamProvider<UserSettings>((get) => {
