@@ -22,7 +22,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -40,10 +43,26 @@ export default tseslint.config(
               from: adapters,
               message: 'Only start-up (src/main.tsx) chooses an adapter; import the port instead.',
             },
-            { target: './src/features', from: './src/app', message: 'Features never import the app root.' },
-            { target: './src/platform', from: ['./src/features', './src/app', './src/ui'], message: 'The platform layer knows no feature, screen or widget.' },
-            { target: './src/ui', from: ['./src/features', './src/app'], message: 'Shared widgets know no feature.' },
-            { target: './src/config', from: ['./src/features', './src/app', './src/ui', './src/platform'], message: 'Configuration depends on nothing.' },
+            {
+              target: './src/features',
+              from: './src/app',
+              message: 'Features never import the app root.',
+            },
+            {
+              target: './src/platform',
+              from: ['./src/features', './src/app', './src/ui'],
+              message: 'The platform layer knows no feature, screen or widget.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/features', './src/app'],
+              message: 'Shared widgets know no feature.',
+            },
+            {
+              target: './src/config',
+              from: ['./src/features', './src/app', './src/ui', './src/platform'],
+              message: 'Configuration depends on nothing.',
+            },
           ],
         },
       ],

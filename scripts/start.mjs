@@ -15,7 +15,9 @@ function newestMtime(path) {
 }
 
 const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => join(root, p)).filter(existsSync);
+const sources = ['src', 'index.html', 'public', 'vite.config.ts']
+  .map((p) => join(root, p))
+  .filter(existsSync);
 const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 
 if (stale) {
@@ -23,6 +25,9 @@ if (stale) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
