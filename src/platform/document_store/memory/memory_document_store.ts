@@ -7,7 +7,8 @@ import {
   parentCollectionPath,
   validateDocumentPath,
 } from '../paths';
-import { evaluateQuery, resultsEqual, validateQuery } from '../semantics/query_evaluation';
+import { applyChanges, isEmptyDifference, resultDifference } from '../semantics/live_results';
+import { evaluateQuery, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import { applyBatch } from '../semantics/write_application';
 import { createCommitClock } from '../semantics/commit_clock';
@@ -15,8 +16,8 @@ import type { Timestamp } from '../timestamp';
 
 interface Listener {
   readonly collectionPath: string;
-  /** Recomputes the listener's view and emits when it changed. */
-  readonly refresh: () => void;
+  /** Brings the listener's view past a commit's documents of its collection; emits when it changed. */
+  readonly update: (changed: readonly StoredDocument[]) => void;
 }
 
 /**
@@ -49,23 +50,28 @@ export class MemoryDocumentStore implements DocumentStore {
 
   async commit(writes: readonly Write[]): Promise<void> {
     const results = applyBatch(writes, (path) => this._read(path).data, this._commitTime());
-    const touched = new Set<string>();
-    for (const [path, data] of results) {
+    const changedByCollection = new Map<string, StoredDocument[]>();
+    for (const [path, written] of results) {
       const collectionPath = parentCollectionPath(path);
-      touched.add(collectionPath);
+      const id = lastSegment(path);
+      const data = written === null ? null : deepFreeze(written);
+      const changed = changedByCollection.get(collectionPath) ?? [];
+      changedByCollection.set(collectionPath, changed);
+      changed.push({ path, id, data });
       let docs = this._collections.get(collectionPath);
       if (data === null) {
-        docs?.delete(lastSegment(path));
+        docs?.delete(id);
         continue;
       }
       if (!docs) {
         docs = new Map();
         this._collections.set(collectionPath, docs);
       }
-      docs.set(lastSegment(path), deepFreeze(data));
+      docs.set(id, data);
     }
     for (const listener of [...this._listeners]) {
-      if (touched.has(listener.collectionPath)) listener.refresh();
+      const changed = changedByCollection.get(listener.collectionPath);
+      if (changed) listener.update(changed);
     }
   }
 
@@ -74,43 +80,59 @@ export class MemoryDocumentStore implements DocumentStore {
     return this._watch(
       parentCollectionPath(path),
       () => this._read(path),
-      (a, b) => dataEqual(a.data, b.data),
+      (last, changed) => {
+        const next = changed.find((d) => d.path === path);
+        return next && !dataEqual(last.data, next.data) ? next : null;
+      },
+      (document) => document,
     );
   }
 
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
     validateQuery(query);
-    return this._watch(query.collectionPath, () => this._evaluate(query), resultsEqual);
+    return this._watch<readonly StoredDocument[], StoredDocument[]>(
+      query.collectionPath,
+      () => this._evaluate(query),
+      (last, changed) => {
+        // A limited result that lost members is read again; otherwise the commit's
+        // documents alone give the new result.
+        const update =
+          applyChanges(query, last, changed) ?? resultDifference(last, this._evaluate(query));
+        return isEmptyDifference(update.difference) ? null : update.result;
+      },
+      // The view stays the base of the next update, so subscribers get their own array.
+      (result) => [...result],
+    );
   }
 
   /**
    * A live view: the current state is delivered in a microtask after subscribing (as a
    * remote store would deliver it asynchronously), then once per change of the view.
+   * `advance` answers the view after a commit, or null when the commit left it as it was.
    */
-  private _watch<T>(
+  private _watch<V, T>(
     collectionPath: string,
-    compute: () => T,
-    same: (a: T, b: T) => boolean,
+    compute: () => V,
+    advance: (last: V, changed: readonly StoredDocument[]) => V | null,
+    emitted: (view: V) => T,
   ): Observable<T> {
     return new Observable<T>((subscriber) => {
-      let last: T | undefined;
-      let started = false;
+      let last: V | undefined;
       const listener: Listener = {
         collectionPath,
-        refresh: () => {
-          if (!started) return;
-          const next = compute();
-          if (last !== undefined && same(last, next)) return;
+        update: (changed) => {
+          if (last === undefined) return;
+          const next = advance(last, changed);
+          if (next === null) return;
           last = next;
-          subscriber.next(next);
+          subscriber.next(emitted(next));
         },
       };
       this._listeners.add(listener);
       queueMicrotask(() => {
         if (subscriber.closed) return;
-        started = true;
         last = compute();
-        subscriber.next(last);
+        subscriber.next(emitted(last));
       });
       return () => {
         this._listeners.delete(listener);

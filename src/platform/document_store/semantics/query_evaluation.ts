@@ -44,10 +44,28 @@ export function matchesQuery(data: DocumentData, spec: QuerySpec): boolean {
   return !spec.orderBy || getField(data, spec.orderBy.field) !== undefined;
 }
 
+export type DocumentOrder = (a: StoredDocument, b: StoredDocument) => number;
+
+/**
+ * The order of a query's result: the ordering field, with the document id breaking ties in
+ * the same direction (ascending id when there is no ordering). Only for documents that
+ * match the query, so the ordered field is there.
+ */
+export function documentOrder(spec: QuerySpec): DocumentOrder {
+  const order = spec.orderBy;
+  const sign = order?.direction === 'desc' ? -1 : 1;
+  return (a, b) => {
+    if (order) {
+      const c = compareValues(getField(a.data!, order.field), getField(b.data!, order.field));
+      if (c !== 0) return sign * c;
+    }
+    return sign * compareStrings(a.id, b.id);
+  };
+}
+
 /**
  * Applies a query to the documents of its collection (any order in, result order out):
- * filters, then the ordering with the document id breaking ties in the same direction
- * (ascending id when there is no ordering), then the limit.
+ * filters, then the ordering, then the limit.
  */
 export function evaluateQuery(
   spec: QuerySpec,
@@ -57,15 +75,7 @@ export function evaluateQuery(
   for (const document of documents) {
     if (document.data !== null && matchesQuery(document.data, spec)) matched.push(document);
   }
-  const order = spec.orderBy;
-  const sign = order?.direction === 'desc' ? -1 : 1;
-  matched.sort((a, b) => {
-    if (order) {
-      const c = compareValues(getField(a.data!, order.field), getField(b.data!, order.field));
-      if (c !== 0) return sign * c;
-    }
-    return sign * compareStrings(a.id, b.id);
-  });
+  matched.sort(documentOrder(spec));
   return spec.limit === undefined ? matched : matched.slice(0, spec.limit);
 }
 
