@@ -1,17 +1,37 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Adapters of the document store and the auth service; only start-up picks one.
-const adapters = [
-  './src/platform/document_store/memory',
-  './src/platform/document_store/remote',
-  './src/platform/document_store/firebase',
-  './src/platform/auth_service/remote',
-  './src/platform/auth_service/firebase',
-];
+// Import patterns of the adapters of the document store and the auth service (and of the
+// in-memory engines); only start-up picks one.
+const adapterImports = {
+  group: [
+    '**/document_store/memory/*',
+    '**/document_store/remote/*',
+    '**/document_store/firebase/*',
+    '**/auth_service/memory/*',
+    '**/auth_service/remote/*',
+    '**/auth_service/firebase/*',
+    'firebase/*',
+  ],
+  message: 'Only start-up (src/main.tsx) chooses an adapter; import the port instead.',
+};
+const appImports = {
+  group: ['**/app/*', '../app', '**/main'],
+  message: 'Only start-up imports the app root.',
+};
+const featureImports = { group: ['**/features/*'], message: 'This layer knows no feature.' };
+const uiImports = { group: ['**/ui/*'], message: 'This layer knows no widget.' };
+
+/** One-way imports: config → platform → ui → features → app → main. */
+function layer(files, patterns) {
+  return {
+    files,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report'] },
@@ -19,7 +39,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
@@ -28,44 +48,18 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // One-way imports: ui/platform → features → app → main.
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/main.tsx'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          basePath: import.meta.dirname,
-          zones: [
-            {
-              target: ['./src/features', './src/app', './src/ui', './src/config'],
-              from: adapters,
-              message: 'Only start-up (src/main.tsx) chooses an adapter; import the port instead.',
-            },
-            {
-              target: './src/features',
-              from: './src/app',
-              message: 'Features never import the app root.',
-            },
-            {
-              target: './src/platform',
-              from: ['./src/features', './src/app', './src/ui'],
-              message: 'The platform layer knows no feature, screen or widget.',
-            },
-            {
-              target: './src/ui',
-              from: ['./src/features', './src/app'],
-              message: 'Shared widgets know no feature.',
-            },
-            {
-              target: './src/config',
-              from: ['./src/features', './src/app', './src/ui', './src/platform'],
-              message: 'Configuration depends on nothing.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  layer(['src/features/**/*.{ts,tsx}'], [adapterImports, appImports]),
+  layer(['src/ui/**/*.{ts,tsx}'], [adapterImports, appImports, featureImports]),
+  layer(['src/app/**/*.{ts,tsx}'], [adapterImports]),
+  layer(['src/platform/**/*.{ts,tsx}'], [appImports, featureImports, uiImports]),
+  layer(
+    ['src/config/**/*.ts'],
+    [
+      adapterImports,
+      appImports,
+      featureImports,
+      uiImports,
+      { group: ['**/platform/*'], message: 'Configuration depends on nothing.' },
+    ],
+  ),
 );
