@@ -15,16 +15,27 @@ export interface DovrelServer {
   readonly outboxDir: string;
 }
 
-/** Runs the real server (`server/main.ts` over the built app) until the log line names its address. */
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; baseURL: string }> {
+// node with the tsx loader rather than npx, so the stop signal reaches the server itself.
+const SERVER_COMMAND = [process.execPath, '--import', 'tsx', 'server/main.ts'];
+
+/**
+ * Runs the real server (by default `server/main.ts` over the built app; a test may pass the
+ * README's own start command) until the log line names its address. It runs in a process
+ * group of its own, so stopping it stops whatever the command started.
+ */
+export async function startServer(
+  dataDir: string,
+  command: readonly string[] = SERVER_COMMAND,
+): Promise<{ child: ChildProcess; baseURL: string }> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
     throw new Error('The web app is not built: run "npm run build" first (npm run test:e2e does).');
   }
-  // node with the tsx loader rather than npx, so the stop signal reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const [program, ...args] = command;
+  const child = spawn(program!, args, {
     cwd: ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   let output = '';
   const baseURL = await new Promise<string>((resolve, reject) => {
@@ -42,11 +53,18 @@ async function startServer(dataDir: string): Promise<{ child: ChildProcess; base
   return { child, baseURL };
 }
 
-async function stopServer(child: ChildProcess): Promise<void> {
+export async function stopServer(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+  const signalGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // The group has already gone.
+    }
+  };
+  signalGroup('SIGTERM');
+  const force = setTimeout(() => signalGroup('SIGKILL'), 5000);
   await exited;
   clearTimeout(force);
 }
