@@ -11,7 +11,7 @@ import {
   type WireResults,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
-import type { LiveListener, LiveQueries, LiveResult } from './live_queries';
+import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
 
@@ -152,7 +152,7 @@ export class ClientConnection {
     const listenerId = this._nextListenerId++;
     const listener = this._context.live.listen(target, {
       authorize: (result) => this._authorize(accessRequestFor(target, result)),
-      send: (result) => this._send(snapshot(listenerId, result)),
+      send: (push) => this._send(pushMessage(listenerId, push)),
       fail: (error) => {
         this._listeners.delete(listenerId);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
@@ -176,6 +176,7 @@ function accessRequestFor(target: ListenTarget, result: LiveResult): AccessReque
   return { kind: 'get', path: target.path, data: (result as StoredDocument).data };
 }
 
+/** A listener's first push: its whole result. */
 function snapshot(listenerId: number, result: LiveResult): WirePush {
   return Array.isArray(result)
     ? {
@@ -184,4 +185,10 @@ function snapshot(listenerId: number, result: LiveResult): WirePush {
         documents: (result as readonly StoredDocument[]).map(encodeDocument),
       }
     : { type: 'snapshot', listenerId, document: encodeDocument(result as StoredDocument) };
+}
+
+function pushMessage(listenerId: number, push: LivePush): WirePush {
+  if (push.kind === 'document') return snapshot(listenerId, push.document);
+  const { removed, upserted } = push.difference;
+  return { type: 'difference', listenerId, removed, upserted: upserted.map(encodeDocument) };
 }

@@ -6,7 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { StoredDocument, Write } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { LiveQueries, type LiveResult, type LiveSubscriber } from './live_queries';
+import { applyDifference } from '../src/platform/document_store/semantics/live_results';
+import {
+  LiveQueries,
+  type LiveListener,
+  type LivePush,
+  type LiveResult,
+  type LiveSubscriber,
+} from './live_queries';
 import type { ListenTarget } from './protocol';
 import { openDatabase } from './store/database';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -28,19 +35,41 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Records what a listener receives; `allowed` can be switched off to take access away. */
+/**
+ * Records what a listener is sent and the result it holds after each push, checking that
+ * every difference turns the held result into the next; `allowed` can be switched off to
+ * take access away.
+ */
 function recorder() {
+  const pushes: LivePush[] = [];
   const sent: LiveResult[] = [];
   const failures: DocumentStoreError[] = [];
   const state = { allowed: true };
+  let listener: LiveListener | null = null;
+  let held: LiveResult | null = null;
   const subscriber: LiveSubscriber = {
     authorize: () => {
       if (!state.allowed) throw new DocumentStoreError('permission-denied', 'gone');
     },
-    send: (result) => sent.push(result),
+    send: (push) => {
+      pushes.push(push);
+      const { target, result } = listener!;
+      if (push.kind === 'difference' && target.kind === 'query') {
+        expect(applyDifference(target.query, held as StoredDocument[], push.difference)).toEqual(
+          result,
+        );
+      }
+      held = result;
+      sent.push(result);
+    },
     fail: (error) => failures.push(error),
   };
-  return { sent, failures, state, subscriber };
+  const listen = (target: ListenTarget) => {
+    listener = live.listen(target, subscriber);
+    held = listener.result;
+    return listener;
+  };
+  return { pushes, sent, failures, state, subscriber, listen };
 }
 
 const commit = (...writes: Write[]) => live.publish(store.commit(writes));
@@ -62,7 +91,7 @@ const pending: ListenTarget = {
 describe('LiveQueries', () => {
   it('pushes a query result only when a commit changed it', () => {
     const r = recorder();
-    const listener = live.listen(pending, r.subscriber);
+    const listener = r.listen(pending);
     expect(paths(listener.result)).toEqual([]);
 
     commit(set('fnf_invitations/a', { status: 'done' })); // does not match
@@ -88,18 +117,15 @@ describe('LiveQueries', () => {
       set('shared/a', { status: 'pending', n: 1 }),
       set('shared/b', { status: 'pending', n: 2 }),
     );
-    live.listen(
-      {
-        kind: 'query',
-        query: {
-          collectionPath: 'shared',
-          filters: [],
-          orderBy: { field: 'n', direction: 'asc' },
-          limit: 1,
-        },
+    r.listen({
+      kind: 'query',
+      query: {
+        collectionPath: 'shared',
+        filters: [],
+        orderBy: { field: 'n', direction: 'asc' },
+        limit: 1,
       },
-      r.subscriber,
-    );
+    });
     commit(set('shared/b', { status: 'x', n: 3 })); // outside the limit, stays outside
     commit(set('shared/a', { status: 'changed', n: 1 }));
     expect(r.sent).toHaveLength(1);
@@ -108,7 +134,7 @@ describe('LiveQueries', () => {
 
   it('pushes a live document on change and on deletion', () => {
     const r = recorder();
-    live.listen({ kind: 'document', path: 'users/u/settings/config' }, r.subscriber);
+    r.listen({ kind: 'document', path: 'users/u/settings/config' });
     commit(set('users/u/settings/other', { v: 1 }));
     commit(set('users/u/settings/config', { v: 1 }));
     commit({ kind: 'delete', path: 'users/u/settings/config' });
@@ -119,8 +145,8 @@ describe('LiveQueries', () => {
   it('ends a listener whose access is gone, and only that one', () => {
     const kept = recorder();
     const lost = recorder();
-    live.listen(pending, kept.subscriber);
-    live.listen(pending, lost.subscriber);
+    kept.listen(pending);
+    lost.listen(pending);
     lost.state.allowed = false;
     commit(set('fnf_invitations/a', { status: 'pending' }));
     commit(set('fnf_invitations/b', { status: 'pending' }));
@@ -133,13 +159,13 @@ describe('LiveQueries', () => {
   it('refuses a listen without access and registers nothing', () => {
     const r = recorder();
     r.state.allowed = false;
-    expect(() => live.listen(pending, r.subscriber)).toThrow(DocumentStoreError);
+    expect(() => r.listen(pending)).toThrow(DocumentStoreError);
     expect(live.size).toBe(0);
   });
 
   it('stops pushing after stop', () => {
     const r = recorder();
-    live.listen(pending, r.subscriber).stop();
+    r.listen(pending).stop();
     commit(set('fnf_invitations/a', { status: 'pending' }));
     expect(r.sent).toEqual([]);
     expect(live.size).toBe(0);

@@ -1,10 +1,12 @@
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { parentCollectionPath } from '../src/platform/document_store/paths';
+import { lastSegment, parentCollectionPath } from '../src/platform/document_store/paths';
 import {
-  matchesQuery,
-  resultsEqual,
-} from '../src/platform/document_store/semantics/query_evaluation';
+  applyChanges,
+  isEmptyDifference,
+  resultDifference,
+  type ResultDifference,
+} from '../src/platform/document_store/semantics/live_results';
 import { dataEqual } from '../src/platform/document_store/semantics/values';
 import { encodeQuery } from '../src/platform/document_store/wire_codec';
 import type { ListenTarget } from './protocol';
@@ -12,11 +14,16 @@ import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_documen
 
 export type LiveResult = StoredDocument | readonly StoredDocument[];
 
+/** What a listener is sent after a commit: a live document whole, a query's result as its difference. */
+export type LivePush =
+  | { readonly kind: 'document'; readonly document: StoredDocument }
+  | { readonly kind: 'difference'; readonly difference: ResultDifference };
+
 /** The connection's side of a listener. */
 export interface LiveSubscriber {
   /** Throws a DocumentStoreError when the requester may no longer see the result. */
   authorize(result: LiveResult): void;
-  send(result: LiveResult): void;
+  send(push: LivePush): void;
   /** The listener has ended with this error; it gets nothing more. */
   fail(error: DocumentStoreError): void;
 }
@@ -30,9 +37,16 @@ export interface LiveListener {
 
 interface Entry {
   readonly target: ListenTarget;
+  /** Equal for listeners of the same document or query. */
+  readonly key: string;
   readonly collectionPath: string;
   readonly subscriber: LiveSubscriber;
   result: LiveResult;
+}
+
+interface Advance {
+  readonly result: LiveResult;
+  readonly push: LivePush;
 }
 
 function collectionOf(target: ListenTarget): string {
@@ -41,30 +55,29 @@ function collectionOf(target: ListenTarget): string {
     : target.query.collectionPath;
 }
 
-/**
- * Whether a commit can have changed a listener's result. A query result changes only
- * through a document that was in it or that matches the query now; everything else in the
- * collection is passed over without running the query again.
- */
-function mayAffect(entry: Entry, changes: readonly DocumentChange[]): boolean {
-  const { target } = entry;
-  if (target.kind === 'document') return changes.some((change) => change.path === target.path);
-  const inResult = new Set((entry.result as readonly StoredDocument[]).map((d) => d.path));
-  return changes.some(
-    (change) =>
-      change.collectionPath === entry.collectionPath &&
-      (inResult.has(change.path) ||
-        (change.after !== null && matchesQuery(change.after, target.query))),
+function keyOf(target: ListenTarget): string {
+  return JSON.stringify(
+    target.kind === 'document' ? target : { kind: 'query', query: encodeQuery(target.query) },
   );
 }
 
-function sameResult(target: ListenTarget, a: LiveResult, b: LiveResult): boolean {
-  return target.kind === 'document'
-    ? dataEqual((a as StoredDocument).data, (b as StoredDocument).data)
-    : resultsEqual(a as readonly StoredDocument[], b as readonly StoredDocument[]);
+/** A commit's changed documents by collection, as the documents they left behind. */
+function changedByCollection(changes: readonly DocumentChange[]): Map<string, StoredDocument[]> {
+  const byCollection = new Map<string, StoredDocument[]>();
+  for (const { path, collectionPath, after } of changes) {
+    const changed = byCollection.get(collectionPath) ?? [];
+    byCollection.set(collectionPath, changed);
+    changed.push({ path, id: lastSegment(path), data: after });
+  }
+  return byCollection;
 }
 
-/** Every live document and query of every connection, by collection. */
+/**
+ * Every live document and query of every connection, by collection. Each listener's
+ * result is kept and carried forward by every commit's changed documents, so a commit
+ * costs a pass over the results it may touch, not a query of the store; only a limited
+ * result that lost members is read again.
+ */
 export class LiveQueries {
   private readonly _byCollection = new Map<string, Set<Entry>>();
 
@@ -72,13 +85,19 @@ export class LiveQueries {
 
   /** Reads the current result, checks access to it and registers the listener. */
   listen(target: ListenTarget, subscriber: LiveSubscriber): LiveListener {
-    const result = this._evaluate(target);
+    const collectionPath = collectionOf(target);
+    const key = keyOf(target);
+    let entries = this._byCollection.get(collectionPath);
+    // Every commit reaches every listener before the next request is handled, so a listener
+    // of the same target already holds the current result; sharing it lets later commits
+    // carry it forward once for all of them.
+    const same = [...(entries ?? [])].find((entry) => entry.key === key);
+    const result = same ? same.result : this._evaluate(target);
     subscriber.authorize(result);
-    const entry: Entry = { target, collectionPath: collectionOf(target), subscriber, result };
-    let entries = this._byCollection.get(entry.collectionPath);
+    const entry: Entry = { target, key, collectionPath, subscriber, result };
     if (!entries) {
       entries = new Set();
-      this._byCollection.set(entry.collectionPath, entries);
+      this._byCollection.set(collectionPath, entries);
     }
     entries.add(entry);
     return {
@@ -90,24 +109,24 @@ export class LiveQueries {
     };
   }
 
-  /** After a commit: pushes a new result to every listener whose result it changed. */
+  /** After a commit: pushes to every listener whose result it changed. */
   publish(changes: readonly DocumentChange[]): void {
-    const touched = new Set(changes.map((change) => change.collectionPath));
-    // Listeners of one query share one evaluation per commit.
-    const evaluated = new Map<string, LiveResult>();
-    for (const collectionPath of touched) {
+    // Listeners that hold the same result share one advance per commit.
+    const advanced = new Map<string, { readonly from: LiveResult; readonly to: Advance | null }>();
+    for (const [collectionPath, changed] of changedByCollection(changes)) {
       for (const entry of [...(this._byCollection.get(collectionPath) ?? [])]) {
-        if (!mayAffect(entry, changes)) continue;
         try {
-          const key = JSON.stringify(
-            entry.target.kind === 'document' ? entry.target : encodeQuery(entry.target.query),
-          );
-          const next = evaluated.get(key) ?? this._evaluate(entry.target);
-          evaluated.set(key, next);
-          if (sameResult(entry.target, entry.result, next)) continue;
-          entry.subscriber.authorize(next);
-          entry.result = next;
-          entry.subscriber.send(next);
+          const shared = advanced.get(entry.key);
+          let next: Advance | null;
+          if (shared && shared.from === entry.result) next = shared.to;
+          else {
+            next = this._advance(entry, changed);
+            if (!shared) advanced.set(entry.key, { from: entry.result, to: next });
+          }
+          if (next === null) continue;
+          entry.subscriber.authorize(next.result);
+          entry.result = next.result;
+          entry.subscriber.send(next.push);
         } catch (error) {
           this._remove(entry);
           entry.subscriber.fail(
@@ -125,6 +144,22 @@ export class LiveQueries {
     let n = 0;
     for (const entries of this._byCollection.values()) n += entries.size;
     return n;
+  }
+
+  /** The listener's result after a commit's changed documents of its collection; null when unchanged. */
+  private _advance(entry: Entry, changed: readonly StoredDocument[]): Advance | null {
+    const { target } = entry;
+    if (target.kind === 'document') {
+      const document = changed.find((d) => d.path === target.path);
+      if (!document || dataEqual((entry.result as StoredDocument).data, document.data)) return null;
+      return { result: document, push: { kind: 'document', document } };
+    }
+    const previous = entry.result as readonly StoredDocument[];
+    const update =
+      applyChanges(target.query, previous, changed) ??
+      resultDifference(previous, this._store.runQuery(target.query));
+    if (isEmptyDifference(update.difference)) return null;
+    return { result: update.result, push: { kind: 'difference', difference: update.difference } };
   }
 
   private _evaluate(target: ListenTarget): LiveResult {

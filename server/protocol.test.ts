@@ -319,11 +319,17 @@ describe('protocol: hostile and malformed messages', () => {
       ),
     ).toMatchObject({ ok: true });
 
-    const snapshots = () =>
-      watcher.messages.filter((m) => m.type === 'snapshot' && m.listenerId === listenerId);
-    await watcher.next(() => snapshots().length === 2);
-    const last = snapshots().at(-1) as { documents: { path: string }[] };
-    expect(last.documents.map((d) => d.path)).toEqual([`users/${user.uid}/items/b`]);
+    const pushes = () => watcher.messages.filter((m) => m.listenerId === listenerId);
+    await watcher.next(() => pushes().length === 2);
+    expect(pushes()).toEqual([
+      { type: 'snapshot', listenerId, documents: [] },
+      {
+        type: 'difference',
+        listenerId,
+        removed: [],
+        upserted: [{ path: `users/${user.uid}/items/b`, data: { v: 2 } }],
+      },
+    ]);
     watcher.close();
     writer.close();
   });

@@ -8,7 +8,11 @@
  *   { id, type: 'commit', writes: [...] }        → {} once the batch is on disk
  *   { id, type: 'listen', target }               → { listenerId }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
- *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }
+ *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
+ *                                                    whole result, once, right after the reply
+ *       { type: 'difference', listenerId, removed, upserted }  every later change of a query's
+ *           result: the paths that left it and the documents that entered or changed; the
+ *           client orders them with the query's own ordering (field, then document id)
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
  *   { id, type: 'unlisten', listenerId }         → {}
  *

@@ -261,6 +261,13 @@ export type WirePush =
       readonly listenerId: number;
       readonly documents: readonly WireDocument[];
     }
+  | {
+      /** A query's result since the listener's previous push: paths that left it, documents that entered or changed. */
+      readonly type: 'difference';
+      readonly listenerId: number;
+      readonly removed: readonly string[];
+      readonly upserted: readonly WireDocument[];
+    }
   | { readonly type: 'listen-error'; readonly listenerId: number; readonly error: WireError };
 
 export function toWireError(error: unknown): WireError {

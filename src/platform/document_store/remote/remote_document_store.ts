@@ -8,7 +8,8 @@ import {
 import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { generateDocumentId, validateDocumentPath } from '../paths';
-import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
+import { applyDifference, isEmptyDifference, resultDifference } from '../semantics/live_results';
+import { validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import {
   decodeDocument,
@@ -16,13 +17,12 @@ import {
   encodeWrite,
   fromWireError,
   type ListenTarget,
-  type WireDocument,
   type WirePush,
-  type WireReply,
   type WireRequest,
   type WireResults,
 } from '../wire_codec';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
+import { parseServerMessage } from './server_messages';
 import type { SessionTokenSource } from './session_token_source';
 
 // A method's parameter is compared both ways, so the handler types of the browser's and the
@@ -74,6 +74,15 @@ interface Pending {
 
 const IGNORE: Pending = { resolve: () => undefined, reject: () => undefined };
 
+type ListenerPush = Exclude<WirePush, { type: 'listen-error' }>;
+
+/**
+ * How a live view follows the server's pushes: the view after a push (given the view
+ * before it, if any), or null when the push leaves it as it was. Throws on a push that
+ * does not fit the view.
+ */
+type Follow<V> = (view: V | undefined, push: ListenerPush) => V | null;
+
 /** One live document or query of this client, kept across reconnects and sign-ins. */
 interface ClientListener {
   readonly target: ListenTarget;
@@ -81,10 +90,16 @@ interface ClientListener {
   serverId: number | null;
   /** The listen request whose answer this listener waits for. */
   listenRequest: number | null;
-  deliver(push: WirePush & { type: 'snapshot' }): void;
+  /** Whether the current server listener sent its whole result, which differences build on. */
+  hasSnapshot: boolean;
+  deliver(push: ListenerPush): void;
   fail(error: DocumentStoreError): void;
   /** The store was closed: the stream completes. */
   end(): void;
+}
+
+function malformedPush(): DocumentStoreError {
+  return new DocumentStoreError('internal', 'The server sent a live update this app cannot read');
 }
 
 /**
@@ -166,20 +181,42 @@ export class RemoteDocumentStore implements DocumentStore {
 
   watchDocument(path: string): Observable<StoredDocument> {
     validateDocumentPath(path);
-    return this._watch<StoredDocument>(
+    return this._watch<StoredDocument, StoredDocument>(
       { kind: 'document', path },
-      (push) => ('document' in push ? decodeDocument(push.document) : null),
-      (a, b) => dataEqual(a.data, b.data),
+      (view, push) => {
+        if (push.type !== 'snapshot' || !('document' in push)) throw malformedPush();
+        const next = decodeDocument(push.document);
+        return view !== undefined && dataEqual(view.data, next.data) ? null : next;
+      },
+      (document) => document,
     );
   }
 
+  /**
+   * The whole result arrives once per server listener, then only differences; the view is
+   * kept here, and documents that did not change stay the same objects from event to event.
+   */
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
     validateQuery(query);
-    return this._watch<StoredDocument[]>(
+    return this._watch<readonly StoredDocument[], StoredDocument[]>(
       { kind: 'query', query: encodeQuery(query) },
-      (push) =>
-        'documents' in push ? push.documents.map((d: WireDocument) => decodeDocument(d)) : null,
-      resultsEqual,
+      (view, push) => {
+        if (push.type === 'snapshot' && 'documents' in push) {
+          const whole = push.documents.map(decodeDocument);
+          if (view === undefined) return whole;
+          // Again after a reconnect or a new sign-in: unchanged is no event.
+          const update = resultDifference(view, whole);
+          return isEmptyDifference(update.difference) ? null : update.result;
+        }
+        if (push.type !== 'difference' || view === undefined) throw malformedPush();
+        const difference = {
+          removed: push.removed,
+          upserted: push.upserted.map(decodeDocument),
+        };
+        return isEmptyDifference(difference) ? null : applyDifference(query, view, difference);
+      },
+      // The view is the base of the next difference, so subscribers get their own array.
+      (view) => [...view],
     );
   }
 
@@ -195,34 +232,34 @@ export class RemoteDocumentStore implements DocumentStore {
     for (const listener of [...this._listeners]) listener.end();
   }
 
-  private _watch<T>(
+  private _watch<V, T>(
     target: ListenTarget,
-    decode: (push: WirePush & { type: 'snapshot' }) => T | null,
-    same: (a: T, b: T) => boolean,
+    follow: Follow<V>,
+    emitted: (view: V) => T,
   ): Observable<T> {
     return new Observable<T>((subscriber: Subscriber<T>) => {
-      let last: T | undefined;
+      let view: V | undefined;
       const listener: ClientListener = {
         target,
         serverId: null,
         listenRequest: null,
+        hasSnapshot: false,
         deliver: (push) => {
-          let next: T | null;
+          let next: V | null;
           try {
-            next = decode(push);
+            if (push.type === 'difference' && !listener.hasSnapshot) throw malformedPush();
+            next = follow(view, push);
           } catch (error) {
-            listener.fail(
-              error instanceof DocumentStoreError
-                ? error
-                : new DocumentStoreError('internal', String(error)),
+            this._failBrokenListener(
+              listener,
+              error instanceof DocumentStoreError ? error : malformedPush(),
             );
             return;
           }
+          if (push.type === 'snapshot') listener.hasSnapshot = true;
           if (next === null) return;
-          // After a reconnect the server sends the whole result again; unchanged is no event.
-          if (last !== undefined && same(last, next)) return;
-          last = next;
-          subscriber.next(next);
+          view = next;
+          subscriber.next(emitted(next));
         },
         fail: (error) => {
           this._forget(listener);
@@ -242,6 +279,14 @@ export class RemoteDocumentStore implements DocumentStore {
           this._send({ type: 'unlisten', listenerId: serverId }, IGNORE);
       };
     });
+  }
+
+  /** A push the listener could not use: the server forgets it too, the stream fails. */
+  private _failBrokenListener(listener: ClientListener, error: DocumentStoreError): void {
+    const serverId = listener.serverId;
+    if (serverId !== null && this.connected)
+      this._send({ type: 'unlisten', listenerId: serverId }, IGNORE);
+    listener.fail(error);
   }
 
   private _forget(listener: ClientListener): void {
@@ -275,6 +320,7 @@ export class RemoteDocumentStore implements DocumentStore {
     );
     listener.serverId = null;
     listener.listenRequest = id;
+    listener.hasSnapshot = false;
   }
 
   private _request(body: RequestBody): Promise<unknown> {
@@ -375,24 +421,23 @@ export class RemoteDocumentStore implements DocumentStore {
   }
 
   private _onMessage(data: unknown): void {
-    let message: WireReply | WirePush;
-    try {
-      message = JSON.parse(String(data)) as WireReply | WirePush;
-    } catch {
-      return;
-    }
-    if ('ok' in message) {
-      if (typeof message.id !== 'number') return;
-      const pending = this._pending.get(message.id);
+    const message = parseServerMessage(data);
+    if (message.kind === 'unreadable') return;
+    if (message.kind === 'reply') {
+      const { reply } = message;
+      if (typeof reply.id !== 'number') return;
+      const pending = this._pending.get(reply.id);
       if (!pending) return;
-      this._pending.delete(message.id);
-      if (message.ok) pending.resolve(message.result);
-      else pending.reject(fromWireError(message.error));
+      this._pending.delete(reply.id);
+      if (reply.ok) pending.resolve(reply.result);
+      else pending.reject(fromWireError(reply.error));
       return;
     }
-    const listener = this._byServerId.get(message.listenerId);
+    const listenerId = message.kind === 'push' ? message.push.listenerId : message.listenerId;
+    const listener = this._byServerId.get(listenerId);
     if (!listener) return;
-    if (message.type === 'snapshot') listener.deliver(message);
-    else listener.fail(fromWireError(message.error));
+    if (message.kind === 'malformed-push') this._failBrokenListener(listener, malformedPush());
+    else if (message.push.type === 'listen-error') listener.fail(fromWireError(message.push.error));
+    else listener.deliver(message.push);
   }
 }
