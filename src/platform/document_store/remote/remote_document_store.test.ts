@@ -3,9 +3,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { startTestServer, TestTokens, type TestServer } from '../../../../server/test_server';
 import { describeDocumentStoreConformance } from '../conformance';
+import type { DocumentData } from '../document_data';
+import type { QuerySpec, StoredDocument } from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { doc, collection, query, where } from '../references';
-import { getDoc, querySnapshots, setDoc, type QuerySnapshot } from '../operations';
+import {
+  deleteDoc,
+  getDoc,
+  querySnapshots,
+  setDoc,
+  writeBatch,
+  type QuerySnapshot,
+} from '../operations';
 import { RemoteDocumentStore } from './remote_document_store';
 
 let conformanceServer: TestServer;
@@ -176,4 +185,263 @@ describe('RemoteDocumentStore against a real server', () => {
       store.close();
     }
   });
+});
+
+type Frame = Record<string, unknown>;
+
+/** What a store's connection received, and a switch that keeps it from reaching the server. */
+interface Recorded {
+  readonly store: RemoteDocumentStore;
+  readonly frames: Frame[];
+  readonly offline: { value: boolean };
+}
+
+function recordingStore(url: string, token: string | null): Recorded {
+  const frames: Frame[] = [];
+  const offline = { value: false };
+  const store = new RemoteDocumentStore({
+    url,
+    tokens: new TestTokens(token),
+    createSocket: (target) => {
+      // Port 1 refuses the connection, as an unreachable server would.
+      const socket = new WebSocket(offline.value ? 'ws://127.0.0.1:1/api/ws' : target);
+      socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+      return socket;
+    },
+    backoff: { initialMs: 20, maxMs: 50 },
+  });
+  return { store, frames, offline };
+}
+
+const pushesOf = (frames: readonly Frame[]) => frames.filter((f) => 'listenerId' in f);
+
+function live(store: RemoteDocumentStore, spec: QuerySpec): StoredDocument[][] {
+  const events: StoredDocument[][] = [];
+  store.watchQuery(spec).subscribe((result) => events.push(result));
+  return events;
+}
+
+describe('RemoteDocumentStore live queries on a real server', () => {
+  let t: TestServer;
+  const opened: RemoteDocumentStore[] = [];
+  beforeAll(async () => {
+    t = await startTestServer();
+  });
+  afterAll(async () => {
+    for (const store of opened) store.close();
+    await t.close();
+  });
+
+  async function setUp(docs: [string, DocumentData][]) {
+    const user = await t.signUp();
+    const recorded = recordingStore(t.wsUrl, user.token);
+    opened.push(recorded.store);
+    await recorded.store.ready;
+    const path = `users/${user.uid}/items`;
+    for (let start = 0; start < docs.length; start += 500) {
+      const batch = writeBatch(recorded.store);
+      for (const [id, data] of docs.slice(start, start + 500))
+        batch.set(doc(recorded.store, `${path}/${id}`), data);
+      await batch.commit();
+    }
+    return { ...recorded, user, path };
+  }
+
+  it('sends a listener of a 5,000-document collection only the changed document, and keeps the others as they were', async () => {
+    const ids = Array.from({ length: 5000 }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    const { store, frames, path } = await setUp(ids.map((id, i) => [id, { n: i }]));
+    const events = live(store, {
+      collectionPath: path,
+      filters: [],
+      orderBy: { field: 'n', direction: 'desc' },
+    });
+    await expect.poll(() => events.length).toBe(1);
+    expect(events[0]).toHaveLength(5000);
+
+    await setDoc(doc(store, `${path}/d0100`), { n: 10_000 });
+    await expect.poll(() => events.length).toBe(2);
+    const pushes = pushesOf(frames);
+    expect(pushes.map((p) => p.type)).toEqual(['snapshot', 'difference']);
+    expect(pushes[1]).toMatchObject({
+      removed: [],
+      upserted: [{ path: `${path}/d0100`, data: { n: 10_000 } }],
+    });
+    const [before, after] = events as [StoredDocument[], StoredDocument[]];
+    expect(after.map((d) => d.id)).toEqual([
+      'd0100',
+      ...[...ids].reverse().filter((id) => id !== 'd0100'),
+    ]);
+    const others = before.filter((d) => d.id !== 'd0100');
+    expect(after.slice(1).every((d, i) => d === others[i])).toBe(true);
+  });
+
+  it('fills a limited result from the store when a member is deleted', async () => {
+    const { store, frames, path } = await setUp(
+      ['a', 'b', 'c', 'd'].map((id, i) => [id, { n: i + 1 }]),
+    );
+    const events = live(store, {
+      collectionPath: path,
+      filters: [],
+      orderBy: { field: 'n', direction: 'asc' },
+      limit: 2,
+    });
+    await expect.poll(() => events.length).toBe(1);
+    await deleteDoc(doc(store, `${path}/a`));
+    await expect.poll(() => events.length).toBe(2);
+    await setDoc(doc(store, `${path}/b`), { n: 9 });
+    await expect.poll(() => events.length).toBe(3);
+    expect(events.map((e) => e.map((d) => d.id))).toEqual([
+      ['a', 'b'],
+      ['b', 'c'],
+      ['c', 'd'],
+    ]);
+    expect(pushesOf(frames).slice(1)).toEqual([
+      expect.objectContaining({
+        removed: [`${path}/a`],
+        upserted: [{ path: `${path}/c`, data: { n: 3 } }],
+      }),
+      expect.objectContaining({
+        removed: [`${path}/b`],
+        upserted: [{ path: `${path}/d`, data: { n: 4 } }],
+      }),
+    ]);
+  });
+
+  it('receives the whole result again after a reconnect, with what changed meanwhile', async () => {
+    const { store, frames, offline, user, path } = await setUp([
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+      ['c', { n: 3 }],
+    ]);
+    const events = live(store, {
+      collectionPath: path,
+      filters: [],
+      orderBy: { field: 'n', direction: 'asc' },
+    });
+    await expect.poll(() => events.length).toBe(1);
+
+    offline.value = true;
+    t.server.dropConnections();
+    await expect.poll(() => store.connected).toBe(false);
+    const writer = await t.openStore(new TestTokens(user.token));
+    await deleteDoc(doc(writer, `${path}/a`));
+    await setDoc(doc(writer, `${path}/b`), { n: 2, v: 'changed' });
+    await setDoc(doc(writer, `${path}/d`), { n: 4 });
+    const seen = frames.length;
+    offline.value = false;
+
+    await expect.poll(() => events.length).toBe(2);
+    expect(events[1]!.map((d) => [d.id, d.data])).toEqual([
+      ['b', { n: 2, v: 'changed' }],
+      ['c', { n: 3 }],
+      ['d', { n: 4 }],
+    ]);
+    expect(events[1]![1]).toBe(events[0]![2]);
+    expect(pushesOf(frames.slice(seen)).map((p) => p.type)).toEqual(['snapshot']);
+  });
+});
+
+/**
+ * A server that answers sign-in and listen (as listener 1) and then sends the given pushes,
+ * to see how the store takes pushes that break the protocol.
+ */
+async function scriptedServer(pushes: readonly unknown[]) {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const unlistened: unknown[] = [];
+  server.on('connection', (socket) =>
+    socket.on('message', (data) => {
+      const request = JSON.parse(String(data)) as { id: number; type: string; listenerId?: number };
+      const reply = (result: unknown) =>
+        socket.send(JSON.stringify({ id: request.id, ok: true, result }));
+      if (request.type === 'auth') reply({ uid: 'u' });
+      else if (request.type === 'listen') {
+        reply({ listenerId: 1 });
+        for (const push of pushes) socket.send(JSON.stringify(push));
+      } else if (request.type === 'unlisten') {
+        unlistened.push(request.listenerId);
+        reply({});
+      } else if (request.type === 'get')
+        reply({ document: { path: 'users/u/c/a', data: { v: 1 } } });
+    }),
+  );
+  const store = new RemoteDocumentStore({
+    url: `ws://127.0.0.1:${(server.address() as { port: number }).port}`,
+    tokens: new TestTokens('token'),
+    createSocket: (url) => new WebSocket(url),
+  });
+  await store.ready;
+  return {
+    store,
+    unlistened,
+    close: async () => {
+      store.close();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+describe('RemoteDocumentStore against a server that breaks the protocol', () => {
+  const snapshot = {
+    type: 'snapshot',
+    listenerId: 1,
+    documents: [{ path: 'users/u/c/a', data: { n: 1 } }],
+  };
+  it.each<[string, unknown[], string]>([
+    [
+      'a difference before the whole result',
+      [{ type: 'difference', listenerId: 1, removed: [], upserted: [] }],
+      'internal',
+    ],
+    [
+      'a difference whose document has no data',
+      [
+        snapshot,
+        { type: 'difference', listenerId: 1, removed: [], upserted: [{ path: 'users/u/c/b' }] },
+      ],
+      'internal',
+    ],
+    [
+      'a difference whose removed paths are no list',
+      [snapshot, { type: 'difference', listenerId: 1, removed: 'users/u/c/a', upserted: [] }],
+      'internal',
+    ],
+    [
+      'a single document for a query',
+      [{ type: 'snapshot', listenerId: 1, document: { path: 'users/u/c/a', data: null } }],
+      'internal',
+    ],
+    [
+      'a value the codec cannot read',
+      [
+        {
+          type: 'snapshot',
+          listenerId: 1,
+          documents: [{ path: 'users/u/c/a', data: { t: { $ts: 'noon' } } }],
+        },
+      ],
+      'invalid-argument',
+    ],
+  ])(
+    'fails the live query on %s, stops it on the server and keeps serving',
+    async (_name, pushes, code) => {
+      const scripted = await scriptedServer(pushes);
+      try {
+        const events: StoredDocument[][] = [];
+        const failed = new Promise<unknown>((resolve) =>
+          scripted.store
+            .watchQuery({ collectionPath: 'users/u/c', filters: [] })
+            .subscribe({ next: (e) => events.push(e), error: resolve }),
+        );
+        const error = (await failed) as DocumentStoreError;
+        expect(error).toBeInstanceOf(DocumentStoreError);
+        expect(error.code).toBe(code);
+        expect(error.message.length).toBeGreaterThan(0);
+        await expect.poll(() => scripted.unlistened).toEqual([1]);
+        expect((await getDoc(doc(scripted.store, 'users/u/c/a'))).data()).toEqual({ v: 1 });
+      } finally {
+        await scripted.close();
+      }
+    },
+  );
 });
