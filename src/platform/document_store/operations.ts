@@ -51,10 +51,20 @@ function toDocumentSnapshot(ref: DocumentReference, stored: StoredDocument): Doc
   return new DocumentSnapshot(ref, stored.data);
 }
 
+// Live queries hand on unchanged documents as the same objects, so their snapshots (and
+// the path checks that building a reference costs) are made once, not once per event.
+const querySnapshotsOf = new WeakMap<StoredDocument, QueryDocumentSnapshot>();
+
+function toQueryDocumentSnapshot(q: Query, d: StoredDocument): QueryDocumentSnapshot {
+  const known = querySnapshotsOf.get(d);
+  if (known && known.ref.store === q.store) return known;
+  const made = new QueryDocumentSnapshot(doc(q.store, d.path), d.data);
+  querySnapshotsOf.set(d, made);
+  return made;
+}
+
 function toQuerySnapshot(q: Query, stored: readonly StoredDocument[]): QuerySnapshot {
-  return new QuerySnapshot(
-    stored.map((d) => new QueryDocumentSnapshot(doc(q.store, d.path), d.data)),
-  );
+  return new QuerySnapshot(stored.map((d) => toQueryDocumentSnapshot(q, d)));
 }
 
 function asQuery(target: Query | CollectionReference): Query {
