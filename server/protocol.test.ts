@@ -347,3 +347,57 @@ describe('protocol: hostile and malformed messages', () => {
     fresh.close();
   });
 });
+
+describe('protocol: live query pushes', () => {
+  it('answers a commit before pushing its difference, and sends the whole result again after a new sign-in', async () => {
+    const t = await startTestServer();
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const items = `users/${user.uid}/items`;
+      const set = (id: string, v: number) => ({
+        kind: 'set',
+        path: `${items}/${id}`,
+        data: { v },
+        merge: false,
+      });
+      await client.send({ id: 1, type: 'auth', token: user.token }, 1);
+      await client.send({ id: 2, type: 'commit', writes: [set('a', 1), set('b', 2)] }, 2);
+      const target = { kind: 'query', query: { collectionPath: items, filters: [] } };
+      const first = await client.send({ id: 3, type: 'listen', target }, 3);
+      const listenerId = (first.result as { listenerId: number }).listenerId;
+
+      const from = client.messages.length;
+      client.fire({ id: 4, type: 'commit', writes: [set('b', 3), set('c', 4)] });
+      await client.next((m) => m.type === 'difference', from);
+      expect(client.messages.slice(from)).toEqual([
+        { id: 4, ok: true, result: {} },
+        {
+          type: 'difference',
+          listenerId,
+          removed: [],
+          upserted: [
+            { path: `${items}/b`, data: { v: 3 } },
+            { path: `${items}/c`, data: { v: 4 } },
+          ],
+        },
+      ]);
+
+      await client.send({ id: 5, type: 'auth', token: user.token }, 5);
+      const again = await client.send({ id: 6, type: 'listen', target }, 6);
+      const newId = (again.result as { listenerId: number }).listenerId;
+      expect(await client.next((m) => m.listenerId === newId)).toEqual({
+        type: 'snapshot',
+        listenerId: newId,
+        documents: [
+          { path: `${items}/a`, data: { v: 1 } },
+          { path: `${items}/b`, data: { v: 3 } },
+          { path: `${items}/c`, data: { v: 4 } },
+        ],
+      });
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+});
