@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { EMPTY, map, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
+import { recordsOf } from '../../../platform/document_store/record_cache';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
 import { firestoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
@@ -43,10 +44,11 @@ export class FirestoreExpenseRepository implements ExpenseRepository {
   watchExpenses(uid: string): Observable<Expense[]> {
     if (isDemoUid(uid)) return this._demo.watch();
     const expenses = query(this._expenses(uid), orderBy('date', 'desc'));
+    const toExpenses = recordsOf((d) => Expense.fromMap(d.id, d.data()));
     return querySnapshots(expenses).pipe(
       map((snapshot) => {
         debugLog(`🔥 Firestore watchExpenses: Received ${snapshot.size} docs for uid: ${uid}`);
-        return snapshot.docs.map((d) => Expense.fromMap(d.id, d.data()));
+        return toExpenses(snapshot.docs);
       }),
       tap({ error: (error: unknown) => debugLog(`❌ Firestore watchExpenses error: ${String(error)}`) }),
     );

@@ -1,0 +1,19 @@
+import type { QueryDocumentSnapshot } from './operations';
+
+/**
+ * Converts a live query's documents to records, converting each document once: a snapshot
+ * of a document that did not change is the same object from event to event, so its record
+ * is taken from the cache. Records are immutable, so sharing them is safe.
+ */
+export function recordsOf<T>(
+  convert: (snapshot: QueryDocumentSnapshot) => T,
+): (docs: readonly QueryDocumentSnapshot[]) => T[] {
+  const converted = new WeakMap<QueryDocumentSnapshot, T>();
+  return (docs) =>
+    docs.map((snapshot) => {
+      if (converted.has(snapshot)) return converted.get(snapshot) as T;
+      const record = convert(snapshot);
+      converted.set(snapshot, record);
+      return record;
+    });
+}
