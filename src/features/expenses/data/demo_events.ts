@@ -7,17 +7,11 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 /** "General" and two demo events, dated relative to `now`. */
 export function createDemoEvents(now: Date = new Date()): ExpenseEvent[] {
   const demo = (id: string, title: string, daysAgo: number, description: string) =>
-    new ExpenseEvent({
+    ExpenseEvent.unshared({
       id,
       title,
       createdAt: new Date(now.getTime() - daysAgo * DAY_MS),
-      isDefault: false,
       description,
-      createdBy: null,
-      creatorName: null,
-      creatorPhotoUrl: null,
-      sharedWith: [],
-      isShared: false,
     });
   return [
     defaultEvent,

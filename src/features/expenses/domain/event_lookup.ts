@@ -13,17 +13,11 @@ export function eventForRoute(
   const listed = events.find((event) => event.id === eventId);
   if (listed) return listed;
   const isGeneral = eventId === DEFAULT_EVENT_ID;
-  return new ExpenseEvent({
+  return ExpenseEvent.unshared({
     id: eventId,
     title: isGeneral ? 'General' : 'Event Details',
     createdAt: now,
     isDefault: isGeneral,
-    description: null,
-    createdBy: null,
-    creatorName: null,
-    creatorPhotoUrl: null,
-    sharedWith: [],
-    isShared: false,
   });
 }
 

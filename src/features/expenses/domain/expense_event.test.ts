@@ -6,19 +6,7 @@ const NOW = new Date(2026, 4, 17, 10, 30);
 const now = () => NOW;
 
 function event(id: string, createdAt: Date, changes: Partial<ExpenseEvent> = {}): ExpenseEvent {
-  return new ExpenseEvent({
-    id,
-    title: id,
-    createdAt,
-    isDefault: false,
-    description: null,
-    createdBy: null,
-    creatorName: null,
-    creatorPhotoUrl: null,
-    sharedWith: [],
-    isShared: false,
-    ...changes,
-  });
+  return ExpenseEvent.unshared({ id, title: id, createdAt, ...changes });
 }
 
 describe('ExpenseEvent.fromMap', () => {

@@ -54,6 +54,22 @@ export class ExpenseEvent implements ExpenseEventFields {
     this.isShared = fields.isShared;
   }
 
+  /** An event from the given fields; what is not given is empty, as for an event nobody has shared. */
+  static unshared(
+    fields: Pick<ExpenseEventFields, 'id' | 'title' | 'createdAt'> & Partial<ExpenseEventFields>,
+  ): ExpenseEvent {
+    return new ExpenseEvent({
+      isDefault: false,
+      description: null,
+      createdBy: null,
+      creatorName: null,
+      creatorPhotoUrl: null,
+      sharedWith: [],
+      isShared: false,
+      ...fields,
+    });
+  }
+
   static fromMap(id: string, data: DocumentData, now: () => Date = () => new Date()): ExpenseEvent {
     const isGeneral = id === DEFAULT_EVENT_ID;
     const sharedWith = data['sharedWith'];
@@ -108,15 +124,10 @@ export class ExpenseEvent implements ExpenseEventFields {
 }
 
 /** Every user's default event; it holds every transaction that names no other event. */
-export const defaultEvent = new ExpenseEvent({
+export const defaultEvent = ExpenseEvent.unshared({
   id: DEFAULT_EVENT_ID,
   title: 'General',
   createdAt: new Date(2026, 0, 1, 0, 0),
   isDefault: true,
   description: 'Default general expenses',
-  createdBy: null,
-  creatorName: null,
-  creatorPhotoUrl: null,
-  sharedWith: [],
-  isShared: false,
 });

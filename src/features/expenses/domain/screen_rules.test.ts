@@ -9,19 +9,7 @@ import { initialSelection, selectedPeople, sharePeople } from './share_people';
 const NOW = new Date(2026, 4, 17);
 
 function event(id: string, changes: Partial<ExpenseEvent> = {}): ExpenseEvent {
-  return new ExpenseEvent({
-    id,
-    title: id,
-    createdAt: NOW,
-    isDefault: false,
-    description: null,
-    createdBy: null,
-    creatorName: null,
-    creatorPhotoUrl: null,
-    sharedWith: [],
-    isShared: false,
-    ...changes,
-  });
+  return ExpenseEvent.unshared({ id, title: id, createdAt: NOW, ...changes });
 }
 
 describe('parseAmount', () => {

@@ -25,15 +25,12 @@ function entry(
 }
 
 function tripEvent(createdBy: string, sharedWith: string[] = []): ExpenseEvent {
-  return new ExpenseEvent({
+  return ExpenseEvent.unshared({
     id: 'trip',
     title: 'Office Trip',
     createdAt: new Date(2026, 3, 1),
-    isDefault: false,
-    description: null,
     createdBy,
     creatorName: 'Olga',
-    creatorPhotoUrl: null,
     sharedWith,
     isShared: sharedWith.length > 0,
   });

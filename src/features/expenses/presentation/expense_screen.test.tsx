@@ -25,18 +25,7 @@ function expense(amount: number, type: TransactionType, eventId: string): Expens
 }
 
 function event(id: string, title: string, createdAt: Date): ExpenseEvent {
-  return new ExpenseEvent({
-    id,
-    title,
-    createdAt,
-    isDefault: false,
-    description: null,
-    createdBy: null,
-    creatorName: null,
-    creatorPhotoUrl: null,
-    sharedWith: [],
-    isShared: false,
-  });
+  return ExpenseEvent.unshared({ id, title, createdAt });
 }
 
 async function renderExpenses(options: { expenses?: Expense[]; events?: ExpenseEvent[] } = {}) {
