@@ -125,7 +125,7 @@ async function startOnPort(
   const appConfig = options.appConfig ?? parseAppConfig();
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
 
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, { log });
   const accounts = createAccounts(db, {
     publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
     outboxDir: join(options.dataDir, 'outbox'),

@@ -1,22 +1,40 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { createDocumentTables } from './schema';
+import { ensureIndexMatches } from './index_rebuild';
+import { INDEXED_FIELDS } from './indexed_fields';
+import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
 
+export interface DatabaseOptions {
+  /** The fields given index rows; the document store must be built with the same list. */
+  readonly indexedFields?: ReadonlySet<string>;
+  readonly migrations?: readonly Migration[];
+  /** Told when the index is rebuilt for a changed field list. */
+  readonly log?: (line: string) => void;
+}
+
 /**
- * Opens (or creates) the server's one database file. WAL with synchronous=FULL: a
- * transaction that returned has reached the disk, so an acknowledged write survives a
- * crash or a power cut.
+ * Opens (or creates) the server's one database file and brings its schema and index up to
+ * this release. WAL with synchronous=FULL: a transaction that returned has reached the
+ * disk, so an acknowledged write survives a crash or a power cut.
  */
-export function openDatabase(dataDir: string): Database.Database {
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  createDocumentTables(db);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db, options.migrations ?? MIGRATIONS);
+    const rebuilt = ensureIndexMatches(db, options.indexedFields ?? INDEXED_FIELDS);
+    if (rebuilt > 0)
+      options.log?.(`Rebuilt the query index of ${rebuilt} documents for the new indexed fields`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

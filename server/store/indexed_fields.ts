@@ -42,9 +42,12 @@ export function indexKey(value: unknown): string | null {
   return null;
 }
 
-export function indexEntries(data: DocumentData): IndexEntry[] {
+export function indexEntries(
+  data: DocumentData,
+  fields: ReadonlySet<string> = INDEXED_FIELDS,
+): IndexEntry[] {
   const entries: IndexEntry[] = [];
-  for (const field of INDEXED_FIELDS) {
+  for (const field of fields) {
     if (!Object.hasOwn(data, field)) continue;
     const value = data[field];
     const key = indexKey(value);
@@ -60,8 +63,11 @@ export function indexEntries(data: DocumentData): IndexEntry[] {
 }
 
 /** The index rows every document matching the filter has, or null when the index cannot help. */
-export function filterEntry(filter: QueryFilter): IndexEntry | null {
-  if (!INDEXED_FIELDS.has(filter.field)) return null;
+export function filterEntry(
+  filter: QueryFilter,
+  fields: ReadonlySet<string> = INDEXED_FIELDS,
+): IndexEntry | null {
+  if (!fields.has(filter.field)) return null;
   const key = indexKey(filter.value);
   if (key === null) return null;
   return {

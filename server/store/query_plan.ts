@@ -1,5 +1,5 @@
 import type { QuerySpec } from '../../src/platform/document_store/document_store';
-import { filterEntry } from './indexed_fields';
+import { filterEntry, INDEXED_FIELDS } from './indexed_fields';
 
 export interface CandidateSelect {
   readonly sql: string;
@@ -12,8 +12,13 @@ export interface CandidateSelect {
  * keeps documents that have the rows of the others; without them it reads the collection.
  * The exact rules run on the candidates afterwards.
  */
-export function candidateSelect(spec: QuerySpec): CandidateSelect {
-  const entries = spec.filters.map(filterEntry).filter((entry) => entry !== null);
+export function candidateSelect(
+  spec: QuerySpec,
+  indexedFields: ReadonlySet<string> = INDEXED_FIELDS,
+): CandidateSelect {
+  const entries = spec.filters
+    .map((filter) => filterEntry(filter, indexedFields))
+    .filter((entry) => entry !== null);
   const [first, ...rest] = entries;
   if (!first) {
     return {

@@ -18,7 +18,7 @@ import {
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
 import type { Timestamp } from '../../src/platform/document_store/timestamp';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
-import { indexEntries } from './indexed_fields';
+import { indexEntries, INDEXED_FIELDS } from './indexed_fields';
 import { candidateSelect } from './query_plan';
 
 /** One document a commit changed: what stood there before and what it left (null: absent). */
@@ -40,6 +40,7 @@ export type CommitCheck = (changes: readonly DocumentChange[]) => void;
 export class SqliteDocumentStore {
   private readonly _db: Database;
   private readonly _commitTime: () => Timestamp;
+  private readonly _indexedFields: ReadonlySet<string>;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
   private readonly _delete: Statement<[string, string]>;
@@ -50,8 +51,13 @@ export class SqliteDocumentStore {
     Statement<unknown[], { id: string; data: string }>
   >();
 
-  constructor(db: Database, options: { clock?: () => Timestamp } = {}) {
+  /** `indexedFields` must be the list the database was opened with (see openDatabase). */
+  constructor(
+    db: Database,
+    options: { clock?: () => Timestamp; indexedFields?: ReadonlySet<string> } = {},
+  ) {
     this._db = db;
+    this._indexedFields = options.indexedFields ?? INDEXED_FIELDS;
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
@@ -80,7 +86,7 @@ export class SqliteDocumentStore {
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
-    const { sql, params } = candidateSelect(spec);
+    const { sql, params } = candidateSelect(spec, this._indexedFields);
     let statement = this._candidateStatements.get(sql);
     if (!statement) {
       statement = this._db.prepare(sql);
@@ -120,7 +126,7 @@ export class SqliteDocumentStore {
       return;
     }
     this._upsert.run(collectionPath, id, JSON.stringify(encodeData(after)));
-    for (const entry of indexEntries(after)) {
+    for (const entry of indexEntries(after, this._indexedFields)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }
   }

@@ -1,0 +1,49 @@
+import type { Database } from 'better-sqlite3';
+import { decodeData } from '../../src/platform/document_store/wire_codec';
+import { indexEntries } from './indexed_fields';
+
+/** Which fields the stored index rows were made for, so a changed list is noticed at start. */
+function createIndexStateTable(db: Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS index_state (id INTEGER PRIMARY KEY CHECK (id = 1), fields TEXT NOT NULL)',
+  );
+}
+
+function fieldList(fields: ReadonlySet<string>): string {
+  return JSON.stringify([...fields].sort());
+}
+
+/**
+ * Rebuilds every document's index rows when the indexed-field list differs from the one
+ * they were made for. Without it a newly indexed field would hide every older document
+ * from the queries on that field. Answers how many documents got new rows.
+ */
+export function ensureIndexMatches(db: Database, fields: ReadonlySet<string>): number {
+  createIndexStateTable(db);
+  const wanted = fieldList(fields);
+  const row = db.prepare<[], { fields: string }>('SELECT fields FROM index_state').get();
+  if (row?.fields === wanted) return 0;
+  let rebuilt = 0;
+  const insert = db.prepare<[string, string, number, string, string]>(
+    'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    db.exec('DELETE FROM document_fields');
+    const documents = db
+      .prepare<[], { collection_path: string; id: string; data: string }>(
+        'SELECT collection_path, id, data FROM documents',
+      )
+      .all();
+    for (const document of documents) {
+      rebuilt++;
+      const data = decodeData(JSON.parse(document.data));
+      for (const entry of indexEntries(data, fields)) {
+        insert.run(document.collection_path, entry.field, entry.kind, entry.value, document.id);
+      }
+    }
+    db.prepare(
+      'INSERT INTO index_state (id, fields) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET fields = excluded.fields',
+    ).run(wanted);
+  }).immediate();
+  return rebuilt;
+}

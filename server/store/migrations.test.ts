@@ -1,0 +1,109 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { QuerySpec } from '../../src/platform/document_store/document_store';
+import { DATABASE_FILE, openDatabase } from './database';
+import { INDEXED_FIELDS } from './indexed_fields';
+import { MIGRATIONS, schemaVersion, type Migration } from './migrations';
+import { SqliteDocumentStore } from './sqlite_document_store';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dovrel-migrate-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+const byColour: QuerySpec = {
+  collectionPath: 'users/u/things',
+  filters: [{ field: 'colour', op: '==', value: 'red' }],
+};
+const withColour = new Set([...INDEXED_FIELDS, 'colour']);
+
+describe('upgrading the database', () => {
+  it('answers a query on a newly indexed field with the documents stored before it', () => {
+    const old = openDatabase(dir);
+    new SqliteDocumentStore(old).commit([
+      { kind: 'set', path: 'users/u/things/a', data: { colour: 'red' }, merge: false },
+      { kind: 'set', path: 'users/u/things/b', data: { colour: 'blue' }, merge: false },
+    ]);
+    old.close();
+
+    const lines: string[] = [];
+    const upgraded = openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) });
+    const store = new SqliteDocumentStore(upgraded, { indexedFields: withColour });
+    expect(store.runQuery(byColour).map((d) => d.id)).toEqual(['a']);
+    expect(lines).toEqual([expect.stringContaining('Rebuilt the query index of 2 documents')]);
+    upgraded.close();
+
+    // The same list again: nothing to rebuild.
+    lines.length = 0;
+    openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) }).close();
+    expect(lines).toEqual([]);
+  });
+
+  it('records the last step, runs only the new ones, each all or nothing', () => {
+    const ran: number[] = [];
+    const step = (version: number, fail = false): Migration => ({
+      version,
+      description: `step ${version}`,
+      up(db) {
+        ran.push(version);
+        db.exec(`CREATE TABLE t${version} (x)`);
+        if (fail) throw new Error(`step ${version} failed`);
+      },
+    });
+    openDatabase(dir).close();
+    const current = MIGRATIONS.at(-1)!.version;
+
+    expect(() =>
+      openDatabase(dir, {
+        migrations: [...MIGRATIONS, step(current + 1), step(current + 2, true)],
+      }),
+    ).toThrow(`step ${current + 2} failed`);
+    const file = new Database(join(dir, DATABASE_FILE));
+    expect(schemaVersion(file)).toBe(current + 1);
+    const tables = file
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE name LIKE 't%'")
+      .all()
+      .map((row) => row.name);
+    expect(tables).toEqual([`t${current + 1}`]);
+    file.close();
+
+    ran.length = 0;
+    openDatabase(dir, {
+      migrations: [...MIGRATIONS, step(current + 1), step(current + 2)],
+    }).close();
+    expect(ran).toEqual([current + 2]);
+  });
+
+  it('refuses a database written by a newer release and leaves it as it was', () => {
+    const file = new Database(join(dir, DATABASE_FILE));
+    file.pragma('user_version = 99');
+    file.close();
+    expect(() => openDatabase(dir)).toThrow(/schema version 99.*newer release/);
+    const again = new Database(join(dir, DATABASE_FILE));
+    expect(schemaVersion(again)).toBe(99);
+    expect(again.prepare('SELECT count(*) AS n FROM sqlite_master').get()).toEqual({ n: 0 });
+    again.close();
+  });
+
+  it('adopts a file made before versions were recorded without losing its documents', () => {
+    const legacy = new Database(join(dir, DATABASE_FILE));
+    MIGRATIONS[0]!.up(legacy);
+    legacy
+      .prepare('INSERT INTO documents (collection_path, id, data) VALUES (?, ?, ?)')
+      .run('users/u/things', 'a', JSON.stringify({ status: 'open' }));
+    legacy.close();
+
+    const db = openDatabase(dir);
+    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)!.version);
+    const found = new SqliteDocumentStore(db).runQuery({
+      collectionPath: 'users/u/things',
+      filters: [{ field: 'status', op: '==', value: 'open' }],
+    });
+    expect(found.map((d) => d.id)).toEqual(['a']);
+    db.close();
+  });
+});
