@@ -86,7 +86,25 @@ describe('readServerConfig', () => {
       'a setting of the wrong form',
       () => undefined,
       { DOVREL_CONFIG: '{"defaultSecurityPin": "12"}' },
-      /defaultSecurityPin/,
+      /DOVREL_CONFIG is not valid: defaultSecurityPin: must be six digits/,
+    ],
+    [
+      'a misspelt key in the config file',
+      () => writeFileSync(join(dir, CONFIG_FILE), '{"superAdminEmial": "a@b.c"}'),
+      {},
+      /config.json is not valid: unknown key "superAdminEmial"/,
+    ],
+    [
+      'unknown keys in DOVREL_CONFIG',
+      () => undefined,
+      { DOVREL_CONFIG: '{"backend": "embedded", "port": 1, "sererUrl": ""}' },
+      /DOVREL_CONFIG is not valid: unknown key "port"; unknown key "sererUrl"/,
+    ],
+    [
+      'a value of the wrong type',
+      () => undefined,
+      { DOVREL_CONFIG: '{"cloudProjectOptions": {"apiKey": 1}}' },
+      /cloudProjectOptions.apiKey: must be string/,
     ],
   ])('says what is wrong with %s', (_name, prepare, env, message) => {
     prepare();

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
-import { parseAppConfig, type AppConfig } from '../src/config/app_config';
+import { AppConfigError, parseAppConfig, type AppConfig } from '../src/config/app_config';
 import type { SmtpSettings } from './auth/mail_outbox';
 
 export interface ServerConfig {
@@ -51,11 +51,10 @@ export function loadAppConfig(dataDir: string, env: NodeJS.ProcessEnv): AppConfi
   try {
     return parseAppConfig(fromFile, fromEnv);
   } catch (error) {
-    const issues =
-      error instanceof z.ZodError
-        ? error.issues.map((i) => `${i.path.join('.')}: ${i.message}`)
-        : [];
-    throw new Error(`The configuration is not valid: ${issues.join('; ') || String(error)}`, {
+    if (!(error instanceof AppConfigError)) throw error;
+    const sources = [fromFile !== undefined && file, fromEnv !== undefined && 'DOVREL_CONFIG'];
+    const from = sources.filter(Boolean).join(' and ') || 'the defaults';
+    throw new Error(`The configuration from ${from} is not valid: ${error.problems.join('; ')}`, {
       cause: error,
     });
   }

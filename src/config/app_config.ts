@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /** Which back end the app talks to: our embedded server, Cloud Firestore, or none (offline). */
 export type BackendKind = 'embedded' | 'cloud' | 'none';
@@ -9,24 +9,25 @@ const cloudProjectOptionsSchema = z.object({
   messagingSenderId: z.string(),
   projectId: z.string(),
   storageBucket: z.string(),
-  authDomain: z.string().optional(),
-  measurementId: z.string().optional(),
+  authDomain: z.optional(z.string()),
+  measurementId: z.optional(z.string()),
 });
 
 export type CloudProjectOptions = z.infer<typeof cloudProjectOptionsSchema>;
 
-const appConfigSchema = z.object({
+// Strict: a misspelt key would otherwise be dropped and its default used without a word.
+const appConfigSchema = z.strictObject({
   backend: z.enum(['embedded', 'cloud', 'none']),
   /** Base address of the embedded server; empty means the page's own origin. */
   serverUrl: z.string(),
-  cloudProjectOptions: cloudProjectOptionsSchema.nullable(),
+  cloudProjectOptions: z.nullable(cloudProjectOptionsSchema),
   googleServerClientId: z.string(),
   demoAccountEmail: z.string(),
   avatarServiceBaseUrl: z.string(),
   googleLogoUrl: z.string(),
   demoProfileEmail: z.string(),
   superAdminEmail: z.string(),
-  defaultSecurityPin: z.string().regex(/^\d{6}$/, 'defaultSecurityPin must be six digits'),
+  defaultSecurityPin: z.string().check(z.regex(/^\d{6}$/, 'must be six digits')),
 });
 
 export type AppConfig = z.infer<typeof appConfigSchema>;
@@ -49,13 +50,33 @@ export const DEFAULT_APP_CONFIG: AppConfig = Object.freeze({
   defaultSecurityPin: '123456',
 });
 
+/** A configuration that cannot be used; the message names every bad key. */
+export class AppConfigError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The configuration is not valid: ${problems.join('; ')}`);
+    this.name = 'AppConfigError';
+  }
+}
+
+function describeIssue(issue: z.core.$ZodIssue): string[] {
+  if (issue.code === 'unrecognized_keys') {
+    const where = issue.path.length > 0 ? ` in ${issue.path.join('.')}` : '';
+    return issue.keys.map((key) => `unknown key "${key}"${where}`);
+  }
+  const where = issue.path.join('.') || 'the configuration';
+  const what = issue.code === 'invalid_type' ? `must be ${issue.expected}` : issue.message;
+  return [`${where}: ${what}`];
+}
+
 /** Merges overrides onto the defaults and checks the result; bad values fail loudly. */
 export function parseAppConfig(...overrides: unknown[]): AppConfig {
   const merged: Record<string, unknown> = { ...DEFAULT_APP_CONFIG };
   for (const override of overrides) {
     if (override && typeof override === 'object') Object.assign(merged, override);
   }
-  return appConfigSchema.parse(merged);
+  const result = appConfigSchema.safeParse(merged);
+  if (!result.success) throw new AppConfigError(result.error.issues.flatMap(describeIssue));
+  return result.data;
 }
 
 let installed: AppConfig = DEFAULT_APP_CONFIG;
