@@ -1,8 +1,10 @@
-// `npm start`: build the web app when it is missing or older than its sources, then run
-// the embedded server (which serves the build, /config.json and the API).
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: build the web app and the server when a development checkout has sources
+// newer than the build, then run the compiled server under a supervisor that restarts it
+// after a crash. A production install (npm ci --omit=dev) runs the build it was given.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { supervise } from './supervise.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -14,20 +16,33 @@ function newestMtime(path) {
   return newest;
 }
 
-const built = join(root, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'public', 'vite.config.ts']
-  .map((p) => join(root, p))
-  .filter(existsSync);
-const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
-
-if (stale) {
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+function isStale(output, sources) {
+  if (!existsSync(output)) return true;
+  const present = sources.map((p) => join(root, p)).filter(existsSync);
+  return Math.max(...present.map(newestMtime)) > statSync(output).mtimeMs;
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], {
+const webApp = join(root, 'dist', 'index.html');
+const server = join(root, 'dist-server', 'main.js');
+const canBuild = existsSync(join(root, 'node_modules', 'vite'));
+const webStale = isStale(webApp, ['src', 'index.html', 'public', 'vite.config.ts']);
+const serverStale = isStale(server, ['server', 'src', 'vite.server.config.ts']);
+
+if (canBuild && (webStale || serverStale)) {
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+} else if (!existsSync(webApp) || !existsSync(server)) {
+  console.error(
+    '❌ The app is not built. Run "npm run build" in a checkout with the development tools ' +
+      '(npm ci), then "npm ci --omit=dev" and "npm start" here.',
+  );
+  process.exit(1);
+}
+
+const running = supervise({
+  command: process.execPath,
+  args: ['--enable-source-maps', server, ...process.argv.slice(2)],
   cwd: root,
-  stdio: 'inherit',
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void running.stop(signal));
+running.done.then((code) => process.exit(code));

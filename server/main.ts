@@ -31,7 +31,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
+// What the supervisor in `npm start` reads: a failed start is not worth retrying.
+const START_FAILED = 78;
+
+process.on('uncaughtException', (error) => {
+  console.error(`❌ The server crashed: ${error.stack ?? String(error)}`);
+  process.exit(1);
+});
+
 main().catch((error: unknown) => {
   console.error(`❌ ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
+  process.exit(START_FAILED);
 });
