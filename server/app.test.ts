@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAppConfig } from '../src/config/app_config';
 import { createServer } from './app';
+import { chooseEncoding } from './web_app';
 import { startTestServer, type TestServer } from './test_server';
 
 describe('HTTP routes', () => {
@@ -12,11 +14,23 @@ describe('HTTP routes', () => {
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'dovrel-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>My Dovrel</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      '<!doctype html><html><head><title>My Dovrel</title></head><body></body></html>',
+    );
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    const chunk = `export const words = "${'word '.repeat(400)}";`;
+    writeFileSync(join(dist, 'assets', 'chunk-Ab12.js'), chunk);
+    writeFileSync(join(dist, 'assets', 'chunk-Ab12.js.br'), brotliCompressSync(chunk));
+    writeFileSync(join(dist, 'assets', 'chunk-Ab12.js.gz'), gzipSync(chunk));
+    writeFileSync(join(dist, 'sw.js'), '// worker');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     t = await startTestServer({
       distDir: dist,
-      appConfig: parseAppConfig({ superAdminEmail: 'boss@example.com' }),
+      appConfig: parseAppConfig({
+        superAdminEmail: 'boss@example.com',
+        demoAccountEmail: '</script><b>',
+      }),
     });
   });
   afterAll(async () => {
@@ -34,8 +48,8 @@ describe('HTTP routes', () => {
 
   it('serves the client settings', async () => {
     const response = await get('/config.json');
-    expect(await response.json()).toEqual(parseAppConfig({ superAdminEmail: 'boss@example.com' }));
-    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.json()).toMatchObject({ superAdminEmail: 'boss@example.com' });
+    expect(response.headers.get('cache-control')).toBe('no-store');
   });
 
   it.each(['/', '/settings', '/expense-events/abc', '/profile?tab=2'])(
@@ -44,8 +58,47 @@ describe('HTTP routes', () => {
       const response = await get(path);
       expect(response.status).toBe(200);
       expect(await response.text()).toContain('<title>My Dovrel</title>');
+      expect(response.headers.get('cache-control')).toBe('no-store');
     },
   );
+
+  it('writes the configuration into the page as data that no value can break out of', async () => {
+    const html = await (await get('/profile')).text();
+    const block = /<script id="app-config" type="application\/json">(.*?)<\/script><\/head>/.exec(
+      html,
+    );
+    expect(JSON.parse(block![1]!)).toMatchObject({
+      superAdminEmail: 'boss@example.com',
+      demoAccountEmail: '</script><b>',
+    });
+    expect(await (await get('/index.html')).text()).toBe(html);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip;q=1.0, br;q=0', 'gzip', gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])(
+    'sends the built file precompressed for accept-encoding %j',
+    async (accept, encoding, decode) => {
+      for (const url of ['/assets/chunk-Ab12.js', '/']) {
+        const response = await t.server.app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect(response.headers['content-encoding']).toBe(encoding);
+        const body = decode(response.rawPayload).toString();
+        expect(body).toContain(url === '/' ? '<title>My Dovrel</title>' : 'word word');
+      }
+    },
+  );
+
+  it.each([
+    ['/assets/chunk-Ab12.js', 'public, max-age=31536000, immutable'],
+    ['/sw.js', 'no-store'],
+    ['/manifest.webmanifest', 'no-cache'],
+  ])('caches %s as %j', async (path, cache) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cache);
+  });
 
   it('serves built files and answers 404 for missing ones and unknown API routes', async () => {
     expect(await (await get('/assets/app.js')).text()).toBe('console.log(1)');
@@ -59,6 +112,21 @@ describe('HTTP routes', () => {
     expect(t.logLines).toContain(
       `My Dovrel server listening on ${t.server.url} (data: ${t.dataDir})`,
     );
+  });
+});
+
+describe('chooseEncoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['BR;q=0.5, gzip', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.0, gzip;q=0', null],
+    ['deflate', null],
+  ])('%j gives %j', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });
 

@@ -1,7 +1,5 @@
-import { existsSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
@@ -14,6 +12,7 @@ import { ClientConnection, type Authenticate, type CheckAccess } from './connect
 import { LiveQueries } from './live_queries';
 import { openDatabase } from './store/database';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
+import { NEVER_CACHED, registerWebApp } from './web_app';
 
 export interface ServerOptions {
   readonly dataDir: string;
@@ -150,7 +149,7 @@ async function startOnPort(
 
   app.get('/api/health', async () => ({ ok: true }));
   app.get('/config.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
+    reply.header('cache-control', NEVER_CACHED);
     return appConfig;
   });
   app.get('/api/ws', { websocket: true }, (socket) => {
@@ -183,25 +182,11 @@ async function startOnPort(
     });
   });
 
-  const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      setHeaders: (reply, file) => {
-        if (file.endsWith('index.html')) reply.header('cache-control', 'no-cache');
-      },
-    });
-  }
+  const webApp = await registerWebApp(app, distDir, appConfig);
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request))
       return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });
-    if (!hasApp)
-      return reply
-        .code(503)
-        .type('text/plain')
-        .send('The web app is not built yet: run "npm run build".');
-    reply.header('cache-control', 'no-cache');
-    return reply.sendFile('index.html');
+    return webApp.sendPage(request, reply);
   });
 
   try {

@@ -3,9 +3,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyDovrelApp } from './app/app';
 import {
-  fetchDeploymentConfig,
   initialiseBackend,
   loadAppConfig,
+  readDeploymentConfig,
   type BackendConnector,
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
@@ -77,7 +77,9 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
 }
 
 async function main(root: HTMLElement): Promise<void> {
-  const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, fetchDeploymentConfig);
+  const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, () =>
+    readDeploymentConfig(),
+  );
   installAppConfig(config);
   const backend = await initialiseBackend(config, {
     embedded: connectEmbedded,

@@ -1,4 +1,4 @@
-import { parseAppConfig, type AppConfig } from '../config/app_config';
+import { APP_CONFIG_ELEMENT_ID, parseAppConfig, type AppConfig } from '../config/app_config';
 import { debugLog } from '../platform/debug_log';
 import { OFFLINE_BACKEND, type Backend } from '../platform/backend';
 
@@ -25,6 +25,16 @@ export async function fetchDeploymentConfig(): Promise<unknown> {
     debugLog(`⚠️ No deployment configuration: ${String(error)}`);
     return undefined;
   }
+}
+
+/**
+ * The configuration the server wrote into the page, else /config.json (the development
+ * server and static hosts have no page to write it into).
+ */
+export async function readDeploymentConfig(page: Document = document): Promise<unknown> {
+  const written = page.getElementById(APP_CONFIG_ELEMENT_ID)?.textContent;
+  if (written) return JSON.parse(written) as unknown;
+  return fetchDeploymentConfig();
 }
 
 /**

@@ -79,6 +79,9 @@ export function parseAppConfig(...overrides: unknown[]): AppConfig {
   return result.data;
 }
 
+/** The page's JSON block that carries the deployment's configuration, written by the server. */
+export const APP_CONFIG_ELEMENT_ID = 'app-config';
+
 let installed: AppConfig = DEFAULT_APP_CONFIG;
 
 /** Set once by start-up, before anything reads it. */
