@@ -34,7 +34,7 @@ function layer(files, patterns) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-server', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report'] },
+  { ignores: ['dist*', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

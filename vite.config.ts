@@ -1,8 +1,79 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+/** Below this a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes .br and .gz beside every text file of the build, once, at build time, so the
+ * server sends them by content negotiation without compressing per request. Runs after
+ * the service worker is built, so that is covered too.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'dovrel:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const content = readFileSync(file);
+          if (content.length < MIN_BYTES) continue;
+          const br = brotliCompressSync(content, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+            },
+          });
+          writeFileSync(`${file}.br`, br);
+          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // Our own worker (public/sw.js: notification taps, the offline shell); the plugin
+      // bundles it and writes the precache list into it.
+      strategies: 'injectManifest',
+      srcDir: 'public',
+      filename: 'sw.js',
+      // The page registers the worker itself, to offer "Reload to update".
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is the manifest.
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // Source maps and screenshots are for developers and stores, not for the phone's cache.
+        globIgnores: ['**/*.map', 'screenshots/**'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: { port: 5173 },
 });

@@ -1,9 +1,38 @@
-// The app's service worker. It caches nothing: every page load and every API call goes to
-// the network, so a phone never runs stale code against a newer server.
+// The app's service worker. The app shell is precached, so the app opens with the server
+// unreachable; pages go to the network first, so a reachable server always gives the
+// current release. API calls and the socket are never touched.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { NetworkFirst } from 'workbox-strategies';
 
-self.addEventListener('install', () => {
-  // A new version takes over at once instead of waiting for every tab to close.
-  self.skipWaiting();
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+const shell = createHandlerBoundToURL('/index.html');
+const pages = new NetworkFirst({ cacheName: 'pages', networkTimeoutSeconds: 4 });
+registerRoute(
+  new NavigationRoute(
+    async (options) => {
+      try {
+        const response = await pages.handle(options);
+        if (response) return response;
+      } catch {
+        // Unreachable and never seen: the precached shell below.
+      }
+      return shell(options);
+    },
+    { denylist: [/^\/api\//, /^\/auth\//] },
+  ),
+);
+
+// A new version waits until the user chooses "Reload to update", so an open screen is not
+// swapped under their fingers.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'SKIP_WAITING') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

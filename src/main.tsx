@@ -9,6 +9,8 @@ import {
   type BackendConnector,
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
+import { appUpdateProvider, registerServiceWorker } from './platform/app_shell/app_updates';
+import { reloadOnChunkLoadFailure } from './platform/app_shell/chunk_reload';
 import { RemoteAuthService } from './platform/auth_service/remote/remote_auth_service';
 import { backendProvider, type Backend } from './platform/backend';
 import { debugLog } from './platform/debug_log';
@@ -56,13 +58,6 @@ const connectCloud: BackendConnector = async (config) => {
   } satisfies Backend;
 };
 
-function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => {
-    debugLog(`⚠️ Service worker registration failed: ${String(error)}`);
-  });
-}
-
 /** A start-up that cannot even read its configuration says so on the page. */
 function showStartFailure(root: HTMLElement, error: unknown): void {
   debugLog(`❌ Start-up failed: ${String(error)}`);
@@ -95,8 +90,9 @@ async function main(root: HTMLElement): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  registerServiceWorker();
+  void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
 }
 
+reloadOnChunkLoadFailure();
 const root = document.getElementById('root')!;
 main(root).catch((error: unknown) => showStartFailure(root, error));

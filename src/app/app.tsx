@@ -10,9 +10,11 @@ import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';
 import { MessageBarProvider } from '../ui/message_bar';
+import { OfflineNotice } from './offline_notice';
 import { appRoutes } from './routes';
 import { observeScreenViews } from './screen_views';
 import { themeModeFrom } from './theme_mode';
+import { UpdatePrompt } from './update_prompt';
 
 /**
  * Tells its listeners about every event of a stream (the value is ignored). It subscribes
@@ -67,9 +69,11 @@ export function MyDovrelApp() {
   const settings = useAtomValue(settingsStreamProvider);
   return (
     <AppThemeProvider mode={themeModeFrom(currentValue(settings)?.theme)}>
+      <OfflineNotice />
       <MessageBarProvider>
         <RouterProvider router={router} />
       </MessageBarProvider>
+      <UpdatePrompt />
     </AppThemeProvider>
   );
 }

@@ -1,7 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { isRouteErrorResponse, Link, useLocation, useRouteError } from 'react-router';
+import {
+  browserReloadDeps,
+  isChunkLoadError,
+  reloadOnceForNewRelease,
+} from '../platform/app_shell/chunk_reload';
 
 function describe(error: unknown): { title: string; detail: string } {
   if (isRouteErrorResponse(error)) {
@@ -22,6 +28,10 @@ export function RouteErrorPage() {
   const { pathname } = useLocation();
   const { title, detail } = describe(error);
   const notFound = isRouteErrorResponse(error) && error.status === 404;
+  // A screen of the release before an upgrade: the new page knows the new chunk names.
+  useEffect(() => {
+    if (isChunkLoadError(error)) reloadOnceForNewRelease(browserReloadDeps());
+  }, [error]);
   return (
     <Box
       component="main"

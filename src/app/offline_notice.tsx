@@ -1,0 +1,61 @@
+import Alert from '@mui/material/Alert';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { appConfig } from '../config/app_config';
+import { backendProvider } from '../platform/backend';
+
+export const OFFLINE_NOTICE =
+  "The home server cannot be reached. What you see is demo data, not your family's.";
+
+/** How often the notice asks whether the server is back. */
+export const SERVER_RETRY_MS = 5000;
+
+const reloadPage = () => window.location.reload();
+
+/** Whether the embedded server answers its health check. */
+async function serverAnswers(serverUrl: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${serverUrl}/api/health`, { cache: 'no-store' });
+    return response.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The line over every screen when start-up could not reach the configured back end, so
+ * nobody takes the demo data for their own. When the embedded server answers again the app
+ * starts over and connects.
+ */
+export function OfflineNotice({ onServerBack = reloadPage }: { onServerBack?: () => void }) {
+  const backend = useAtomValue(backendProvider);
+  const config = appConfig();
+  const unreachable = !backend.firebaseInitialized && config.backend !== 'none';
+  const polls = unreachable && config.backend === 'embedded';
+
+  useEffect(() => {
+    if (!polls) return;
+    let stopped = false;
+    const timer = setInterval(() => {
+      void serverAnswers(config.serverUrl).then((back) => {
+        if (back && !stopped) onServerBack();
+      });
+    }, SERVER_RETRY_MS);
+    return () => {
+      stopped = true;
+      clearInterval(timer);
+    };
+  }, [polls, config.serverUrl, onServerBack]);
+
+  if (!unreachable) return null;
+  return (
+    <Alert
+      severity="warning"
+      role="status"
+      square
+      sx={{ pt: 'max(6px, env(safe-area-inset-top))' }}
+    >
+      {OFFLINE_NOTICE}
+    </Alert>
+  );
+}
