@@ -10,7 +10,6 @@ import {
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
 import { appUpdateProvider, registerServiceWorker } from './platform/app_shell/app_updates';
-import { reloadOnChunkLoadFailure } from './platform/app_shell/chunk_reload';
 import { RemoteAuthService } from './platform/auth_service/remote/remote_auth_service';
 import { backendProvider, type Backend } from './platform/backend';
 import { debugLog } from './platform/debug_log';
@@ -93,6 +92,5 @@ async function main(root: HTMLElement): Promise<void> {
   void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
 }
 
-reloadOnChunkLoadFailure();
 const root = document.getElementById('root')!;
 main(root).catch((error: unknown) => showStartFailure(root, error));

@@ -28,7 +28,8 @@ export function RouteErrorPage() {
   const { pathname } = useLocation();
   const { title, detail } = describe(error);
   const notFound = isRouteErrorResponse(error) && error.status === 404;
-  // A screen of the release before an upgrade: the new page knows the new chunk names.
+  // A screen of the release before an upgrade. The reload is made here, where the address
+  // is already the screen's, so the new page opens it with the new chunk names.
   useEffect(() => {
     if (isChunkLoadError(error)) reloadOnceForNewRelease(browserReloadDeps());
   }, [error]);

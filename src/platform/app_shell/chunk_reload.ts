@@ -37,10 +37,3 @@ export const browserReloadDeps = (): ReloadDeps => ({
   reload: () => window.location.reload(),
   now: () => Date.now(),
 });
-
-/** Vite reports a failed lazy chunk as this event before the import rejects. */
-export function reloadOnChunkLoadFailure(): void {
-  window.addEventListener('vite:preloadError', (event) => {
-    if (reloadOnceForNewRelease(browserReloadDeps())) event.preventDefault();
-  });
-}

@@ -1,0 +1,117 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from '../../server/app';
+import { startServer, stopServer } from './server_fixture';
+import { closedPort } from './static_server';
+
+const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+const OFFLINE_LINE =
+  "The home server cannot be reached. What you see is demo data, not your family's.";
+
+/** Waits until the service worker has installed the shell and controls the page. */
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+test('with the server stopped the installed app opens with the offline line, and reconnects', async ({
+  page,
+}) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-offline-'));
+  const port = await closedPort();
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', String(port)];
+  let { child, baseURL } = await startServer(dataDir, command);
+  try {
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+    await page.goto(`${baseURL}/login`);
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await controlledByServiceWorker(page);
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+
+    await stopServer(child);
+    await page.reload();
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    // The line itself; the login screen has its own checks.
+    const axe = await new AxeBuilder({ page }).include('[role="status"]').analyze();
+    expect(axe.violations).toEqual([]);
+
+    log.length = 0;
+    ({ child, baseURL } = await startServer(dataDir, command));
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await expect.poll(() => log).toContain('✅ Firebase initialized successfully');
+  } finally {
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+/**
+ * A copy of the build as the next release would have it: every asset under a new name, the
+ * references rewritten, no precompressed copies (they would still name the old files).
+ */
+function nextRelease(dist: string): void {
+  const assets = join(dist, 'assets');
+  const names = readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name));
+  for (const name of readdirSync(assets)) if (/\.(br|gz)$/.test(name)) rmSync(join(assets, name));
+  const renamed = (name: string) => name.replace(/-([\w-]{8})\./, '-$1n.');
+  const texts = [join(dist, 'index.html'), ...names.map((name) => join(assets, name))];
+  for (const file of texts) {
+    if (!/\.(js|css|html)$/.test(file)) continue;
+    let text = readFileSync(file, 'utf8');
+    for (const name of names) text = text.replaceAll(name, renamed(name));
+    writeFileSync(file, text);
+  }
+  for (const name of names) renameSync(join(assets, name), join(assets, renamed(name)));
+}
+
+test.describe('after an upgrade', () => {
+  // A phone on the LAN's plain http has no service worker to keep the old release's chunks.
+  test.use({ serviceWorkers: 'block' });
+
+  test('going to a screen not loaded yet reloads once and shows it', async ({ page }) => {
+    const work = mkdtempSync(join(tmpdir(), 'dovrel-upgrade-'));
+    const dist = join(work, 'dist');
+    cpSync(DIST, dist, { recursive: true, filter: (src) => !src.endsWith('.map') });
+    const port = await closedPort();
+    const options = { dataDir: join(work, 'data'), port, distDir: dist, log: () => undefined };
+    let server = await createServer(options);
+    try {
+      await page.goto(`${server.url}/login`);
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+      let loads = 0;
+      page.on('load', () => loads++);
+
+      await server.close();
+      nextRelease(dist);
+      server = await createServer(options);
+
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(page).toHaveURL(/\/reset-password$/);
+      await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+      expect(loads).toBe(1);
+    } finally {
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
