@@ -1,11 +1,9 @@
-import Alert from '@mui/material/Alert';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { appConfig } from '../config/app_config';
 import { backendProvider } from '../platform/backend';
 
-export const OFFLINE_NOTICE =
-  "The home server cannot be reached. What you see is demo data, not your family's.";
+const OfflineLine = lazy(() => import('./offline_line'));
 
 /** How often the notice asks whether the server is back. */
 export const SERVER_RETRY_MS = 5000;
@@ -49,13 +47,8 @@ export function OfflineNotice({ onServerBack = reloadPage }: { onServerBack?: ()
 
   if (!unreachable) return null;
   return (
-    <Alert
-      severity="warning"
-      role="status"
-      square
-      sx={{ pt: 'max(6px, env(safe-area-inset-top))' }}
-    >
-      {OFFLINE_NOTICE}
-    </Alert>
+    <Suspense fallback={null}>
+      <OfflineLine />
+    </Suspense>
   );
 }

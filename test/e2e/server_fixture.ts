@@ -26,13 +26,14 @@ const SERVER_COMMAND = [process.execPath, '--import', 'tsx', 'server/main.ts'];
 export async function startServer(
   dataDir: string,
   command: readonly string[] = SERVER_COMMAND,
+  cwd = ROOT,
 ): Promise<{ child: ChildProcess; baseURL: string }> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
+  if (!existsSync(join(cwd, 'dist', 'index.html'))) {
     throw new Error('The web app is not built: run "npm run build" first (npm run test:e2e does).');
   }
   const [program, ...args] = command;
   const child = spawn(program!, args, {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,

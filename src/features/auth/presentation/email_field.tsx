@@ -1,6 +1,6 @@
 import MailOutlined from '@mui/icons-material/MailOutlined';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
+import { LightTextField } from '../../../ui/light_text_field';
 import type { KeyboardEventHandler } from 'react';
 
 /** "Email Address" with its mail icon, the e-mail keyboard and the message under it. */
@@ -18,33 +18,27 @@ export function EmailField({
   enterKeyHint: 'next' | 'send';
 }) {
   return (
-    <TextField
+    <LightTextField
       label="Email Address"
       // Plain text: an email input trims what it reports, and the check must see blanks.
       type="text"
       name="email"
       autoComplete="email"
-      fullWidth
       value={value}
-      onChange={(event) => onChange(event.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
-      slotProps={{
-        htmlInput: {
-          inputMode: 'email',
-          enterKeyHint,
-          autoCapitalize: 'none',
-          spellCheck: false,
-          onKeyDown,
-        },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <MailOutlined fontSize="small" />
-            </InputAdornment>
-          ),
-        },
+      onChange={onChange}
+      error={error}
+      inputProps={{
+        inputMode: 'email',
+        enterKeyHint,
+        autoCapitalize: 'none',
+        spellCheck: false,
+        onKeyDown,
       }}
+      startAdornment={
+        <InputAdornment position="start">
+          <MailOutlined fontSize="small" />
+        </InputAdornment>
+      }
     />
   );
 }

@@ -7,7 +7,6 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
@@ -15,6 +14,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { BusyButton } from '../../../ui/busy_button';
+import { LightTextField } from '../../../ui/light_text_field';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { AppLogo } from './app_logo';
 import { authControllerProvider } from './auth_controller';
@@ -101,38 +101,32 @@ export function LoginScreen() {
               onKeyDown={moveToPassword}
               enterKeyHint="next"
             />
-            <TextField
+            <LightTextField
               label="Password"
               type={passwordHidden ? 'password' : 'text'}
               name="password"
               autoComplete={signUpMode ? 'new-password' : 'current-password'}
-              fullWidth
               value={password}
-              onChange={(event) => setPassword(event.target.value)}
-              error={errors.password !== null}
-              helperText={errors.password ?? undefined}
+              onChange={setPassword}
+              error={errors.password}
               inputRef={passwordInput}
-              slotProps={{
-                htmlInput: { enterKeyHint: 'done' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LockOutlined fontSize="small" />
-                    </InputAdornment>
-                  ),
-                  endAdornment: (
-                    <InputAdornment position="end">
-                      <IconButton
-                        edge="end"
-                        aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                        onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      >
-                        {passwordHidden ? <VisibilityOff /> : <Visibility />}
-                      </IconButton>
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              inputProps={{ enterKeyHint: 'done' }}
+              startAdornment={
+                <InputAdornment position="start">
+                  <LockOutlined fontSize="small" />
+                </InputAdornment>
+              }
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                  >
+                    {passwordHidden ? <VisibilityOff /> : <Visibility />}
+                  </IconButton>
+                </InputAdornment>
+              }
             />
             {!signUpMode && (
               <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '4px !important' }}>

@@ -1,15 +1,15 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { AuthServiceError } from '../auth_service';
 
 const userShape = z.object({
   uid: z.string(),
   email: z.string(),
-  displayName: z.string().nullable(),
-  photoURL: z.string().nullable(),
+  displayName: z.nullable(z.string()),
+  photoURL: z.nullable(z.string()),
   emailVerified: z.boolean(),
 });
 export const userAnswer = z.object({ user: userShape });
-export const sessionAnswer = z.object({ token: z.string().min(1), user: userShape });
+export const sessionAnswer = z.object({ token: z.string().check(z.minLength(1)), user: userShape });
 const errorAnswer = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
 
 export type SessionAnswer = z.infer<typeof sessionAnswer>;
@@ -39,7 +39,7 @@ export class AuthHttp {
     this._apiUrl = `${baseUrl.replace(/\/+$/, '')}/api/auth`;
   }
 
-  async call<T>(method: string, path: string, answer: z.ZodType<T>, options?: CallOptions) {
+  async call<T>(method: string, path: string, answer: z.ZodMiniType<T>, options?: CallOptions) {
     const body = await this._send(method, path, options ?? {});
     const parsed = answer.safeParse(body);
     if (!parsed.success) {

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import type { DocumentStoreErrorCode } from '../errors';
 import type { WireMap, WirePush } from '../wire_codec';
 
@@ -14,12 +14,12 @@ const ERROR_CODES = [
 // Values inside a map are checked by the wire codec when the document is decoded.
 const wireMap = z.custom<WireMap>(
   (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  { message: 'Expected a map' },
+  { error: 'Expected a map' },
 );
-const wireDocument = z.object({ path: z.string(), data: wireMap.nullable() });
+const wireDocument = z.object({ path: z.string(), data: z.nullable(wireMap) });
 // A code this client does not know yet still fails the request readably.
-const wireError = z.object({ code: z.enum(ERROR_CODES).catch('internal'), message: z.string() });
-const listenerId = z.number().int();
+const wireError = z.object({ code: z.catch(z.enum(ERROR_CODES), 'internal'), message: z.string() });
+const listenerId = z.int();
 
 const reply = z.union([
   z.object({

@@ -1,0 +1,15 @@
+/**
+ * What a phone may download before a screen shows: compressed JavaScript, in KiB, as the
+ * server sends it. Over 1.6 Mbps every 10 KiB is about 50 ms before the first screen.
+ *
+ * `goal` is where the app must get to; `ceiling` is what test/e2e/budgets.spec.ts fails
+ * above: today's figure with a little room, lowered as the start-up path shrinks, so no
+ * change makes it heavier unnoticed. `npm run bench` prints both beside the measurement.
+ */
+export const BUDGETS_KIB = {
+  /** Everything the login screen needs: 196.9 brotli, 227.9 gzip before the small validator and light fields; 168.3 / 194.6 after. */
+  loginBrotli: { goal: 150, ceiling: 174 },
+  loginGzip: { goal: 180, ceiling: 200 },
+  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 249.8 after. */
+  homeGzip: { goal: 200, ceiling: 256 },
+} as const;

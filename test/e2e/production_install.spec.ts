@@ -1,0 +1,58 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { startServer, stopServer } from './server_fixture';
+
+const ROOT = join(import.meta.dirname, '..', '..');
+
+/** The checkout as git has it, plus the build: what a self-hoster copies to the machine. */
+function copyRelease(to: string): void {
+  const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
+    .split('\0')
+    .filter((file) => file !== '' && existsSync(join(ROOT, file)));
+  for (const file of files) {
+    mkdirSync(dirname(join(to, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(to, file));
+  }
+  for (const built of ['dist', 'dist-server'])
+    cpSync(join(ROOT, built), join(to, built), { recursive: true });
+}
+
+test('npm ci --omit=dev, then npm start, serves the app without development tools', async ({
+  page,
+}) => {
+  // Installing the production packages (better-sqlite3 may compile) takes minutes.
+  test.setTimeout(420_000);
+  const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.server.config.ts'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  expect(build.status, build.stderr).toBe(0);
+
+  const release = mkdtempSync(join(tmpdir(), 'dovrel-release-'));
+  try {
+    copyRelease(release);
+    const install = spawnSync(
+      'npm',
+      ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'],
+      { cwd: release, encoding: 'utf8' },
+    );
+    expect(install.status, install.stderr).toBe(0);
+    expect(install.stderr).not.toContain('EBADENGINE');
+    expect(existsSync(join(release, 'node_modules', 'vite'))).toBe(false);
+    expect(existsSync(join(release, 'node_modules', 'tsx'))).toBe(false);
+
+    const { child, baseURL } = await startServer(join(release, 'data'), ['npm', 'start'], release);
+    try {
+      expect((await page.request.get(`${baseURL}/api/health`)).ok()).toBe(true);
+      await page.goto(`${baseURL}/login`);
+      await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    } finally {
+      await stopServer(child);
+    }
+  } finally {
+    rmSync(release, { recursive: true, force: true });
+  }
+});
