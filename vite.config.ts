@@ -51,6 +51,9 @@ function precompress(): Plugin {
   };
 }
 
+/** Where `npm run dev` sends the API, the socket and the configuration (scripts/dev.mjs). */
+const devServer = process.env.DOVREL_DEV_SERVER ?? 'http://127.0.0.1:8080';
+
 export default defineConfig({
   plugins: [
     react(),
@@ -75,5 +78,12 @@ export default defineConfig({
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': { target: devServer, ws: true },
+      '/auth': devServer,
+      '/config.json': devServer,
+    },
+  },
 });

@@ -9,6 +9,8 @@ export const appUpdateProvider = atom<(() => void) | null>(null);
  * none over plain http (a LAN address): the app then runs without offline opening.
  */
 export async function registerServiceWorker(onUpdate: (apply: () => void) => void): Promise<void> {
+  // The development server serves the worker's source unbundled; it would not run.
+  if (import.meta.env.DEV) return;
   if (!('serviceWorker' in navigator)) {
     debugLog('⚠️ No service worker here (plain http?): the app cannot open offline');
     return;
