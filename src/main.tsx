@@ -10,7 +10,10 @@ import {
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
 import { appUpdateProvider, registerServiceWorker } from './platform/app_shell/app_updates';
-import { RemoteAuthService } from './platform/auth_service/remote/remote_auth_service';
+import {
+  hasRememberedSession,
+  RemoteAuthService,
+} from './platform/auth_service/remote/remote_auth_service';
 import { backendProvider, type Backend } from './platform/backend';
 import { debugLog } from './platform/debug_log';
 import { RemoteDocumentStore } from './platform/document_store/remote/remote_document_store';
@@ -70,7 +73,18 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(box);
 }
 
+/**
+ * The first screen's chunk starts loading while the back end connects, instead of after;
+ * the router's lazy route then finds it loaded.
+ */
+function preloadFirstScreen(): void {
+  if (!hasRememberedSession()) void import('./features/auth/presentation/login_screen');
+  else if (window.location.pathname === '/')
+    void import('./features/dashboard/presentation/dashboard_screen');
+}
+
 async function main(root: HTMLElement): Promise<void> {
+  preloadFirstScreen();
   const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, () =>
     readDeploymentConfig(),
   );

@@ -29,6 +29,15 @@ function browserStorage(): TokenStorage | null {
   }
 }
 
+/** Whether this browser keeps a session from an earlier visit (it may have expired since). */
+export function hasRememberedSession(storage: TokenStorage | null = browserStorage()): boolean {
+  try {
+    return Boolean(storage?.getItem(SESSION_KEY));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The authentication service of the embedded server. The session token is exposed (for the
  * document-store connection) exactly while a user is signed in: a stored token counts only
