@@ -1,0 +1,134 @@
+// The first screen on a slow phone: JavaScript on the wire to the login screen and to the
+// home tab against their budgets, and the login form's time to show as a ratio to a blank
+// page from the same server, under a 4× CPU slowdown and a 150 ms / 1.6 Mbps link.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { createServer, DEFAULT_DIST_DIR } from '../server/app';
+import { recordScripts, scriptWeight } from '../test/e2e/script_weight';
+import { BUDGETS_KIB } from './budgets';
+
+const RUNS = 5;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A fresh page (cold cache, no service worker) on the slow phone's link and CPU. */
+async function slowPhone(browser: Browser, session?: string): Promise<Page> {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 390, height: 844 },
+  });
+  if (session)
+    await context.addInitScript(
+      (token) => localStorage.setItem('mydovrel.session', token),
+      session,
+    );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+async function timeTo(
+  browser: Browser,
+  url: string,
+  shown?: (page: Page) => Promise<void>,
+): Promise<number> {
+  const page = await slowPhone(browser);
+  const started = performance.now();
+  await page.goto(url, { waitUntil: shown ? 'commit' : 'load' });
+  if (shown) await shown(page);
+  const elapsed = performance.now() - started;
+  await page.context().close();
+  return elapsed;
+}
+
+function budgetRow(
+  what: string,
+  measured: number,
+  budget: { goal: number; ceiling: number },
+): void {
+  const verdict = measured <= budget.goal ? 'within goal' : 'over goal';
+  console.log(
+    `${what.padEnd(26)} | ${measured.toFixed(1).padStart(6)} KiB | goal ${budget.goal} | ceiling ${budget.ceiling} | ${verdict}`,
+  );
+}
+
+export async function runStartUpBench(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-bench-start-'));
+  const server = await createServer({ dataDir, port: 0, log: () => undefined });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    console.log(
+      'Start-up: the built app on the real server, Chromium at 4× CPU slowdown, 150 ms / 1.6 Mbps',
+    );
+
+    const loginPage = await slowPhone(browser);
+    const loginScripts = recordScripts(loginPage);
+    await loginPage.goto(`${server.url}/login`);
+    await loginPage.getByRole('button', { name: 'Log In' }).waitFor();
+    const login = scriptWeight(DEFAULT_DIST_DIR, loginScripts());
+    await loginPage.context().close();
+
+    const signUp = await fetch(`${server.url}/api/auth/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'bench@example.com', password: 'bench-pass-123' }),
+    });
+    const { token } = (await signUp.json()) as { token: string };
+    const homePage = await slowPhone(browser, token);
+    const homeScripts = recordScripts(homePage);
+    await homePage.goto(`${server.url}/`);
+    await homePage.getByRole('navigation').first().waitFor();
+    const home = scriptWeight(DEFAULT_DIST_DIR, homeScripts());
+    await homePage.context().close();
+
+    console.log('JavaScript on the wire       |   measured | budget');
+    budgetRow('to login, brotli', login.brotliKiB, BUDGETS_KIB.loginBrotli);
+    budgetRow('to login, gzip', login.gzipKiB, BUDGETS_KIB.loginGzip);
+    budgetRow('to the home tab, gzip', home.gzipKiB, BUDGETS_KIB.homeGzip);
+
+    const blank: number[] = [];
+    const form: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A tiny answer from the same server: the link's own round trips, nothing of the app.
+      blank.push(await timeTo(browser, `${server.url}/api/health`));
+      form.push(
+        await timeTo(browser, `${server.url}/login`, (page) =>
+          page.getByRole('button', { name: 'Log In' }).waitFor(),
+        ),
+      );
+    }
+    const ratio = median(form) / median(blank);
+    console.log(
+      `login form visible: median ${median(form).toFixed(0)} ms vs blank page ${median(blank).toFixed(0)} ms: ${ratio.toFixed(1)}× (goal ≤ 5×)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
