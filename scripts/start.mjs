@@ -28,10 +28,15 @@ const canBuild = existsSync(join(root, 'node_modules', 'vite'));
 const webStale = isStale(webApp, ['src', 'index.html', 'public', 'vite.config.ts']);
 const serverStale = isStale(server, ['server', 'src', 'vite.server.config.ts']);
 
-if (canBuild && (webStale || serverStale)) {
-  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-} else if (!existsSync(webApp) || !existsSync(server)) {
+function build(args) {
+  const result = spawnSync('npx', ['vite', 'build', ...args], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// Only what is stale: a fresh web build is never emptied under a server that serves it.
+if (canBuild && webStale) build([]);
+if (canBuild && serverStale) build(['--config', 'vite.server.config.ts']);
+if (!existsSync(webApp) || !existsSync(server)) {
   console.error(
     '❌ The app is not built. Run "npm run build" in a checkout with the development tools ' +
       '(npm ci), then "npm ci --omit=dev" and "npm start" here.',

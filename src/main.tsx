@@ -22,14 +22,15 @@ import { documentSocketUrl } from './platform/document_store/remote/socket_url';
 // The embedded server: its accounts over HTTP, its documents over one WebSocket.
 const connectEmbedded: BackendConnector = async (config, signal) => {
   const auth = new RemoteAuthService({ baseUrl: config.serverUrl });
-  await auth.ready;
+  // The socket opens while the remembered session is checked, not after: the store signs
+  // the connection in again as soon as the session's token arrives.
   const store = new RemoteDocumentStore({
     url: documentSocketUrl(config.serverUrl, window.location.href),
     tokens: auth,
   });
   // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
   signal.addEventListener('abort', () => store.close(), { once: true });
-  await store.ready;
+  await Promise.all([auth.ready, store.ready]);
   return { firebaseInitialized: true, store, auth, analytics: null };
 };
 

@@ -7,7 +7,7 @@ import { startServer, stopServer } from './server_fixture';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
-/** The checkout as git has it, plus the build: what a self-hoster copies to the machine. */
+/** The checkout as git has it, plus the web build: what a self-hoster copies to the machine. */
 function copyRelease(to: string): void {
   const files = execFileSync('git', ['ls-files', '-z'], { cwd: ROOT, encoding: 'utf8' })
     .split('\0')
@@ -25,15 +25,23 @@ test('npm ci --omit=dev, then npm start, serves the app without development tool
 }) => {
   // Installing the production packages (better-sqlite3 may compile) takes minutes.
   test.setTimeout(420_000);
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'vite.server.config.ts'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  expect(build.status, build.stderr).toBe(0);
-
   const release = mkdtempSync(join(tmpdir(), 'dovrel-release-'));
   try {
     copyRelease(release);
+    // The server compiled straight into the copy, leaving the checkout's own build alone.
+    const build = spawnSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        'vite.server.config.ts',
+        '--outDir',
+        join(release, 'dist-server'),
+      ],
+      { cwd: ROOT, encoding: 'utf8' },
+    );
+    expect(build.status, build.stderr).toBe(0);
     const install = spawnSync(
       'npm',
       ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'],
