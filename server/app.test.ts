@@ -23,7 +23,9 @@ describe('HTTP routes', () => {
     writeFileSync(join(dist, 'assets', 'chunk-Ab12.js'), chunk);
     writeFileSync(join(dist, 'assets', 'chunk-Ab12.js.br'), brotliCompressSync(chunk));
     writeFileSync(join(dist, 'assets', 'chunk-Ab12.js.gz'), gzipSync(chunk));
-    writeFileSync(join(dist, 'sw.js'), '// worker');
+    const worker = `// worker ${'self.addEventListener("fetch", () => {});'.repeat(40)}`;
+    writeFileSync(join(dist, 'sw.js'), worker);
+    writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker));
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
     t = await startTestServer({
       distDir: dist,
@@ -94,10 +96,15 @@ describe('HTTP routes', () => {
     ['/assets/chunk-Ab12.js', 'public, max-age=31536000, immutable'],
     ['/sw.js', 'no-store'],
     ['/manifest.webmanifest', 'no-cache'],
-  ])('caches %s as %j', async (path, cache) => {
-    const response = await get(path);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('cache-control')).toBe(cache);
+  ])('caches %s as %j, compressed or not', async (path, cache) => {
+    for (const encoding of ['br', 'identity']) {
+      const response = await t.server.app.inject({
+        url: path,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cache);
+    }
   });
 
   it('serves built files and answers 404 for missing ones and unknown API routes', async () => {

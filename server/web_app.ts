@@ -88,7 +88,11 @@ export async function registerWebApp(
     index: false,
     cacheControl: false,
     setHeaders: (response, path) => {
-      const relative = path.slice(distDir!.length).replace(/^\//, '');
+      // A precompressed copy is cached as the file it stands for.
+      const relative = path
+        .slice(distDir!.length)
+        .replace(/^\//, '')
+        .replace(/\.(br|gz)$/, '');
       const cache = relative.startsWith(HASHED_ASSETS.slice(1))
         ? IMMUTABLE
         : UNCACHED_FILES.has(relative)

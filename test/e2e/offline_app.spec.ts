@@ -69,12 +69,19 @@ test('with the server stopped the installed app opens with the offline line, and
  * A copy of the build as the next release would have it: every asset under a new name, the
  * references rewritten, no precompressed copies (they would still name the old files).
  */
+const renamed = (name: string) => name.replace(/-([\w-]{8})\./, '-$1n.');
+
 function nextRelease(dist: string): void {
   const assets = join(dist, 'assets');
   const names = readdirSync(assets).filter((name) => !/\.(br|gz)$/.test(name));
   for (const name of readdirSync(assets)) if (/\.(br|gz)$/.test(name)) rmSync(join(assets, name));
-  const renamed = (name: string) => name.replace(/-([\w-]{8})\./, '-$1n.');
-  const texts = [join(dist, 'index.html'), ...names.map((name) => join(assets, name))];
+  for (const file of ['index.html', 'sw.js'])
+    for (const suffix of ['.br', '.gz']) rmSync(join(dist, file + suffix), { force: true });
+  const texts = [
+    join(dist, 'index.html'),
+    join(dist, 'sw.js'),
+    ...names.map((name) => join(assets, name)),
+  ];
   for (const file of texts) {
     if (!/\.(js|css|html)$/.test(file)) continue;
     let text = readFileSync(file, 'utf8');
@@ -114,4 +121,49 @@ test.describe('after an upgrade', () => {
       rmSync(work, { recursive: true, force: true });
     }
   });
+});
+
+/** The page's entry script, as index.html names it. */
+function entryScript(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    document.querySelector('script[type="module"][src]')!.getAttribute('src')!,
+  );
+}
+
+test('a new release installed in the background is offered with "Reload to update"', async ({
+  page,
+}) => {
+  const work = mkdtempSync(join(tmpdir(), 'dovrel-update-'));
+  const dist = join(work, 'dist');
+  cpSync(DIST, dist, { recursive: true, filter: (src) => !src.endsWith('.map') });
+  const port = await closedPort();
+  const options = { dataDir: join(work, 'data'), port, distDir: dist, log: () => undefined };
+  let server = await createServer(options);
+  try {
+    await page.goto(`${server.url}/login`);
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await controlledByServiceWorker(page);
+    await expect(page.getByRole('button', { name: 'Reload to update' })).toHaveCount(0);
+    const entryBefore = await entryScript(page);
+
+    await server.close();
+    nextRelease(dist);
+    server = await createServer(options);
+    // What the browser does on its own at the next navigation or within a day.
+    // What the browser does on its own at the next navigation or within a day.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+
+    await expect(page.getByText('A new version of My Dovrel is ready.')).toBeVisible();
+    const axe = await new AxeBuilder({ page }).include('.MuiSnackbar-root').analyze();
+    expect(axe.violations).toEqual([]);
+    const reloaded = page.waitForEvent('load');
+    await page.getByRole('button', { name: 'Reload to update' }).click();
+    await reloaded;
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    expect(await entryScript(page)).toBe(renamed(entryBefore));
+    await expect(page.getByRole('button', { name: 'Reload to update' })).toHaveCount(0);
+  } finally {
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
 });
