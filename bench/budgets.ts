@@ -7,9 +7,9 @@
  * change makes it heavier unnoticed. `npm run bench` prints both beside the measurement.
  */
 export const BUDGETS_KIB = {
-  /** Everything the login screen needs: 196.9 brotli, 227.9 gzip before the small validator and light fields; 168.3 / 194.6 after. */
+  /** Everything the login screen needs: 196.9 brotli, 227.9 gzip before the small validator and light fields; 168.8 / 195.1 after. */
   loginBrotli: { goal: 150, ceiling: 174 },
   loginGzip: { goal: 180, ceiling: 200 },
-  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 249.8 after. */
+  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 250.4 after. */
   homeGzip: { goal: 200, ceiling: 256 },
 } as const;
