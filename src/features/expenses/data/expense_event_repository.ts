@@ -54,6 +54,23 @@ function toEvents(snapshot: QuerySnapshot): ExpenseEvent[] {
 }
 
 /**
+ * Events others shared with the user. Anyone in the circle can address one, so a copy this
+ * app cannot read is left out (and logged) instead of failing every other shared event;
+ * the user's own copies still fail loudly.
+ */
+function toSharedEvents(snapshot: QuerySnapshot, uid: string): ExpenseEvent[] {
+  return snapshot.docs.flatMap((d) => {
+    try {
+      return [ExpenseEvent.fromMap(d.id, d.data())];
+    } catch (error) {
+      if (d.data()['createdBy'] === uid) throw error;
+      debugLog(`⚠️ Skipped unreadable shared event ${d.id}: ${String(error)}`);
+      return [];
+    }
+  });
+}
+
+/**
  * Events live in `users/{uid}/expense_events`; a shared event is copied to the top-level
  * `shared_events` under its id and found there by the members' addresses. Demo uids (and
  * the offline fallback, which has no store) get an in-memory list.
@@ -87,7 +104,7 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
       email.length > 0
         ? querySnapshots(
             query(collection(store, 'shared_events'), where('sharedWith', 'array-contains', email)),
-          ).pipe(map(toEvents))
+          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid)))
         : of<ExpenseEvent[]>([]);
     return this._combineEventStreams(own, shared);
   }
