@@ -7,10 +7,9 @@ import {
   addDoc,
   deleteDoc,
   docSnapshots,
-  getDoc,
   getDocs,
   querySnapshots,
-  setDoc,
+  runTransaction,
   updateDoc,
   writeBatch,
   type QuerySnapshot,
@@ -60,30 +59,32 @@ export class FnFRepository {
   ): Promise<void> {
     if (isDemoUid(uid)) return;
     const ref = doc(this._store, USERS, uid);
-    const snapshot = await getDoc(ref);
-    const stored = snapshot.data()?.['dovrelId'];
-    if (stored !== undefined && typeof stored !== 'string') {
-      throw new Error(`The stored user ID of ${uid} is not text`);
-    }
-    let dovrelId = stored ?? '';
-    if (dovrelId.length === 0) {
-      dovrelId = this._generateDeterministicDovrelId(uid);
-      const holders = await this._findUsers(where('dovrelId', '==', dovrelId));
-      const holder = holders.docs[0];
-      if (holder && holder.id !== uid) dovrelId = await this._generateUniqueDovrelId();
-    }
-    await setDoc(
-      ref,
-      {
-        uid,
-        email: normaliseEmail(email),
-        displayName,
-        photoURL,
-        dovrelId,
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
+    // In one transaction, so a user ID another device wrote meanwhile is kept, never replaced.
+    await runTransaction(this._store, async (transaction) => {
+      const stored = (await transaction.get(ref)).data()?.['dovrelId'];
+      if (stored !== undefined && typeof stored !== 'string') {
+        throw new Error(`The stored user ID of ${uid} is not text`);
+      }
+      let dovrelId = stored ?? '';
+      if (dovrelId.length === 0) {
+        dovrelId = this._generateDeterministicDovrelId(uid);
+        const holders = await this._findUsers(where('dovrelId', '==', dovrelId));
+        const holder = holders.docs[0];
+        if (holder && holder.id !== uid) dovrelId = await this._generateUniqueDovrelId();
+      }
+      transaction.set(
+        ref,
+        {
+          uid,
+          email: normaliseEmail(email),
+          displayName,
+          photoURL,
+          dovrelId,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    });
   }
 
   _generateDeterministicDovrelId(uid: string): string {
