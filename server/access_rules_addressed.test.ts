@@ -48,7 +48,32 @@ const share = (ownerUid: string, sharedWithUid: string) => ({
   createdAt: at,
 });
 
+const invitation = {
+  senderUid: 'sam',
+  senderEmail: 'sam@example.com',
+  senderName: 'Sam',
+  receiverEmail: 'olga@example.com',
+  receiverUid: '',
+  type: 'Friends',
+  notes: null,
+  status: 'pending',
+  createdAt: at,
+};
+/** What the receiver writes when accepting Sam's invitation `id`. */
+const membershipOf = (id: string) => ({
+  ownerUid: 'sam',
+  ownerEmail: 'sam@example.com',
+  ownerName: 'Sam',
+  memberUid: 'olga',
+  memberEmail: stored[`fnf_invitations/${id}`]!['receiverEmail'],
+  memberName: 'Olga',
+  type: 'Friends',
+  notes: null,
+  createdAt: at,
+});
+
 const stored: Record<string, DocumentData> = {
+  'fnf_invitations/inv2': invitation,
   'users/olga': profile('olga', 'OL123'),
   'users/max': profile('max', 'MX456'),
   'users/sam': profile('sam', 'SA789'),
@@ -203,18 +228,43 @@ describe('access rules: documents addressed to others', () => {
       [
         'invitation to a stranger, which needs no link',
         'sam',
-        write('fnf_invitations/new', {
-          senderUid: 'sam',
-          senderEmail: 'sam@example.com',
-          senderName: 'Sam',
-          receiverEmail: 'olga@example.com',
-          receiverUid: '',
-          type: 'Friends',
-          notes: null,
-          status: 'pending',
-          createdAt: at,
-        }),
+        write('fnf_invitations/new', invitation),
         true,
+      ],
+    ]);
+  });
+
+  describe('invitations and memberships must have their record’s form', () => {
+    runTable([
+      [
+        'invitation whose sender name is a number',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, senderName: 42 }),
+        false,
+      ],
+      [
+        'invitation with notes as a map',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, notes: { a: 1 } }),
+        false,
+      ],
+      [
+        'invitation with a key of its own',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, html: '<i>' }),
+        false,
+      ],
+      [
+        'membership as the invitation gives it',
+        'olga',
+        write('fnf_memberships/inv2', membershipOf('inv2')),
+        true,
+      ],
+      [
+        'membership whose name is a list',
+        'olga',
+        write('fnf_memberships/inv2', { ...membershipOf('inv2'), memberName: ['x'] }),
+        false,
       ],
     ]);
   });

@@ -98,10 +98,24 @@ function isInvitationReceiver(data: DocumentData | null, auth: RuleAuth): boolea
   return email !== null && textField(data, 'receiverEmail') === email;
 }
 
+/** The invitation's stored keys: the receiver's list reads every one of them. */
+const INVITATION_FORM: DocumentForm = {
+  senderUid: ['text'],
+  senderEmail: ['text'],
+  senderName: ['text', 'null'],
+  receiverEmail: ['text'],
+  receiverUid: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  status: ['text'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
   const receiver = textField(data, 'receiverEmail');
   const senderEmail = textField(data, 'senderEmail');
   return (
+    matchesForm(data, INVITATION_FORM) &&
     textField(data, 'senderUid') === auth.uid &&
     textField(data, 'status') === 'pending' &&
     senderEmail !== undefined &&
@@ -138,6 +152,19 @@ function isCircleParty(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || textField(data, 'memberUid') === auth.uid;
 }
 
+/** The membership's stored keys: the circle owner's list reads every one of them. */
+const MEMBERSHIP_FORM: DocumentForm = {
+  ownerUid: ['text'],
+  ownerEmail: ['text', 'null'],
+  ownerName: ['text', 'null'],
+  memberUid: ['text'],
+  memberEmail: ['text'],
+  memberName: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function acceptsInvitation(
   membershipId: string,
   membership: DocumentData,
@@ -147,6 +174,7 @@ function acceptsInvitation(
   const invitation = lookup(`fnf_invitations/${membershipId}`);
   return (
     invitation !== null &&
+    matchesForm(membership, MEMBERSHIP_FORM) &&
     textField(invitation, 'status') === 'pending' &&
     isInvitationReceiver(invitation, auth) &&
     textField(membership, 'memberUid') === auth.uid &&
