@@ -59,13 +59,13 @@ const invitation = {
   status: 'pending',
   createdAt: at,
 };
-/** What the receiver writes when accepting Sam's invitation `id`. */
-const membershipOf = (id: string) => ({
+/** What the receiver writes when accepting Sam's invitation. */
+const membershipOf = () => ({
   ownerUid: 'sam',
   ownerEmail: 'sam@example.com',
   ownerName: 'Sam',
   memberUid: 'olga',
-  memberEmail: stored[`fnf_invitations/${id}`]!['receiverEmail'],
+  memberEmail: invitation.receiverEmail,
   memberName: 'Olga',
   type: 'Friends',
   notes: null,
@@ -257,13 +257,13 @@ describe('access rules: documents addressed to others', () => {
       [
         'membership as the invitation gives it',
         'olga',
-        write('fnf_memberships/inv2', membershipOf('inv2')),
+        write('fnf_memberships/inv2', membershipOf()),
         true,
       ],
       [
         'membership whose name is a list',
         'olga',
-        write('fnf_memberships/inv2', { ...membershipOf('inv2'), memberName: ['x'] }),
+        write('fnf_memberships/inv2', { ...membershipOf(), memberName: ['x'] }),
         false,
       ],
     ]);

@@ -17,6 +17,7 @@ import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { querySnapshots, setDoc, type QuerySnapshot } from '../../../platform/document_store/operations';
 import { collection, doc, query, where } from '../../../platform/document_store/references';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { hasDefaultEvent, mergeEventLists, withDefaultEvent } from '../domain/event_order';
 import { sharedEventFor, shareRefusal, type ShareMember } from '../domain/event_sharing';
@@ -53,21 +54,14 @@ function toEvents(snapshot: QuerySnapshot): ExpenseEvent[] {
   return snapshot.docs.map((d) => ExpenseEvent.fromMap(d.id, d.data()));
 }
 
-/**
- * Events others shared with the user. Anyone in the circle can address one, so a copy this
- * app cannot read is left out (and logged) instead of failing every other shared event;
- * the user's own copies still fail loudly.
- */
+/** Events shared with the user; any circle member can address one to them. */
 function toSharedEvents(snapshot: QuerySnapshot, uid: string): ExpenseEvent[] {
-  return snapshot.docs.flatMap((d) => {
-    try {
-      return [ExpenseEvent.fromMap(d.id, d.data())];
-    } catch (error) {
-      if (d.data()['createdBy'] === uid) throw error;
-      debugLog(`⚠️ Skipped unreadable shared event ${d.id}: ${String(error)}`);
-      return [];
-    }
-  });
+  return readDocuments(
+    snapshot,
+    (d) => ExpenseEvent.fromMap(d.id, d.data()),
+    (d) => d.data()['createdBy'] !== uid,
+    'shared event',
+  );
 }
 
 /**

@@ -12,8 +12,10 @@ import {
   runTransaction,
   updateDoc,
   writeBatch,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/document_store/operations';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import {
   collection,
   doc,
@@ -113,10 +115,14 @@ export class FnFRepository {
 
   // Invitations and memberships
 
+  // Invitations reach the receiver from others, and memberships reach the owner from their
+  // members: those lists leave out one the app cannot read instead of failing.
+
   watchIncomingInvitations(email: string): Observable<FnFInvitation[]> {
     const receiver = normaliseEmail(email);
     if (receiver.length === 0 || receiver.startsWith('demo@')) return of([]);
     return this._watchInvitations(
+      () => true,
       where('receiverEmail', '==', receiver),
       where('status', '==', 'pending'),
     );
@@ -124,17 +130,24 @@ export class FnFRepository {
 
   watchOutgoingInvitations(uid: string): Observable<FnFInvitation[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchInvitations(where('senderUid', '==', uid), where('status', '==', 'pending'));
+    return this._watchInvitations(
+      () => false,
+      where('senderUid', '==', uid),
+      where('status', '==', 'pending'),
+    );
   }
 
   watchMyMemberships(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(where('memberUid', '==', uid));
+    return this._watchMemberships(() => false, where('memberUid', '==', uid));
   }
 
   watchMyFnFCircle(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(where('ownerUid', '==', uid));
+    return this._watchMemberships(
+      (d) => d.data()['memberUid'] !== uid,
+      where('ownerUid', '==', uid),
+    );
   }
 
   /** Gives the refusal message, or none when the invitation was stored. */
@@ -232,15 +245,35 @@ export class FnFRepository {
     await deleteDoc(doc(this._store, MEMBERSHIPS, membershipId));
   }
 
-  private _watchInvitations(...filters: QueryConstraint[]): Observable<FnFInvitation[]> {
+  private _watchInvitations(
+    fromOthers: (d: QueryDocumentSnapshot) => boolean,
+    ...filters: QueryConstraint[]
+  ): Observable<FnFInvitation[]> {
     return querySnapshots(query(collection(this._store, INVITATIONS), ...filters)).pipe(
-      map((snapshot) => snapshot.docs.map((d) => FnFInvitation.fromMap(d.id, d.data()))),
+      map((snapshot) =>
+        readDocuments(
+          snapshot,
+          (d) => FnFInvitation.fromMap(d.id, d.data()),
+          fromOthers,
+          'invitation',
+        ),
+      ),
     );
   }
 
-  private _watchMemberships(...filters: QueryConstraint[]): Observable<FnFMembership[]> {
+  private _watchMemberships(
+    fromOthers: (d: QueryDocumentSnapshot) => boolean,
+    ...filters: QueryConstraint[]
+  ): Observable<FnFMembership[]> {
     return querySnapshots(query(collection(this._store, MEMBERSHIPS), ...filters)).pipe(
-      map((snapshot) => snapshot.docs.map((d) => FnFMembership.fromMap(d.id, d.data()))),
+      map((snapshot) =>
+        readDocuments(
+          snapshot,
+          (d) => FnFMembership.fromMap(d.id, d.data()),
+          fromOthers,
+          'membership',
+        ),
+      ),
     );
   }
 }
