@@ -53,11 +53,12 @@ export class ClientConnection {
     private readonly _send: (message: WireReply | WirePush) => void,
   ) {}
 
-  handleFrame(frame: Buffer, isBinary: boolean): void {
+  /** Answers one frame; false when it was no readable request. */
+  handleFrame(frame: Buffer, isBinary: boolean): boolean {
     const parsed = parseFrame(frame, isBinary);
     if (!parsed.ok) {
       this._send({ id: parsed.id, ok: false, error: toWireError(parsed.error) });
-      return;
+      return false;
     }
     const { request } = parsed;
     let outcome: Outcome;
@@ -68,10 +69,11 @@ export class ClientConnection {
         this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
       }
       this._send({ id: request.id, ok: false, error: toWireError(error) });
-      return;
+      return true;
     }
     this._send({ id: request.id, ok: true, result: outcome.result });
     outcome.afterReply?.();
+    return true;
   }
 
   /** Ends every listener; the socket is gone. */

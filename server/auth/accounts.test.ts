@@ -207,7 +207,8 @@ describe('sign-in', () => {
 
 describe('sign-in throttling', () => {
   const codes = (answers: Answer[]) => answers.map((answer) => answer.body.error?.code ?? 'ok');
-  const count = (answers: Answer[], code: string) => codes(answers).filter((c) => c === code).length;
+  const count = (answers: Answer[], code: string) =>
+    codes(answers).filter((c) => c === code).length;
 
   it('counts attempts before the password is checked, so parallel guesses get only the free ones', async () => {
     await signUp();
@@ -269,7 +270,8 @@ describe('sign-in throttling', () => {
   });
 
   it('never slows a family that signs in all day from behind one router', async () => {
-    for (const name of ['ann', 'bob', 'cat']) await signUp(`${name}@example.com`, 'secret1', '10.4.0.1');
+    for (const name of ['ann', 'bob', 'cat'])
+      await signUp(`${name}@example.com`, 'secret1', '10.4.0.1');
     const answers: Answer[] = [];
     for (let round = 0; round < 10; round++) {
       for (const name of ['ann', 'bob', 'cat'])

@@ -17,9 +17,16 @@ import {
 } from '../../src/platform/document_store/semantics/query_evaluation';
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
 import type { Timestamp } from '../../src/platform/document_store/timestamp';
+import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
+import { DocumentCache } from './document_cache';
 import { indexEntries } from './indexed_fields';
 import { candidateSelect } from './query_plan';
+
+function describeBytes(bytes: number): string {
+  const MIB = 1024 * 1024;
+  return bytes >= MIB ? `${Math.floor(bytes / MIB)} MiB` : `${bytes} bytes`;
+}
 
 /** One document a commit changed: what stood there before and what it left (null: absent). */
 export interface DocumentChange {
@@ -27,6 +34,8 @@ export interface DocumentChange {
   readonly collectionPath: string;
   readonly before: DocumentData | null;
   readonly after: DocumentData | null;
+  /** `after` as the document live results hold. */
+  readonly document: StoredDocument;
 }
 
 /** Called inside the commit's transaction before anything is written; throwing refuses the batch. */
@@ -39,6 +48,8 @@ export type CommitCheck = (changes: readonly DocumentChange[]) => void;
  */
 export class SqliteDocumentStore {
   private readonly _db: Database;
+  private readonly _cache = new DocumentCache();
+  private readonly _readBudget: number;
   private readonly _commitTime: () => Timestamp;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
@@ -50,8 +61,16 @@ export class SqliteDocumentStore {
     Statement<unknown[], { id: string; data: string }>
   >();
 
-  constructor(db: Database, options: { clock?: () => Timestamp } = {}) {
+  constructor(
+    db: Database,
+    options: {
+      clock?: () => Timestamp;
+      /** Stored length of the documents one query may read; past it the query is refused. */
+      readBudget?: number;
+    } = {},
+  ) {
     this._db = db;
+    this._readBudget = options.readBudget ?? Infinity;
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
@@ -75,7 +94,13 @@ export class SqliteDocumentStore {
 
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
-    return { path, id: lastSegment(path), data: this.read(path) };
+    const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
+    return row ? this._cache.fromRow(path, row.data) : { path, id: lastSegment(path), data: null };
+  }
+
+  /** The stored length of a document this store handed out, for the live results' budget. */
+  sizeOf(document: StoredDocument): number {
+    return this._cache.sizeOf(document);
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
@@ -86,17 +111,26 @@ export class SqliteDocumentStore {
       statement = this._db.prepare(sql);
       this._candidateStatements.set(sql, statement);
     }
-    const candidates = statement.all(...params).map((row) => ({
-      path: `${spec.collectionPath}/${row.id}`,
-      id: row.id,
-      data: decodeData(JSON.parse(row.data)),
-    }));
+    const candidates: StoredDocument[] = [];
+    let read = 0;
+    for (const row of statement.iterate(...params)) {
+      read += row.data.length;
+      // One request must not stall everyone else by reading a huge collection.
+      if (read > this._readBudget) {
+        throw new DocumentStoreError(
+          'invalid-argument',
+          `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
+        );
+      }
+      candidates.push(this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data));
+    }
     return evaluateQuery(spec, candidates);
   }
 
   /** Applies a batch in one transaction: all or nothing. Answers what changed. */
   commit(writes: readonly Write[], check?: CommitCheck): DocumentChange[] {
-    return this._db
+    const sizes: number[] = [];
+    const changes = this._db
       .transaction(() => {
         const results = applyBatch(writes, (path) => this.read(path), this._commitTime());
         const changes = Array.from(results, ([path, after]) => ({
@@ -104,24 +138,31 @@ export class SqliteDocumentStore {
           collectionPath: parentCollectionPath(path),
           before: this.read(path),
           after,
+          document: { path, id: lastSegment(path), data: after },
         }));
         check?.(changes);
-        for (const change of changes) this._store(change);
+        for (const change of changes) sizes.push(this._store(change));
         return changes;
       })
       .immediate();
+    // Only once the transaction holds: a refused batch leaves the cached copies as stored.
+    changes.forEach((change, i) => this._cache.replace(change.document, sizes[i]!));
+    return changes;
   }
 
-  private _store({ path, collectionPath, after }: DocumentChange): void {
+  /** Writes one change; answers the stored length. */
+  private _store({ path, collectionPath, after }: DocumentChange): number {
     const id = lastSegment(path);
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
-      return;
+      return 0;
     }
-    this._upsert.run(collectionPath, id, JSON.stringify(encodeData(after)));
+    const text = JSON.stringify(encodeData(after));
+    this._upsert.run(collectionPath, id, text);
     for (const entry of indexEntries(after)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }
+    return text.length;
   }
 }

@@ -185,8 +185,7 @@ function valueSize(value: unknown): number {
   if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
   if (isPlainMap(value)) {
     let sum = 0;
-    for (const [key, item] of Object.entries(value))
-      sum += utf8Length(key) + 1 + valueSize(item);
+    for (const [key, item] of Object.entries(value)) sum += utf8Length(key) + 1 + valueSize(item);
     return sum;
   }
   return 8;
