@@ -3,11 +3,22 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { setDoc } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
 import type { StoredDocument } from '../src/platform/document_store/document_store';
+import type { ServerLimits } from '../server/server_limits';
 import { startTestServer, TestTokens } from '../server/test_server';
 
 const WARM_UP = 10;
 const ITERATIONS = 100;
 const LISTENER_COUNTS = [1, 10, 100];
+// Every listener here is a socket from loopback, past the cap one address gets by default.
+const BENCH_LIMITS: Partial<ServerLimits> = { socketsPerAddress: Infinity };
+// What the limits cost is measured against a server with none of them.
+const NO_LIMITS: Partial<ServerLimits> = {
+  socketsPerAddress: Infinity,
+  maxListeners: Infinity,
+  maxLiveResultBytes: Infinity,
+  requestReadBytes: Infinity,
+  queuedFramesPerConnection: Infinity,
+};
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -43,8 +54,11 @@ async function echoRoundTrip(): Promise<number> {
 }
 
 /** From the start of a write until every listener (one connection each) holds the new value. */
-async function writeToListeners(listenerCount: number): Promise<number> {
-  const t = await startTestServer();
+async function writeToListeners(
+  listenerCount: number,
+  limits: Partial<ServerLimits> = BENCH_LIMITS,
+): Promise<number> {
+  const t = await startTestServer({ limits });
   try {
     const { uid, token } = await t.signUp(`bench${listenerCount}@example.com`);
     const writer = await t.openStore(new TestTokens(token));
@@ -91,4 +105,10 @@ export async function runLiveQueryLatency(): Promise<void> {
       `${String(count).padStart(9)} | ${`${latency.toFixed(3)} ms`.padStart(24)} | ${(latency / echo).toFixed(1)}x`,
     );
   }
+  const limited = await writeToListeners(100);
+  const unlimited = await writeToListeners(100, NO_LIMITS);
+  console.log(
+    `cost of the resource limits at 100 listeners: ${limited.toFixed(3)} ms with them, ` +
+      `${unlimited.toFixed(3)} ms without: ${(limited / unlimited).toFixed(2)}x`,
+  );
 }
