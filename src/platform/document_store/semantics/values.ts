@@ -161,7 +161,7 @@ function invalid(message: string): DocumentStoreError {
 }
 
 /** UTF-8 length, counted without encoding a copy. */
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
