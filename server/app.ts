@@ -8,7 +8,12 @@ import type { RawData, WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
 import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
 import { checkAccess as realCheckAccess } from './access_rules';
-import { createAccounts, registerAuthRoutes, type AccountsOptions } from './auth/accounts';
+import {
+  createAccounts,
+  registerAuthRoutes,
+  type AccountsOptions,
+  type SessionChange,
+} from './auth/accounts';
 import type { SmtpSettings } from './auth/mail_outbox';
 import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
@@ -233,6 +238,9 @@ async function startOnPort(
     store,
     live,
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
+    watchSessions: options.authenticate
+      ? undefined
+      : (listener: (change: SessionChange) => void) => accounts.onSessionChange(listener),
     checkAccess: options.checkAccess ?? realCheckAccess,
     accessOptions: { superAdminEmail: appConfig.superAdminEmail },
     log,

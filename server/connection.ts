@@ -11,6 +11,8 @@ import {
   type WireResults,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
+import type { SessionChange } from './auth/accounts';
+import { hashSecret } from './auth/secret_tokens';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -30,9 +32,14 @@ export interface ConnectionContext {
   readonly checkAccess: CheckAccess;
   readonly accessOptions: AccessOptions;
   readonly log: (line: string) => void;
+  /** Tells of sign-outs, resets and verifications, so a connection looks its holder up again. */
+  readonly watchSessions?: (listener: (change: SessionChange) => void) => () => void;
 }
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+// A held session is looked up again at least this often: that is what keeps it from expiring
+// while the connection uses it, and what notices an expiry.
+const SESSION_RECHECK_MS = 60 * 60_000;
 
 type Outcome = { result: WireResults[keyof WireResults]; afterReply?: () => void };
 
@@ -45,13 +52,20 @@ const EMPTY = {} as Record<string, never>;
  */
 export class ClientConnection {
   private _token: string | null = null;
+  private _tokenHash: string | null = null;
+  /** The token's holder as last looked up; null: look it up at the next use. */
+  private _session: { readonly requester: Requester; readonly recheckAt: number } | null = null;
   private _nextListenerId = 1;
   private readonly _listeners = new Map<number, LiveListener>();
+  private readonly _unwatchSessions: () => void;
 
   constructor(
     private readonly _context: ConnectionContext,
     private readonly _send: (message: WireReply | WirePush) => void,
-  ) {}
+  ) {
+    this._unwatchSessions =
+      _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
+  }
 
   /** Answers one frame; false when it was no readable request. */
   handleFrame(frame: Buffer, isBinary: boolean): boolean {
@@ -78,12 +92,35 @@ export class ClientConnection {
 
   /** Ends every listener; the socket is gone. */
   close(): void {
+    this._unwatchSessions();
     this._stopListeners();
   }
 
-  /** The current holder of the token, looked up for every request, so a revoked session or a newly verified address counts at once. */
+  /**
+   * The holder of the token, looked up once and kept until a sign-out, a reset or a
+   * verification says otherwise (a revoked session or a newly verified address counts at
+   * once). Without session news every use looks it up.
+   */
   private _requester(): Requester {
-    return this._token === null ? null : this._context.authenticate(this._token);
+    if (this._token === null) return null;
+    const now = Date.now();
+    if (this._session !== null && now < this._session.recheckAt) return this._session.requester;
+    const requester = this._context.authenticate(this._token);
+    this._session = { requester, recheckAt: this._recheckFrom(now) };
+    return requester;
+  }
+
+  private _recheckFrom(now: number): number {
+    return this._context.watchSessions ? now + SESSION_RECHECK_MS : now;
+  }
+
+  private _onSessionChange(change: SessionChange): void {
+    if (this._session === null) return;
+    const affected =
+      change.kind === 'session'
+        ? change.tokenHash === this._tokenHash
+        : change.uid === this._session.requester?.uid;
+    if (affected) this._session = null;
   }
 
   private _authorize(request: AccessRequest): void {
@@ -133,12 +170,16 @@ export class ClientConnection {
   private _authenticate(token: string | null): WireResults['auth'] {
     this._stopListeners();
     this._token = null;
+    this._tokenHash = null;
+    this._session = null;
     if (token === null) return { uid: null };
     const requester = this._context.authenticate(token);
     if (requester === null) {
       throw new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.');
     }
     this._token = token;
+    this._tokenHash = hashSecret(token);
+    this._session = { requester, recheckAt: this._recheckFrom(Date.now()) };
     return { uid: requester.uid };
   }
 

@@ -45,6 +45,11 @@ export interface SignedIn {
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
 
+/** Sessions whose holder must be looked up again: one by its token's hash, or all of a user's. */
+export type SessionChange =
+  | { readonly kind: 'session'; readonly tokenHash: string }
+  | { readonly kind: 'user'; readonly uid: string };
+
 export interface AccountsOptions {
   publicUrl: string;
   outboxDir: string;
@@ -68,6 +73,8 @@ export interface Accounts {
   signIn(email: string, password: string, clientIp: string): Promise<SignedIn>;
   /** Revokes the session; an unknown token is already signed out. */
   signOut(token: string): void;
+  /** Calls back on every sign-out, password reset and verification; answers the unsubscribe. */
+  onSessionChange(listener: (change: SessionChange) => void): () => void;
   currentUser(uid: string): AccountUser;
   updateDisplayName(uid: string, displayName: string | null): AccountUser;
   sendEmailVerification(uid: string): Promise<void>;
@@ -138,6 +145,7 @@ class SqliteAccounts implements Accounts {
   /** Checked against for an unknown address, so it costs what a wrong password costs. */
   private _unknownUserHash: Promise<string> | null = null;
   private _prunedAt = -Infinity;
+  private readonly _sessionListeners = new Set<(change: SessionChange) => void>();
   private readonly _actionUrl: string;
   readonly log: (line: string) => void;
 
@@ -214,7 +222,14 @@ class SqliteAccounts implements Accounts {
   }
 
   signOut(token: string): void {
-    this._statements.deleteSession.run(hashSecret(token));
+    const tokenHash = hashSecret(token);
+    this._statements.deleteSession.run(tokenHash);
+    this._sessionChanged({ kind: 'session', tokenHash });
+  }
+
+  onSessionChange(listener: (change: SessionChange) => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => this._sessionListeners.delete(listener);
   }
 
   currentUser(uid: string): AccountUser {
@@ -250,25 +265,28 @@ class SqliteAccounts implements Accounts {
   }
 
   verifyEmail(code: string): void {
-    this._db.transaction(() => {
+    const uid = this._db.transaction(() => {
       const row = this._usableCode('verifyEmail', code);
       this._statements.deleteCode.run(hashSecret(code));
       this._statements.setVerified.run(row.uid);
+      return row.uid;
     })();
+    this._sessionChanged({ kind: 'user', uid });
   }
 
   async resetPassword(code: string, newPassword: string): Promise<void> {
     this._usableCode('resetPassword', code);
     this._checkNewPassword(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    const email = this._db.transaction(() => {
+    const { uid, email } = this._db.transaction(() => {
       // Checked again: the same link may have been used while the password was hashed.
       const row = this._usableCode('resetPassword', code);
       this._statements.setPassword.run(passwordHash, row.uid);
       this._statements.deleteSessionsOf.run(row.uid);
       this._statements.deleteCodesOf.run(row.uid, 'resetPassword');
-      return row.email;
+      return row;
     })();
+    this._sessionChanged({ kind: 'user', uid });
     // Guesses at the old password no longer slow its owner down.
     this._signIns.forgetAccount(email);
   }
@@ -281,6 +299,10 @@ class SqliteAccounts implements Accounts {
     const address = normaliseEmail(email);
     if (!isValidEmail(address)) throw new AccountError('invalid-email');
     return address;
+  }
+
+  private _sessionChanged(change: SessionChange): void {
+    for (const listener of this._sessionListeners) listener(change);
   }
 
   private _checkNewPassword(password: string): void {
