@@ -90,13 +90,13 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-function sendTo(socket: WebSocket, message: WireReply | WirePush): void {
+function sendTo(socket: WebSocket, message: WireReply | WirePush | string): void {
   if (socket.readyState !== socket.OPEN) return;
   if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
     socket.terminate();
     return;
   }
-  socket.send(JSON.stringify(message));
+  socket.send(typeof message === 'string' ? message : JSON.stringify(message));
 }
 
 /**

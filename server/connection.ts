@@ -61,7 +61,8 @@ export class ClientConnection {
 
   constructor(
     private readonly _context: ConnectionContext,
-    private readonly _send: (message: WireReply | WirePush) => void,
+    /** A message, or a push already in its JSON text. */
+    private readonly _send: (message: WireReply | WirePush | string) => void,
   ) {
     this._unwatchSessions =
       _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
@@ -195,7 +196,7 @@ export class ClientConnection {
     const listenerId = this._nextListenerId++;
     const listener = this._context.live.listen(target, {
       authorize: (result) => this._authorize(accessRequestFor(target, result)),
-      send: (push) => this._send(pushMessage(listenerId, push)),
+      send: (push) => this._send(pushFrame(listenerId, push)),
       fail: (error) => {
         this._listeners.delete(listenerId);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
@@ -230,8 +231,24 @@ function snapshot(listenerId: number, result: LiveResult): WirePush {
     : { type: 'snapshot', listenerId, document: encodeDocument(result as StoredDocument) };
 }
 
-function pushMessage(listenerId: number, push: LivePush): WirePush {
-  if (push.kind === 'document') return snapshot(listenerId, push.document);
-  const { removed, upserted } = push.difference;
-  return { type: 'difference', listenerId, removed, upserted: upserted.map(encodeDocument) };
+// A commit's push is the same for every listener of the same target but for the listener's
+// id, so its JSON is written once and shared.
+const encodedPushes = new WeakMap<LivePush, string>();
+
+function pushFrame(listenerId: number, push: LivePush): string {
+  let fields = encodedPushes.get(push);
+  if (fields === undefined) {
+    const body =
+      push.kind === 'document'
+        ? { type: 'snapshot', document: encodeDocument(push.document) }
+        : {
+            type: 'difference',
+            removed: push.difference.removed,
+            upserted: push.difference.upserted.map(encodeDocument),
+          };
+    // Without the opening brace, so the listener's id goes in front.
+    fields = JSON.stringify(body).slice(1);
+    encodedPushes.set(push, fields);
+  }
+  return `{"listenerId":${listenerId},${fields}`;
 }
