@@ -64,6 +64,7 @@ export const DEFAULT_DIST_DIR = new URL('../dist', import.meta.url).pathname;
 /** A client that reads nothing while this much is queued for it is cut off. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+export const COMPRESSION_THRESHOLD_BYTES = 16 * 1024;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -264,8 +265,19 @@ async function startOnPort(
     for (const [name, value] of Object.entries(headers))
       if (!reply.hasHeader(name)) reply.header(name, value);
   });
-  // A frame over the protocol's limit closes the socket unread, so it is never held whole.
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: {
+      // A frame over the protocol's limit closes the socket unread, so it is never held whole.
+      maxPayload: MAX_FRAME_BYTES,
+      // Large snapshots shrink several times over a phone's link; small pushes are not worth
+      // the time. Without kept context a socket holds no compression window between messages.
+      perMessageDeflate: {
+        threshold: COMPRESSION_THRESHOLD_BYTES,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+      },
+    },
+  });
   await registerAuthRoutes(app, accounts);
 
   app.get('/api/health', async () => ({ ok: true }));

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { RemoteDocumentStore } from '../src/platform/document_store/remote/remote_document_store';
 import { MAX_FRAME_BYTES } from './protocol';
-import type { ServerOptions } from './app';
+import { COMPRESSION_THRESHOLD_BYTES, type ServerOptions } from './app';
 import { startTestServer, TestTokens, type TestServer } from './test_server';
 
 /*
@@ -324,5 +324,46 @@ describe('sign-in behind a reverse proxy', () => {
     expect((await signIn('bob@example.com', 'secret-123', '10.9.0.2')).status).toBe(
       secondAddressStatus,
     );
+  });
+});
+
+describe('compression of large frames', () => {
+  it('compresses a large snapshot and leaves a small reply as it is', async () => {
+    await start();
+    const { socket, uid } = await signedInSocket('10.10.0.1');
+    const received = () =>
+      (socket as unknown as { _socket: { bytesRead: number } })._socket.bytesRead;
+    for (let i = 0; i < 20; i++)
+      await request(socket, {
+        id: `w${i}`,
+        type: 'commit',
+        writes: [
+          {
+            kind: 'set',
+            path: `users/${uid}/list/d${i}`,
+            data: { text: 'the same words again and again '.repeat(100) },
+            merge: false,
+          },
+        ],
+      });
+    const small = received();
+    const reply = await request(socket, { id: 's', type: 'get', path: `users/${uid}/list/none` });
+    expect(received() - small).toBeGreaterThanOrEqual(JSON.stringify(reply).length);
+
+    const before = received();
+    const snapshot = new Promise<Message>((resolve) =>
+      socket.on('message', (data) => {
+        const message = JSON.parse(String(data)) as Message;
+        if (message.type === 'snapshot') resolve(message);
+      }),
+    );
+    await request(socket, {
+      id: 'l',
+      type: 'listen',
+      target: { kind: 'query', query: { collectionPath: `users/${uid}/list`, filters: [] } },
+    });
+    const text = JSON.stringify(await snapshot);
+    expect(text.length).toBeGreaterThan(COMPRESSION_THRESHOLD_BYTES);
+    expect(received() - before).toBeLessThan(text.length / 5);
   });
 });
