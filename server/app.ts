@@ -23,6 +23,7 @@ import { securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { SocketAdmission } from './socket_admission';
 import { openDatabase } from './store/database';
+import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
 
 export interface ServerOptions {
@@ -125,15 +126,24 @@ function serveSocket(
   );
   const handleNext = () => {
     const next = queue.shift();
-    if (next && !closed) {
-      try {
-        if (connection.handleFrame(toBuffer(next.data), next.isBinary) && deadline) {
-          clearTimeout(deadline);
-          deadline = null;
-        }
-      } catch (error) {
-        log(`❌ WebSocket message failed: ${String(error)}`);
-      }
+    if (!next || closed) return handled(false);
+    try {
+      const answer = connection.handleFrame(toBuffer(next.data), next.isBinary);
+      if (typeof answer === 'boolean') handled(answer);
+      else
+        answer.then(handled, (error: unknown) => {
+          log(`❌ WebSocket message failed: ${String(error)}`);
+          handled(false);
+        });
+    } catch (error) {
+      log(`❌ WebSocket message failed: ${String(error)}`);
+      handled(false);
+    }
+  };
+  const handled = (wasRequest: boolean) => {
+    if (wasRequest && deadline) {
+      clearTimeout(deadline);
+      deadline = null;
     }
     if (paused && queue.length < limits.queuedFramesPerConnection) {
       paused = false;
@@ -238,6 +248,7 @@ async function startOnPort(
   const context = {
     store,
     live,
+    commits: new CommitGroup(db, store),
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
     watchSessions: options.authenticate
       ? undefined

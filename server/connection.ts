@@ -15,7 +15,8 @@ import type { SessionChange } from './auth/accounts';
 import { hashSecret } from './auth/secret_tokens';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
-import type { SqliteDocumentStore } from './store/sqlite_document_store';
+import type { CommitGroup } from './store/commit_group';
+import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -28,6 +29,7 @@ export type CheckAccess = (
 export interface ConnectionContext {
   readonly store: SqliteDocumentStore;
   readonly live: LiveQueries;
+  readonly commits: CommitGroup;
   readonly authenticate: Authenticate;
   readonly checkAccess: CheckAccess;
   readonly accessOptions: AccessOptions;
@@ -41,7 +43,10 @@ export const MAX_LISTENERS_PER_CONNECTION = 1000;
 // while the connection uses it, and what notices an expiry.
 const SESSION_RECHECK_MS = 60 * 60_000;
 
-type Outcome = { result: WireResults[keyof WireResults]; afterReply?: () => void };
+type Outcome =
+  | { result: WireResults[keyof WireResults]; afterReply?: () => void }
+  /** Settles once the reply has gone out: a commit waits for its group to reach the disk. */
+  | { deferred: Promise<void> };
 
 const EMPTY = {} as Record<string, never>;
 
@@ -68,8 +73,11 @@ export class ClientConnection {
       _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
   }
 
-  /** Answers one frame; false when it was no readable request. */
-  handleFrame(frame: Buffer, isBinary: boolean): boolean {
+  /**
+   * Answers one frame; false when it was no readable request. A commit answers later, with
+   * a promise the next frame must wait for.
+   */
+  handleFrame(frame: Buffer, isBinary: boolean): boolean | Promise<boolean> {
     const parsed = parseFrame(frame, isBinary);
     if (!parsed.ok) {
       this._send({ id: parsed.id, ok: false, error: toWireError(parsed.error) });
@@ -80,15 +88,20 @@ export class ClientConnection {
     try {
       outcome = this._handle(request);
     } catch (error) {
-      if (!(error instanceof DocumentStoreError)) {
-        this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
-      }
-      this._send({ id: request.id, ok: false, error: toWireError(error) });
+      this._refuse(request, error);
       return true;
     }
+    if ('deferred' in outcome) return outcome.deferred.then(() => true);
     this._send({ id: request.id, ok: true, result: outcome.result });
     outcome.afterReply?.();
     return true;
+  }
+
+  private _refuse(request: Request, error: unknown): void {
+    if (!(error instanceof DocumentStoreError)) {
+      this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
+    }
+    this._send({ id: request.id, ok: false, error: toWireError(error) });
   }
 
   /** Ends every listener; the socket is gone. */
@@ -136,7 +149,7 @@ export class ClientConnection {
   }
 
   private _handle(request: Request): Outcome {
-    const { store, live } = this._context;
+    const { store, live, commits } = this._context;
     switch (request.type) {
       case 'auth':
         return { result: this._authenticate(request.token) };
@@ -152,11 +165,20 @@ export class ClientConnection {
         return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
       }
       case 'commit': {
-        const changes = store.commit(request.writes, (pending) => {
+        const check = (pending: readonly DocumentChange[]) => {
           for (const { path, before, after } of pending)
             this._authorize({ kind: 'write', path, before, after });
-        });
-        return { result: EMPTY, afterReply: () => live.publish(changes) };
+        };
+        const deferred = new Promise<void>((settle) =>
+          commits.submit(request.writes, check, (outcome) => {
+            if (outcome.ok) {
+              this._send({ id: request.id, ok: true, result: EMPTY });
+              live.publish(outcome.changes);
+            } else this._refuse(request, outcome.error);
+            settle();
+          }),
+        );
+        return { deferred };
       }
       case 'listen':
         return this._listen(request.target);

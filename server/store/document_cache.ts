@@ -33,6 +33,10 @@ export class DocumentCache {
     this._hold(document, storedBytes);
   }
 
+  clear(): void {
+    this._byPath.clear();
+  }
+
   /** The stored size of a document this cache handed out; 0 for an absent one. */
   sizeOf(document: StoredDocument): number {
     return this._sizes.get(document) ?? 0;

@@ -150,6 +150,11 @@ export class SqliteDocumentStore {
     return changes;
   }
 
+  /** After a transaction around commits was rolled back: the copies they left are not stored. */
+  discardCachedCopies(): void {
+    this._cache.clear();
+  }
+
   /** Writes one change; answers the stored length. */
   private _store({ path, collectionPath, after }: DocumentChange): number {
     const id = lastSegment(path);
