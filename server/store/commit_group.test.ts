@@ -42,10 +42,13 @@ const refuse = () => {
 
 function submit(id: string, check = allow): Promise<CommitOutcome> {
   return new Promise((resolve) =>
-    group.submit(set(id, 1), check, (outcome) => {
-      events.push(`done ${id}`);
-      resolve(outcome);
-    }),
+    group.submit(
+      () => store.commit(set(id, 1), check),
+      (outcome) => {
+        events.push(`done ${id}`);
+        resolve(outcome);
+      },
+    ),
   );
 }
 

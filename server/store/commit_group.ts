@@ -1,15 +1,14 @@
 import type { Database } from 'better-sqlite3';
-import type { Write } from '../../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
-import type { CommitCheck, DocumentChange, SqliteDocumentStore } from './sqlite_document_store';
+import type { DocumentChange, SqliteDocumentStore } from './sqlite_document_store';
 
 export type CommitOutcome =
   | { readonly ok: true; readonly changes: DocumentChange[] }
   | { readonly ok: false; readonly error: unknown };
 
 interface Pending {
-  readonly writes: readonly Write[];
-  readonly check: CommitCheck;
+  /** One store commit; throwing refuses it. */
+  readonly apply: () => DocumentChange[];
   readonly done: (outcome: CommitOutcome) => void;
 }
 
@@ -28,12 +27,8 @@ export class CommitGroup {
     private readonly _store: SqliteDocumentStore,
   ) {}
 
-  submit(
-    writes: readonly Write[],
-    check: CommitCheck,
-    done: (outcome: CommitOutcome) => void,
-  ): void {
-    this._pending.push({ writes, check, done });
+  submit(apply: () => DocumentChange[], done: (outcome: CommitOutcome) => void): void {
+    this._pending.push({ apply, done });
     if (this._pending.length === 1) setImmediate(() => this._flush());
   }
 
@@ -44,9 +39,9 @@ export class CommitGroup {
     try {
       this._db.exec('BEGIN IMMEDIATE');
       // Nested in the open transaction, each store commit is a savepoint.
-      outcomes = group.map(({ writes, check }) => {
+      outcomes = group.map(({ apply }) => {
         try {
-          return { ok: true, changes: this._store.commit(writes, check) };
+          return { ok: true, changes: apply() };
         } catch (error) {
           return { ok: false, error };
         }
