@@ -257,15 +257,25 @@ function accessRequestFor(target: ListenTarget, result: LiveResult): AccessReque
   return { kind: 'get', path: target.path, data: (result as StoredDocument).data };
 }
 
-/** A listener's first push: its whole result. */
-function snapshot(listenerId: number, result: LiveResult): WirePush {
-  return Array.isArray(result)
-    ? {
-        type: 'snapshot',
-        listenerId,
-        documents: (result as readonly StoredDocument[]).map(encodeDocument),
-      }
-    : { type: 'snapshot', listenerId, document: encodeDocument(result as StoredDocument) };
+// A stored document's wire JSON, written once while the document is held: every device that
+// opens the same list is sent the same text without encoding its documents again.
+const documentJson = new WeakMap<StoredDocument, string>();
+
+function jsonOf(document: StoredDocument): string {
+  let json = documentJson.get(document);
+  if (json === undefined) {
+    json = JSON.stringify(encodeDocument(document));
+    documentJson.set(document, json);
+  }
+  return json;
+}
+
+/** A listener's first push, its whole result, in its JSON text. */
+function snapshot(listenerId: number, result: LiveResult): string {
+  const body = Array.isArray(result)
+    ? `"documents":[${(result as readonly StoredDocument[]).map(jsonOf).join(',')}]`
+    : `"document":${jsonOf(result as StoredDocument)}`;
+  return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's
