@@ -2,7 +2,9 @@
 import { runExpensesBench } from './expenses_bench';
 import { runLiveQueryLatency } from './live_query_latency';
 import { runManyClientsLoad } from './many_clients_load';
+import { runSignInTiming } from './sign_in_timing';
 
 await runLiveQueryLatency();
 await runManyClientsLoad();
+await runSignInTiming();
 await runExpensesBench();
