@@ -120,6 +120,29 @@ describe('ExpenseEventDetailScreen', () => {
     expect(screen.getByText('No transactions found for General')).toBeInTheDocument();
   });
 
+  it.each(['Constructor', 'CONSTRUCTOR', '__proto__', '__PROTO__'])(
+    'lists an entry of the category "%s" with the generic icon',
+    async (category) => {
+      await renderDetail('general', {
+        entries: [entry('a', 5, 'expense', 'general', 'Odd', 0, category)],
+      });
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(within(rows()[0]!).getByTestId('CategoryIcon')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the income and expense totals as labelled texts on the balance card', async () => {
+    await renderDetail('general', {
+      entries: [
+        entry('a', 100, 'income', 'general', 'Refund'),
+        entry('b', 30.5, 'expense', 'general', 'Lunch'),
+      ],
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(balanceCard().getByText('Income: $100.00')).toBeInTheDocument();
+    expect(balanceCard().getByText('Expenses: $30.50')).toBeInTheDocument();
+  });
+
   it('adds an entry only with a positive amount, under the event, and says so', async () => {
     const { ui, stored } = await renderDetail('trip', { ownEvent: true });
     await screen.findByRole('heading', { name: 'Office Trip' });

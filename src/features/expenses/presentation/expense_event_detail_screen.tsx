@@ -286,6 +286,7 @@ function EventEntries({
         chip={<Chip size="small" label={`${entries.length} entries`} />}
         totals={computeTotals(entries)}
         format={format}
+        totalsLayout="inline"
       />
       <Box sx={{ display: 'flex', gap: 1, my: 2 }}>
         <TextField

@@ -171,6 +171,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
         }
         totals={computeTotals(expenses)}
         format={format}
+        totalsLayout="stacked"
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 3, mb: 1.5 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
