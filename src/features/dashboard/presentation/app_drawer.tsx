@@ -21,7 +21,7 @@ import { UserAvatar } from '../../../ui/user_avatar';
 import { LogOutDialog } from './log_out_dialog';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { SHELL_TABS } from './shell_tabs';
-import { useUserIdentity } from './use_user_identity';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
 export const APP_VERSION = 'v0.0.100';
 
@@ -67,7 +67,7 @@ function DrawerContent({
 }: Omit<AppDrawerProps, 'open'> & { onLogOut: () => void }) {
   const navigate = useNavigate();
   const roles = useColorRoles();
-  const { user, displayName, avatar } = useUserIdentity();
+  const { user, displayName, avatar } = useSignedInIdentity();
   const go = (path: string) => {
     onClose();
     navigate(path);

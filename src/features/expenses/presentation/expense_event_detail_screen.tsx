@@ -36,6 +36,7 @@ import {
   categoriesProvider,
   currencyFormatterProvider,
 } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesStreamProvider } from '../data/expense_repository';
 import type { DatePeriod } from '../domain/date_period';
@@ -52,7 +53,6 @@ import { expenseControllerProvider } from './expense_controller';
 import { ShareEventSheet } from './share_event_sheet';
 import { TransactionDialog, type TransactionValues } from './transaction_dialog';
 import { TransactionRow } from './transaction_row';
-import { useExpenseUser } from './use_expense_user';
 
 const TYPE_LABELS: Readonly<Record<TypeFilter, string>> = {
   All: 'All Types',
@@ -76,7 +76,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
   const events = useAtomValue(expenseEventsStreamProvider);
   const format = useAtomValue(currencyFormatterProvider);
   const categories = useAtomValue(categoriesProvider);
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const uid = me.user?.uid ?? null;
   // Kept live while the page is shown, so the share sheet has the circle at hand.
   const circle = currentValue(useAtomValue(uid ? myFnFCircleStreamProvider(uid) : noCircle));
@@ -107,7 +107,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
   };
 
   const share = (target: ExpenseEvent, members: Person[]) =>
-    controller.shareEvent(me.creatorName, me.customPhoto, target, members);
+    controller.shareEvent(me.accountName, me.customPhoto, target, members);
 
   const confirmDelete = async (expense: Expense) => {
     haptics.heavyImpact();

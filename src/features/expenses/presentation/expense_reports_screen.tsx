@@ -15,6 +15,7 @@ import {
   categoriesProvider,
   currencyFormatterProvider,
 } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expensesStreamProvider } from '../data/expense_repository';
 import {
   buildCategoryReport,
@@ -24,7 +25,6 @@ import {
 } from '../domain/category_report';
 import { INSIDE_LABEL_MIN_ANGLE, OutsideSliceLabels } from './outside_slice_labels';
 import { REPORT_PALETTE } from './report_palette';
-import { useExpenseUser } from './use_expense_user';
 
 const colourOf = (index: number) => REPORT_PALETTE[index] ?? REPORT_PALETTE[0]!;
 
@@ -40,7 +40,7 @@ export function ExpenseReportsScreen() {
   const expenses = useAtomValue(expensesStreamProvider);
   const categories = useAtomValue(categoriesProvider);
   const format = useAtomValue(currencyFormatterProvider);
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: roles.pageBackground }}>
       <PageAppBar
