@@ -21,6 +21,7 @@ import { UserAvatar } from '../../../ui/user_avatar';
 import { LogOutDialog } from './log_out_dialog';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { SHELL_TABS } from './shell_tabs';
+import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
 export const APP_VERSION = 'v0.0.100';
@@ -73,7 +74,7 @@ function DrawerContent({
     navigate(path);
   };
   // Exact comparison: another spelling of the address is another account.
-  const isSuperAdmin = user !== null && user.email === appConfig().superAdminEmail;
+  const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);
 
   return (
     <Box
@@ -158,7 +159,7 @@ function DrawerContent({
           accent="#607D8B"
           onClick={() => go('/settings')}
         />
-        {isSuperAdmin && (
+        {superAdmin && (
           <DrawerItem
             label="Super Admin"
             icon={<ShieldOutlined />}
