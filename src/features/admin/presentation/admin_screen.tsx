@@ -11,7 +11,7 @@ import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState } from 'react';
 import { appConfig } from '../../../config/app_config';
@@ -54,6 +54,21 @@ interface Loaded extends Omit<RegistryState, 'loading'> {
 function useErrorTextColour(): string {
   const roles = useColorRoles();
   return useTheme().palette.mode === 'dark' ? roles.errorRed : '#B91C1C';
+}
+
+/** Button colours with at least 4.5:1 for their text in both themes. */
+function useButtonColours() {
+  const dark = useTheme().palette.mode === 'dark';
+  const roles = useColorRoles();
+  const accent = dark ? roles.brandGreen : '#047857';
+  return {
+    contained: {
+      backgroundColor: accent,
+      color: dark ? '#0F1115' : '#FFFFFF',
+      '&:hover': { backgroundColor: accent },
+    },
+    text: { color: accent },
+  };
 }
 
 /** The super-admin's read-only list of every registered user; anyone else is turned away. */
@@ -114,6 +129,7 @@ export function AdminScreen() {
 function Registry({ state, onReload }: { state: RegistryState; onReload: () => void }) {
   const roles = useColorRoles();
   const errorText = useErrorTextColour();
+  const buttons = useButtonColours();
   if (state.loading) {
     return (
       <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
@@ -129,7 +145,7 @@ function Registry({ state, onReload }: { state: RegistryState; onReload: () => v
         <Typography role="alert" sx={{ color: errorText, textAlign: 'center' }}>
           {state.error}
         </Typography>
-        <Button variant="contained" disableElevation onClick={onReload}>
+        <Button variant="contained" disableElevation onClick={onReload} sx={buttons.contained}>
           Try Again
         </Button>
       </Stack>
@@ -185,6 +201,7 @@ const rowKey = (row: AdminUserRow) => row.uid;
 
 const UserCard = memo(function UserCard({ row }: { row: AdminUserRow }) {
   const roles = useColorRoles();
+  const accent = useButtonColours().text.color;
   return (
     <Card
       data-testid="admin-user-card"
@@ -195,6 +212,7 @@ const UserCard = memo(function UserCard({ row }: { row: AdminUserRow }) {
         name={row.displayName}
         size={48}
         alt=""
+        sx={{ backgroundColor: alpha(roles.brandGreen, 0.2), color: accent }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, color: roles.strongText }}>
@@ -224,6 +242,7 @@ function VerifyFirst() {
   const check = useVerificationCheck();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const buttons = useButtonColours();
 
   const send = async () => {
     const sent = await auth.sendEmailVerification();
@@ -235,7 +254,7 @@ function VerifyFirst() {
 
   return (
     <Stack component="main" spacing={2} sx={{ alignItems: 'center', px: 3, py: 8 }}>
-      <MarkEmailUnreadOutlined aria-hidden sx={{ fontSize: 56, color: roles.brandGreen }} />
+      <MarkEmailUnreadOutlined aria-hidden sx={{ fontSize: 56, color: buttons.text.color }} />
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: roles.strongText }}>
         Verify your email address first
       </Typography>
@@ -249,10 +268,17 @@ function VerifyFirst() {
         useFlexGap
         sx={{ flexWrap: 'wrap', justifyContent: 'center' }}
       >
-        <Button variant="contained" disableElevation onClick={() => void send()}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void send()}
+          sx={buttons.contained}
+        >
           Send Verification Email
         </Button>
-        <Button onClick={() => void check()}>I have verified</Button>
+        <Button onClick={() => void check()} sx={buttons.text}>
+          I have verified
+        </Button>
       </Stack>
     </Stack>
   );
