@@ -9,17 +9,18 @@ import { startServer, stopServer } from './server_fixture';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', 'artifacts', 'admin');
 
-// A server of this file's own, whose super-admin is an address no other test signs up.
+// Each run has a server of its own, whose super-admin is an address nobody else signs up.
 let server: { child: ChildProcess; baseURL: string; dataDir: string };
-const superAdminEmail = newEmail('root');
+let superAdminEmail: string;
 
-test.beforeAll(async () => {
+test.beforeEach(async () => {
+  superAdminEmail = newEmail('root');
   const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-admin-'));
   writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ superAdminEmail }));
   server = { ...(await startServer(dataDir)), dataDir };
 });
 
-test.afterAll(async () => {
+test.afterEach(async () => {
   await stopServer(server.child);
   rmSync(server.dataDir, { recursive: true, force: true });
 });
