@@ -23,7 +23,8 @@ import {
   shareOfTotalText,
   type CategoryReport,
 } from '../domain/category_report';
-import { INSIDE_LABEL_MIN_ANGLE, OutsideSliceLabels } from './outside_slice_labels';
+import { INSIDE_LABEL_MIN_ANGLE } from './outside_label_layout';
+import { OutsideSliceLabels } from './outside_slice_labels';
 import { REPORT_PALETTE } from './report_palette';
 
 const colourOf = (index: number) => REPORT_PALETTE[index] ?? REPORT_PALETTE[0]!;
