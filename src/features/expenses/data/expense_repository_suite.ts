@@ -230,6 +230,30 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       ownerLive.stop();
     });
 
+    it.runIf(target.enforcesRules)(
+      'leaves the event unshared when its shared copy is refused',
+      async () => {
+        const owner = await open();
+        const squatter = await open();
+        const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+        await owner.repository.createEvent(owner.uid, 'Office Trip', 'Owner', null, '');
+        const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+        // Someone else holds the shared copy's id, so the rules refuse the owner's write.
+        await setDoc(doc(squatter.store, 'shared_events', trip.id), {
+          createdBy: squatter.uid,
+          sharedWith: [],
+        });
+
+        const refused = await failure(
+          owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: squatter.email }]),
+        );
+        expect(refused).toBeInstanceOf(DocumentStoreError);
+        const own = await getDoc(doc(owner.store, 'users', owner.uid, 'expense_events', trip.id));
+        expect(own.data()).toMatchObject({ isShared: false, sharedWith: [] });
+        ownerLive.stop();
+      },
+    );
+
     it('refuses to share "General" or an event someone else created', async () => {
       const owner = await open();
       const member = await open();
