@@ -1,8 +1,12 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
 import { runExpensesBench } from './expenses_bench';
 import { runLiveQueryLatency } from './live_query_latency';
+import { runManyClientsLoad } from './many_clients_load';
+import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
 
 await runLiveQueryLatency();
+await runManyClientsLoad();
+await runSignInTiming();
 await runExpensesBench();
 await runStartUpBench();

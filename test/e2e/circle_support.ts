@@ -21,11 +21,11 @@ export async function signUpPerson(
   browser: Browser,
   baseURL: string,
   who: string,
-  options: { permissions?: string[] } = {},
+  options: { permissions?: string[]; email?: string } = {},
 ): Promise<Person> {
   const context = await browser.newContext({ baseURL, permissions: options.permissions ?? [] });
   const page = await context.newPage();
-  const email = newEmail(who);
+  const email = options.email ?? newEmail(who);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByLabel('Email Address').fill(email);

@@ -82,7 +82,8 @@ export function MainNavigationWrapper() {
     if (user) startProfileSync(() => store.get(fnfRepositoryProvider), user);
   });
 
-  const email = user?.email ?? null;
+  // Invitations addressed to the e-mail are readable only once it is verified.
+  const email = user?.emailVerified ? user.email : null;
   useEffect(() => {
     if (email === null) return;
     return watchInvitationAlert(store, incomingInvitationsStreamProvider(email), (invitation) => {
