@@ -683,16 +683,16 @@ describe('access rules', () => {
       ['post', 'signedOut', write(`${chat}/new`, comment('bob')), false],
       ['edit a comment', 'alice', change(`${chat}/m1`, { message: 'Edited' }), false],
       [
-        'chat of an unshared profile',
+        'chat of an unshared profile, by its owner',
         'alice',
         query('ledger_shares/c1/comments', [], byCreatedAt),
-        false,
+        true,
       ],
       [
-        'post to an unshared profile',
+        'post to an unshared profile, by its owner',
         'alice',
         write('ledger_shares/c1/comments/new', comment('alice')),
-        false,
+        true,
       ],
     ]);
   });

@@ -194,12 +194,22 @@ function isLedgerEditor(
   );
 }
 
+/**
+ * A chat under a share's id is for the share's owner and member. Any other chat is private:
+ * it belongs to the user who has a payment profile of that id, or whose uid the fallback id
+ * "local_ledger_{uid}_{name}" carries; a name alone would be the same for many users.
+ */
 function isChatParty(
   chatId: string,
   auth: RuleAuth,
   lookup: (path: string) => DocumentData | null,
 ): boolean {
-  return isShareParty(lookup(`ledger_shares/${chatId}`), auth);
+  const share = lookup(`ledger_shares/${chatId}`);
+  if (share !== null) return isShareParty(share, auth);
+  return (
+    lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null ||
+    chatId.startsWith(`local_ledger_${auth.uid}_`)
+  );
 }
 
 // shopping_lists: one document per list, seen by everyone in "visibleToUids".
