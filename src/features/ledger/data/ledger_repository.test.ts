@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryEngineTarget } from '../../../../test/support/store_targets';
@@ -5,6 +6,7 @@ import { offlineContainer, signedInContainer } from '../../../../test/support/te
 import { untilData } from '../../../../test/support/until_value';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
+import type { AsyncValue } from '../../../platform/providers/async_value';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry } from '../domain/ledger_entry';
@@ -148,7 +150,7 @@ describe('MockLedgerRepository', () => {
 });
 
 describe('ledger providers', () => {
-  const streams = [ledgerStreamProvider, ledgerContactsStreamProvider, outgoingSharesStreamProvider, incomingSharesStreamProvider];
+  const streams: Atom<AsyncValue<unknown[]>>[] = [ledgerStreamProvider, ledgerContactsStreamProvider, outgoingSharesStreamProvider, incomingSharesStreamProvider];
 
   it('give a signed-out user no list at all', async () => {
     const { container, auth } = await signedInContainer('lee@example.com');

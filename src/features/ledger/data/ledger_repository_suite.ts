@@ -1,3 +1,4 @@
+import type { Observable } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listen, type ExpenseStoreTarget } from '../../expenses/data/expense_repository_suite';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
@@ -103,7 +104,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
       live.stop();
 
-      await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] });
+      await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
       const error = await new Promise((resolve) => {
         repository.watchLedger(uid).subscribe({ error: resolve });
       });
@@ -186,8 +187,10 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect((await failure(viewer.repository.deleteLedgerEntry(owner.uid, visible!.id))).code).toBe('permission-denied');
       expect((await failure(viewer.repository.addShare(share(owner.uid, viewer.uid, 'John Doe', 'editor')))).code).toBe('permission-denied');
 
-      const error = (source: ReturnType<typeof stranger.repository.watchComments | typeof stranger.repository.watchLedger>) =>
-        new Promise<DocumentStoreError>((resolve) => source.subscribe({ error: (e: unknown) => resolve(e as DocumentStoreError) }));
+      const error = (source: Observable<unknown>) =>
+        new Promise<DocumentStoreError>((resolve) =>
+          source.subscribe({ error: (e: unknown) => resolve(e as DocumentStoreError) }),
+        );
       expect((await error(stranger.repository.watchSharedLedger(owner.uid, 'John Doe'))).code).toBe('permission-denied');
       expect((await error(stranger.repository.watchComments(shareId))).code).toBe('permission-denied');
       expect((await failure(stranger.repository.addComment(shareId, comment(stranger.uid, 'hi', 1)))).code).toBe('permission-denied');
