@@ -31,6 +31,10 @@ const ExpenseScreen = lazy(async () => ({
   default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
 }));
 
+const LedgerScreen = lazy(async () => ({
+  default: (await import('../../ledger/presentation/ledger_screen')).LedgerScreen,
+}));
+
 function TabLoading() {
   return (
     <Box
@@ -49,7 +53,9 @@ const TAB_SCREENS: readonly ReactNode[] = [
   <Suspense key="expenses" fallback={<TabLoading />}>
     <ExpenseScreen />
   </Suspense>,
-  <TitleOnlyTab key="ledger" title="Lend & Borrow" />,
+  <Suspense key="ledger" fallback={<TabLoading />}>
+    <LedgerScreen />
+  </Suspense>,
   <TitleOnlyTab key="shopping" title="Shopping Lists" />,
   <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
 ];
