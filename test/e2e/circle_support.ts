@@ -78,3 +78,50 @@ export async function readDovrelId(page: Page): Promise<string> {
   await expect(field).toHaveValue(/^[A-Z]{2}\d{3}$/);
   return field.inputValue();
 }
+
+/** `member` joins `owner`'s circle: verifies the address, is invited by user ID, accepts. */
+export async function joinCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
+  const memberId = await readDovrelId(member.page);
+  await openProfileTab(member.page, 2);
+  const notice = member.page.getByText(
+    'Verify your email address to receive invitations sent to it.',
+  );
+  await expect(notice).toBeVisible();
+  await member.page.getByRole('button', { name: 'Send Verification Email' }).click();
+  await openVerificationLink(member, outboxDir);
+  await member.page.getByRole('button', { name: 'I have verified' }).click();
+  await expect(notice).toBeHidden();
+
+  await openProfileTab(owner.page, 2);
+  await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
+  const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
+  await invite.getByLabel('Email or User ID *').fill(memberId.toLowerCase());
+  await invite.getByRole('button', { name: 'Invite' }).click();
+  await expect(owner.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
+  await member.page.getByRole('button', { name: 'Accept' }).click();
+  await expect(
+    member.page.getByRole('button', { name: `Leave ${owner.name}'s Circle` }),
+  ).toBeVisible();
+}
+
+/** Sets the security PIN from the profile's Security tab, verifying the address first. */
+export async function setSecurityPin(
+  person: Person,
+  outboxDir: string,
+  pin: string,
+): Promise<void> {
+  const { page } = person;
+  await openProfileTab(page, 1);
+  await page.getByRole('button', { name: 'Configure PIN Code' }).click();
+  const check = page.getByRole('dialog', { name: 'Verify Email Link' });
+  const setPin = page.getByRole('dialog', { name: 'Set Security PIN' });
+  await expect(check.or(setPin)).toBeVisible();
+  if (await check.isVisible()) {
+    await openVerificationLink(person, outboxDir);
+    await check.getByRole('button', { name: 'I have verified' }).click();
+  }
+  await setPin.getByLabel('New 6-digit PIN').fill(pin);
+  await setPin.getByLabel('Confirm 6-digit PIN').fill(pin);
+  await setPin.getByRole('button', { name: 'Save PIN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Security PIN successfully configured!');
+}

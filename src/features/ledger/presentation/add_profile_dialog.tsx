@@ -1,14 +1,16 @@
 import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
+import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useCancelAndConfirm } from '../../../ui/dialog_actions';
+import { useColorRoles } from '../../../ui/app_theme';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { profileNameRefusal } from '../domain/ledger_form';
+import { ACTION_GREEN } from './balance_colour';
 
 export interface AddProfileDialogProps {
   /** The groups shown now, against which a new name is checked. */
@@ -20,6 +22,7 @@ export interface AddProfileDialogProps {
 }
 
 export function AddProfileDialog({ groups, onCreate, onCreated, onCancel }: AddProfileDialogProps) {
+  const roles = useColorRoles();
   const mounted = useMountedRef();
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -36,12 +39,21 @@ export function AddProfileDialog({ groups, onCreate, onCreated, onCancel }: AddP
     if (created) onCreated(name.trim());
   };
 
-  const actions = useCancelAndConfirm({
-    onCancel,
-    confirmLabel: 'Create',
-    onConfirm: () => void create(),
-    busy,
-  });
+  const actions = [
+    <Button key="cancel" onClick={onCancel} sx={{ color: roles.mutedText }}>
+      Cancel
+    </Button>,
+    <Button
+      key="create"
+      variant="contained"
+      disableElevation
+      disabled={busy}
+      onClick={() => void create()}
+      sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF' }}
+    >
+      Create
+    </Button>,
+  ];
   return (
     <GlassyDialog
       open

@@ -1,4 +1,4 @@
-import type { PaletteMode } from '@mui/material/styles';
+import { useTheme, type PaletteMode } from '@mui/material/styles';
 import { colorRoles } from '../../../ui/app_theme';
 import { balanceSign, type BalanceSign } from '../domain/ledger_balance';
 
@@ -24,4 +24,12 @@ export function givenColour(mode: PaletteMode): string {
 
 export function takenColour(mode: PaletteMode): string {
   return TEXT_RED[mode];
+}
+
+/** Filled buttons: white text keeps 4.5:1 on this green, which the lighter accent does not. */
+export const ACTION_GREEN = '#047857';
+
+/** Green text for text buttons, readable on either mode's page and card. */
+export function useTextGreen(): string {
+  return givenColour(useTheme().palette.mode);
 }

@@ -40,7 +40,13 @@ import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import { findLedgerGroup } from '../domain/ledger_groups';
 import { ownerSideContactName } from '../domain/ledger_share';
-import { balanceColour, givenColour, takenColour } from './balance_colour';
+import {
+  balanceColour,
+  givenColour,
+  takenColour,
+  useTextGreen,
+  ACTION_GREEN,
+} from './balance_colour';
 import { LedgerRecordDialog } from './ledger_record_dialog';
 import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
@@ -61,6 +67,7 @@ type Dialog =
 
 /** One person of the ledger: the balance, the history, and what the user may do with them. */
 export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute }) {
+  const textGreen = useTextGreen();
   const roles = useColorRoles();
   const navigate = useNavigate();
   const goBack = useGoBack('/');
@@ -145,7 +152,7 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
           role="alert"
           sx={{ textAlign: 'center' }}
         >{`Error: ${String(state.error)}`}</Typography>
-        <Button onClick={() => restartGroups()} sx={{ mt: 1, color: roles.brandGreen }}>
+        <Button onClick={() => restartGroups()} sx={{ mt: 1, color: textGreen }}>
           Retry
         </Button>
       </Centred>
@@ -215,7 +222,7 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
                 disableElevation
                 startIcon={<Add />}
                 onClick={() => setDialog({ kind: 'add' })}
-                sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', borderRadius: '12px' }}
+                sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', borderRadius: '12px' }}
               >
                 Record
               </Button>
@@ -223,25 +230,27 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
           </>
         }
       />
-      {body}
-      {canEdit && (
-        <Fab
-          variant="extended"
-          aria-label="Add Record"
-          onClick={() => setDialog({ kind: 'add' })}
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 16,
-            backgroundColor: roles.brandGreen,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: roles.brandGreen },
-          }}
-        >
-          <Add sx={{ mr: 1 }} />
-          Add Record
-        </Fab>
-      )}
+      <Box component="main">
+        {body}
+        {canEdit && (
+          <Fab
+            variant="extended"
+            aria-label="Add Record"
+            onClick={() => setDialog({ kind: 'add' })}
+            sx={{
+              position: 'fixed',
+              right: 16,
+              bottom: 16,
+              backgroundColor: ACTION_GREEN,
+              color: '#FFFFFF',
+              '&:hover': { backgroundColor: ACTION_GREEN },
+            }}
+          >
+            <Add sx={{ mr: 1 }} />
+            Add Record
+          </Fab>
+        )}
+      </Box>
       {pinDialog}
       {dialog?.kind === 'add' && (
         <LedgerRecordDialog
@@ -314,10 +323,7 @@ function ContactContent({
   const sign = balanceSign(group.netBalance);
   const colour = balanceColour(sign, mode);
   return (
-    <Box
-      component="main"
-      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 12, boxSizing: 'border-box' }}
-    >
+    <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 12, boxSizing: 'border-box' }}>
       <Card
         component="section"
         aria-label="Summary"
@@ -381,13 +387,13 @@ function ContactContent({
 }
 
 function NoFriendsAlert({ onClose }: { onClose: () => void }) {
-  const roles = useColorRoles();
+  const textGreen = useTextGreen();
   return (
     <GlassyAlert
       title="No Friends or Family"
       text="Add members to your FnF Circle in the Profile screen first to share ledgers."
       onClose={onClose}
-      colour={roles.brandGreen}
+      colour={textGreen}
     />
   );
 }

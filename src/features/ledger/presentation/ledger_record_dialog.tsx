@@ -15,6 +15,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { ACTION_GREEN } from './balance_colour';
 import { doubleText } from '../../../ui/double_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -92,7 +93,7 @@ export function LedgerRecordDialog({
         flex: 1,
         fontWeight: 700,
         '&.Mui-selected, &.Mui-selected:hover': {
-          backgroundColor: roles.brandGreen,
+          backgroundColor: ACTION_GREEN,
           color: '#FFFFFF',
         },
       }}
@@ -118,7 +119,7 @@ export function LedgerRecordDialog({
           disabled={saving}
           aria-label="Save"
           onClick={() => void save()}
-          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', minWidth: 88 }}
+          sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', minWidth: 88 }}
         >
           {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-hidden /> : 'Save'}
         </Button>,

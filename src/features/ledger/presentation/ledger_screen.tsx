@@ -11,6 +11,7 @@ import { useNavigate } from 'react-router';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
@@ -44,6 +45,7 @@ export function Centred({ children }: { children: ReactNode }) {
 
 /** The ledger tab: the overall balance and one card per person. */
 export function LedgerScreen() {
+  const textGreen = useTextGreen();
   const roles = useColorRoles();
   const navigate = useNavigate();
   const { openDrawer, drawer } = useShellDrawer();
@@ -84,7 +86,7 @@ export function LedgerScreen() {
           role="alert"
           sx={{ textAlign: 'center' }}
         >{`Error: ${String(state.error)}`}</Typography>
-        <Button onClick={() => controller.clearError()} sx={{ mt: 1, color: roles.brandGreen }}>
+        <Button onClick={() => controller.clearError()} sx={{ mt: 1, color: textGreen }}>
           Retry
         </Button>
       </Centred>
@@ -101,10 +103,7 @@ export function LedgerScreen() {
   } else {
     const list = groups.status === 'data' ? groups.value : [];
     body = (
-      <Box
-        component="main"
-        sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}
-      >
+      <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
         <LedgerBalanceCard balance={ledgerBalance(list)} format={format} />
         <Box sx={{ mt: 2 }}>
           {list.length === 0 ? (
@@ -139,23 +138,25 @@ export function LedgerScreen() {
         avatarName={me.userName}
       />
       {drawer}
-      {body}
-      <Fab
-        aria-label="Add Payment Profile"
-        onClick={() => setAdding(true)}
-        sx={{
-          position: 'sticky',
-          float: 'right',
-          bottom: 16,
-          mr: 2,
-          backgroundColor: roles.brandGreen,
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          '&:hover': { backgroundColor: roles.brandGreen },
-        }}
-      >
-        <PersonAdd />
-      </Fab>
+      <Box component="main">
+        {body}
+        <Fab
+          aria-label="Add Payment Profile"
+          onClick={() => setAdding(true)}
+          sx={{
+            position: 'sticky',
+            float: 'right',
+            bottom: 16,
+            mr: 2,
+            backgroundColor: ACTION_GREEN,
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            '&:hover': { backgroundColor: ACTION_GREEN },
+          }}
+        >
+          <PersonAdd />
+        </Fab>
+      </Box>
       {adding && (
         <AddProfileDialog
           groups={currentValue(groups) ?? []}

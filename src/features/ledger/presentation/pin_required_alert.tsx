@@ -1,7 +1,7 @@
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useColorRoles } from '../../../ui/app_theme';
+import { useTextGreen } from './balance_colour';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 
 /** Shown instead of the PIN dialog while the user has no security PIN. */
@@ -12,7 +12,7 @@ export function PinRequiredAlert({
   action: 'delete' | 'archive';
   onClose: () => void;
 }) {
-  const roles = useColorRoles();
+  const textGreen = useTextGreen();
   const what =
     action === 'delete' ? 'delete any ledger transactions' : 'archive any payment profiles';
   return (
@@ -22,7 +22,7 @@ export function PinRequiredAlert({
       titleIcon={<WarningAmber aria-hidden sx={{ color: '#C2410C' }} />}
       onClose={onClose}
       actions={[
-        <Button key="ok" onClick={onClose} sx={{ color: roles.brandGreen, fontWeight: 700 }}>
+        <Button key="ok" onClick={onClose} sx={{ color: textGreen, fontWeight: 700 }}>
           OK
         </Button>,
       ]}

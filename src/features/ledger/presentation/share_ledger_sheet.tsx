@@ -10,6 +10,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { ACTION_GREEN } from './balance_colour';
 import type { Person } from '../../expenses/domain/share_people';
 import { ledgerKey } from '../domain/ledger_key';
 import type { LedgerShare } from '../domain/ledger_share';
@@ -145,7 +146,7 @@ export function ShareLedgerSheet({
           disableElevation
           disabled={selected.length === 0}
           onClick={share}
-          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', minWidth: 96 }}
+          sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', minWidth: 96 }}
         >
           Share
         </Button>
