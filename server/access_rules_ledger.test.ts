@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QueryFilter } from '../src/platform/document_store/document_store';
+import type { QueryFilter, QuerySpec } from '../src/platform/document_store/document_store';
+import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 import { checkAccess, type AccessRequest, type Requester } from './access_rules';
 
@@ -51,7 +52,23 @@ const SHARED_CHAT = 'ledger_shares/olga_ed_John/comments';
 const PROFILE_CHAT = 'ledger_shares/p1/comments';
 const FALLBACK_CHAT = 'ledger_shares/local_ledger_olga_john/comments';
 
+const membership = (ownerUid: string, memberUid: string) => ({
+  ownerUid,
+  ownerEmail: `${ownerUid}@example.com`,
+  ownerName: ownerUid,
+  memberUid,
+  memberEmail: `${memberUid}@example.com`,
+  memberName: memberUid,
+  type: 'Friends',
+  notes: null,
+  createdAt: at,
+});
+
+// Ed and Vic are in Olga's circle, Vic in Ed's; Sam is in nobody's.
 const stored: Record<string, DocumentData> = {
+  'fnf_memberships/i1': membership('olga', 'ed'),
+  'fnf_memberships/i2': membership('olga', 'vic'),
+  'fnf_memberships/i3': membership('ed', 'vic'),
   [EDIT_SHARE]: share('ed', 'editor'),
   [VIEW_SHARE]: share('vic', 'view'),
   'users/olga/ledgers/e1': entry('John'),
@@ -65,6 +82,12 @@ const stored: Record<string, DocumentData> = {
   [`${FALLBACK_CHAT}/m1`]: comment('olga'),
 };
 const lookup = (path: string): DocumentData | null => stored[path] ?? null;
+const find = (spec: QuerySpec): DocumentData | null => {
+  const inCollection = Object.entries(stored)
+    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
+    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
+  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
+};
 
 const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
 const query = (collectionPath: string, filters: QueryFilter[] = []): AccessRequest => ({
@@ -85,7 +108,7 @@ type Row = [who: Who, request: AccessRequest, allowed: boolean];
 function table(name: string, rows: Row[]) {
   describe(name, () => {
     it.each(rows)('%s: %j → %s', (who, request, allowed) => {
-      expect(checkAccess(people[who], request, lookup, { superAdminEmail: '' }).allowed).toBe(
+      expect(checkAccess(people[who], request, lookup, { superAdminEmail: '' }, find).allowed).toBe(
         allowed,
       );
     });
@@ -143,8 +166,15 @@ describe('ledger access rules', () => {
       false,
     ],
     ['ed', write('ledger_shares/ed_vic_John', { ...share('vic', 'editor'), ownerUid: 'ed' }), true],
-    ['ed', write(EDIT_SHARE, null), false],
+    [
+      'olga',
+      write('ledger_shares/olga_sam_John', { ...share('sam', 'view'), sharedWithUid: 'sam' }),
+      false,
+    ],
+    // Either party may end a share; nobody else.
+    ['ed', write(EDIT_SHARE, null), true],
     ['olga', write(EDIT_SHARE, null), true],
+    ['vic', write(EDIT_SHARE, null), false],
     ['signedOut', write(EDIT_SHARE, share('ed', 'editor')), false],
   ]);
 

@@ -4,6 +4,7 @@ import { listen, type ExpenseStoreTarget } from '../../expenses/data/expense_rep
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
+import { Timestamp } from '../../../platform/document_store/timestamp';
 import { privateChatId } from '../domain/ledger_chat_id';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
@@ -44,6 +45,37 @@ function share(ownerUid: string, memberUid: string, contactName: string, permiss
 
 function comment(senderUid: string, message: string, minute: number): LedgerComment {
   return new LedgerComment({ senderUid, senderName: senderUid, message, createdAt: new Date(2026, 4, 3, 9, minute) });
+}
+
+type Account = Awaited<ReturnType<ExpenseStoreTarget['openAccount']>>;
+
+let invitations = 0;
+
+/** `member` joins `owner`'s circle the way the circle screens do: an invitation, then its acceptance. */
+async function linkCircle(owner: Account, member: Account): Promise<void> {
+  const id = `ledger-invite-${++invitations}-${owner.uid}`;
+  await setDoc(doc(owner.store, 'fnf_invitations', id), {
+    senderUid: owner.uid,
+    senderEmail: owner.email,
+    senderName: 'Owner',
+    receiverEmail: member.email.toLowerCase(),
+    receiverUid: '',
+    type: 'Friends',
+    notes: null,
+    status: 'pending',
+    createdAt: Timestamp.fromDate(new Date()),
+  });
+  await setDoc(doc(member.store, 'fnf_memberships', id), {
+    ownerUid: owner.uid,
+    ownerEmail: owner.email,
+    ownerName: 'Owner',
+    memberUid: member.uid,
+    memberEmail: member.email.toLowerCase(),
+    memberName: 'Member',
+    type: 'Friends',
+    notes: null,
+    createdAt: Timestamp.fromDate(new Date()),
+  });
 }
 
 const notes = (list: readonly LedgerEntry[]) => list.map((e) => e.note);
@@ -128,6 +160,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
     it('lets a member follow the shared profile only, by its exact name, and talk in its chat', async () => {
       const owner = await open();
       const member = await open();
+      await linkCircle(owner, member);
       await owner.repository.addLedgerEntry(owner.uid, entry({ note: 'shared' }));
       await owner.repository.addLedgerEntry(owner.uid, entry({ contactName: 'john doe ', note: 'other spelling' }));
       await owner.repository.addLedgerEntry(owner.uid, entry({ contactName: 'Private', note: 'private' }));
@@ -175,6 +208,11 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       const owner = await open();
       const viewer = await open();
       const stranger = await open();
+      await linkCircle(owner, viewer);
+      expect(
+        (await failure(owner.repository.addShare(share(owner.uid, stranger.uid, 'John Doe', 'view'))))
+          .code,
+      ).toBe('permission-denied');
       await owner.repository.addLedgerEntry(owner.uid, entry({ note: 'shared' }));
       await owner.repository.addShare(share(owner.uid, viewer.uid, 'John Doe', 'view'));
       const shareId = ledgerShareId(owner.uid, viewer.uid, 'John Doe');
