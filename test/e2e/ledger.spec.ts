@@ -111,6 +111,18 @@ async function forgeLedgerWrite(path: string): Promise<string> {
   return answer;
 }
 
+async function shareWith(page: Page, member: string, permission: 'Edit' | 'View'): Promise<void> {
+  await page.getByRole('button', { name: 'Share ledger' }).click();
+  const sheet = page.getByRole('dialog', { name: /^Share "/ });
+  await sheet.getByRole('checkbox', { name: member }).check();
+  if (permission === 'View') {
+    await sheet.getByRole('combobox', { name: `Permission for ${member}` }).click();
+    await page.getByRole('option', { name: 'View' }).click();
+  }
+  await sheet.getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('status')).toHaveText('Ledger shared successfully.');
+}
+
 const summary = (page: Page) => page.getByRole('region', { name: 'Summary' });
 
 test('a new user keeps a person’s ledger: records, edits the return date, deletes and archives behind the PIN', async ({
@@ -196,19 +208,13 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await createProfile(ann.page, 'John Doe');
     await record(ann.page, { type: 'Given', amount: '100', note: 'Groceries' });
 
-    await ann.page.getByRole('button', { name: 'Share ledger' }).click();
-    const sheet = ann.page.getByRole('dialog', { name: 'Share "John Doe"' });
-    await sheet.getByRole('checkbox', { name: bob.name }).check();
-    await sheet.getByRole('checkbox', { name: cat.name }).check();
-    await sheet.getByRole('combobox', { name: `Permission for ${cat.name}` }).click();
-    await ann.page.getByRole('option', { name: 'View' }).click();
-    await sheet.getByRole('button', { name: 'Share' }).click();
-    await expect(ann.page.getByRole('status')).toHaveText('Ledger shared successfully.');
+    await shareWith(ann.page, bob.name, 'Edit');
 
-    // Bob sees Ann's profile mirrored: what Ann gave, Bob's side took.
+    // Bob sees Ann's profile under her name (her address, as she has no display name),
+    // mirrored: what Ann gave, Bob's side took.
     await openLedgerTab(bob.page);
     await bob.page.getByRole('button', { name: new RegExp(ann.name) }).click();
-    await expect(bob.page.getByText(`Shared by ${ann.name} (EDITOR)`)).toBeVisible();
+    await expect(bob.page.getByText(`Shared by ${ann.email} (EDITOR)`)).toBeVisible();
     await expect(summary(bob.page).getByTestId('contact-sign')).toHaveText('Payable');
     await expect(entryCard(bob.page, 'Groceries')).toContainText('Taken: Groceries');
     await record(bob.page, { type: 'Given', amount: '50', note: 'Lunch' });
@@ -231,14 +237,16 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await bob.page.getByLabel('Add a comment...').fill('Tomorrow!');
     await bob.page.getByRole('button', { name: 'Send' }).click();
     await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
-    await expect(ann.page.getByText(bob.name, { exact: true })).toBeVisible();
+    await expect(ann.page.getByText(bob.email, { exact: true })).toBeVisible();
     await noAxeViolations(ann.page);
     await screenshots(ann.page, 'chat');
 
     // Cat may only look; the server refuses a write forged past the screen.
+    await ann.page.getByRole('button', { name: 'Back' }).click();
+    await shareWith(ann.page, cat.name, 'View');
     await openLedgerTab(cat.page);
     await cat.page.getByRole('button', { name: new RegExp(ann.name) }).click();
-    await expect(cat.page.getByText(`Shared by ${ann.name} (VIEW)`)).toBeVisible();
+    await expect(cat.page.getByText(`Shared by ${ann.email} (VIEW)`)).toBeVisible();
     await expect(entryCard(cat.page, 'Lunch')).toBeVisible();
     await expect(cat.page.getByRole('button', { name: 'Record', exact: true })).toHaveCount(0);
     await expect(cat.page.getByRole('button', { name: 'Add Record' })).toHaveCount(0);

@@ -113,6 +113,7 @@ export function LedgerChatScreen({
       </Box>
       <Box
         component="form"
+        aria-label="New comment"
         onSubmit={(event) => {
           event.preventDefault();
           send();
