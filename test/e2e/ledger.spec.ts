@@ -31,6 +31,10 @@ async function noAxeViolations(page: Page, inShellTab = false): Promise<void> {
 async function screenshots(page: Page, name: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    // The theme change fades; the picture is taken once nothing moves.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running'),
+    );
     await page.screenshot({ path: `artifacts/ledger/${name}-${scheme}.png` });
   }
   await page.emulateMedia({ colorScheme: 'light' });
