@@ -28,16 +28,22 @@ async function noAxeViolations(page: Page, inShellTab = false): Promise<void> {
   ).toEqual([]);
 }
 
-async function screenshots(page: Page, name: string): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
+/** Both schemes: a phone-sized picture of each, and no axe finding in either. */
+async function screenshots(page: Page, name: string, inShellTab = false): Promise<void> {
+  for (const scheme of ['dark', 'light'] as const) {
+    const before = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await page.emulateMedia({ colorScheme: scheme });
-    // The theme change fades; the picture is taken once nothing moves.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.playState !== 'running'),
+    // The theme change fades; the picture is taken once the new page colour has settled.
+    await page.waitForFunction(
+      (previous) =>
+        getComputedStyle(document.body).backgroundColor !== previous &&
+        !document.documentElement.classList.contains('theme-switching') &&
+        document.getAnimations().every((a) => a.playState !== 'running'),
+      before,
     );
     await page.screenshot({ path: `artifacts/ledger/${name}-${scheme}.png` });
+    await noAxeViolations(page, inShellTab);
   }
-  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 async function createProfile(page: Page, name: string): Promise<void> {
@@ -163,7 +169,6 @@ test('a new user keeps a person’s ledger: records, edits the return date, dele
     await edit.getByRole('button', { name: 'Save' }).click();
     await expect(edit).toBeHidden();
     await expect(entryCard(page, 'Taxi')).toContainText('Possible Return: ');
-    await noAxeViolations(page);
     await screenshots(page, 'person-detail');
 
     // Without a PIN nothing is deleted.
@@ -178,8 +183,7 @@ test('a new user keeps a person’s ledger: records, edits the return date, dele
     await openLedgerTab(page);
     await expect(page.getByText('Receivable', { exact: true }).first()).toBeVisible();
     await expect(page.getByTestId('ledger-net')).toHaveText('$70.00');
-    await noAxeViolations(page, true);
-    await screenshots(page, 'ledger-tab');
+    await screenshots(page, 'ledger-tab', true);
     await page.getByRole('button', { name: /John Doe/ }).click();
 
     await rowAction(entryCard(page, 'Taxi'), 'Delete');
@@ -242,7 +246,6 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await bob.page.getByRole('button', { name: 'Send' }).click();
     await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
     await expect(ann.page.getByText(bob.email, { exact: true })).toBeVisible();
-    await noAxeViolations(ann.page);
     await screenshots(ann.page, 'chat');
 
     // Cat may only look; the server refuses a write forged past the screen.
