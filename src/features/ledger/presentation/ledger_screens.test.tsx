@@ -2,7 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreens } from '../../../../test/support/screen_harness';
-import { signedInContainer } from '../../../../test/support/test_container';
+import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
+import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
@@ -73,6 +74,18 @@ const routes = [
 const balance = () => within(screen.getByRole('region', { name: 'Outstanding Balance' }));
 
 describe('LedgerScreen', () => {
+  it('shows the offline fallback’s demo people and their totals', async () => {
+    const container = offlineContainer();
+    await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
+    renderScreens(container, routes);
+    expect(await screen.findByRole('button', { name: /Alice Johnson/ })).toHaveTextContent(
+      '$150.00',
+    );
+    expect(screen.getByRole('button', { name: /Bob Smith/ })).toHaveTextContent('Payable');
+    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$450.00');
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$405.00');
+  });
+
   it('shows a new user a zero receivable balance and the empty hint', async () => {
     const { container } = await setUp();
     renderScreens(container, routes);
