@@ -20,6 +20,8 @@ interface RuleBase {
   /** Reads another committed document; null when it does not exist. */
   readonly lookup: (path: string) => DocumentData | null;
   readonly superAdminEmail: string;
+  /** Runs an indexed query over committed documents and answers the first it finds. */
+  readonly find: FindFirst;
   /**
    * Whether the caller and the user `uid` are linked by an FnF membership, either way round
    * (the caller counts as linked to themselves). A rule that puts a document in front of

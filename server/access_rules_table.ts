@@ -39,7 +39,7 @@ function isSuperAdmin({ auth, superAdminEmail }: Caller): boolean {
 
 // users/{uid}: the public profile. Others find one profile at a time, by e-mail or user ID.
 
-function isProfileLookup(query: ListRule['query']): boolean {
+export function isProfileLookup(query: ListRule['query']): boolean {
   const byKey = query.filters.some(
     (f) => f.op === '==' && (f.field === 'email' || f.field === 'dovrelId'),
   );
@@ -54,6 +54,27 @@ function isValidProfile(data: DocumentData, auth: RuleAuth): boolean {
     (storedUid === undefined || storedUid === auth.uid) &&
     (storedEmail === undefined || storedEmail === auth.normalizedEmail)
   );
+}
+
+/**
+ * A user ID is found by others to invite its holder, so it names one person for good: once
+ * written it never changes, and a new one must be nobody else's.
+ */
+function isValidDovrelId(
+  before: DocumentData | null,
+  after: DocumentData,
+  { auth, find }: { auth: RuleAuth; find: (query: ListRule['query']) => DocumentData | null },
+): boolean {
+  const held = textField(before, 'dovrelId') ?? '';
+  const next = after['dovrelId'];
+  if (held.length > 0) return next === held;
+  if (next === undefined) return true;
+  if (typeof next !== 'string') return false;
+  if (next.length === 0) return true;
+  const filters = [{ field: 'dovrelId', op: '==' as const, value: next }];
+  const holder = find({ collectionPath: 'users', filters, limit: 1 });
+  // A profile names only its own uid, so a holder naming the caller is the caller's own.
+  return holder === null || textField(holder, 'uid') === auth.uid;
 }
 
 function isOwner({
@@ -77,10 +98,24 @@ function isInvitationReceiver(data: DocumentData | null, auth: RuleAuth): boolea
   return email !== null && textField(data, 'receiverEmail') === email;
 }
 
+/** The invitation's stored keys: the receiver's list reads every one of them. */
+const INVITATION_FORM: DocumentForm = {
+  senderUid: ['text'],
+  senderEmail: ['text'],
+  senderName: ['text', 'null'],
+  receiverEmail: ['text'],
+  receiverUid: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  status: ['text'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
   const receiver = textField(data, 'receiverEmail');
   const senderEmail = textField(data, 'senderEmail');
   return (
+    matchesForm(data, INVITATION_FORM) &&
     textField(data, 'senderUid') === auth.uid &&
     textField(data, 'status') === 'pending' &&
     senderEmail !== undefined &&
@@ -117,6 +152,19 @@ function isCircleParty(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || textField(data, 'memberUid') === auth.uid;
 }
 
+/** The membership's stored keys: the circle owner's list reads every one of them. */
+const MEMBERSHIP_FORM: DocumentForm = {
+  ownerUid: ['text'],
+  ownerEmail: ['text', 'null'],
+  ownerName: ['text', 'null'],
+  memberUid: ['text'],
+  memberEmail: ['text'],
+  memberName: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function acceptsInvitation(
   membershipId: string,
   membership: DocumentData,
@@ -126,6 +174,7 @@ function acceptsInvitation(
   const invitation = lookup(`fnf_invitations/${membershipId}`);
   return (
     invitation !== null &&
+    matchesForm(membership, MEMBERSHIP_FORM) &&
     textField(invitation, 'status') === 'pending' &&
     isInvitationReceiver(invitation, auth) &&
     textField(membership, 'memberUid') === auth.uid &&
@@ -324,8 +373,12 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     match: 'users/{uid}',
     get: (r) => isOwner(r) || isSuperAdmin(r),
     list: (r) => isProfileLookup(r.query) || isSuperAdmin(r),
-    create: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
-    update: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
+    create: (r) =>
+      isOwner(r) && isValidProfile(r.incoming, r.auth) && isValidDovrelId(null, r.incoming, r),
+    update: (r) =>
+      isOwner(r) &&
+      isValidProfile(r.incoming, r.auth) &&
+      isValidDovrelId(r.resource, r.incoming, r),
     delete: isOwner,
   },
   {

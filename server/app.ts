@@ -8,6 +8,7 @@ import type { RawData, WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
 import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
 import { checkAccess as realCheckAccess } from './access_rules';
+import { ProfileLookupAllowance } from './profile_lookups';
 import { createAccounts, registerAuthRoutes } from './auth/accounts';
 import type { SmtpSettings } from './auth/mail_outbox';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
@@ -140,6 +141,7 @@ async function startOnPort(
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
     checkAccess: options.checkAccess ?? realCheckAccess,
     accessOptions: { superAdminEmail: appConfig.superAdminEmail },
+    profileLookups: new ProfileLookupAllowance(),
     log,
   };
 

@@ -1,5 +1,9 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { StoredDocument } from '../src/platform/document_store/document_store';
+import type {
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import { validateDocumentPath } from '../src/platform/document_store/paths';
 import { validateQuery } from '../src/platform/document_store/semantics/query_evaluation';
@@ -12,6 +16,8 @@ import {
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
 import type { FindFirst } from './access_rules_context';
+import { isProfileLookup } from './access_rules_table';
+import type { ProfileLookupAllowance } from './profile_lookups';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -31,6 +37,7 @@ export interface ConnectionContext {
   readonly authenticate: Authenticate;
   readonly checkAccess: CheckAccess;
   readonly accessOptions: AccessOptions;
+  readonly profileLookups: ProfileLookupAllowance;
   readonly log: (line: string) => void;
 }
 
@@ -115,9 +122,11 @@ export class ClientConnection {
       case 'query': {
         validateQuery(request.query);
         this._authorize({ kind: 'query', query: request.query });
+        this._countProfileLookup(request.query);
         return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
       }
       case 'commit': {
+        this._authorizeMissingUpdates(request.writes);
         const reads = request.reads ?? new Map();
         // A version check tells whether a document changed, so it is a read like any other.
         for (const path of reads.keys()) {
@@ -143,6 +152,34 @@ export class ClientConnection {
     }
   }
 
+  /**
+   * An update of a missing document fails with "not-found" before any rule runs; a caller
+   * who may not read there learns nothing from that, so they are refused first.
+   */
+  private _authorizeMissingUpdates(writes: readonly Write[]): void {
+    const written = new Set<string>();
+    for (const write of writes) {
+      if (write.kind === 'update' && !written.has(write.path)) {
+        validateDocumentPath(write.path);
+        if (this._context.store.read(write.path) === null) {
+          this._authorize({ kind: 'get', path: write.path, data: null });
+        }
+      }
+      written.add(write.path);
+    }
+  }
+
+  private _countProfileLookup(query: QuerySpec): void {
+    if (query.collectionPath !== 'users' || !isProfileLookup(query)) return;
+    const uid = this._requester()?.uid;
+    if (uid !== undefined && !this._context.profileLookups.take(uid)) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        'Too many user lookups in a short time. Wait a minute and try again.',
+      );
+    }
+  }
+
   /** A new identity ends every listener: the client listens again under it. */
   private _authenticate(token: string | null): WireResults['auth'] {
     this._stopListeners();
@@ -159,6 +196,7 @@ export class ClientConnection {
   private _listen(target: ListenTarget): Outcome {
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
+    if (target.kind === 'query') this._countProfileLookup(target.query);
     if (this._listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new DocumentStoreError(
         'invalid-argument',

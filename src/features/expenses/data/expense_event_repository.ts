@@ -17,6 +17,7 @@ import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { querySnapshots, setDoc, type QuerySnapshot } from '../../../platform/document_store/operations';
 import { collection, doc, query, where } from '../../../platform/document_store/references';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { hasDefaultEvent, mergeEventLists, withDefaultEvent } from '../domain/event_order';
 import { sharedEventFor, shareRefusal, type ShareMember } from '../domain/event_sharing';
@@ -53,6 +54,16 @@ function toEvents(snapshot: QuerySnapshot): ExpenseEvent[] {
   return snapshot.docs.map((d) => ExpenseEvent.fromMap(d.id, d.data()));
 }
 
+/** Events shared with the user; any circle member can address one to them. */
+function toSharedEvents(snapshot: QuerySnapshot, uid: string): ExpenseEvent[] {
+  return readDocuments(
+    snapshot,
+    (d) => ExpenseEvent.fromMap(d.id, d.data()),
+    (d) => d.data()['createdBy'] !== uid,
+    'shared event',
+  );
+}
+
 /**
  * Events live in `users/{uid}/expense_events`; a shared event is copied to the top-level
  * `shared_events` under its id and found there by the members' addresses. Demo uids (and
@@ -87,7 +98,7 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
       email.length > 0
         ? querySnapshots(
             query(collection(store, 'shared_events'), where('sharedWith', 'array-contains', email)),
-          ).pipe(map(toEvents))
+          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid)))
         : of<ExpenseEvent[]>([]);
     return this._combineEventStreams(own, shared);
   }

@@ -1,5 +1,5 @@
 import { filter, firstValueFrom, shareReplay, type Observable } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
@@ -268,6 +268,31 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       expect(copy.data()).toMatchObject({ sharedWith: [], isShared: true, createdBy: uid });
       live.stop();
     });
+
+    if (!target.enforcesRules) {
+      // The server refuses such a copy; a store without rules can still hold one.
+      it('leaves out a shared event another user stored unreadably, and logs it', async () => {
+        const owner = await open();
+        const member = await open();
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+        await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
+        const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+        const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+        await owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: member.email }]);
+        await setDoc(doc(owner.store, 'shared_events', 'broken'), {
+          ...trip.toMap(),
+          title: 42,
+          createdBy: 'someone-else',
+          sharedWith: [member.email.toLowerCase()],
+        });
+        const memberLive = listen(member.repository.watchEvents(member.uid));
+        expect(titles(await memberLive.next((list) => list.length === 2))).toEqual(['General', 'Trip']);
+        expect(debug).toHaveBeenCalledWith(expect.stringContaining('Skipped unreadable shared event broken'));
+        debug.mockRestore();
+        memberLive.stop();
+        ownerLive.stop();
+      });
+    }
 
     if (target.enforcesRules) {
       it("lets nobody but the creator write an event's shared copy", async () => {

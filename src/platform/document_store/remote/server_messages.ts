@@ -9,6 +9,7 @@ const ERROR_CODES = [
   'unavailable',
   'unauthenticated',
   'aborted',
+  'resource-exhausted',
   'internal',
 ] as const satisfies readonly DocumentStoreErrorCode[];
 
