@@ -15,6 +15,7 @@ import {
   updateDoc,
   type QueryDocumentSnapshot,
 } from '../../../platform/document_store/operations';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { recordsOf } from '../../../platform/document_store/record_cache';
 import { collection, doc, orderBy, query, where, type Query } from '../../../platform/document_store/references';
 import { streamProvider } from '../../../platform/providers/stream_provider';
@@ -62,20 +63,28 @@ const mockDemoProfiles = processWideList(() => mockDemoContacts());
 const mockDemoShares = processWideList<LedgerShare>(() => []);
 const mockDemoComments = new Map<string, LedgerComment[]>();
 
+/**
+ * A live list of records. `fromOthers` names the documents other users write: one of those
+ * this app cannot read is left out and logged, so nobody can empty someone else's list with
+ * one odd document; an unreadable document of the user's own fails the stream.
+ */
 function live<T>(
   target: Query,
   name: string,
   convert: (snapshot: QueryDocumentSnapshot) => T,
+  fromOthers: (snapshot: QueryDocumentSnapshot) => boolean = () => false,
 ): Observable<T[]> {
   const toRecords = recordsOf(convert);
   return querySnapshots(target).pipe(
     map((snapshot) => {
       debugLog(`🔥 Firestore ${name}: Received ${snapshot.size} docs`);
-      return toRecords(snapshot.docs);
+      return readDocuments(snapshot, (d) => toRecords([d])[0]!, fromOthers, name);
     }),
     tap({ error: (error: unknown) => debugLog(`❌ Firestore ${name} error: ${String(error)}`) }),
   );
 }
+
+const ANYONE = () => true;
 
 /**
  * Entries and profiles under `users/{uid}`, shares and chats in the top-level
@@ -118,13 +127,18 @@ export class FirestoreLedgerRepository implements LedgerRepository {
       query(this._ledger(ownerUid), where('contactName', '==', contactName)),
       'watchSharedLedger',
       (d) => LedgerEntry.fromMap(d.id, d.data()),
+      ANYONE,
     );
   }
 
   watchComments(chatId: string): Observable<LedgerComment[]> {
     if (isDemoUid(chatId)) return of([]);
-    return live(query(this._comments(chatId), orderBy('createdAt', 'asc')), 'watchComments', (d) =>
-      LedgerComment.fromMap(d.data()),
+    // Both parties of a shared chat write into it.
+    return live(
+      query(this._comments(chatId), orderBy('createdAt', 'asc')),
+      'watchComments',
+      (d) => LedgerComment.fromMap(d.data()),
+      ANYONE,
     );
   }
 
@@ -167,8 +181,12 @@ export class FirestoreLedgerRepository implements LedgerRepository {
   private _shares(field: 'ownerUid' | 'sharedWithUid', uid: string): Observable<LedgerShare[]> {
     if (isDemoUid(uid)) return of([]);
     const shares = query(collection(this._store, 'ledger_shares'), where(field, '==', uid));
-    return live(shares, field === 'ownerUid' ? 'watchOutgoingShares' : 'watchIncomingShares', (d) =>
-      LedgerShare.fromMap(d.id, d.data()),
+    // Shares made to the user are written by their owners.
+    return live(
+      shares,
+      field === 'ownerUid' ? 'watchOutgoingShares' : 'watchIncomingShares',
+      (d) => LedgerShare.fromMap(d.id, d.data()),
+      (d) => d.data()['ownerUid'] !== uid,
     );
   }
 

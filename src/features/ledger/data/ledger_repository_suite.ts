@@ -168,8 +168,13 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       await owner.repository.addShare(share(owner.uid, member.uid, 'John Doe', 'editor'));
 
       const outgoing = listen(owner.repository.watchOutgoingShares(owner.uid));
-      const incoming = listen(member.repository.watchIncomingShares(member.uid));
       const [mine] = await outgoing.next((list) => list.length === 1);
+      // An owner's share this app cannot read does not empty the member's list.
+      await setDoc(doc(owner.store, 'ledger_shares', ledgerShareId(owner.uid, member.uid, 'Odd')), {
+        ...share(owner.uid, member.uid, 'Odd', 'view').toMap(),
+        createdAt: 'soon',
+      });
+      const incoming = listen(member.repository.watchIncomingShares(member.uid));
       const [theirs] = await incoming.next((list) => list.length === 1);
       expect(mine).toMatchObject({ id: `${owner.uid}_${member.uid}_John Doe`, permission: 'editor' });
       expect(theirs!.id).toBe(mine!.id);
@@ -180,10 +185,14 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       const withMember = await shared.next((list) => list.length === 2);
       expect(withMember.find((e) => e.note === 'by member')).toMatchObject({ type: 'borrow', amount: 50, addedByName: 'Member' });
 
+      await setDoc(doc(owner.store, 'ledger_shares', mine!.id, 'comments', 'odd'), {
+        ...comment(owner.uid, 'odd', 3).toMap(),
+        message: 42,
+      });
       const chat = listen(member.repository.watchComments(mine!.id));
       await member.repository.addComment(mine!.id, comment(member.uid, 'second', 2));
       await owner.repository.addComment(mine!.id, comment(owner.uid, 'first', 1));
-      const thread = await chat.next((list) => list.length === 2);
+      const thread = await chat.next((list) => list.length === 2 && list[1]!.message === 'second');
       expect(thread.map((c) => c.message)).toEqual(['first', 'second']);
       for (const live of [outgoing, incoming, shared, chat]) live.stop();
     });
