@@ -255,11 +255,46 @@ function isShareParty(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || textField(data, 'sharedWithUid') === auth.uid;
 }
 
+// What one user writes and another reads must be well formed: one odd value would fail the
+// other's list (and for an entry, the owner's whole ledger).
+
+const LEDGER_SHARE_FORM: DocumentForm = {
+  ownerUid: ['text'],
+  ownerName: ['text'],
+  ownerEmail: ['text'],
+  sharedWithUid: ['text'],
+  sharedWithEmail: ['text'],
+  contactName: ['text'],
+  permission: ['text'],
+  createdAt: ['timestamp'],
+};
+
+const LEDGER_ENTRY_FORM: DocumentForm = {
+  contactName: ['text'],
+  amount: ['number'],
+  paidAmount: ['number'],
+  type: ['text'],
+  status: ['text'],
+  date: ['timestamp'],
+  dueDate: ['timestamp', 'null'],
+  note: ['text'],
+  createdAt: ['timestamp'],
+  addedByName: ['text', 'null'],
+};
+
+const LEDGER_COMMENT_FORM: DocumentForm = {
+  senderUid: ['text'],
+  senderName: ['text'],
+  message: ['text'],
+  createdAt: ['timestamp'],
+};
+
 function isValidShare(shareId: string, data: DocumentData, auth: RuleAuth): boolean {
   const sharedWithUid = textField(data, 'sharedWithUid');
   const contactName = textField(data, 'contactName');
   const permission = textField(data, 'permission');
   return (
+    matchesForm(data, LEDGER_SHARE_FORM) &&
     textField(data, 'ownerUid') === auth.uid &&
     (permission === 'editor' || permission === 'view') &&
     sharedWithUid !== undefined &&
@@ -406,8 +441,10 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         lookup,
       ) !== null,
     create: ({ params, incoming, auth, lookup }) =>
+      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
       isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     update: ({ params, resource, incoming, auth, lookup }) =>
+      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
       isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
       isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     delete: ({ params, resource, auth, lookup }) =>
@@ -477,7 +514,9 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     get: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
     list: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
     create: ({ params, incoming, auth, lookup }) =>
-      isChatParty(params['chatId']!, auth, lookup) && textField(incoming, 'senderUid') === auth.uid,
+      matchesForm(incoming, LEDGER_COMMENT_FORM) &&
+      isChatParty(params['chatId']!, auth, lookup) &&
+      textField(incoming, 'senderUid') === auth.uid,
   },
   {
     match: 'shopping_lists/{listId}',

@@ -95,6 +95,12 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
     await target.close?.();
   });
 
+  /** A document another user cannot read: stored by an engine without rules, refused by the server. */
+  const oddWrite = async (write: Promise<void>) => {
+    if (!target.enforcesRules) return write;
+    expect((await failure(write)).code).toBe('permission-denied');
+  };
+
   const open = async () => {
     const account = await target.openAccount();
     return { ...account, repository: new FirestoreLedgerRepository(account.store) };
@@ -169,11 +175,14 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
 
       const outgoing = listen(owner.repository.watchOutgoingShares(owner.uid));
       const [mine] = await outgoing.next((list) => list.length === 1);
-      // An owner's share this app cannot read does not empty the member's list.
-      await setDoc(doc(owner.store, 'ledger_shares', ledgerShareId(owner.uid, member.uid, 'Odd')), {
-        ...share(owner.uid, member.uid, 'Odd', 'view').toMap(),
-        createdAt: 'soon',
-      });
+      // An owner's share this app cannot read does not empty the member's list; the real
+      // server refuses to store one in the first place.
+      await oddWrite(
+        setDoc(doc(owner.store, 'ledger_shares', ledgerShareId(owner.uid, member.uid, 'Odd')), {
+          ...share(owner.uid, member.uid, 'Odd', 'view').toMap(),
+          createdAt: 'soon',
+        }),
+      );
       const incoming = listen(member.repository.watchIncomingShares(member.uid));
       const [theirs] = await incoming.next((list) => list.length === 1);
       expect(mine).toMatchObject({ id: `${owner.uid}_${member.uid}_John Doe`, permission: 'editor' });
@@ -182,13 +191,18 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       const shared = listen(member.repository.watchSharedLedger(owner.uid, 'John Doe'));
       expect(notes(await shared.next(() => true))).toEqual(['shared']);
       await member.repository.addLedgerEntry(owner.uid, entry({ type: 'borrow', amount: 50, note: 'by member', addedByName: 'Member' }));
+      await oddWrite(
+        setDoc(doc(member.store, 'users', owner.uid, 'ledgers', 'odd'), { ...entry().toMap(), amount: '50' }),
+      );
       const withMember = await shared.next((list) => list.length === 2);
       expect(withMember.find((e) => e.note === 'by member')).toMatchObject({ type: 'borrow', amount: 50, addedByName: 'Member' });
 
-      await setDoc(doc(owner.store, 'ledger_shares', mine!.id, 'comments', 'odd'), {
-        ...comment(owner.uid, 'odd', 3).toMap(),
-        message: 42,
-      });
+      await oddWrite(
+        setDoc(doc(owner.store, 'ledger_shares', mine!.id, 'comments', 'odd'), {
+          ...comment(owner.uid, 'odd', 3).toMap(),
+          message: 42,
+        }),
+      );
       const chat = listen(member.repository.watchComments(mine!.id));
       await member.repository.addComment(mine!.id, comment(member.uid, 'second', 2));
       await owner.repository.addComment(mine!.id, comment(owner.uid, 'first', 1));
