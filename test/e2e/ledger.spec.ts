@@ -140,6 +140,9 @@ test('a new user keeps a person’s ledger: records, edits the return date, dele
   baseURL,
   outboxDir,
 }) => {
+  // Several sign-ups, a PIN set through the mailed link and two schemes of checks: slow on a
+  // busy machine, so more room than a single screen needs.
+  test.setTimeout(150_000);
   const ann = await signUpPerson(browser, baseURL!, 'ann');
   try {
     const { page } = ann;
@@ -206,6 +209,8 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
   baseURL,
   outboxDir,
 }) => {
+  // Three accounts and two circles are built through the screens first.
+  test.setTimeout(180_000);
   const ann = await signUpPerson(browser, baseURL!, 'ann');
   const bob = await signUpPerson(browser, baseURL!, 'bob');
   const cat = await signUpPerson(browser, baseURL!, 'cat');
