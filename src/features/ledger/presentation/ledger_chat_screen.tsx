@@ -19,6 +19,19 @@ import { formatCommentTime } from './ledger_date_text';
 import { ledgerCommentsStreamProvider } from './ledger_providers';
 import { Centred } from './ledger_screen';
 
+// Comments carry no id; each record is one object for as long as its document is unchanged,
+// so the object itself keys its row.
+const commentKeys = new WeakMap<LedgerComment, string>();
+let commentCount = 0;
+function commentKey(comment: LedgerComment): string {
+  let key = commentKeys.get(comment);
+  if (key === undefined) {
+    key = String(++commentCount);
+    commentKeys.set(comment, key);
+  }
+  return key;
+}
+
 const OWN_BUBBLE: Record<'light' | 'dark', string> = { light: '#047857', dark: '#047857' };
 const SENDER_BLUE: Record<'light' | 'dark', string> = { light: '#1D4ED8', dark: '#93C5FD' };
 
@@ -77,7 +90,7 @@ export function LedgerChatScreen({
       <VirtualList
         aria-label="Messages"
         items={comments.value}
-        getKey={(c) => `${c.senderUid}:${c.createdAt.getTime()}:${c.message.length}`}
+        getKey={commentKey}
         estimateSize={72}
         renderItem={(comment) => (
           <Bubble comment={comment} own={comment.senderUid === uid && uid !== null} />
