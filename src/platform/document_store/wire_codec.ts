@@ -22,6 +22,9 @@ export type WireMap = { [key: string]: WireValue };
 /** Deeper values than this are refused; it bounds the decoder's recursion on hostile input. */
 export const MAX_WIRE_DEPTH = 64;
 
+/** The largest request frame the server reads: room for one 1 MiB document in the worst encoding. */
+export const MAX_FRAME_BYTES = 3 * 1024 * 1024;
+
 const SPECIAL_NUMBERS: Record<string, number> = {
   NaN: NaN,
   Infinity: Infinity,

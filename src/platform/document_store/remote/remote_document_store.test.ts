@@ -171,6 +171,27 @@ describe('RemoteDocumentStore against a real server', () => {
     }
   });
 
+  it('fails a request larger than the server reads at once, and keeps the connection and its listeners', async () => {
+    const user = await t.signUp();
+    const store = await t.openStore(new TestTokens(user.token));
+    const notes = collection(store, 'users', user.uid, 'notes');
+    const events: QuerySnapshot[] = [];
+    const subscription = querySnapshots(notes).subscribe((snapshot) => events.push(snapshot));
+    await expect.poll(() => events.length).toBe(1);
+
+    // 400 documents of 10 kB: each is far under its own limit, the batch is over the frame's.
+    const batch = writeBatch(store);
+    for (let i = 0; i < 400; i++) batch.set(doc(notes, `n${i}`), { text: 'x'.repeat(10_000) });
+    const error = await failure(batch.commit());
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain('larger than the server accepts');
+
+    await setDoc(doc(notes, 'small'), { text: 'fits' });
+    await expect.poll(() => events.at(-1)?.docs.map((d) => d.id)).toEqual(['small']);
+    expect(store.connected).toBe(true);
+    subscription.unsubscribe();
+  });
+
   it('fails at once when the server cannot be reached', async () => {
     const store = new RemoteDocumentStore({
       url: 'ws://127.0.0.1:1/api/ws',

@@ -19,12 +19,13 @@ import { generateDocumentId, validateDocumentPath } from '../paths';
 import { applyDifference, isEmptyDifference, resultDifference } from '../semantics/live_results';
 import { runOptimisticTransaction } from '../semantics/optimistic_transaction';
 import { validateQuery } from '../semantics/query_evaluation';
-import { dataEqual } from '../semantics/values';
+import { dataEqual, utf8Length } from '../semantics/values';
 import {
   decodeDocument,
   encodeQuery,
   encodeWrite,
   fromWireError,
+  MAX_FRAME_BYTES,
   type ListenTarget,
   type WirePush,
   type WireRequest,
@@ -379,6 +380,18 @@ export class RemoteDocumentStore implements DocumentStore {
       reply.reject(notConnected());
       return id;
     }
+    const frame = JSON.stringify({ id, ...body });
+    // The server closes a socket that sends more, which would cost every other request and
+    // listener on it: this one request fails instead, at once.
+    if (frame.length * 3 > MAX_FRAME_BYTES && utf8Length(frame) > MAX_FRAME_BYTES) {
+      reply.reject(
+        new DocumentStoreError(
+          'invalid-argument',
+          `The request is larger than the server accepts (${MAX_FRAME_BYTES / 1024 / 1024} MiB): write fewer documents at once`,
+        ),
+      );
+      return id;
+    }
     // A socket can look open long after its network is gone (a phone leaving the Wi-Fi):
     // an unanswered request gives the connection up and starts a new one.
     const timer = setTimeout(() => {
@@ -397,7 +410,7 @@ export class RemoteDocumentStore implements DocumentStore {
         reply.reject(error);
       },
     });
-    socket.send(JSON.stringify({ id, ...body }));
+    socket.send(frame);
     return id;
   }
 
