@@ -10,6 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -87,6 +88,8 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const close = () => setDialog(null);
 
+  // On a phone the name needs the room: the record button then shows only its plus.
+  const roomForLabels = useMediaQuery('(min-width: 480px)');
   const contactName = route.contactName;
   const [contactId, setContactId] = useState(route.contactId);
   const incoming = route.sharedByUid !== null;
@@ -216,17 +219,30 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
                 <Archive />
               </IconButton>
             )}
-            {canEdit && (
-              <Button
-                variant="contained"
-                disableElevation
-                startIcon={<Add />}
-                onClick={() => setDialog({ kind: 'add' })}
-                sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', borderRadius: '12px' }}
-              >
-                Record
-              </Button>
-            )}
+            {canEdit &&
+              (roomForLabels ? (
+                <Button
+                  variant="contained"
+                  disableElevation
+                  startIcon={<Add />}
+                  onClick={() => setDialog({ kind: 'add' })}
+                  sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', borderRadius: '12px' }}
+                >
+                  Record
+                </Button>
+              ) : (
+                <IconButton
+                  aria-label="Record"
+                  onClick={() => setDialog({ kind: 'add' })}
+                  sx={{
+                    backgroundColor: ACTION_GREEN,
+                    color: '#FFFFFF',
+                    '&:hover': { backgroundColor: ACTION_GREEN },
+                  }}
+                >
+                  <Add />
+                </IconButton>
+              ))}
           </>
         }
       />
