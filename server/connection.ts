@@ -102,9 +102,12 @@ export class ClientConnection {
         return { result: this._authenticate(request.token) };
       case 'get': {
         validateDocumentPath(request.path);
-        const document = store.getDocument(request.path);
+        const { document, version } = store.readVersioned(request.path);
         this._authorize({ kind: 'get', path: document.path, data: document.data });
-        return { result: { document: encodeDocument(document) } };
+        const encoded = encodeDocument(document);
+        return {
+          result: request.withVersion ? { document: encoded, version } : { document: encoded },
+        };
       }
       case 'query': {
         validateQuery(request.query);
@@ -112,10 +115,20 @@ export class ClientConnection {
         return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
       }
       case 'commit': {
-        const changes = store.commit(request.writes, (pending) => {
-          for (const { path, before, after } of pending)
-            this._authorize({ kind: 'write', path, before, after });
-        });
+        const reads = request.reads ?? new Map();
+        // A version check tells whether a document changed, so it is a read like any other.
+        for (const path of reads.keys()) {
+          validateDocumentPath(path);
+          this._authorize({ kind: 'get', path, data: store.read(path) });
+        }
+        const changes = store.commit(
+          request.writes,
+          (pending) => {
+            for (const { path, before, after } of pending)
+              this._authorize({ kind: 'write', path, before, after });
+          },
+          reads,
+        );
         return { result: EMPTY, afterReply: () => live.publish(changes) };
       }
       case 'listen':
