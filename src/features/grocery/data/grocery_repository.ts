@@ -8,10 +8,10 @@ import type { DocumentStore } from '../../../platform/document_store/document_st
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import {
   addDoc,
-  getDoc,
   querySnapshots,
+  runTransaction,
   updateDoc,
-  writeBatch,
+  type DocumentSnapshot,
   type QueryDocumentSnapshot,
 } from '../../../platform/document_store/operations';
 import { recordsOf } from '../../../platform/document_store/record_cache';
@@ -49,6 +49,9 @@ export interface GroceryRepository {
 }
 
 const SHOPPING_LISTS = 'shopping_lists';
+// Members of a busy list change it at the same time; each retry starts from the newer list,
+// so a change is only refused when the list keeps changing under it for this long.
+const LIST_CHANGE_ATTEMPTS = 20;
 const CHECKLISTS = 'checklists';
 
 function hasOwner(list: GroceryList): list is GroceryList & { ownerUid: string } {
@@ -117,10 +120,14 @@ export class FirestoreGroceryRepository implements GroceryRepository {
   async changeGroceryList(uid: string, list: GroceryList, change: ListChange): Promise<void> {
     if (isDemoUid(uid)) return changeDemoList(this._demo, list, change);
     const ref = this._listRef(uid, list);
-    const stored = await getDoc(ref);
-    const data = stored.data();
-    if (!data) throw new DocumentStoreError('not-found', `No document to update: ${ref.path}`);
-    await updateDoc(ref, change(GroceryList.fromMap(list.id, data)).toMap());
+    await runTransaction(
+      this._store,
+      async (transaction) => {
+        const stored = storedList(await transaction.get(ref));
+        transaction.update(ref, change(stored).toMap());
+      },
+      { maxAttempts: LIST_CHANGE_ATTEMPTS },
+    );
   }
 
   async shareGroceryList(
@@ -130,18 +137,29 @@ export class FirestoreGroceryRepository implements GroceryRepository {
     permissions: Readonly<Record<string, ListPermission>>,
   ): Promise<void> {
     if (list.ownerUid?.startsWith('demo_')) return;
-    const sharing = sharingWith(list, memberUids, sharerName, permissions);
     if (hasOwner(list)) {
-      await updateDoc(this._sharedRef(list.id), { ...sharing });
+      const ref = this._sharedRef(list.id);
+      await runTransaction(
+        this._store,
+        async (transaction) => {
+          const stored = storedList(await transaction.get(ref));
+          transaction.update(ref, { ...sharingWith(stored, memberUids, sharerName, permissions) });
+        },
+        { maxAttempts: LIST_CHANGE_ATTEMPTS },
+      );
       return;
     }
     const ownerUid = this._auth?.currentUser?.uid;
     if (!ownerUid) return;
-    // One batch: a failure leaves the list in exactly one of the two collections.
-    await writeBatch(this._store)
-      .set(this._sharedRef(list.id), movedListDocument(list, ownerUid, sharing))
-      .delete(doc(userCollection(this._store, ownerUid, CHECKLISTS), list.id))
-      .commit();
+    const olderRef = doc(userCollection(this._store, ownerUid, CHECKLISTS), list.id);
+    // Written and deleted in one commit: a failure leaves the list in exactly one collection.
+    await runTransaction(this._store, async (transaction) => {
+      const stored = storedList(await transaction.get(olderRef));
+      const sharing = sharingWith(stored, memberUids, sharerName, permissions);
+      transaction
+        .set(this._sharedRef(list.id), movedListDocument(stored, ownerUid, sharing))
+        .delete(olderRef);
+    });
   }
 
   private _listRef(uid: string, list: GroceryList) {
@@ -171,6 +189,13 @@ function readSharedList(snapshot: QueryDocumentSnapshot, uid: string): GroceryLi
     debugLog(`⚠️ Skipped unreadable shopping list ${snapshot.id}: ${String(error)}`);
     return null;
   }
+}
+
+/** The list as stored now; a list that is gone fails the change like an update would. */
+function storedList(snapshot: DocumentSnapshot): GroceryList {
+  const data = snapshot.data();
+  if (!data) throw new DocumentStoreError('not-found', `No document to update: ${snapshot.ref.path}`);
+  return GroceryList.fromMap(snapshot.id, data);
 }
 
 function changeDemoList(demo: DemoList<GroceryList>, list: GroceryList, change: ListChange): void {

@@ -139,6 +139,37 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       live.stop();
     });
 
+    it('loses nothing when two members add, tick and rename the same list at the same time', async () => {
+      const member = await open();
+      const owner = await open();
+      const shared = await sharedList(owner, [{ uid: member.uid, permission: 'Edit' }]);
+      const renamed = (title: string) => (l: GroceryList) => new GroceryList({ ...l, title });
+      // Each person works on the copy they first received, as a screen would between pushes.
+      const ownerWork = async () => {
+        for (let i = 0; i < 100; i++) {
+          await owner.repository.changeGroceryList(owner.uid, shared, withItemAdded(newItem(`a${i}`, `A ${i}`, new Date())));
+          if (i % 2 === 0) {
+            await owner.repository.changeGroceryList(owner.uid, shared, withItemTicked(`a${i}`, true, 'Owner', new Date()));
+          }
+        }
+      };
+      const memberWork = async () => {
+        for (let i = 0; i < 100; i++) {
+          await member.repository.changeGroceryList(member.uid, shared, withItemAdded(newItem(`b${i}`, `B ${i}`, new Date())));
+          if (i % 10 === 0) await member.repository.changeGroceryList(member.uid, shared, renamed(`Party ${i}`));
+        }
+      };
+      await Promise.all([ownerWork(), memberWork()]);
+
+      const stored = GroceryList.fromMap(shared.id, (await getDoc(doc(owner.store, 'shopping_lists', shared.id))).data()!);
+      expect(stored.items).toHaveLength(200);
+      expect(new Set(stored.items.map((i) => i.id)).size).toBe(200);
+      const ticked = stored.items.filter((i) => i.isCompleted).map((i) => i.id);
+      expect(ticked.sort()).toEqual(Array.from({ length: 50 }, (_, k) => `a${k * 2}`).sort());
+      expect(stored.items.filter((i) => i.isCompleted).every((i) => i.completedByName === 'Owner')).toBe(true);
+      expect(stored.title).toBe('Party 90');
+    });
+
     it('fails to update or change a list that no longer exists', async () => {
       const { uid, repository } = await open();
       const gone = draft('Gone').copyWith({ id: 'gone', ownerUid: uid });
