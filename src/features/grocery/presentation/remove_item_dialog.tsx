@@ -1,0 +1,41 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
+import { useColorRoles } from '../../../ui/app_theme';
+
+export interface RemoveItemDialogProps {
+  name: string;
+  onRemove: () => void;
+  onClose: () => void;
+}
+
+export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogProps) {
+  const roles = useColorRoles();
+  const titleId = useId();
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>Remove Item?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{`Are you sure you want to remove "${name}" from the list?`}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
+          Cancel
+        </Button>
+        <Button
+          onClick={() => {
+            onRemove();
+            onClose();
+          }}
+          sx={{ color: roles.errorRed, fontWeight: 700 }}
+        >
+          Remove
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
