@@ -11,6 +11,7 @@ import {
   type WireResults,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
+import type { FindFirst } from './access_rules_context';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -21,6 +22,7 @@ export type CheckAccess = (
   request: AccessRequest,
   lookup: (path: string) => DocumentData | null,
   options: AccessOptions,
+  find: FindFirst,
 ) => AccessDecision;
 
 export interface ConnectionContext {
@@ -91,6 +93,7 @@ export class ClientConnection {
       request,
       (path) => store.read(path),
       accessOptions,
+      (query) => store.runQuery(query)[0]?.data ?? null,
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
   }

@@ -107,6 +107,16 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(Object.getOwnPropertyDescriptor(read.m, '__proto__')?.value).toBe(2);
     });
 
+    it('keeps the first and last instants of the years 1 to 9999', async () => {
+      const ref = doc(coll(), 'edges');
+      const first = new Timestamp(-62135596800, 0);
+      const last = new Timestamp(253402300799, 999_999_000);
+      await setDoc(ref, { first, last });
+      const data = (await getDoc(ref)).data()!;
+      expect((data.first as Timestamp).isEqual(first)).toBe(true);
+      expect((data.last as Timestamp).isEqual(last)).toBe(true);
+    });
+
     it('keeps timestamps to the microsecond', async () => {
       const ref = doc(coll(), 't');
       await setDoc(ref, { t: new Timestamp(5, 123456789) });
@@ -371,6 +381,9 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       ['a Date instead of a Timestamp', { a: new Date() }],
       ['an array inside an array', { a: [[1]] }],
       ['an empty field name', { '': 1 }],
+      ['a timestamp after the year 9999', { a: new Timestamp(253402300800, 0) }],
+      ['a timestamp before the year 1', { a: new Timestamp(-62135596801, 999_999_000) }],
+      ['a far-future timestamp inside an array', { a: [new Timestamp(1e15, 0)] }],
     ])('refuses a document holding %s', async (_name, data) => {
       await expectCode(setDoc(doc(coll(), 'bad'), data as never), 'invalid-argument');
     });
