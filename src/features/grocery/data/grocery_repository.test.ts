@@ -5,8 +5,8 @@ import { untilData } from '../../../../test/support/until_value';
 import { listen } from '../../../../test/support/live_listen';
 import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_auth_service';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
-import { getDocs } from '../../../platform/document_store/operations';
-import { collection } from '../../../platform/document_store/references';
+import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { collection, doc } from '../../../platform/document_store/references';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { GroceryList } from '../domain/grocery_list';
 import { withItemRemoved } from '../domain/list_changes';
@@ -27,8 +27,17 @@ let accounts = 0;
 describeGroceryRepository('the memory engine', {
   enforcesRules: false,
   openAccount: async () => {
-    const user = await auth.createUserWithEmailAndPassword(`shopper${++accounts}@example.com`, 'secret1');
-    return { store: shared, auth, uid: user.uid };
+    const email = `shopper${++accounts}@example.com`;
+    const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
+    return { store: shared, auth, uid: user.uid, email };
+  },
+  // The memory engine checks no rules; the membership only has to exist.
+  linkCircle: async (owner, member) => {
+    await setDoc(doc(collection(shared, 'fnf_memberships')), {
+      ownerUid: owner.uid,
+      memberUid: member.uid,
+      memberEmail: member.email,
+    });
   },
 });
 

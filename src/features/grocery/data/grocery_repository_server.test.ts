@@ -1,30 +1,35 @@
+import { filter, firstValueFrom } from 'rxjs';
 import { startTestServer, type TestServer } from '../../../../server/test_server';
-import { RemoteAuthService } from '../../../platform/auth_service/remote/remote_auth_service';
+import { openRemoteAccount } from '../../../../test/support/remote_accounts';
+import { FnFRepository } from '../../profile/data/fnf_repository';
 import { describeGroceryRepository } from './grocery_repository_suite';
 
 let server: Promise<TestServer> | undefined;
 let accounts = 0;
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
-// One real server for the file; every account signs up through the server's HTTP API.
+// One real server for the file; accounts sign up and verify their address through the
+// server's HTTP API and mail outbox, and join circles by invitation, as users would.
 describeGroceryRepository('the embedded server', {
   enforcesRules: true,
   openAccount: async () => {
     server ??= startTestServer();
-    const running = await server;
-    const auth = new RemoteAuthService({ baseUrl: running.server.url, storage: memoryStorage() });
-    await auth.ready;
-    const email = `grocery${++accounts}.${process.pid}@example.com`;
-    const user = await auth.createUserWithEmailAndPassword(email, 'secret-123');
-    return { store: await running.openStore(auth), auth, uid: user.uid };
+    return openRemoteAccount(await server, `grocery${++accounts}.${process.pid}@example.com`);
+  },
+  linkCircle: async (owner, member) => {
+    const refusal = await new FnFRepository(owner.store, owner.auth).sendInvitation({
+      senderUid: owner.uid,
+      senderEmail: owner.email,
+      senderName: 'Owner',
+      emailOrDovrelId: member.email,
+      type: 'Friends',
+      notes: null,
+    });
+    if (refusal !== null) throw new Error(refusal);
+    const receiver = new FnFRepository(member.store, member.auth);
+    const [invitation] = await firstValueFrom(
+      receiver.watchIncomingInvitations(member.email).pipe(filter((list) => list.length > 0)),
+    );
+    await receiver.acceptInvitation(invitation!, 'Member');
   },
   close: async () => {
     await (await server)?.close();

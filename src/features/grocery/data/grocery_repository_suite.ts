@@ -14,11 +14,14 @@ export interface GroceryAccount {
   readonly store: DocumentStore;
   readonly auth: AuthService;
   readonly uid: string;
+  readonly email: string;
 }
 
 export interface GroceryStoreTarget {
   /** A new account, signed in on its own store handle; the newest one is the signed-in user. */
   openAccount(): Promise<GroceryAccount>;
+  /** Makes `member` a member of the circle of `owner`: lists reach only one's circle. */
+  linkCircle(owner: GroceryAccount, member: GroceryAccount): Promise<void>;
   /** True when the store checks access rules (the real server). */
   readonly enforcesRules: boolean;
   close?(): Promise<void>;
@@ -63,8 +66,9 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
   /** A list the owner created and shared with the members, as each of them receives it. */
   async function sharedList(
     owner: Awaited<ReturnType<typeof open>>,
-    members: { uid: string; permission: 'Edit' | 'View' }[],
+    members: (GroceryAccount & { permission: 'Edit' | 'View' })[],
   ) {
+    for (const member of members) await target.linkCircle(owner, member);
     const live = listen(owner.repository.watchGroceryLists(owner.uid));
     await owner.repository.addGroceryList(owner.uid, draft('Party'));
     const created = (await live.next((l) => l.length === 1))[0]!;
@@ -142,7 +146,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
     it('loses nothing when two members add, tick and rename the same list at the same time', async () => {
       const member = await open();
       const owner = await open();
-      const shared = await sharedList(owner, [{ uid: member.uid, permission: 'Edit' }]);
+      const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
       const renamed = (title: string) => (l: GroceryList) => new GroceryList({ ...l, title });
       // Each person works on the copy they first received, as a screen would between pushes.
       const ownerWork = async () => {
@@ -184,11 +188,12 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       const a = await open();
       const b = await open();
       const owner = await open();
-      const shared = await sharedList(owner, [{ uid: a.uid, permission: 'View' }]);
+      const shared = await sharedList(owner, [{ ...a, permission: 'View' }]);
       expect(shared).toMatchObject({ sharedWithUids: [a.uid], visibleToUids: [owner.uid, a.uid] });
 
       const aLive = listen(a.repository.watchGroceryLists(a.uid));
       expect((await aLive.next((l) => l.length === 1))[0]!.sharedPermissions).toEqual({ [a.uid]: 'View' });
+      await target.linkCircle(owner, b);
       await owner.repository.shareGroceryList(shared, [b.uid, a.uid], 'Owner', { [b.uid]: 'Edit' });
       const again = (await aLive.next((l) => l[0]!.sharedWithUids!.length === 2))[0]!;
       expect(again).toMatchObject({
@@ -209,6 +214,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       await setDoc(doc(owner.store, 'users', owner.uid, 'checklists', 'old'), olderList('Pantry', created));
       const live = listen(owner.repository.watchGroceryLists(owner.uid));
       const older = (await live.next((l) => l.length === 1))[0]!;
+      await target.linkCircle(owner, member);
       await owner.repository.shareGroceryList(older, [member.uid], 'Owner', { [member.uid]: 'Edit' });
 
       const moved = await live.next((l) => l.length === 1 && l[0]!.ownerUid !== null);
@@ -232,7 +238,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
     it("leaves out another user's unreadable list, but reports the user's own", async () => {
       const member = await open();
       const owner = await open();
-      const shared = await sharedList(owner, [{ uid: member.uid, permission: 'Edit' }]);
+      const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
       await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
       const memberLive = listen(member.repository.watchGroceryLists(member.uid));
       expect(await memberLive.next(() => true)).toEqual([]);
@@ -250,8 +256,8 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
         const stranger = await open();
         const owner = await open();
         const shared = await sharedList(owner, [
-          { uid: viewer.uid, permission: 'View' },
-          { uid: editor.uid, permission: 'Edit' },
+          { ...viewer, permission: 'View' },
+          { ...editor, permission: 'Edit' },
         ]);
         const tick = withItemAdded(newItem('x', 'Ice', new Date()));
         expect((await failure(viewer.repository.changeGroceryList(viewer.uid, shared, tick))).code).toBe(
@@ -261,6 +267,10 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
           [stranger.uid]: 'Edit',
         });
         expect((await failure(takeover)).code).toBe('permission-denied');
+        const outsideCircle = owner.repository.shareGroceryList(shared, [stranger.uid], 'Owner', {
+          [stranger.uid]: 'Edit',
+        });
+        expect((await failure(outsideCircle)).code).toBe('permission-denied');
         expect((await failure(getDoc(doc(stranger.store, 'shopping_lists', shared.id)))).code).toBe(
           'permission-denied',
         );

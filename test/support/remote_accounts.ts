@@ -1,0 +1,66 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { TestServer } from '../../server/test_server';
+import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
+import type { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
+
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, value),
+    removeItem: (key: string) => void items.delete(key),
+  };
+}
+
+/** The verification code mailed to `email`, read from the server's outbox folder. */
+async function verificationCode(dataDir: string, email: string): Promise<string> {
+  const outbox = join(dataDir, 'outbox');
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const names = await readdir(outbox).catch(() => [] as string[]);
+    for (const name of names.filter((n) => n.endsWith('.json'))) {
+      const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as {
+        to: string;
+        link: string;
+      };
+      const link = new URL(mail.link);
+      const code = link.searchParams.get('code');
+      if (mail.to === email && link.searchParams.get('mode') === 'verifyEmail' && code) {
+        return code;
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`no verification mail for ${email}`);
+}
+
+export interface RemoteAccount {
+  readonly auth: RemoteAuthService;
+  readonly store: RemoteDocumentStore;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/**
+ * A new account on the real server, signed up and (unless told otherwise) verified through
+ * the server's own HTTP API and mail outbox, as a user would.
+ */
+export async function openRemoteAccount(
+  running: TestServer,
+  email: string,
+  options: { verify?: boolean } = {},
+): Promise<RemoteAccount> {
+  const auth = new RemoteAuthService({ baseUrl: running.server.url, storage: memoryStorage() });
+  await auth.ready;
+  const user = await auth.createUserWithEmailAndPassword(email, 'secret-123');
+  if (options.verify !== false) {
+    await auth.sendEmailVerification();
+    const code = await verificationCode(running.dataDir, email);
+    const verified = await fetch(
+      `${running.server.url}/auth/action?mode=verifyEmail&code=${encodeURIComponent(code)}`,
+    );
+    if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
+    await auth.reload();
+  }
+  return { auth, store: await running.openStore(auth), uid: user.uid, email };
+}
