@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import { useMountedRef } from '../../../ui/use_mounted';
 
 export interface AddItemDialogProps {
@@ -17,6 +18,7 @@ export interface AddItemDialogProps {
 /** One new item by name; a blank name does nothing. */
 export function AddItemDialog({ onAdd, onClose }: AddItemDialogProps) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const mounted = useMountedRef();
   const titleId = useId();
   const [name, setName] = useState('');
@@ -58,7 +60,7 @@ export function AddItemDialog({ onAdd, onClose }: AddItemDialogProps) {
         <Button
           onClick={() => void add()}
           disabled={adding}
-          sx={{ color: roles.brandGreen, fontWeight: 700 }}
+          sx={{ color: colors.accentText, fontWeight: 700 }}
         >
           Add
         </Button>

@@ -14,6 +14,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { useGoBack } from '../../../ui/use_go_back';
@@ -114,6 +115,7 @@ function Page({
 
 function Checklist({ list }: { list: GroceryList }) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const user = currentValue(useAtomValue(authStateChangesProvider)) ?? null;
   const uid = user?.uid ?? null;
   const settings = currentValue(useAtomValue(settingsStreamProvider));
@@ -205,7 +207,7 @@ function Checklist({ list }: { list: GroceryList }) {
           <IconButton
             aria-label={list.isArchived ? 'Unarchive list' : 'Archive list'}
             onClick={() => void confirmArchive()}
-            sx={{ color: roles.errorRed }}
+            sx={{ color: colors.dangerText }}
           >
             {list.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
           </IconButton>
@@ -216,8 +218,8 @@ function Checklist({ list }: { list: GroceryList }) {
               startIcon={<Add />}
               onClick={() => setDialog({ kind: 'add' })}
               sx={{
-                backgroundColor: roles.brandGreen,
-                color: '#FFFFFF',
+                backgroundColor: colors.filledAccent,
+                color: colors.onFilledAccent,
                 borderRadius: '12px',
                 flexShrink: 0,
               }}
@@ -243,7 +245,7 @@ function Checklist({ list }: { list: GroceryList }) {
             <Button
               startIcon={<CleaningServicesOutlined />}
               onClick={() => void confirmClear()}
-              sx={{ ml: 'auto', color: roles.errorRed, fontWeight: 700 }}
+              sx={{ ml: 'auto', color: colors.dangerText, fontWeight: 700 }}
             >
               {`Clear (${ticked})`}
             </Button>

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import type { GroceryItem } from '../domain/grocery_item';
 import { addedText, completedText } from './grocery_dates';
 
@@ -28,6 +29,7 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
   onRemove,
 }: ChecklistItemRowProps) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const finished =
     item.isCompleted && item.completedByName !== null && item.completedAt !== null
       ? `${item.completedByName} finished this at ${completedText(item.completedAt)}`
@@ -82,7 +84,7 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
           {finished && (
             <Typography
               data-testid="finished-by"
-              sx={{ fontSize: 12, color: roles.brandGreen, fontWeight: 600 }}
+              sx={{ fontSize: 12, color: colors.accentText, fontWeight: 600 }}
             >
               {finished}
             </Typography>
@@ -97,7 +99,7 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
           <IconButton
             aria-label={`Remove ${item.name}`}
             onClick={() => onRemove(item)}
-            sx={{ color: roles.errorRed }}
+            sx={{ color: colors.dangerText }}
           >
             <DeleteOutlined fontSize="small" />
           </IconButton>

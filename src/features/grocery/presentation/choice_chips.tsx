@@ -2,6 +2,7 @@ import Check from '@mui/icons-material/Check';
 import Chip from '@mui/material/Chip';
 import Stack from '@mui/material/Stack';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 
 export interface ChoiceChipsProps<T extends string> {
   label: string;
@@ -18,6 +19,7 @@ export function ChoiceChips<T extends string>({
   onChoose,
 }: ChoiceChipsProps<T>) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   return (
     <Stack direction="row" spacing={1} role="group" aria-label={label}>
       {choices.map((choice) => {
@@ -34,9 +36,9 @@ export function ChoiceChips<T extends string>({
               minHeight: 44,
               borderRadius: 22,
               fontWeight: selected ? 700 : 400,
-              color: selected ? roles.brandGreen : roles.strongText,
+              color: selected ? colors.accentText : roles.strongText,
               backgroundColor: selected ? `${roles.brandGreen}1F` : undefined,
-              '& .MuiChip-icon': { color: roles.brandGreen },
+              '& .MuiChip-icon': { color: colors.accentText },
             }}
           />
         );

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import { useCancelAndConfirm } from '../../../ui/dialog_actions';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -16,7 +16,7 @@ export interface CreateListDialogProps {
 
 /** A new shopping list: only its title. A failed attempt keeps the dialog and what was typed. */
 export function CreateListDialog({ onCreate, onClose }: CreateListDialogProps) {
-  const roles = useColorRoles();
+  const colors = useTextColors();
   const mounted = useMountedRef();
   const [title, setTitle] = useState('');
   const [refused, setRefused] = useState(false);
@@ -65,7 +65,7 @@ export function CreateListDialog({ onCreate, onClose }: CreateListDialogProps) {
         sx={{ mt: 2 }}
       >
         {refused && (
-          <Typography role="alert" sx={{ color: roles.errorRed, fontSize: 14, mb: 1 }}>
+          <Typography role="alert" sx={{ color: colors.dangerText, fontSize: 14, mb: 1 }}>
             Please enter a list title
           </Typography>
         )}

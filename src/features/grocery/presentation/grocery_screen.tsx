@@ -17,6 +17,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
@@ -33,6 +34,7 @@ import { GroceryListCard } from './grocery_list_card';
 /** The shopping lists tab: every list the user sees, by view and search, and new lists. */
 export function GroceryScreen() {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const { openDrawer, drawer } = useShellDrawer();
   const { user, avatar } = useUserIdentity();
   const controller = useController(groceryControllerProvider);
@@ -56,7 +58,7 @@ export function GroceryScreen() {
         <Typography role="alert" sx={{ textAlign: 'center' }}>
           {`Error: ${String(state.error)}`}
         </Typography>
-        <Button onClick={() => controller.reset()} sx={{ mt: 1, color: roles.brandGreen }}>
+        <Button onClick={() => controller.reset()} sx={{ mt: 1, color: colors.accentText }}>
           Retry
         </Button>
       </Centred>
@@ -90,23 +92,25 @@ export function GroceryScreen() {
         avatarName={fallbackDisplayName(user?.email ?? '')}
       />
       {drawer}
-      {body}
-      <Fab
-        aria-label="Create Shopping List"
-        onClick={() => setCreating(true)}
-        sx={{
-          position: 'sticky',
-          float: 'right',
-          bottom: 16,
-          mr: 2,
-          backgroundColor: roles.brandGreen,
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          '&:hover': { backgroundColor: roles.brandGreen },
-        }}
-      >
-        <Add />
-      </Fab>
+      <Box component="main">
+        {body}
+        <Fab
+          aria-label="Create Shopping List"
+          onClick={() => setCreating(true)}
+          sx={{
+            position: 'sticky',
+            float: 'right',
+            bottom: 16,
+            mr: 2,
+            backgroundColor: roles.brandGreen,
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            '&:hover': { backgroundColor: roles.brandGreen },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
       {creating && (
         <CreateListDialog
           onCreate={(title) => controller.addGroceryList(title)}
@@ -133,10 +137,7 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
   const EmptyIcon = view === 'Archived' ? Inventory2Outlined : ShoppingBasketOutlined;
 
   return (
-    <Box
-      component="main"
-      sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}
-    >
+    <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
       <Box sx={{ overflowX: 'auto', py: 0.5 }}>
         <ChoiceChips label="Lists to show" choices={LIST_VIEWS} chosen={view} onChoose={onView} />
       </Box>

@@ -5,10 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useRef, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 
 /** The row under the items for adding one after another; the field keeps its focus. */
 export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
@@ -51,7 +53,7 @@ export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
         sx={{ flex: 1, minHeight: 48 }}
         inputProps={{ 'aria-label': 'Add new item', enterKeyHint: 'send' }}
       />
-      <IconButton type="submit" aria-label="Add item" sx={{ color: roles.brandGreen }}>
+      <IconButton type="submit" aria-label="Add item" sx={{ color: colors.accentText }}>
         <ArrowUpward />
       </IconButton>
     </Box>

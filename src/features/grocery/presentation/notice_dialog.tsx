@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 
 export interface NoticeDialogProps {
@@ -14,7 +14,7 @@ export interface NoticeDialogProps {
 
 /** A message with one "OK", for an action that cannot go ahead yet. */
 export function NoticeDialog({ open, title, titleIcon, text, onClose }: NoticeDialogProps) {
-  const roles = useColorRoles();
+  const colors = useTextColors();
   return (
     <GlassyDialog
       open={open}
@@ -22,7 +22,7 @@ export function NoticeDialog({ open, title, titleIcon, text, onClose }: NoticeDi
       titleIcon={titleIcon}
       onClose={onClose}
       actions={[
-        <Button key="ok" onClick={onClose} sx={{ color: roles.brandGreen, fontWeight: 700 }}>
+        <Button key="ok" onClick={onClose} sx={{ color: colors.accentText, fontWeight: 700 }}>
           OK
         </Button>,
       ]}

@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 
 export interface RemoveItemDialogProps {
   name: string;
@@ -15,6 +16,7 @@ export interface RemoveItemDialogProps {
 
 export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogProps) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const titleId = useId();
   return (
     <Dialog open onClose={onClose} aria-labelledby={titleId}>
@@ -31,7 +33,7 @@ export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogPr
             onRemove();
             onClose();
           }}
-          sx={{ color: roles.errorRed, fontWeight: 700 }}
+          sx={{ color: colors.dangerText, fontWeight: 700 }}
         >
           Remove
         </Button>

@@ -7,6 +7,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
 import type { FnFMembership } from '../../profile/domain/fnf_membership';
 import type { GroceryList, ListPermission } from '../domain/grocery_list';
 import { LIST_PERMISSIONS } from '../domain/list_rights';
@@ -23,6 +24,7 @@ export interface ShareListSheetProps {
 /** Picks circle members and their right; members shared before show ticked and locked. */
 export function ShareListSheet({ list, members, onShare, onClose }: ShareListSheetProps) {
   const roles = useColorRoles();
+  const colors = useTextColors();
   const headingId = useId();
   const [selected, setSelected] = useState<string[]>([]);
   const [chosen, setChosen] = useState<Record<string, ListPermission>>({});
@@ -129,7 +131,7 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
             onClose();
             onShare(selected, selectedPermissions(selected, chosen));
           }}
-          sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', minWidth: 100 }}
+          sx={{ backgroundColor: colors.filledAccent, color: colors.onFilledAccent, minWidth: 100 }}
         >
           Share
         </Button>
