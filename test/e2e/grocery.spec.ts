@@ -86,6 +86,39 @@ async function expectNoAxeViolations(
   ).toEqual([]);
 }
 
+// The shared top bars' own buttons are sized with those bars.
+const SHARED_BAR_BUTTONS = ['Back', 'Open navigation menu', 'Open profile'];
+
+/** Every control a finger uses on the screen is at least 44 × 44 CSS px. */
+async function expectTouchTargets(page: Page): Promise<void> {
+  const small = await page
+    .locator('button, a, input, [role="checkbox"], [role="combobox"]')
+    .evaluateAll(
+      (elements, shared: string[]) =>
+        elements
+          .filter((e) => !e.closest('[aria-hidden="true"], [inert], nav[aria-label="Main"]'))
+          .map((e) => ({ e, box: e.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && box.height > 0)
+          // A text field's input is reached through its whole outlined box.
+          .map(({ e, box }) => {
+            const field = e.closest('.MuiInputBase-root')?.getBoundingClientRect() ?? box;
+            return {
+              e,
+              width: Math.max(box.width, field.width),
+              height: Math.max(box.height, field.height),
+            };
+          })
+          .filter(({ e }) => !shared.includes(e.getAttribute('aria-label') ?? ''))
+          .filter(({ width, height }) => width < 44 || height < 44)
+          .map(
+            ({ e, width, height }) =>
+              `${e.getAttribute('aria-label') ?? e.textContent} ${Math.round(width)}x${Math.round(height)}`,
+          ),
+      SHARED_BAR_BUTTONS,
+    );
+  expect(small).toEqual([]);
+}
+
 /** Axe in both themes, and a phone screenshot of each into artifacts/grocery. */
 async function checkBothThemes(
   page: Page,
@@ -100,6 +133,7 @@ async function checkBothThemes(
       colorScheme === 'dark' ? 'rgb(15, 17, 21)' : 'rgb(241, 245, 249)',
     );
     await expectNoAxeViolations(page, options);
+    await expectTouchTargets(page);
     await page.screenshot({ path: join(ARTIFACTS, `${name}-${colorScheme}-390x844.png`) });
   }
   await page.emulateMedia({ colorScheme: 'light' });
@@ -191,6 +225,7 @@ test('a "View" member is told they may only look, and cannot add', async ({
     await expect(vic.page.getByRole('textbox', { name: 'Add new item' })).toHaveCount(0);
     await expect(vic.page.getByRole('button', { name: 'Share list' })).toHaveCount(0);
     await expectNoAxeViolations(vic.page);
+    await expectTouchTargets(vic.page);
   } finally {
     await ann.context.close();
     await vic.context.close();

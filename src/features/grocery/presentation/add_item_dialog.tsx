@@ -54,13 +54,13 @@ export function AddItemDialog({ onAdd, onClose }: AddItemDialogProps) {
         </form>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
+        <Button onClick={onClose} sx={{ minHeight: 44, color: roles.mutedText }}>
           Cancel
         </Button>
         <Button
           onClick={() => void add()}
           disabled={adding}
-          sx={{ color: colors.accentText, fontWeight: 700 }}
+          sx={{ minHeight: 44, color: colors.accentText, fontWeight: 700 }}
         >
           Add
         </Button>

@@ -47,6 +47,8 @@ const CLEAR_PIN_TEXT =
 const ARCHIVE_PIN_TEXT =
   'To archive/unarchive shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
 
+const TOUCH_TARGET = { width: 44, height: 44 } as const;
+
 const noCircle = atom<AsyncValue<never>>(LOADING);
 
 type Dialog =
@@ -200,14 +202,14 @@ function Checklist({ list }: { list: GroceryList }) {
       actions={
         <>
           {rights.isOwner && (
-            <IconButton aria-label="Share list" onClick={openShare}>
+            <IconButton aria-label="Share list" onClick={openShare} sx={TOUCH_TARGET}>
               <Share />
             </IconButton>
           )}
           <IconButton
             aria-label={list.isArchived ? 'Unarchive list' : 'Archive list'}
             onClick={() => void confirmArchive()}
-            sx={{ color: colors.dangerText }}
+            sx={{ ...TOUCH_TARGET, color: colors.dangerText }}
           >
             {list.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
           </IconButton>
@@ -221,6 +223,7 @@ function Checklist({ list }: { list: GroceryList }) {
                 backgroundColor: colors.filledAccent,
                 color: colors.onFilledAccent,
                 borderRadius: '12px',
+                minHeight: 44,
                 flexShrink: 0,
               }}
             >
@@ -245,7 +248,7 @@ function Checklist({ list }: { list: GroceryList }) {
             <Button
               startIcon={<CleaningServicesOutlined />}
               onClick={() => void confirmClear()}
-              sx={{ ml: 'auto', color: colors.dangerText, fontWeight: 700 }}
+              sx={{ ml: 'auto', minHeight: 44, color: colors.dangerText, fontWeight: 700 }}
             >
               {`Clear (${ticked})`}
             </Button>

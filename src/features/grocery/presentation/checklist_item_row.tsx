@@ -93,13 +93,17 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
       </ButtonBase>
       {mayEdit && !item.isCompleted && (
         <>
-          <IconButton aria-label={`Edit ${item.name}`} onClick={() => onEdit(item)}>
+          <IconButton
+            aria-label={`Edit ${item.name}`}
+            onClick={() => onEdit(item)}
+            sx={{ width: 44, height: 44 }}
+          >
             <EditOutlined fontSize="small" />
           </IconButton>
           <IconButton
             aria-label={`Remove ${item.name}`}
             onClick={() => onRemove(item)}
-            sx={{ color: colors.dangerText }}
+            sx={{ width: 44, height: 44, color: colors.dangerText }}
           >
             <DeleteOutlined fontSize="small" />
           </IconButton>

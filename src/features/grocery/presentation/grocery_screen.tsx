@@ -159,7 +159,12 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
             endAdornment:
               search.length > 0 ? (
                 <InputAdornment position="end">
-                  <IconButton aria-label="Clear search" onClick={() => onSearch('')} edge="end">
+                  <IconButton
+                    aria-label="Clear search"
+                    onClick={() => onSearch('')}
+                    edge="end"
+                    sx={{ width: 44, height: 44 }}
+                  >
                     <Clear />
                   </IconButton>
                 </InputAdornment>

@@ -53,7 +53,11 @@ export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
         sx={{ flex: 1, minHeight: 48 }}
         inputProps={{ 'aria-label': 'Add new item', enterKeyHint: 'send' }}
       />
-      <IconButton type="submit" aria-label="Add item" sx={{ color: colors.accentText }}>
+      <IconButton
+        type="submit"
+        aria-label="Add item"
+        sx={{ width: 44, height: 44, color: colors.accentText }}
+      >
         <ArrowUpward />
       </IconButton>
     </Box>

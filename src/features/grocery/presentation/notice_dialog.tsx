@@ -22,7 +22,11 @@ export function NoticeDialog({ open, title, titleIcon, text, onClose }: NoticeDi
       titleIcon={titleIcon}
       onClose={onClose}
       actions={[
-        <Button key="ok" onClick={onClose} sx={{ color: colors.accentText, fontWeight: 700 }}>
+        <Button
+          key="ok"
+          onClick={onClose}
+          sx={{ minHeight: 44, color: colors.accentText, fontWeight: 700 }}
+        >
           OK
         </Button>,
       ]}

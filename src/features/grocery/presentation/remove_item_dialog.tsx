@@ -25,7 +25,7 @@ export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogPr
         <DialogContentText>{`Are you sure you want to remove "${name}" from the list?`}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
+        <Button onClick={onClose} sx={{ minHeight: 44, color: roles.mutedText }}>
           Cancel
         </Button>
         <Button
@@ -33,7 +33,7 @@ export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogPr
             onRemove();
             onClose();
           }}
-          sx={{ color: colors.dangerText, fontWeight: 700 }}
+          sx={{ minHeight: 44, color: colors.dangerText, fontWeight: 700 }}
         >
           Remove
         </Button>

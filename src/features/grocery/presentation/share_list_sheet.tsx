@@ -77,6 +77,7 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
             >
               <Checkbox
                 checked={ticked}
+                sx={{ width: 44, height: 44 }}
                 disabled={stored !== null}
                 onChange={() => toggle(uid)}
                 slotProps={{ input: { 'aria-labelledby': labelId } }}
@@ -120,7 +121,7 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
         })}
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
-        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
+        <Button onClick={onClose} sx={{ minHeight: 44, color: roles.mutedText }}>
           Cancel
         </Button>
         <Button
@@ -131,7 +132,12 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
             onClose();
             onShare(selected, selectedPermissions(selected, chosen));
           }}
-          sx={{ backgroundColor: colors.filledAccent, color: colors.onFilledAccent, minWidth: 100 }}
+          sx={{
+            backgroundColor: colors.filledAccent,
+            color: colors.onFilledAccent,
+            minWidth: 100,
+            minHeight: 44,
+          }}
         >
           Share
         </Button>
