@@ -224,6 +224,7 @@ test('a "View" member is told they may only look, and cannot add', async ({
     await expect(vic.page.getByRole('button', { name: 'Item' })).toHaveCount(0);
     await expect(vic.page.getByRole('textbox', { name: 'Add new item' })).toHaveCount(0);
     await expect(vic.page.getByRole('button', { name: 'Share list' })).toHaveCount(0);
+    await expect(vic.page.getByRole('button', { name: 'Archive list' })).toHaveCount(0);
     await expectNoAxeViolations(vic.page);
     await expectTouchTargets(vic.page);
   } finally {

@@ -209,7 +209,7 @@ describe('ChecklistDetailScreen', () => {
     expect((await read()).isArchived).toBe(true);
   });
 
-  it('a View member may not add, edit or tick, but sees the clear and archive buttons', async () => {
+  it('a View member may not add, edit, tick, clear or archive', async () => {
     const { ui, read } = await renderDetail({
       list: fromBea('View', [item('a', 'Milk'), item('b', 'Buns', true, 'Bea')]),
     });
@@ -220,8 +220,8 @@ describe('ChecklistDetailScreen', () => {
     expect(rowOf('Milk').queryByRole('button', { name: 'Edit Milk' })).toBeNull();
     await ui.click(rowOf('Milk').getByRole('checkbox'));
     expect(await screen.findByRole('alert')).toHaveTextContent(VIEW_ONLY_MESSAGE);
-    expect(screen.getByRole('button', { name: 'Clear (1)' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Archive list' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Clear (1)' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Archive list' })).toBeNull();
     expect((await read()).items[0]!.isCompleted).toBe(false);
     await ui.click(screen.getByRole('button', { name: 'Pending' }));
     await ui.click(screen.getByRole('button', { name: 'Completed' }));

@@ -214,13 +214,16 @@ function Checklist({ list }: { list: GroceryList }) {
               <Share />
             </IconButton>
           )}
-          <IconButton
-            aria-label={list.isArchived ? 'Unarchive list' : 'Archive list'}
-            onClick={() => void confirmArchive()}
-            sx={{ ...TOUCH_TARGET, color: colors.dangerText }}
-          >
-            {list.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
-          </IconButton>
+          {/* A "View" member may change nothing, so only editors see what changes the list. */}
+          {rights.mayEdit && (
+            <IconButton
+              aria-label={list.isArchived ? 'Unarchive list' : 'Archive list'}
+              onClick={() => void confirmArchive()}
+              sx={{ ...TOUCH_TARGET, color: colors.dangerText }}
+            >
+              {list.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
+            </IconButton>
+          )}
           {rights.mayEdit && (
             <Button
               variant="contained"
@@ -253,7 +256,7 @@ function Checklist({ list }: { list: GroceryList }) {
             chosen={filter}
             onChoose={setFilter}
           />
-          {ticked > 0 && (
+          {ticked > 0 && rights.mayEdit && (
             <Button
               startIcon={<CleaningServicesOutlined />}
               onClick={() => void confirmClear()}
