@@ -146,6 +146,10 @@ test('an owner shares a list as "Edit", sees the member\'s tick live, and clears
 }) => {
   const ann = await signUpPerson(browser, baseURL!, 'ann');
   const bob = await signUpPerson(browser, baseURL!, 'bob');
+  const otherHosts: string[] = [];
+  ann.context.on('request', (request) => {
+    if (new URL(request.url()).origin !== new URL(baseURL!).origin) otherHosts.push(request.url());
+  });
   try {
     await buildCircle(ann, bob, outboxDir);
     await setSecurityPin(ann, outboxDir, '482916');
@@ -192,6 +196,7 @@ test('an owner shares a list as "Edit", sees the member\'s tick live, and clears
     await expect(listCard(ann.page, 'Weekend BBQ')).toContainText('0%0/2 items');
     await ann.page.getByRole('button', { name: 'All' }).click();
     await checkBothThemes(ann.page, 'shopping-lists', { inShell: true });
+    expect(otherHosts).toEqual([]);
   } finally {
     await ann.context.close();
     await bob.context.close();
