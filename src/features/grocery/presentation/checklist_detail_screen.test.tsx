@@ -123,9 +123,6 @@ describe('ChecklistDetailScreen', () => {
     expect(inline).toHaveFocus();
     await ui.type(inline, '   {Enter}');
     expect(inline).not.toHaveFocus();
-    await ui.click(inline);
-    await ui.click(screen.getByRole('list', { name: 'Items' }));
-    expect(inline).not.toHaveFocus();
 
     await ui.click(screen.getByRole('button', { name: 'Item' }));
     const add = within(await screen.findByRole('dialog', { name: 'Add Shopping Item' }));

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -93,14 +93,6 @@ export function ChecklistDetailScreen({ listId }: { listId: string }) {
     );
   }
   return <Checklist list={list} />;
-}
-
-/** A tap beside the fields puts the keyboard away, as on a phone. */
-function dropFieldFocus(event: PointerEvent<HTMLElement>): void {
-  const target = event.target as HTMLElement;
-  if (target.closest('input, textarea, button, [role="button"], [role="checkbox"]')) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
 }
 
 function Page({
@@ -246,7 +238,6 @@ function Checklist({ list }: { list: GroceryList }) {
     >
       <Box
         component="main"
-        onPointerDown={dropFieldFocus}
         sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 6, boxSizing: 'border-box' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 1.5 }}>
