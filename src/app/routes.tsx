@@ -23,7 +23,8 @@ export type RouteName =
   | 'admin'
   | 'settings'
   | 'expense-reports'
-  | 'expense-event-detail';
+  | 'expense-event-detail'
+  | 'shopping-list-detail';
 
 const ROOT_ID = 'root';
 
@@ -38,6 +39,13 @@ function withEventId(Screen: ComponentType<{ eventId: string }>): ComponentType 
   return function ExpenseEventDetailRoute() {
     const { eventId } = useParams();
     return <Screen eventId={parseEventId(eventId)} />;
+  };
+}
+
+function withListId(Screen: ComponentType<{ listId: string }>): ComponentType {
+  return function ChecklistDetailRoute() {
+    const { listId } = useParams();
+    return <Screen listId={listId ?? ''} />;
   };
 }
 
@@ -111,6 +119,16 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
       Component: withEventId(
         (await import('../features/expenses/presentation/expense_event_detail_screen'))
           .ExpenseEventDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'shopping-list-detail',
+    path: '/shopping-lists/:listId',
+    lazy: async () => ({
+      Component: withListId(
+        (await import('../features/grocery/presentation/checklist_detail_screen'))
+          .ChecklistDetailScreen,
       ),
     }),
   },

@@ -31,6 +31,10 @@ const ExpenseScreen = lazy(async () => ({
   default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
 }));
 
+const GroceryScreen = lazy(async () => ({
+  default: (await import('../../grocery/presentation/grocery_screen')).GroceryScreen,
+}));
+
 function TabLoading() {
   return (
     <Box
@@ -50,7 +54,9 @@ const TAB_SCREENS: readonly ReactNode[] = [
     <ExpenseScreen />
   </Suspense>,
   <TitleOnlyTab key="ledger" title="Lend & Borrow" />,
-  <TitleOnlyTab key="shopping" title="Shopping Lists" />,
+  <Suspense key="shopping" fallback={<TabLoading />}>
+    <GroceryScreen />
+  </Suspense>,
   <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
 ];
 
