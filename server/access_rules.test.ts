@@ -735,13 +735,13 @@ describe('access rules', () => {
       ['create', 'alice', write('shopping_lists/new', newList), true],
       ['create for another owner', 'carol', write('shopping_lists/new', newList), false],
       [
-        'owner shares',
+        'owner shares outside the circle',
         'alice',
         change('shopping_lists/list1', {
           sharedWithUids: ['bob', 'dave', 'carol'],
           visibleToUids: ['alice', 'bob', 'dave', 'carol'],
         }),
-        true,
+        false,
       ],
       [
         'owner gives the list away',

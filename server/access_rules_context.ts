@@ -156,8 +156,8 @@ export function filtersArrayContains(query: QuerySpec, field: string, value: str
 export function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
-    const a = before[key];
-    const b = after[key];
+    const a = Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = Object.hasOwn(after, key) ? after[key] : undefined;
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });

@@ -367,6 +367,21 @@ function listPermission(data: DocumentData, uid: string): string {
 /** Members change the items, title and archive flag; who owns and sees the list stays the owner's call. */
 const LIST_KEYS_MEMBERS_CHANGE = ['title', 'items', 'isArchived', 'createdAt'];
 
+/**
+ * The owner puts a list before new people only within their circle: everyone added to who
+ * sees or shares it must be linked to the owner.
+ */
+function reachesOnlyCircle(
+  before: DocumentData | null,
+  after: DocumentData,
+  isCircleLinked: (uid: string) => boolean,
+): boolean {
+  return (
+    addedTexts(before, after, 'visibleToUids').every(isCircleLinked) &&
+    addedTexts(before, after, 'sharedWithUids').every(isCircleLinked)
+  );
+}
+
 function isListEditorChange(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
   return (
     isListVisible(before, auth) &&
@@ -523,10 +538,13 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     get: ({ resource, auth }) =>
       isListVisible(resource, auth) || textField(resource, 'ownerUid') === auth.uid,
     list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
-    create: ({ incoming, auth }) => textField(incoming, 'ownerUid') === auth.uid,
-    update: ({ resource, incoming, auth }) =>
+    create: ({ incoming, auth, isCircleLinked }) =>
+      textField(incoming, 'ownerUid') === auth.uid &&
+      reachesOnlyCircle(null, incoming, isCircleLinked),
+    update: ({ resource, incoming, auth, isCircleLinked }) =>
       (textField(resource, 'ownerUid') === auth.uid &&
-        textField(incoming, 'ownerUid') === auth.uid) ||
+        textField(incoming, 'ownerUid') === auth.uid &&
+        reachesOnlyCircle(resource, incoming, isCircleLinked)) ||
       isListEditorChange(resource, incoming, auth),
     delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
   },

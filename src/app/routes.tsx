@@ -32,7 +32,8 @@ export type RouteName =
   | 'expense-reports'
   | 'expense-event-detail'
   | 'ledger-contact-detail'
-  | 'ledger-chat';
+  | 'ledger-chat'
+  | 'shopping-list-detail';
 
 const ROOT_ID = 'root';
 
@@ -63,6 +64,13 @@ function withLedgerChat(
   return function LedgerChatRoute() {
     const [search] = useSearchParams();
     return <Screen {...parseLedgerChatRoute(search)} />;
+  };
+}
+
+function withListId(Screen: ComponentType<{ listId: string }>): ComponentType {
+  return function ChecklistDetailRoute() {
+    const { listId } = useParams();
+    return <Screen listId={listId ?? ''} />;
   };
 }
 
@@ -155,6 +163,16 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
     lazy: async () => ({
       Component: withLedgerChat(
         (await import('../features/ledger/presentation/ledger_chat_screen')).LedgerChatScreen,
+      ),
+    }),
+  },
+  {
+    id: 'shopping-list-detail',
+    path: '/shopping-lists/:listId',
+    lazy: async () => ({
+      Component: withListId(
+        (await import('../features/grocery/presentation/checklist_detail_screen'))
+          .ChecklistDetailScreen,
       ),
     }),
   },

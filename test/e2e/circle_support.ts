@@ -21,11 +21,11 @@ export async function signUpPerson(
   browser: Browser,
   baseURL: string,
   who: string,
-  options: { permissions?: string[] } = {},
+  options: { permissions?: string[]; email?: string } = {},
 ): Promise<Person> {
   const context = await browser.newContext({ baseURL, permissions: options.permissions ?? [] });
   const page = await context.newPage();
-  const email = newEmail(who);
+  const email = options.email ?? newEmail(who);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByLabel('Email Address').fill(email);
@@ -79,32 +79,31 @@ export async function readDovrelId(page: Page): Promise<string> {
   return field.inputValue();
 }
 
-/** `member` joins `owner`'s circle: verifies the address, is invited by user ID, accepts. */
-export async function joinCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
-  const memberId = await readDovrelId(member.page);
+/** Makes `member` a member of the circle of `owner`, through the profile screens. */
+export async function buildCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
+  // Invitations and shared events reach an address once it is verified.
   await openProfileTab(member.page, 2);
-  const notice = member.page.getByText(
-    'Verify your email address to receive invitations sent to it.',
-  );
-  await expect(notice).toBeVisible();
   await member.page.getByRole('button', { name: 'Send Verification Email' }).click();
   await openVerificationLink(member, outboxDir);
   await member.page.getByRole('button', { name: 'I have verified' }).click();
-  await expect(notice).toBeHidden();
 
   await openProfileTab(owner.page, 2);
   await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
   const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
-  await invite.getByLabel('Email or User ID *').fill(memberId.toLowerCase());
+  await invite.getByLabel('Email or User ID *').fill(member.email);
   await invite.getByRole('button', { name: 'Invite' }).click();
   await expect(owner.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
   await member.page.getByRole('button', { name: 'Accept' }).click();
   await expect(
     member.page.getByRole('button', { name: `Leave ${owner.name}'s Circle` }),
   ).toBeVisible();
+  await expect(owner.page.getByRole('button', { name: `Remove ${member.name}` })).toBeVisible();
 }
 
-/** Sets the security PIN from the profile's Security tab, verifying the address first. */
+/**
+ * Sets the person's security PIN from the profile's Security tab; the address is verified
+ * first, through the mailed link, as setting a PIN asks.
+ */
 export async function setSecurityPin(
   person: Person,
   outboxDir: string,

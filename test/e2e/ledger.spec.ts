@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import { joinCircle, setSecurityPin, signUpPerson } from './circle_support';
+import { buildCircle, setSecurityPin, signUpPerson } from './circle_support';
 
 const PIN = '482916';
 
@@ -215,8 +215,8 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
   const bob = await signUpPerson(browser, baseURL!, 'bob');
   const cat = await signUpPerson(browser, baseURL!, 'cat');
   try {
-    await joinCircle(ann, bob, outboxDir);
-    await joinCircle(ann, cat, outboxDir);
+    await buildCircle(ann, bob, outboxDir);
+    await buildCircle(ann, cat, outboxDir);
     await openLedgerTab(ann.page);
     await createProfile(ann.page, 'John Doe');
     await record(ann.page, { type: 'Given', amount: '100', note: 'Groceries' });

@@ -1,43 +1,8 @@
-import { readdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { startTestServer, type TestServer } from '../../server/test_server';
 import type { ExpenseStoreTarget } from '../../src/features/expenses/data/expense_repository_suite';
 import { MemoryAuthService } from '../../src/platform/auth_service/memory/memory_auth_service';
-import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
+import { openServerAccount } from './server_accounts';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
-
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => void items.set(key, value),
-    removeItem: (key: string) => void items.delete(key),
-  };
-}
-
-/** The verification code mailed to `email`, read from the server's outbox folder. */
-async function verificationCode(dataDir: string, email: string): Promise<string> {
-  const outbox = join(dataDir, 'outbox');
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const names = await readdir(outbox).catch(() => [] as string[]);
-    for (const name of names.filter((n) => n.endsWith('.json'))) {
-      const mail = JSON.parse(await readFile(join(outbox, name), 'utf8')) as {
-        to: string;
-        link: string;
-      };
-      const code = new URL(mail.link).searchParams.get('code');
-      if (
-        mail.to === email &&
-        new URL(mail.link).searchParams.get('mode') === 'verifyEmail' &&
-        code
-      ) {
-        return code;
-      }
-    }
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`no verification mail for ${email}`);
-}
 
 /**
  * One real server for a test file; every account signs up and verifies its address through
@@ -50,19 +15,7 @@ export function embeddedServerTarget(prefix: string): ExpenseStoreTarget {
     enforcesRules: true,
     openAccount: async () => {
       server ??= startTestServer();
-      const running = await server;
-      const email = `${prefix}${++accounts}.${process.pid}@example.com`;
-      const auth = new RemoteAuthService({ baseUrl: running.server.url, storage: memoryStorage() });
-      await auth.ready;
-      const user = await auth.createUserWithEmailAndPassword(email, 'secret-123');
-      await auth.sendEmailVerification();
-      const code = await verificationCode(running.dataDir, email);
-      const verified = await fetch(
-        `${running.server.url}/auth/action?mode=verifyEmail&code=${encodeURIComponent(code)}`,
-      );
-      if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
-      await auth.reload();
-      return { store: await running.openStore(auth), auth, uid: user.uid, email };
+      return openServerAccount(await server, `${prefix}${++accounts}.${process.pid}@example.com`);
     },
     close: async () => {
       await (await server)?.close();

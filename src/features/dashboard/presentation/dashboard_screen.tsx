@@ -35,6 +35,10 @@ const LedgerScreen = lazy(async () => ({
   default: (await import('../../ledger/presentation/ledger_screen')).LedgerScreen,
 }));
 
+const GroceryScreen = lazy(async () => ({
+  default: (await import('../../grocery/presentation/grocery_screen')).GroceryScreen,
+}));
+
 function TabLoading() {
   return (
     <Box
@@ -56,7 +60,9 @@ const TAB_SCREENS: readonly ReactNode[] = [
   <Suspense key="ledger" fallback={<TabLoading />}>
     <LedgerScreen />
   </Suspense>,
-  <TitleOnlyTab key="shopping" title="Shopping Lists" />,
+  <Suspense key="shopping" fallback={<TabLoading />}>
+    <GroceryScreen />
+  </Suspense>,
   <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
 ];
 
@@ -88,7 +94,8 @@ export function MainNavigationWrapper() {
     if (user) startProfileSync(() => store.get(fnfRepositoryProvider), user);
   });
 
-  const email = user?.email ?? null;
+  // Invitations addressed to the e-mail are readable only once it is verified.
+  const email = user?.emailVerified ? user.email : null;
   useEffect(() => {
     if (email === null) return;
     return watchInvitationAlert(store, incomingInvitationsStreamProvider(email), (invitation) => {

@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listen, type ExpenseStoreTarget } from '../../expenses/data/expense_repository_suite';
+import type { ExpenseStoreTarget } from '../../expenses/data/expense_repository_suite';
+import { listen } from '../../../../test/support/live_listen';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';

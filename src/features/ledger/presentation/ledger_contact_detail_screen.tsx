@@ -27,7 +27,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { VirtualList } from '../../../ui/virtual_list';
 import { sharePeople, type Person } from '../../expenses/domain/share_people';
-import { useExpenseUser } from '../../expenses/presentation/use_expense_user';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
@@ -74,7 +74,7 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
   const goBack = useGoBack('/');
   const mounted = useMountedRef();
   const messageBar = useMessageBar();
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const uid = me.user?.uid ?? null;
   const controller = useController(ledgerControllerProvider);
   const state = useControllerState(controller);

@@ -4,7 +4,7 @@ import {
   authRepositoryProvider,
   authStateChangesProvider,
 } from '../../auth/presentation/auth_providers';
-import { NotAuthenticatedError } from '../../expenses/presentation/expense_controller';
+import { NotAuthenticatedError } from '../../../platform/providers/not_authenticated_error';
 import { firestoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import { currentValue } from '../../../platform/providers/async_value';

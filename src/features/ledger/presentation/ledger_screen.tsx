@@ -15,7 +15,7 @@ import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { useExpenseUser } from '../../expenses/presentation/use_expense_user';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
 import { ledgerBalance } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
@@ -49,7 +49,7 @@ export function LedgerScreen() {
   const roles = useColorRoles();
   const navigate = useNavigate();
   const { openDrawer, drawer } = useShellDrawer();
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const controller = useController(ledgerControllerProvider);
   const state = useControllerState(controller);
   const groups = useAtomValue(ledgerContactGroupsProvider);

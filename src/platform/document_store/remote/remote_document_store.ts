@@ -29,10 +29,9 @@ import {
   type ListenTarget,
   type WirePush,
   type WireRequest,
-  type WireResults,
 } from '../wire_codec';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
-import { parseServerMessage } from './server_messages';
+import { parseServerMessage, readResult } from './server_messages';
 import type { SessionTokenSource } from './session_token_source';
 
 // A method's parameter is compared both ways, so the handler types of the browser's and the
@@ -171,16 +170,16 @@ export class RemoteDocumentStore implements DocumentStore {
 
   async getDocument(path: string): Promise<StoredDocument> {
     validateDocumentPath(path);
-    const result = (await this._request({ type: 'get', path })) as WireResults['get'];
+    const result = readResult('get', await this._request({ type: 'get', path }));
     return decodeDocument(result.document);
   }
 
   async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
     validateQuery(query);
-    const result = (await this._request({
-      type: 'query',
-      query: encodeQuery(query),
-    })) as WireResults['query'];
+    const result = readResult(
+      'query',
+      await this._request({ type: 'query', query: encodeQuery(query) }),
+    );
     return result.documents.map(decodeDocument);
   }
 
@@ -197,11 +196,10 @@ export class RemoteDocumentStore implements DocumentStore {
     return runOptimisticTransaction<T, string | null>(
       {
         readVersioned: async (path) => {
-          const result = (await this._request({
-            type: 'get',
-            path,
-            withVersion: true,
-          })) as WireResults['get'];
+          const result = readResult(
+            'get',
+            await this._request({ type: 'get', path, withVersion: true }),
+          );
           if (result.version === undefined) {
             throw new DocumentStoreError(
               'internal',
@@ -347,7 +345,13 @@ export class RemoteDocumentStore implements DocumentStore {
       { type: 'listen', target: listener.target },
       {
         resolve: (result) => {
-          const { listenerId } = result as WireResults['listen'];
+          let listenerId: number;
+          try {
+            ({ listenerId } = readResult('listen', result));
+          } catch (error) {
+            if (listener.listenRequest === id) listener.fail(error as DocumentStoreError);
+            return;
+          }
           if (this._listeners.has(listener) && listener.listenRequest === id) {
             listener.serverId = listenerId;
             this._byServerId.set(listenerId, listener);

@@ -109,7 +109,8 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export function getField(data: DocumentData, fieldPath: string): FieldValue | undefined {
   let current: unknown = data;
   for (const part of fieldPath.split('.')) {
-    if (!isPlainMap(current)) return undefined;
+    // Own fields only: "constructor" must not find the inherited member.
+    if (!isPlainMap(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current as FieldValue | undefined;
