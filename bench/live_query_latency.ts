@@ -28,7 +28,7 @@ function median(values: readonly number[]): number {
 }
 
 /** The floor: one message to a plain WebSocket echo server on loopback and back. */
-async function echoRoundTrip(): Promise<number> {
+export async function echoRoundTrip(): Promise<number> {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => server.once('listening', resolve));
   server.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
 import { runExpensesBench } from './expenses_bench';
+import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
 import { runManyClientsLoad } from './many_clients_load';
 import { runSignInTiming } from './sign_in_timing';
@@ -9,4 +10,5 @@ await runLiveQueryLatency();
 await runManyClientsLoad();
 await runSignInTiming();
 await runExpensesBench();
+await runGroceryBench();
 await runStartUpBench();

@@ -59,7 +59,7 @@ describe('server: one document changed by two users at once', () => {
     await setDoc(doc(owner, 'users', 'owner', 'ledgers', 'e1'), {
       contactName: 'Jo',
       amount: 0,
-      notes: [],
+      note: '',
     });
   });
   afterAll(async () => {
@@ -74,7 +74,7 @@ describe('server: one document changed by two users at once', () => {
           const data = (await tx.get(entry)).data()!;
           tx.update(entry, {
             amount: (data.amount as number) + 1,
-            notes: [...(data.notes as string[]), `${who}${i}`],
+            note: `${data.note as string} ${who}${i}`,
           });
         });
       }
@@ -82,6 +82,6 @@ describe('server: one document changed by two users at once', () => {
     await Promise.all([append(owner, 'owner'), append(editor, 'editor')]);
     const data = (await getDoc(doc(owner, 'users', 'owner', 'ledgers', 'e1'))).data()!;
     expect(data.amount).toBe(200);
-    expect(new Set(data.notes as string[]).size).toBe(200);
+    expect(new Set((data.note as string).trim().split(' ')).size).toBe(200);
   });
 });

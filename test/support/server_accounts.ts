@@ -1,6 +1,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { filter, firstValueFrom } from 'rxjs';
 import type { TestServer } from '../../server/test_server';
+import { FnFRepository } from '../../src/features/profile/data/fnf_repository';
 import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
 import type { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
 
@@ -69,4 +71,22 @@ export async function openServerAccount(
   const account = { auth, store: await running.openStore(auth), uid: user.uid, email };
   if (options.verified ?? true) await verifyServerAccount(running, account);
   return account;
+}
+
+/** `member` joins the circle of `owner` by invitation; the member's address must be verified. */
+export async function joinCircle(owner: ServerAccount, member: ServerAccount): Promise<void> {
+  const refusal = await new FnFRepository(owner.store, owner.auth).sendInvitation({
+    senderUid: owner.uid,
+    senderEmail: owner.email,
+    senderName: 'Owner',
+    emailOrDovrelId: member.email,
+    type: 'Friends',
+    notes: null,
+  });
+  if (refusal !== null) throw new Error(refusal);
+  const receiver = new FnFRepository(member.store, member.auth);
+  const [invitation] = await firstValueFrom(
+    receiver.watchIncomingInvitations(member.email).pipe(filter((list) => list.length > 0)),
+  );
+  await receiver.acceptInvitation(invitation!, 'Member');
 }

@@ -17,6 +17,7 @@ import {
   type QuerySnapshot,
 } from '../operations';
 import { RemoteDocumentStore } from './remote_document_store';
+import { joinCircle, openServerAccount } from '../../../../test/support/server_accounts';
 
 let conformanceServer: TestServer;
 
@@ -48,10 +49,12 @@ describe('RemoteDocumentStore against a real server', () => {
   afterAll(() => t.close());
 
   it('brings one user’s write to another user’s live query, and nothing to a listener whose result stays the same', async () => {
-    const alice = await t.signUp();
-    const bob = await t.signUp();
-    const aliceStore = await t.openStore(new TestTokens(alice.token));
-    const bobStore = await t.openStore(new TestTokens(bob.token));
+    // A list is shown only to people of the owner's circle.
+    const alice = await openServerAccount(t, `alice.${process.pid}@example.com`);
+    const bob = await openServerAccount(t, `bob.${process.pid}@example.com`);
+    await joinCircle(alice, bob);
+    const aliceStore = alice.store;
+    const bobStore = bob.store;
     const visibleToBob = query(
       collection(bobStore, 'shopping_lists'),
       where('visibleToUids', 'array-contains', bob.uid),
