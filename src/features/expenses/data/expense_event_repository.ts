@@ -22,9 +22,9 @@ import { hasDefaultEvent, mergeEventLists, withDefaultEvent } from '../domain/ev
 import { sharedEventFor, shareRefusal, type ShareMember } from '../domain/event_sharing';
 import { DEFAULT_EVENT_ID, defaultEvent, ExpenseEvent } from '../domain/expense_event';
 import { demoEventList } from './demo_events';
-import { clockId } from './demo_list';
+import { clockId } from '../../../platform/providers/demo_list';
 import { signedInAddresseeProvider } from './signed_in_user';
-import { userCollection } from './user_collection';
+import { userCollection } from '../../../platform/document_store/user_collection';
 
 export interface ExpenseEventRepository {
   /** Own events, events shared with the user and "General", in event order. */
