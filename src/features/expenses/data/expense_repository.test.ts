@@ -20,7 +20,8 @@ import {
   FirestoreExpenseRepository,
   MockExpenseRepository,
 } from './expense_repository';
-import { describeExpenseRepositories, listen } from './expense_repository_suite';
+import { listen } from '../../../../test/support/live_stream';
+import { describeExpenseRepositories } from './expense_repository_suite';
 
 const shared = new MemoryDocumentStore();
 let accounts = 0;

@@ -1,5 +1,6 @@
-import { filter, firstValueFrom, shareReplay, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { listen } from '../../../../test/support/live_stream';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
@@ -25,19 +26,6 @@ export interface ExpenseStoreTarget {
   /** True when the store checks access rules (the real server). */
   readonly enforcesRules: boolean;
   close?(): Promise<void>;
-}
-
-/**
- * One live subscription; `next` answers the latest event, or the first one after it, that
- * passes the condition.
- */
-export function listen<T>(source: Observable<T>) {
-  const replayed = source.pipe(shareReplay(1));
-  const subscription = replayed.subscribe({ error: () => {} });
-  return {
-    next: (accept: (value: T) => boolean) => firstValueFrom(replayed.pipe(filter(accept))),
-    stop: () => subscription.unsubscribe(),
-  };
 }
 
 function transaction(changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
