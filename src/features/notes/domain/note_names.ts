@@ -8,13 +8,6 @@ export function creatorNameOf(user: {
   return at === -1 ? 'User' : user.email.slice(0, at);
 }
 
-/** The notes tab names the user by address only: up to the first "@", "User" without one. */
-export function notesUserName(email: string): string {
-  if (email === '') return 'User';
-  const at = email.indexOf('@');
-  return at === -1 ? email : email.slice(0, at);
-}
-
 /** A card's avatar letter: the item's creator, else the user, "U" when both are empty. */
 export function avatarLetter(creatorName: string | null, userName: string): string {
   const name = creatorName ?? userName;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Note, Task, TaskSubItem, type NoteFields, type TaskFields } from './note';
-import { avatarLetter, creatorNameOf, notesUserName } from './note_names';
+import { avatarLetter, creatorNameOf } from './note_names';
 import {
   binnedItems,
   daysLeft,
@@ -113,14 +113,6 @@ describe('names', () => {
     [null, '', 'User'],
   ])('creator name of %j <%s> is %j', (displayName, email, name) => {
     expect(creatorNameOf({ displayName, email })).toBe(name);
-  });
-
-  it.each([
-    ['ann@x.y', 'ann'],
-    ['plain', 'plain'],
-    ['', 'User'],
-  ])('notes user name of %j is %j', (email, name) => {
-    expect(notesUserName(email)).toBe(name);
   });
 
   it('takes the avatar letter from the creator, else the user, else U', () => {

@@ -1,0 +1,11 @@
+import { useTheme } from '@mui/material/styles';
+import type { TaskPriority } from '../domain/note';
+
+// Red, orange and green, each readable as text on the cards of its theme.
+const LIGHT: Record<TaskPriority, string> = { high: '#DC2626', medium: '#C2410C', low: '#047857' };
+const DARK: Record<TaskPriority, string> = { high: '#F87171', medium: '#FB923C', low: '#34D399' };
+
+export function usePriorityColor(): (priority: TaskPriority) => string {
+  const colors = useTheme().palette.mode === 'dark' ? DARK : LIGHT;
+  return (priority) => colors[priority];
+}
