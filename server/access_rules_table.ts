@@ -1,16 +1,22 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import {
+  addedTexts,
   arrayHolds,
   changesOnly,
+  matchesForm,
+  textsField,
+  type DocumentForm,
   equalityText,
   filtersArrayContains,
   filtersEqual,
   isValidId,
   mapField,
   textField,
+  type DeleteRule,
   type ListRule,
   type MatchRule,
   type RuleAuth,
+  type UpdateRule,
 } from './access_rules_context';
 
 // The same table, block for block and function for function, is firestore.rules for the
@@ -138,6 +144,55 @@ function isEventAddressee(data: DocumentData | null, auth: RuleAuth): boolean {
 /** Every user has an event "general"; one shared copy of it would belong to nobody. */
 function isShareableEventId(eventId: string): boolean {
   return eventId !== 'general';
+}
+
+/** The expense event's stored keys and their kinds. */
+const SHARED_EVENT_FORM: DocumentForm = {
+  title: ['text'],
+  createdAt: ['timestamp'],
+  isDefault: ['boolean'],
+  description: ['text', 'null'],
+  createdBy: ['text'],
+  creatorName: ['text', 'null'],
+  creatorPhotoUrl: ['text', 'null'],
+  sharedWith: ['texts'],
+  isShared: ['boolean'],
+};
+
+/** The creator's copy, well formed, reaching only new addresses of the creator's circle. */
+function isCreatorEventWrite(
+  eventId: string,
+  before: DocumentData | null,
+  after: DocumentData,
+  rule: { auth: RuleAuth; isCircleLinkedByEmail: (email: string) => boolean },
+): boolean {
+  return (
+    isShareableEventId(eventId) &&
+    textField(after, 'createdBy') === rule.auth.uid &&
+    matchesForm(after, SHARED_EVENT_FORM) &&
+    addedTexts(before, after, 'sharedWith').every(rule.isCircleLinkedByEmail)
+  );
+}
+
+/** An addressee takes their own address off a copy and changes nothing else. */
+function isAddresseeLeaving({ resource, incoming, auth }: UpdateRule): boolean {
+  const email = verifiedEmail(auth);
+  if (email === null || !arrayHolds(resource, 'sharedWith', email)) return false;
+  const remaining = textsField(resource, 'sharedWith').filter((address) => address !== email);
+  const after = incoming['sharedWith'];
+  return (
+    changesOnly(resource, incoming, ['sharedWith']) &&
+    Array.isArray(after) &&
+    after.length === remaining.length &&
+    after.every((address, i) => address === remaining[i])
+  );
+}
+
+/** An addressee may delete a copy addressed to nobody else; with others on it, they leave it. */
+function isSoleAddresseeRemoving({ resource, auth }: DeleteRule): boolean {
+  const email = verifiedEmail(auth);
+  const addresses = textsField(resource, 'sharedWith');
+  return email !== null && addresses.length > 0 && addresses.every((address) => address === email);
 }
 
 // ledger_shares: "{ownerUid}_{sharedWithUid}_{trimmed contact name}" opens one payment
@@ -333,24 +388,26 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         (email !== null && filtersArrayContains(query, 'sharedWith', email))
       );
     },
-    create: ({ params, incoming, auth }) =>
-      isShareableEventId(params['eventId']!) && textField(incoming, 'createdBy') === auth.uid,
-    update: ({ params, resource, incoming, auth }) =>
-      isShareableEventId(params['eventId']!) &&
-      textField(resource, 'createdBy') === auth.uid &&
-      textField(incoming, 'createdBy') === auth.uid,
-    delete: ({ resource, auth }) => textField(resource, 'createdBy') === auth.uid,
+    create: (r) => isCreatorEventWrite(r.params['eventId']!, null, r.incoming, r),
+    update: (r) =>
+      (textField(r.resource, 'createdBy') === r.auth.uid &&
+        isCreatorEventWrite(r.params['eventId']!, r.resource, r.incoming, r)) ||
+      isAddresseeLeaving(r),
+    delete: (r) => textField(r.resource, 'createdBy') === r.auth.uid || isSoleAddresseeRemoving(r),
   },
   {
     match: 'ledger_shares/{shareId}',
     get: ({ resource, auth }) => isShareParty(resource, auth),
     list: ({ query, auth }) =>
       filtersEqual(query, 'ownerUid', auth.uid) || filtersEqual(query, 'sharedWithUid', auth.uid),
-    create: ({ params, incoming, auth }) => isValidShare(params['shareId']!, incoming, auth),
+    create: ({ params, incoming, auth, isCircleLinked }) =>
+      isValidShare(params['shareId']!, incoming, auth) &&
+      isCircleLinked(textField(incoming, 'sharedWithUid')!),
     update: ({ params, resource, incoming, auth }) =>
       textField(resource, 'ownerUid') === auth.uid &&
       isValidShare(params['shareId']!, incoming, auth),
-    delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
+    // Either party may end a share: the member need not keep what was put in front of them.
+    delete: ({ resource, auth }) => isShareParty(resource, auth),
   },
   {
     match: 'ledger_shares/{chatId}/comments/{commentId}',

@@ -11,6 +11,7 @@ import {
   type WireResults,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
+import type { FindFirst } from './access_rules_context';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -21,6 +22,7 @@ export type CheckAccess = (
   request: AccessRequest,
   lookup: (path: string) => DocumentData | null,
   options: AccessOptions,
+  find: FindFirst,
 ) => AccessDecision;
 
 export interface ConnectionContext {
@@ -91,6 +93,7 @@ export class ClientConnection {
       request,
       (path) => store.read(path),
       accessOptions,
+      (query) => store.runQuery(query)[0]?.data ?? null,
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
   }
@@ -102,9 +105,12 @@ export class ClientConnection {
         return { result: this._authenticate(request.token) };
       case 'get': {
         validateDocumentPath(request.path);
-        const document = store.getDocument(request.path);
+        const { document, version } = store.readVersioned(request.path);
         this._authorize({ kind: 'get', path: document.path, data: document.data });
-        return { result: { document: encodeDocument(document) } };
+        const encoded = encodeDocument(document);
+        return {
+          result: request.withVersion ? { document: encoded, version } : { document: encoded },
+        };
       }
       case 'query': {
         validateQuery(request.query);
@@ -112,10 +118,20 @@ export class ClientConnection {
         return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
       }
       case 'commit': {
-        const changes = store.commit(request.writes, (pending) => {
-          for (const { path, before, after } of pending)
-            this._authorize({ kind: 'write', path, before, after });
-        });
+        const reads = request.reads ?? new Map();
+        // A version check tells whether a document changed, so it is a read like any other.
+        for (const path of reads.keys()) {
+          validateDocumentPath(path);
+          this._authorize({ kind: 'get', path, data: store.read(path) });
+        }
+        const changes = store.commit(
+          request.writes,
+          (pending) => {
+            for (const { path, before, after } of pending)
+              this._authorize({ kind: 'write', path, before, after });
+          },
+          reads,
+        );
         return { result: EMPTY, afterReply: () => live.publish(changes) };
       }
       case 'listen':

@@ -214,6 +214,54 @@ describe('protocol: hostile and malformed messages', () => {
       false,
     ],
     [
+      'an unknown field beside the writes (a "precondition" that would be dropped)',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: {}, merge: false }],
+        precondition: { exists: false },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'an unknown field inside a write',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'delete', path: `${own()}/a`, ifVersion: 'x' }],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'an unknown field inside a query filter',
+      () => ({
+        type: 'query',
+        query: { collectionPath: own(), filters: [{ field: 'a', op: '==', value: 1, not: true }] },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a transaction read of another user’s document',
+      () => ({
+        type: 'commit',
+        writes: [],
+        reads: [{ path: `users/${other}/settings/config`, version: null }],
+      }),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a transaction read whose version no longer holds',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: { v: 1 }, merge: false }],
+        reads: [{ path: `${own()}/a`, version: 'not-the-version' }],
+      }),
+      'aborted',
+      true,
+    ],
+    [
       'a query on another user’s collection',
       () => ({ type: 'query', query: { collectionPath: `users/${other}/items`, filters: [] } }),
       'permission-denied',

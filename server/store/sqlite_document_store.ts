@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type {
@@ -16,6 +17,7 @@ import {
   validateQuery,
 } from '../../src/platform/document_store/semantics/query_evaluation';
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
+import { conflictError } from '../../src/platform/document_store/semantics/optimistic_transaction';
 import type { Timestamp } from '../../src/platform/document_store/timestamp';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
 import { indexEntries } from './indexed_fields';
@@ -27,6 +29,13 @@ export interface DocumentChange {
   readonly collectionPath: string;
   readonly before: DocumentData | null;
   readonly after: DocumentData | null;
+}
+
+/** A document's version: a digest of its stored text, null when it does not exist. */
+export type DocumentVersion = string | null;
+
+function versionOf(text: string | undefined): DocumentVersion {
+  return text === undefined ? null : createHash('sha256').update(text).digest('base64url');
 }
 
 /** Called inside the commit's transaction before anything is written; throwing refuses the batch. */
@@ -73,6 +82,14 @@ export class SqliteDocumentStore {
     return row ? decodeData(JSON.parse(row.data)) : null;
   }
 
+  /** The document with its version, for a transaction to commit against. */
+  readVersioned(path: string): { document: StoredDocument; version: DocumentVersion } {
+    validateDocumentPath(path);
+    const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
+    const data = text === undefined ? null : decodeData(JSON.parse(text));
+    return { document: { path, id: lastSegment(path), data }, version: versionOf(text) };
+  }
+
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
     return { path, id: lastSegment(path), data: this.read(path) };
@@ -94,10 +111,22 @@ export class SqliteDocumentStore {
     return evaluateQuery(spec, candidates);
   }
 
-  /** Applies a batch in one transaction: all or nothing. Answers what changed. */
-  commit(writes: readonly Write[], check?: CommitCheck): DocumentChange[] {
+  /**
+   * Applies a batch in one transaction: all or nothing. Answers what changed. With `reads`,
+   * the batch holds only if each of those documents still has the version read, checked in
+   * the same SQLite transaction, so no other commit can come between.
+   */
+  commit(
+    writes: readonly Write[],
+    check?: CommitCheck,
+    reads: ReadonlyMap<string, DocumentVersion> = new Map(),
+  ): DocumentChange[] {
     return this._db
       .transaction(() => {
+        for (const [path, version] of reads) {
+          const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
+          if (versionOf(text) !== version) throw conflictError(path);
+        }
         const results = applyBatch(writes, (path) => this.read(path), this._commitTime());
         const changes = Array.from(results, ([path, after]) => ({
           path,

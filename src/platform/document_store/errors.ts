@@ -4,6 +4,8 @@ export type DocumentStoreErrorCode =
   | 'invalid-argument'
   | 'unavailable'
   | 'unauthenticated'
+  /** A transaction met concurrent changes on every attempt. */
+  | 'aborted'
   | 'internal';
 
 /** A failure of a store operation; its text reads "[store/{code}] {message}". */

@@ -225,11 +225,27 @@ export type ListenTarget =
 
 export type WireRequest =
   | { readonly id: RequestId; readonly type: 'auth'; readonly token: string | null }
-  | { readonly id: RequestId; readonly type: 'get'; readonly path: string }
+  | {
+      readonly id: RequestId;
+      readonly type: 'get';
+      readonly path: string;
+      readonly withVersion?: boolean;
+    }
   | { readonly id: RequestId; readonly type: 'query'; readonly query: WireQuery }
-  | { readonly id: RequestId; readonly type: 'commit'; readonly writes: readonly WireWrite[] }
+  | {
+      readonly id: RequestId;
+      readonly type: 'commit';
+      readonly writes: readonly WireWrite[];
+      readonly reads?: readonly WireRead[];
+    }
   | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
+
+/** A document a transaction read, and the version its commit requires. */
+export interface WireRead {
+  readonly path: string;
+  readonly version: string | null;
+}
 
 export interface WireError {
   readonly code: DocumentStoreErrorCode;
@@ -239,7 +255,7 @@ export interface WireError {
 /** The result of each request type. */
 export interface WireResults {
   auth: { readonly uid: string | null };
-  get: { readonly document: WireDocument };
+  get: { readonly document: WireDocument; readonly version?: string | null };
   query: { readonly documents: readonly WireDocument[] };
   commit: Record<string, never>;
   listen: { readonly listenerId: number };

@@ -20,6 +20,12 @@ function recordingStore(store: DocumentStore): { store: DocumentStore; writes: W
         writes.push(...batch);
         return store.commit(batch);
       },
+      runTransaction: (attempt, options) =>
+        store.runTransaction(async (reader) => {
+          const outcome = await attempt(reader);
+          writes.push(...outcome.writes);
+          return outcome;
+        }, options),
       watchDocument: (path) => store.watchDocument(path),
       watchQuery: (q) => store.watchQuery(q),
     },

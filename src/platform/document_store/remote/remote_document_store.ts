@@ -5,10 +5,19 @@ import {
   type Subscriber,
   type Subscription,
 } from 'rxjs';
-import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
+import type {
+  DocumentStore,
+  QuerySpec,
+  StoredDocument,
+  TransactionAttemptResult,
+  TransactionOptions,
+  TransactionReader,
+  Write,
+} from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { generateDocumentId, validateDocumentPath } from '../paths';
 import { applyDifference, isEmptyDifference, resultDifference } from '../semantics/live_results';
+import { runOptimisticTransaction } from '../semantics/optimistic_transaction';
 import { validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import {
@@ -177,6 +186,41 @@ export class RemoteDocumentStore implements DocumentStore {
   async commit(writes: readonly Write[]): Promise<void> {
     for (const write of writes) validateDocumentPath(write.path);
     await this._request({ type: 'commit', writes: writes.map(encodeWrite) });
+  }
+
+  /** The server checks the versions read inside the commit's own SQLite transaction. */
+  runTransaction<T>(
+    attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
+    options: TransactionOptions,
+  ): Promise<T> {
+    return runOptimisticTransaction<T, string | null>(
+      {
+        readVersioned: async (path) => {
+          const result = (await this._request({
+            type: 'get',
+            path,
+            withVersion: true,
+          })) as WireResults['get'];
+          if (result.version === undefined) {
+            throw new DocumentStoreError(
+              'internal',
+              'The server sent no version for a transaction',
+            );
+          }
+          return { document: decodeDocument(result.document), version: result.version };
+        },
+        commitIfUnchanged: async (writes, reads) => {
+          for (const write of writes) validateDocumentPath(write.path);
+          await this._request({
+            type: 'commit',
+            writes: writes.map(encodeWrite),
+            reads: Array.from(reads, ([path, version]) => ({ path, version })),
+          });
+        },
+      },
+      attempt,
+      options,
+    );
   }
 
   watchDocument(path: string): Observable<StoredDocument> {

@@ -8,6 +8,7 @@ const ERROR_CODES = [
   'invalid-argument',
   'unavailable',
   'unauthenticated',
+  'aborted',
   'internal',
 ] as const satisfies readonly DocumentStoreErrorCode[];
 

@@ -5,6 +5,11 @@ import { Timestamp } from '../timestamp';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+// The cloud store's range, 0001-01-01T00:00:00Z to 9999-12-31T23:59:59.999999999Z: a date
+// past it cannot be shown or formatted, so one stored copy would break every list it is in.
+export const MIN_TIMESTAMP_SECONDS = -62135596800;
+export const MAX_TIMESTAMP_SECONDS = 253402300799;
+
 export function isPlainMap(value: unknown): value is { [key: string]: FieldValue } {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value) as unknown;
@@ -109,7 +114,12 @@ export function prepareValue(
 ): FieldValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
-  if (value instanceof Timestamp) return value.toMicrosecondPrecision();
+  if (value instanceof Timestamp) {
+    if (value.seconds < MIN_TIMESTAMP_SECONDS || value.seconds > MAX_TIMESTAMP_SECONDS) {
+      throw invalid(`A timestamp must lie between the years 1 and 9999 (${where})`);
+    }
+    return value.toMicrosecondPrecision();
+  }
   if (value instanceof ServerTimestamp) {
     if (inArray) throw invalid(`A server timestamp cannot stand inside an array (${where})`);
     return now;
