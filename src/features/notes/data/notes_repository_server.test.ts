@@ -15,8 +15,8 @@ const open = async () => {
 describeNotesRepository('the embedded server', {
   openAccount: open,
   linkCircle,
-  // A path the server refuses for everyone until circle links are checked.
-  refusedReceiver: async () => 'no-such..user/',
+  // Someone outside the sharer's circle: the server refuses the copy.
+  refusedReceiver: async () => (await open()).uid,
   close: async () => {
     await (await server)?.close();
   },
