@@ -23,7 +23,9 @@ export type RouteName =
   | 'admin'
   | 'settings'
   | 'expense-reports'
-  | 'expense-event-detail';
+  | 'expense-event-detail'
+  | 'note-editor'
+  | 'task-detail';
 
 const ROOT_ID = 'root';
 
@@ -112,6 +114,20 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
         (await import('../features/expenses/presentation/expense_event_detail_screen'))
           .ExpenseEventDetailScreen,
       ),
+    }),
+  },
+  {
+    id: 'note-editor',
+    path: '/notes/:noteId',
+    lazy: async () => ({
+      Component: (await import('../features/notes/presentation/note_editor_page')).NoteEditorRoute,
+    }),
+  },
+  {
+    id: 'task-detail',
+    path: '/tasks/:taskId',
+    lazy: async () => ({
+      Component: (await import('../features/notes/presentation/task_detail_page')).TaskDetailRoute,
     }),
   },
 ];

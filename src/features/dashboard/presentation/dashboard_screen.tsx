@@ -31,6 +31,10 @@ const ExpenseScreen = lazy(async () => ({
   default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
 }));
 
+const NotesScreen = lazy(async () => ({
+  default: (await import('../../notes/presentation/notes_screen')).NotesScreen,
+}));
+
 function TabLoading() {
   return (
     <Box
@@ -51,7 +55,9 @@ const TAB_SCREENS: readonly ReactNode[] = [
   </Suspense>,
   <TitleOnlyTab key="ledger" title="Lend & Borrow" />,
   <TitleOnlyTab key="shopping" title="Shopping Lists" />,
-  <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
+  <Suspense key="notes" fallback={<TabLoading />}>
+    <NotesScreen />
+  </Suspense>,
 ];
 
 /**

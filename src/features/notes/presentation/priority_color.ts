@@ -9,3 +9,8 @@ export function usePriorityColor(): (priority: TaskPriority) => string {
   const colors = useTheme().palette.mode === 'dark' ? DARK : LIGHT;
   return (priority) => colors[priority];
 }
+
+/** Red for text such as "days left": the message-bar red is too light for small text. */
+export function useWarningTextColor(): string {
+  return useTheme().palette.mode === 'dark' ? DARK.high : '#B91C1C';
+}
