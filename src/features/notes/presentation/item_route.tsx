@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { useGoBack } from '../../../ui/use_go_back';
 
 /** The id in the address of a page for a note or task not stored yet. */
@@ -18,6 +19,22 @@ export interface SessionState {
  */
 export function sessionKey(state: unknown, id: string): string {
   return (state as SessionState | null)?.session ?? `open-${id}`;
+}
+
+// Sessions whose page is on screen. History state survives a reload, so the state alone
+// cannot tell a page that is open from one opened again from the address.
+const openSessions = new Set<string>();
+
+/** Whether the page of this session is on screen: it then stays, whatever the list holds. */
+export function isSessionOpen(key: string): boolean {
+  return openSessions.has(key);
+}
+
+export function useOpenSession(key: string): void {
+  useEffect(() => {
+    openSessions.add(key);
+    return () => void openSessions.delete(key);
+  }, [key]);
 }
 
 export function ItemLoading({ label }: { label: string }) {

@@ -12,6 +12,7 @@ import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -32,14 +33,22 @@ import {
 } from '../domain/note_markup';
 import { notePermissions, unreachedNames } from '../domain/share_selection';
 import { MarkupToolbar } from './markup_toolbar';
-import { NotePreview } from './note_preview';
+import { NotePreview, useMarkupAccent } from './note_preview';
 import { notesControllerProvider } from './notes_controller';
 import { serialQueue } from './serial_queue';
 import { ShareItemSheet } from './share_item_sheet';
 import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
-import { ItemLoading, MissingItem, NEW_ITEM_ID, sessionKey, type SessionState } from './item_route';
+import {
+  ItemLoading,
+  MissingItem,
+  NEW_ITEM_ID,
+  sessionKey,
+  isSessionOpen,
+  useOpenSession,
+  type SessionState,
+} from './item_route';
 
 /** "/notes/:noteId": the editor of a stored note, or of a new one at "/notes/new". */
 export function NoteEditorRoute() {
@@ -48,7 +57,7 @@ export function NoteEditorRoute() {
   const notes = useAtomValue(notesStreamProvider);
   const key = sessionKey(location.state, noteId);
   // A page that created its note stays the same page while the list catches up.
-  if (noteId === NEW_ITEM_ID || key !== `open-${noteId}`)
+  if (noteId === NEW_ITEM_ID || isSessionOpen(key))
     return <NoteEditorPage key={key} session={key} note={null} />;
   if (notes.status === 'loading') return <ItemLoading label="Loading note" />;
   if (notes.status === 'error') return <MissingItem text={`Error: ${String(notes.error)}`} />;
@@ -64,8 +73,12 @@ interface NoteEditorPageProps {
 }
 
 /** A note's title and mark-up content, with a formatted preview, saves, delete and share. */
-export function NoteEditorPage({ session, note }: NoteEditorPageProps) {
+export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProps) {
+  // The note the page was opened with; later lists do not change it.
+  const [note] = useState(openedWith);
+  useOpenSession(session);
   const roles = useColorRoles();
+  const accent = useMarkupAccent();
   const navigate = useNavigate();
   const goBack = useGoBack('/');
   const messageBar = useMessageBar();
@@ -204,6 +217,9 @@ export function NoteEditorPage({ session, note }: NoteEditorPageProps) {
     >
       <AppBar position="sticky" sx={{ backgroundColor: roles.cardSurface }}>
         <Toolbar sx={{ gap: 0.5, px: 1 }}>
+          <Typography component="h1" sx={visuallyHidden}>
+            {note === null ? 'New Note' : 'Edit Note'}
+          </Typography>
           <Button
             startIcon={<ArrowBack />}
             onClick={() => void leave()}
@@ -217,7 +233,7 @@ export function NoteEditorPage({ session, note }: NoteEditorPageProps) {
               aria-label={previewing ? 'Edit' : 'Preview'}
               aria-pressed={previewing}
               onClick={() => setPreviewing((on) => !on)}
-              sx={{ width: 48, height: 48, color: previewing ? roles.brandGreen : undefined }}
+              sx={{ width: 48, height: 48, color: previewing ? accent : undefined }}
             >
               {previewing ? <Edit /> : <MenuBook />}
             </IconButton>
@@ -245,7 +261,7 @@ export function NoteEditorPage({ session, note }: NoteEditorPageProps) {
           <Button
             startIcon={<Check />}
             onClick={() => void saveNote()}
-            sx={{ color: roles.brandGreen, minHeight: 48, fontWeight: 700 }}
+            sx={{ color: accent, minHeight: 48, fontWeight: 700 }}
           >
             Save
           </Button>

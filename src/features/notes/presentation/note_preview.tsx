@@ -10,7 +10,7 @@ import { inlineSpans, markupLines, type InlineSpan, type MarkupLine } from '../d
 
 /** The preview's accent: a green dark enough on the light theme, light enough on the dark. */
 export function useMarkupAccent(): string {
-  return useTheme().palette.mode === 'dark' ? '#34D399' : '#047857';
+  return useTheme().palette.mode === 'dark' ? '#34D399' : '#065F46';
 }
 
 const SPAN_STYLES: Record<InlineSpan['style'], CSSProperties> = {

@@ -173,22 +173,23 @@ export function NotesScreen() {
             onDelete={deleteTask}
           />
         )}
+        <Fab
+          aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+          onClick={() =>
+            void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)
+          }
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 72,
+            backgroundColor: roles.brandGreen,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: roles.brandGreen },
+          }}
+        >
+          <Add />
+        </Fab>
       </Box>
-      <Fab
-        aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
-        onClick={() => void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)}
-        sx={{
-          position: 'sticky',
-          float: 'right',
-          bottom: 16,
-          mr: 2,
-          backgroundColor: roles.brandGreen,
-          color: '#FFFFFF',
-          '&:hover': { backgroundColor: roles.brandGreen },
-        }}
-      >
-        <Add />
-      </Fab>
       {binOpen !== null && (
         <RecentlyDeletedSheet
           query={binOpen}

@@ -34,7 +34,15 @@ import { subItemProgress } from '../domain/notes_lists';
 import { unreachedNames } from '../domain/share_selection';
 import { DueDateDialog } from './due_date_dialog';
 import { notesControllerProvider } from './notes_controller';
-import { MissingItem, NEW_ITEM_ID, ItemLoading, sessionKey, type SessionState } from './item_route';
+import {
+  MissingItem,
+  NEW_ITEM_ID,
+  ItemLoading,
+  sessionKey,
+  isSessionOpen,
+  useOpenSession,
+  type SessionState,
+} from './item_route';
 import { usePriorityColor } from './priority_color';
 import { serialQueue } from './serial_queue';
 import { ShareItemSheet } from './share_item_sheet';
@@ -49,7 +57,7 @@ export function TaskDetailRoute() {
   const tasks = useAtomValue(tasksStreamProvider);
   const key = sessionKey(location.state, taskId);
   // A page that created its task stays the same page while the list catches up.
-  if (taskId === NEW_ITEM_ID || key !== `open-${taskId}`)
+  if (taskId === NEW_ITEM_ID || isSessionOpen(key))
     return <TaskDetailPage key={key} session={key} task={null} />;
   if (tasks.status === 'loading') return <ItemLoading label="Loading task" />;
   if (tasks.status === 'error') return <MissingItem text={`Error: ${String(tasks.error)}`} />;
@@ -72,7 +80,10 @@ interface TaskFieldsNow {
 }
 
 /** A to-do task's title, priority, due day and checklist, saved after every change. */
-export function TaskDetailPage({ session, task }: TaskDetailPageProps) {
+export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProps) {
+  // The task the page was opened with; later lists do not change it.
+  const [task] = useState(openedWith);
+  useOpenSession(session);
   const roles = useColorRoles();
   const priorityColor = usePriorityColor();
   const navigate = useNavigate();
