@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './server_fixture';
 import { signUpPerson } from './circle_support';
-import { openNotesTab, setUpPin, typePin } from './notes_support';
+import { joinCircle, openNotesTab, setUpPin, typePin } from './notes_support';
 
 const PIN = '482916';
 
@@ -102,6 +102,172 @@ test('a note is written in mark-up, previewed, saved, binned behind the PIN, und
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toBeHidden();
     await expect(card).toBeVisible();
+  } finally {
+    await ann.context.close();
+  }
+});
+
+test('a task typed quickly with three sub-items is stored once, with its sub-items, across a reload', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const { page } = ann;
+  try {
+    await openNotesTab(page);
+    await page.getByRole('button', { name: 'To-Do Tasks' }).click();
+    await expect(page.getByText('No to-do tasks recorded')).toBeVisible();
+    await page.getByRole('button', { name: 'New To-Do Task' }).click();
+    await expect(page.getByRole('heading', { name: 'New To-Do List' })).toBeVisible();
+
+    // Every keystroke saves; the first ones arrive while the task is still being created.
+    await page.getByLabel('To-Do Title').pressSequentially('Groceries', { delay: 0 });
+    const newItem = page.getByLabel('Add new sub-item');
+    for (const item of ['milk', 'eggs', 'bread']) {
+      await newItem.fill(item);
+      await newItem.press('Enter');
+      await expect(newItem).toHaveValue('');
+      await expect(newItem).toBeFocused();
+    }
+    await page.getByRole('checkbox', { name: 'Done: eggs' }).check();
+    await expect(page.getByText('1 of 3 completed (33%)')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'To-Do List Details' })).toBeVisible();
+    await expect(page).toHaveURL(/\/tasks\/[A-Za-z0-9]{20}$/);
+    await expectNoAxeViolations(page);
+
+    await page.reload();
+    await expect(page.getByLabel('To-Do Title')).toHaveValue('Groceries');
+    await expect(page.getByLabel(/^Sub-item \d$/)).toHaveCount(3);
+    await expect(page.getByRole('checkbox', { name: 'Done: eggs' })).toBeChecked();
+
+    await openNotesTab(page);
+    await page.getByRole('button', { name: 'To-Do Tasks' }).click();
+    const cards = page.getByRole('list', { name: 'To-Do Tasks' }).getByRole('listitem');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText('Groceries');
+    await expect(cards.first()).toContainText('MEDIUM');
+    await expect(cards.first()).toContainText('1/3');
+    await expect(cards.first()).toContainText('Not shared with anyone!');
+    await expectNoAxeViolations(page);
+  } finally {
+    await ann.context.close();
+  }
+});
+
+test("a note shared with two circle members reaches both live, and one member's edit reaches the other", async ({
+  browser,
+  baseURL,
+  outboxDir,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const ben = await signUpPerson(browser, baseURL!, 'ben');
+  const cat = await signUpPerson(browser, baseURL!, 'cat');
+  try {
+    await joinCircle(ann, ben, outboxDir);
+    await joinCircle(ann, cat, outboxDir);
+    for (const person of [ben, cat]) await openNotesTab(person.page);
+
+    await openNotesTab(ann.page);
+    await ann.page.getByRole('button', { name: 'New Note' }).click();
+    await ann.page.getByLabel('Title').fill('Picnic');
+    await ann.page.getByLabel('Content').fill('[ ] blanket');
+    await ann.page.getByRole('button', { name: 'Share' }).click();
+    const sheet = ann.page.getByRole('dialog', { name: 'Share "Picnic" with FnF' });
+    await expect(sheet.getByRole('checkbox', { name: ben.name })).toBeChecked();
+    await expect(sheet.getByRole('checkbox', { name: cat.name })).toBeChecked();
+    await sheet
+      .getByRole('group', { name: `Permission of ${cat.name}` })
+      .getByRole('button', { name: 'View' })
+      .click();
+    await expectNoAxeViolations(ann.page);
+    await sheet.getByRole('button', { name: 'Share Note' }).click();
+    await expect(ann.page.getByText('Note shared with FnF member(s)!')).toBeVisible();
+
+    // Each receiver's open tab shows the copy without a reload.
+    for (const person of [ben, cat]) {
+      await expect(person.page.getByRole('listitem').filter({ hasText: 'Picnic' })).toBeVisible();
+    }
+
+    // Ben edits his copy; Cat's copy follows, Ann's own note does not.
+    await ben.page
+      .getByRole('listitem')
+      .filter({ hasText: 'Picnic' })
+      .getByRole('button')
+      .first()
+      .click();
+    await ben.page.getByLabel('Title').fill('Picnic on Sunday');
+    await ben.page.getByRole('button', { name: 'Save' }).click();
+    await expect(ben.page.getByRole('status')).toHaveText('Note saved');
+    await expect(
+      cat.page.getByRole('listitem').filter({ hasText: 'Picnic on Sunday' }),
+    ).toBeVisible();
+
+    // A later save by Ann keeps the share: the sheet lists both as already shared.
+    await ann.page.getByLabel('Content').fill('[ ] blanket\n[ ] fruit');
+    await ann.page.getByRole('button', { name: 'Save' }).click();
+    await ann.page.getByRole('button', { name: 'Share' }).click();
+    await expect(sheet.getByText('Shared (Edit)')).toBeVisible();
+    await expect(sheet.getByText('Shared (View)')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    await expect(cat.page.getByRole('listitem').filter({ hasText: 'Picnic' })).toBeVisible();
+  } finally {
+    for (const person of [ann, ben, cat]) await person.context.close();
+  }
+});
+
+const HOSTILE_CONTENTS: readonly (readonly [string, string])[] = [
+  ['a script tag', '<script>window.hacked = 1</script>'],
+  [
+    'a javascript: link',
+    '[click](javascript:window.hacked=1) <a href="javascript:window.hacked=1">x</a>',
+  ],
+  ['an event-handler attribute', '**<img src=x onerror="window.hacked=1">**'],
+  [
+    'an inline style that covers the page',
+    '<div style="position:fixed;inset:0;background:red">cover</div>',
+  ],
+  ['a very long line', `# ${'W'.repeat(5000)}`],
+  ['a very long line of code', `\`${'x'.repeat(5000)}\``],
+];
+
+test('hostile note contents are saved and previewed as text: nothing runs, nothing loads, the layout holds', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const { page } = ann;
+  const otherRequests: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(baseURL!)) otherRequests.push(request.url());
+  });
+  try {
+    await openNotesTab(page);
+    await page.getByRole('button', { name: 'New Note' }).click();
+    await page.getByLabel('Title').fill('<b onmouseover="window.hacked=1">Hostile</b>');
+    const content = HOSTILE_CONTENTS.map(([, text]) => text).join('\n');
+    await page.getByLabel('Content').fill(content);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByRole('status')).toHaveText('Note saved');
+    await page.reload();
+    await expect(page.getByLabel('Content')).toHaveValue(content);
+
+    await page.getByRole('button', { name: 'Preview' }).click();
+    const preview = page.getByRole('region', { name: 'Preview' });
+    for (const [, text] of HOSTILE_CONTENTS.slice(0, 4)) {
+      await expect(preview).toContainText(text.replace(/\*\*/g, ''));
+    }
+    await expect(preview.locator('script, img, a, iframe, div[style*="fixed"]')).toHaveCount(0);
+    await preview.hover();
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+
+    // Long lines wrap inside the page instead of widening it.
+    const widths = await page.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      viewport: window.innerWidth,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(widths.viewport);
+    await expect(page.getByRole('button', { name: 'Save' })).toBeInViewport();
+    expect(otherRequests).toEqual([]);
   } finally {
     await ann.context.close();
   }

@@ -142,7 +142,13 @@ export function ShareItemSheet({
         <Button onClick={onClose} sx={{ color: roles.mutedText, minHeight: 48 }}>
           Cancel
         </Button>
-        <BusyButton busy={sharing} label={shareLabel} onClick={() => void share()} />
+        <BusyButton
+          busy={sharing}
+          label={shareLabel}
+          // Dark enough under white text on both themes.
+          fill="#047857"
+          onClick={() => void share()}
+        />
       </Box>
     </Drawer>
   );
