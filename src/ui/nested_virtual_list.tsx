@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { VirtualListProps } from './virtual_list';
 
@@ -39,6 +39,11 @@ export function NestedVirtualList<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
+    // A box not laid out yet (or never, as in a test document) draws a screenful of rows.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { ...rect, height: window.innerHeight }),
+      ),
     estimateSize: () => estimateSize,
     gap,
     overscan: 6,
