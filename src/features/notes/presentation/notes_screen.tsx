@@ -127,7 +127,11 @@ export function NotesScreen() {
             placeholder="Search..."
             value={text}
             onChange={(event) => setText(event.target.value)}
-            sx={{ flex: 7, minWidth: 0, backgroundColor: roles.cardSurface }}
+            sx={{
+              flex: 7,
+              minWidth: 0,
+              '& .MuiOutlinedInput-root': { backgroundColor: roles.cardSurface },
+            }}
             slotProps={{
               htmlInput: { 'aria-label': 'Search' },
               input: {
