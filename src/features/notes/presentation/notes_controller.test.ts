@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
 import { readController } from '../../../platform/providers/controller_provider';
@@ -59,8 +59,11 @@ describe('NotesController', () => {
 
   it('creates a note for the user, bins and restores it to the top of the list', async () => {
     const { controller, container, user } = await signedIn('bo@example.com');
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 1, 9, 0) });
     const first = (await controller.addNote('First', 'one'))!;
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 1));
     await controller.addNote('Second', 'two');
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 2));
     expect(first).toMatchObject({ createdBy: user.uid, creatorName: 'bo', category: 'General' });
     expect(first.id).not.toBe('');
 
@@ -71,7 +74,9 @@ describe('NotesController', () => {
     const stored = binned.find((n) => n.id === first.id)!;
     expect(stored.deletedAt).toBeInstanceOf(Date);
 
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 3));
     expect(await controller.restoreNote(stored)).toBe(true);
+    vi.useRealTimers();
     const back = await untilData(container, notesStreamProvider, (l) =>
       l.every((n) => !n.isDeleted),
     );
@@ -80,8 +85,12 @@ describe('NotesController', () => {
 
   it('toggles a task twice back to where it was, and bins it in its place', async () => {
     const { controller, container } = await signedIn('cy@example.com');
+    // Two creation times a minute apart, so the order does not hang on the clock's grain.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 1, 9, 0) });
     const task = (await controller.addTask('Buy', 'high', null))!;
+    vi.setSystemTime(new Date(2026, 4, 1, 9, 1));
     await controller.addTask('Later', 'low', null);
+    vi.useRealTimers();
     await controller.toggleTask(task);
     const done = await untilData(container, tasksStreamProvider, (l) =>
       l.some((t) => t.isCompleted),
