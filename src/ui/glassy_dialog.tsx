@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Children, useId, type ReactNode } from 'react';
 import { DARK_CARD_SURFACE } from './app_theme';
+import { useCloseOnBack } from './close_on_back';
 
 export interface GlassyDialogProps {
   open: boolean;
@@ -12,7 +13,7 @@ export interface GlassyDialogProps {
   children: ReactNode;
   /** Buttons, right-aligned in one row; no row at all when empty (the gap below the body stays). */
   actions: ReactNode[];
-  /** Escape or a click beside the dialog; the dialog never closes itself. */
+  /** Escape, Back or a click beside the dialog; the dialog never closes itself. */
   onClose?: () => void;
   /** Keeps the dialog open on a click beside it (Escape still calls `onClose`). */
   disableBackdropClose?: boolean;
@@ -32,6 +33,7 @@ export function GlassyDialog({
 }: GlassyDialogProps) {
   const dark = useTheme().palette.mode === 'dark';
   const titleId = useId();
+  useCloseOnBack(open, onClose);
   return (
     <Dialog
       open={open}

@@ -13,7 +13,7 @@ export interface PageAppBarProps {
   /** A small second line under the title. */
   subtitle?: string;
   actions?: ReactNode;
-  /** Where the back button goes when the page was opened directly. */
+  /** Where the back button goes when the page was opened directly; its parent tab by default. */
   backFallback?: string;
   backIcon?: ReactNode;
 }
@@ -23,7 +23,7 @@ export function PageAppBar({
   title,
   subtitle,
   actions,
-  backFallback = '/',
+  backFallback,
   backIcon = <ArrowBack />,
 }: PageAppBarProps) {
   const goBack = useGoBack(backFallback);

@@ -27,7 +27,9 @@ export async function expectNoAxeViolations(page: Page, state: string): Promise<
       `${violation.id} (${violation.impact ?? 'n/a'}): ${violation.help}\n` +
       violation.nodes
         .slice(0, 8)
-        .map((node) => `    ${node.target.join(' ')} :: ${node.failureSummary?.split('\n')[1] ?? ''}`)
+        .map(
+          (node) => `    ${node.target.join(' ')} :: ${node.failureSummary?.split('\n')[1] ?? ''}`,
+        )
         .join('\n'),
   );
   expect(found, `axe-core violations on "${state}"`).toEqual([]);
@@ -116,15 +118,12 @@ export async function guardOtherHosts(
   const own = new URL(baseURL).origin;
   const requests: string[] = [];
   await context.route(
-    (url) => url.origin !== own && (url.protocol === 'http:' || url.protocol === 'https:'),
+    (url) => url.origin !== own && /^(https?|wss?):$/.test(url.protocol),
     (route) => {
       requests.push(route.request().url());
       return route.abort('blockedbyclient');
     },
   );
-  context.on('websocket', (socket) => {
-    if (new URL(socket.url()).host !== new URL(own).host) requests.push(socket.url());
-  });
   return { requests: () => [...requests] };
 }
 
@@ -137,7 +136,7 @@ export async function expectNoOtherHostRequests(guard: {
 export type Scheme = 'light' | 'dark';
 
 /** Switches the device's colour scheme and waits until the page has taken it. */
-export async function useScheme(page: Page, scheme: Scheme): Promise<void> {
+export async function switchScheme(page: Page, scheme: Scheme): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme });
   await expect
     .poll(() =>
@@ -168,7 +167,7 @@ export async function checkScreenState(
   options: { allowances?: readonly SmallTargetAllowance[] } = {},
 ): Promise<void> {
   for (const scheme of ['dark', 'light'] as const) {
-    await useScheme(page, scheme);
+    await switchScheme(page, scheme);
     await waitForAnimations(page);
     await expectNoAxeViolations(page, `${state} (${scheme})`);
     await expectTouchTargets(page, `${state} (${scheme})`, options.allowances);
@@ -182,14 +181,12 @@ export async function waitForAnimations(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(
         () =>
-          document
-            .getAnimations()
-            .filter(
-              (animation) =>
-                animation.playState === 'running' &&
-                // Spinners and skeletons run forever.
-                !(animation.effect?.getComputedTiming().iterations === Infinity),
-            ).length,
+          document.getAnimations().filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              // Spinners and skeletons run forever.
+              !(animation.effect?.getComputedTiming().iterations === Infinity),
+          ).length,
       ),
     )
     .toBe(0);

@@ -33,7 +33,7 @@ test('the shell, its drawer and every tab', async ({ browser, baseURL }) => {
   const { page } = ann;
   try {
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Welcome Back' })).toBeVisible();
+    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
     await checkScreenState(page, 'home');
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -145,7 +145,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
               disableElevation
               startIcon={<Add />}
               onClick={() => setDialog({ kind: 'add', openedAt: new Date() })}
-              sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', borderRadius: '12px' }}
+              sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF', borderRadius: '12px' }}
             >
               Entry
             </Button>

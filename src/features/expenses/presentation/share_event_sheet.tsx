@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import type { ExpenseEvent } from '../domain/expense_event';
@@ -65,25 +65,7 @@ export function ShareEventSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 3,
-            maxWidth: 640,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
-        },
-      }}
-    >
+    <BottomSheet open onClose={onClose} labelledBy={headingId}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Share aria-hidden sx={{ color: roles.brandGreen }} />
         <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -137,7 +119,7 @@ export function ShareEventSheet({
             disableElevation
             aria-busy={sharing}
             onClick={() => void share()}
-            sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', minWidth: 120 }}
+            sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF', minWidth: 120 }}
           >
             {sharing ? (
               <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Sharing" />
@@ -147,6 +129,6 @@ export function ShareEventSheet({
           </Button>
         )}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

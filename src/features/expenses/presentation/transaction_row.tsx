@@ -44,7 +44,12 @@ export function TransactionRow({
       subject={title}
       startAction={
         canDelete
-          ? { label: 'Delete', icon: <Delete />, background: roles.errorRed, onTrigger: onDelete }
+          ? {
+              label: 'Delete',
+              icon: <Delete />,
+              background: roles.errorRedFill,
+              onTrigger: onDelete,
+            }
           : {
               label: 'Creator Only',
               icon: <Lock />,
@@ -52,7 +57,12 @@ export function TransactionRow({
               onTrigger: onDeleteRefused,
             }
       }
-      endAction={{ label: 'Edit', icon: <Edit />, background: roles.brandGreen, onTrigger: onEdit }}
+      endAction={{
+        label: 'Edit',
+        icon: <Edit />,
+        background: roles.brandGreenFill,
+        onTrigger: onEdit,
+      }}
     >
       <Card data-testid="transaction-row" data-id={expense.id}>
         <CardActionArea

@@ -136,7 +136,7 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
             value={option}
             sx={{
               '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: roles.brandGreen,
+                backgroundColor: roles.brandGreenFill,
                 color: '#FFFFFF',
               },
             }}

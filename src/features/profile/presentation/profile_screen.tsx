@@ -29,7 +29,7 @@ export function ProfileScreen({ tab }: { tab: number }) {
   const [selected, setSelected] = useState(tab);
   const authState = useControllerState(useController(authControllerProvider));
   const values = useProfileValues();
-  const goBack = useGoBack('/');
+  const goBack = useGoBack();
   const roles = useColorRoles();
   const store = useStore();
   const user = values.user;
@@ -101,7 +101,7 @@ export function ProfileScreen({ tab }: { tab: number }) {
                 paddingY: 1.25,
                 borderRadius: '10px',
                 fontWeight: 600,
-                backgroundColor: index === selected ? roles.brandGreen : 'transparent',
+                backgroundColor: index === selected ? roles.brandGreenFill : 'transparent',
                 color: index === selected ? '#FFFFFF' : roles.mutedText,
               }}
             >

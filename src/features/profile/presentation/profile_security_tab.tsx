@@ -123,7 +123,7 @@ export function ProfileSecurityTab({ values }: { values: ProfileValues }) {
         startIcon={<Logout />}
         onClick={() => setDialog('log-out')}
         sx={{
-          backgroundColor: roles.errorRed,
+          backgroundColor: roles.errorRedFill,
           color: '#FFFFFF',
           minHeight: 48,
           borderRadius: '12px',

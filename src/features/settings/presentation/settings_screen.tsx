@@ -32,7 +32,7 @@ import { ThemeTiles } from './theme_tiles';
 /** Theme, base currency, time zone and expense categories; every change is written at once. */
 export function SettingsScreen() {
   const settings = useAtomValue(settingsStreamProvider);
-  const goBack = useGoBack('/');
+  const goBack = useGoBack();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">

@@ -63,6 +63,8 @@ export class MemoryAuthService implements AuthService {
     return user;
   }
 
+  readonly offersGoogleSignIn = false;
+
   async signInWithGoogle(): Promise<ServiceUser> {
     throw new AuthServiceError('operation-not-allowed', 'Google sign-in needs the cloud back end.');
   }
