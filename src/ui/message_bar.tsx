@@ -50,10 +50,9 @@ function bottomControlsHeight(): number {
 const MessageBarContext = createContext<MessageBar | null>(null);
 
 /**
- * One floating bar at the bottom of the screen: red for failures, which stay until
- * dismissed, green for success, gone after four seconds. A new message replaces the one on
- * screen. The bar belongs to the screen that raised it: when `screenKey` changes (the user
- * went elsewhere) it closes.
+ * One floating bar at the bottom of the screen, above its bottom controls: red for failures,
+ * which stay until dismissed or until the user leaves the screen (`screenKey` changes), green
+ * for success, gone after four seconds. A new message replaces the one on screen.
  */
 export function MessageBarProvider({
   children,
@@ -73,10 +72,12 @@ export function MessageBarProvider({
     setOpen(true);
   }, []);
 
-  const [raisedOn, setRaisedOn] = useState(screenKey);
-  if (raisedOn !== screenKey) {
-    setRaisedOn(screenKey);
-    setOpen(false);
+  // An error is about the screen it was raised on. A success may announce the step that
+  // left it ("link sent", back on the login page), so it keeps its four seconds.
+  const [shownOn, setShownOn] = useState(screenKey);
+  if (shownOn !== screenKey) {
+    setShownOn(screenKey);
+    if (message?.kind === 'error') setOpen(false);
   }
 
   const bar = useMemo<MessageBar>(

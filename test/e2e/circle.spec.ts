@@ -66,7 +66,7 @@ test('two users build a circle live, and removing a member needs a PIN set after
     await expect(refusal).toHaveText(
       'Please set up a Security PIN in Security tab before removing circle members.',
     );
-    await expect(refusal).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+    await expect(refusal).toHaveCSS('background-color', 'rgb(185, 28, 28)');
     await expect(removeBob).toBeVisible();
 
     // The PIN is set only after the address is verified through the mailed link.

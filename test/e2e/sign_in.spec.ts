@@ -81,7 +81,7 @@ test("a wrong password shows the server's error text in the red bar", async ({ p
 
   const bar = page.getByRole('alert');
   await expect(bar).toHaveText('[auth/wrong-password] The password is incorrect.');
-  await expect(bar).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await expect(bar).toHaveCSS('background-color', 'rgb(185, 28, 28)');
   await expect(page).toHaveURL(/\/login$/);
 });
 
