@@ -32,7 +32,7 @@ async function addEntry(
   await page.getByRole('button', { name: 'Entry' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Entry' });
   if (entry.type === 'Income') await dialog.getByRole('button', { name: 'Income' }).click();
-  await dialog.getByLabel('Amount (৳)').fill(entry.amount);
+  await dialog.getByLabel('Amount ($)').fill(entry.amount);
   if (entry.category) {
     await dialog.getByRole('combobox', { name: 'Category' }).click();
     await page.getByRole('option', { name: entry.category, exact: true }).click();

@@ -125,17 +125,23 @@ describe('ExpenseEventDetailScreen', () => {
     await screen.findByRole('heading', { name: 'Office Trip' });
     await ui.click(screen.getByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
-    for (const typed of ['0', '-5', 'abc']) {
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
+    for (const [typed, reason] of [
+      ['', 'Please enter an amount'],
+      ['0', 'The amount must be more than 0'],
+      ['-5', 'The amount must be more than 0'],
+      ['abc', 'Please enter a number, such as 12.50'],
+    ] as const) {
       await ui.clear(amount);
-      await ui.type(amount, typed);
+      if (typed) await ui.type(amount, typed);
       await ui.click(dialog.getByRole('button', { name: 'Save' }));
+      expect(amount).toHaveAccessibleDescription(reason);
     }
     expect(screen.getByRole('dialog', { name: 'Add Entry' })).toBeInTheDocument();
     expect(await stored()).toEqual([]);
 
     await ui.clear(amount);
-    await ui.type(amount, '42.5');
+    await ui.type(amount, '42,5');
     await ui.click(dialog.getByRole('button', { name: 'Income' }));
     await ui.type(dialog.getByRole('textbox', { name: 'Note / Title' }), 'Per diem');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
@@ -157,7 +163,7 @@ describe('ExpenseEventDetailScreen', () => {
     const { ui, stored } = await renderDetail('general', { categories: [] });
     await ui.click(await screen.findByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    await ui.type(dialog.getByRole('textbox', { name: 'Amount (৳)' }), '3');
+    await ui.type(dialog.getByRole('textbox', { name: 'Amount ($)' }), '3');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     await screen.findByText('Transaction added successfully!');
     expect(await stored()).toEqual([
@@ -171,10 +177,13 @@ describe('ExpenseEventDetailScreen', () => {
     });
     await ui.click(await screen.findByRole('button', { name: 'Fuel, -$50.00' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Edit Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
     expect(amount).toHaveValue('50.0');
     await ui.clear(amount);
     await ui.type(amount, '55x');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(amount).toHaveAccessibleDescription('Please enter a number, such as 12.50');
+    await ui.type(amount, '{Backspace}');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Transaction updated successfully!')).toBeInTheDocument();
     expect(await stored()).toEqual([

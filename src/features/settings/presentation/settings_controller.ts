@@ -12,7 +12,7 @@ import {
   settingsStreamProvider,
   type SettingsRepository,
 } from '../data/settings_repository';
-import { formatCurrency } from '../domain/currency_format';
+import { currencySymbol, formatCurrency } from '../domain/currency_format';
 import { DEFAULT_CATEGORIES, UserSettings } from '../domain/user_settings';
 
 /** Builds the new record from the current one; null means "nothing to write". */
@@ -101,6 +101,11 @@ export const settingsControllerProvider = controllerProvider(
 /** The user's category names; the default list while no settings have arrived. */
 export const categoriesProvider = atom<readonly string[]>(
   (get) => currentValue(get(settingsStreamProvider))?.categories ?? DEFAULT_CATEGORIES,
+);
+
+/** The symbol of the user's base currency, for amount fields ("$" while no settings have arrived). */
+export const currencySymbolProvider = atom((get) =>
+  currencySymbol(currentValue(get(settingsStreamProvider))?.currency ?? 'USD'),
 );
 
 /** Money in the user's base currency ("USD" while no settings have arrived). */
