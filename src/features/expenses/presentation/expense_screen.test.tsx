@@ -101,6 +101,9 @@ describe('ExpenseScreen', () => {
     await ui.type(dialog.getByRole('textbox', { name: 'Event Title' }), '   ');
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
     expect(screen.getByRole('dialog', { name: 'Create Expense Event' })).toBeInTheDocument();
+    expect(dialog.getByRole('textbox', { name: 'Event Title' })).toHaveAccessibleDescription(
+      'Please enter a title for the event',
+    );
 
     await ui.type(dialog.getByRole('textbox', { name: 'Event Title' }), 'Office Trip');
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
