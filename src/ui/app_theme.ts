@@ -180,14 +180,24 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
       },
       MuiButton: {
         styleOverrides: {
-          root: target,
-          // White text sits on the darker fill shade.
-          containedPrimary: {
-            backgroundColor: roles.brandGreenFill,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: base.palette.primary.dark },
+          root: {
+            ...target,
+            // White text sits on the darker fill shade.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: roles.brandGreenFill,
+                  color: '#FFFFFF',
+                  '&:hover': { backgroundColor: '#065F46' },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: { backgroundColor: roles.errorRedFill, color: '#FFFFFF' },
+              },
+            ],
           },
-          containedError: { backgroundColor: roles.errorRedFill, color: '#FFFFFF' },
         },
       },
       MuiIconButton: { styleOverrides: { root: target } },

@@ -124,8 +124,8 @@ export function TransactionDialog({
           : 'Enter transaction amount, category, and notes for this event.'}
       </Typography>
       <Box role="group" aria-label="Type" sx={{ display: 'flex', gap: 1, my: 2 }}>
-        {typeChip('expense', 'Expense', roles.errorRed)}
-        {typeChip('income', 'Income', roles.brandGreen)}
+        {typeChip('expense', 'Expense', roles.errorRedFill)}
+        {typeChip('income', 'Income', roles.brandGreenFill)}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <AmountField

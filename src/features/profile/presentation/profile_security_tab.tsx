@@ -164,7 +164,7 @@ function SectionCard({
     <Card sx={{ padding: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box sx={{ color: roles.brandGreen, display: 'flex' }}>{icon}</Box>
-        <Typography component="h3" sx={{ fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>
