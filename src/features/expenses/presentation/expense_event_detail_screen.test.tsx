@@ -118,6 +118,11 @@ describe('ExpenseEventDetailScreen', () => {
     await ui.click(screen.getByRole('option', { name: 'Expenses' }));
     await ui.type(screen.getByRole('textbox', { name: 'Search entries' }), 'nothing');
     expect(screen.getByText('No transactions found for General')).toBeInTheDocument();
+    expect(screen.getByText('The search or filters hide every entry.')).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('textbox', { name: 'Search entries' })).toHaveValue('');
   });
 
   it('adds an entry only with a positive amount, under the event, and says so', async () => {

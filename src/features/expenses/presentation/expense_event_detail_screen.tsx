@@ -18,6 +18,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { countText } from '../../../ui/count_text';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { appConfig } from '../../../config/app_config';
 import { haptics } from '../../../platform/haptics';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
@@ -178,6 +180,11 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
           onDeleteRefused={() =>
             messageBar.showError('Only the creator of this event can delete entries.')
           }
+          onClearFilters={() => {
+            setSearchField('');
+            setTypeFilter('All');
+            setPeriod('All Time');
+          }}
         />
       )}
 
@@ -256,6 +263,7 @@ interface EventEntriesProps {
   onEdit: (expense: Expense) => void;
   onDelete: (expense: Expense) => void;
   onDeleteRefused: () => void;
+  onClearFilters: () => void;
 }
 
 /** The balance over every entry of the event, then the entries that pass the filters. */
@@ -272,6 +280,7 @@ function EventEntries({
   onEdit,
   onDelete,
   onDeleteRefused,
+  onClearFilters,
 }: EventEntriesProps) {
   const roles = useColorRoles();
   const shown = filterTransactions(
@@ -283,7 +292,7 @@ function EventEntries({
     <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 4, boxSizing: 'border-box' }}>
       <BalanceCard
         heading={`${event.title} Balance`}
-        chip={<Chip size="small" label={`${entries.length} entries`} />}
+        chip={<Chip size="small" label={countText(entries.length, 'entry', 'entries')} />}
         totals={computeTotals(entries)}
         format={format}
       />
@@ -335,6 +344,12 @@ function EventEntries({
         <Box sx={{ textAlign: 'center', py: 6, color: roles.mutedText }}>
           <ReceiptLong aria-hidden sx={{ fontSize: 56 }} />
           <Typography variant="bodyMedium">{`No transactions found for ${event.title}`}</Typography>
+          {entries.length > 0 && (
+            <FilteredEmptyState
+              text="The search or filters hide every entry."
+              onClear={onClearFilters}
+            />
+          )}
         </Box>
       ) : (
         <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>

@@ -112,6 +112,18 @@ describe('ExpenseScreen', () => {
     expect(rowOf('Office Trip').getByTestId('event-net')).toHaveTextContent('$0.00');
   });
 
+  it('says when the search hides every event, and clears it', async () => {
+    const { ui } = await renderExpenses();
+    await waitFor(() => expect(eventRows()).toHaveLength(1));
+    await ui.type(screen.getByRole('textbox', { name: 'Search events' }), 'zzz');
+    expect(eventRows()).toHaveLength(0);
+    expect(screen.getByText('No events match "zzz".')).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(eventRows()).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Search events' })).toHaveValue('');
+  });
+
   it('opens the reports from the chip', async () => {
     const { ui } = await renderExpenses();
     await ui.click(screen.getByRole('button', { name: 'Reports' }));

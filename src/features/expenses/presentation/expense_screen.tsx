@@ -15,6 +15,7 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
@@ -133,6 +134,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
+  const shownEvents = searchEvents(events, search);
   const nets = netByEventId(expenses);
   return (
     <Box
@@ -182,7 +184,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
         />
       </Box>
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {searchEvents(events, search).map((event) => (
+        {shownEvents.map((event) => (
           <li key={event.id}>
             <EventRow
               event={event}
@@ -194,6 +196,13 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
           </li>
         ))}
       </Stack>
+      {shownEvents.length === 0 && events.length > 0 && (
+        <FilteredEmptyState
+          text={`No events match "${search.trim()}".`}
+          clearLabel="Clear search"
+          onClear={() => onSearch('')}
+        />
+      )}
     </Box>
   );
 }

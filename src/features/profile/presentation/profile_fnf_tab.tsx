@@ -374,8 +374,7 @@ function PersonCard({
   const roles = useColorRoles();
   // Purple and teal, in the shade that reads on the badge's tint in each mode.
   const dark = useTheme().palette.mode === 'dark';
-  const badge =
-    type === 'Family' ? (dark ? '#D8B4FE' : '#7E22CE') : dark ? '#5EEAD4' : '#0F766E';
+  const badge = type === 'Family' ? (dark ? '#D8B4FE' : '#7E22CE') : dark ? '#5EEAD4' : '#0F766E';
   return (
     <Card sx={{ padding: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar
