@@ -67,7 +67,8 @@ export function GlassyDialog({
           border: '1.5px solid',
           borderColor: dark ? alpha('#FFFFFF', 0.12) : '#CBD5E1',
           boxShadow: `0 8px 24px ${alpha('#000000', dark ? 0.3 : 0.1)}`,
-          backgroundColor: dark ? alpha(DARK_CARD_SURFACE, 0.95) : alpha('#FFFFFF', 0.98),
+          // Opaque: the frost is the blurred page around the panel, never text showing through it.
+          backgroundColor: dark ? DARK_CARD_SURFACE : '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
         }}

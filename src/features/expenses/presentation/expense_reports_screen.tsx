@@ -22,6 +22,7 @@ import {
   shareOfTotalText,
   type CategoryReport,
 } from '../domain/category_report';
+import { ChartSliceLabel } from '../../../ui/chart_slice_label';
 import { REPORT_PALETTE } from './report_palette';
 import { useExpenseUser } from './use_expense_user';
 
@@ -110,7 +111,8 @@ function Report({ report, format }: { report: CategoryReport; format: (n: number
               arcLabelMinAngle: 12,
             },
           ]}
-          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontWeight: 700 } }}
+          slots={{ pieArcLabel: ChartSliceLabel }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 700 } }}
         />
       </Box>
       <Card component="section" aria-labelledby="categorized-expenses" sx={{ p: 2.5 }}>
