@@ -16,7 +16,7 @@ export interface MessageAction {
 
 export interface MessageBar {
   showSuccess(text: string, options?: { action?: MessageAction }): void;
-  showError(text: string): void;
+  showError(text: string, options?: { action?: MessageAction }): void;
 }
 
 type Kind = 'success' | 'error';
@@ -83,7 +83,7 @@ export function MessageBarProvider({
   const bar = useMemo<MessageBar>(
     () => ({
       showSuccess: (text, options) => show('success', text, options?.action),
-      showError: (text) => show('error', text),
+      showError: (text, options) => show('error', text, options?.action),
     }),
     [show],
   );

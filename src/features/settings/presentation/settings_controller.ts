@@ -59,6 +59,16 @@ export class SettingsController extends Controller {
     });
   }
 
+  /** Puts a removed category back at its old position (or at the end of a shorter list). */
+  restoreCategory(name: string, position: number): Promise<boolean> {
+    return this._change((s) => {
+      if (s.categories.includes(name)) return null;
+      const categories = [...s.categories];
+      categories.splice(Math.min(position, categories.length), 0, name);
+      return s.copyWith({ categories });
+    });
+  }
+
   renameCategory(oldName: string, newName: string): Promise<boolean> {
     return this._change((s) =>
       s.copyWith({ categories: s.categories.map((c) => (c === oldName ? newName : c)) }),

@@ -75,8 +75,13 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
   };
 
   const deleteCategory = async (name: string) => {
+    const position = settings.categories.indexOf(name);
     const deleted = await controller.removeCategory(name);
-    if (deleted && mounted.current) messageBar.showError(`Category "${name}" deleted!`);
+    if (deleted && mounted.current) {
+      messageBar.showError(`Category "${name}" deleted!`, {
+        action: { label: 'Undo', onAction: () => void controller.restoreCategory(name, position) },
+      });
+    }
   };
 
   return (
