@@ -35,6 +35,7 @@ import {
   myMembershipsStreamProvider,
   outgoingInvitationsStreamProvider,
 } from './fnf_controller';
+import { InvitationAlertsCard } from './invitation_alerts_card';
 import { InviteMemberDialog } from './invite_member_dialog';
 import type { ProfileValues } from './profile_values';
 
@@ -82,6 +83,7 @@ function CircleLists({ user, values }: { user: AppUser; values: ProfileValues })
 
   return (
     <Stack spacing={2} sx={{ padding: 2 }}>
+      <InvitationAlertsCard />
       <ReceivedInvitations
         state={incoming}
         verified={user.emailVerified}
