@@ -100,7 +100,6 @@ test('both buttons are disabled while a sign-in runs', async ({ page }) => {
   await signIn(page, email, 'secret12');
 
   await expect(logInButton(page)).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
   await expect(logInButton(page).getByRole('progressbar')).toBeVisible();
   release();
   await expect(page).toHaveURL(/\/$/);
@@ -157,17 +156,8 @@ test.describe('the login screen at phone size', () => {
       );
       expect(overflow).toBe(0);
 
-      // The Google logo has either loaded or given way to the sign-in icon.
-      const google = page.getByRole('button', { name: 'Continue with Google' });
-      await expect
-        .poll(() =>
-          google.evaluate((button) => {
-            const logo = button.querySelector('img');
-            if (!logo) return button.querySelector('[data-testid="google-fallback-icon"]') !== null;
-            return logo.complete && logo.naturalWidth > 0;
-          }),
-        )
-        .toBe(true);
+      // The embedded server has no Google sign-in, so the screen does not offer it.
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
 
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `login-${colorScheme}-390x844.png`) });
