@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
+import { expectNoAxeViolations, expectTouchTargets, saveScreenshot } from './screen_checks';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', 'artifacts', 'sign_in');
 
@@ -126,7 +127,23 @@ test('a forgotten password is reset through the mailed link and the new one sign
   const link = latestMailLink(outboxDir, email)!;
   const mailPage = await page.context().newPage();
   await mailPage.goto(link);
-  await mailPage.getByLabel('New password').fill('brand-new-pass');
+  await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');
+  await mailPage.getByLabel('Confirm new password').fill('brand-new-pas');
+  await mailPage.getByRole('button', { name: 'Save' }).click();
+  // Refused in the page, next to the field, with what was typed kept out of the address.
+  await expect(mailPage.getByLabel('Confirm new password')).toHaveAccessibleDescription(
+    'The two passwords do not match.',
+  );
+  await expectNoAxeViolations(mailPage, 'reset page with an error');
+  await expectTouchTargets(mailPage, 'reset page with an error');
+  await saveScreenshot(mailPage, 'server reset page with an error', 'light');
+  await mailPage.getByLabel('Show password').check();
+  await expect(mailPage.getByLabel('New password', { exact: true })).toHaveAttribute(
+    'type',
+    'text',
+  );
+  await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');
+  await mailPage.getByLabel('Confirm new password').fill('brand-new-pass');
   await mailPage.getByRole('button', { name: 'Save' }).click();
   await expect(mailPage.getByRole('heading', { name: 'Password changed' })).toBeVisible();
   await mailPage.close();
