@@ -274,6 +274,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
           root: {
             backgroundColor: scheme.fieldFill,
             borderRadius: 12,
+            '&.Mui-focused': focusRing,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: scheme.fieldEnabledBorder },
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: scheme.fieldBorder,

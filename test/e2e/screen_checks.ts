@@ -20,6 +20,8 @@ export const DISABLED_AXE_RULES: readonly { id: string; reason: string }[] = [
 /** Fails on any axe-core violation of the page as it is now, naming the screen state. */
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
   const results = await new AxeBuilder({ page })
+    // Off by default as experimental; on here, as names must contain the visible text.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .disableRules(DISABLED_AXE_RULES.map((rule) => rule.id))
     .analyze();
   const found = results.violations.map(
@@ -131,6 +133,43 @@ export async function expectNoOtherHostRequests(guard: {
   requests: () => readonly string[];
 }): Promise<void> {
   expect(guard.requests(), 'requests to another host').toEqual([]);
+}
+
+/** Fails unless the control that has keyboard focus draws a visible outline. */
+export async function expectFocusOutline(page: Page, state: string): Promise<void> {
+  const outline = await page.evaluate(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    if (!focused || focused === document.body) return null;
+    // A text field draws its ring around the whole field, not the bare input.
+    const ringed = focused.matches('input, textarea')
+      ? (focused.closest('.MuiInputBase-root') ?? focused)
+      : focused;
+    const style = getComputedStyle(ringed);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+  expect(outline, `keyboard focus on "${state}"`).not.toBeNull();
+  expect(outline!.style, `focus outline on "${state}"`).not.toBe('none');
+  expect(outline!.width, `focus outline width on "${state}"`).toBeGreaterThanOrEqual(2);
+}
+
+/** Fails when the message bar overlaps a control fixed at the bottom (tab bar, add button). */
+export async function expectBarClearOfControls(page: Page): Promise<void> {
+  const overlaps = await page.evaluate(() => {
+    const bar = document.querySelector('.MuiSnackbar-root')?.getBoundingClientRect();
+    if (!bar) return ['no message bar'];
+    return Array.from(document.querySelectorAll('[data-message-bar-clear]'))
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ element, box }) => box.height > 0 && !element.closest('[inert]'))
+      .filter(
+        ({ box }) =>
+          box.left < bar.right &&
+          bar.left < box.right &&
+          box.top < bar.bottom &&
+          bar.top < box.bottom,
+      )
+      .map(({ element }) => element.getAttribute('aria-label') ?? element.tagName);
+  });
+  expect(overlaps, 'controls under the message bar').toEqual([]);
 }
 
 export type Scheme = 'light' | 'dark';

@@ -1,7 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { signUpPerson } from './circle_support';
-import { checkScreenState, expectNoOtherHostRequests, guardOtherHosts } from './screen_checks';
+import {
+  checkScreenState,
+  expectBarClearOfControls,
+  expectFocusOutline,
+  expectNoOtherHostRequests,
+  guardOtherHosts,
+} from './screen_checks';
 
 // Every screen state a user can reach, each audited in both themes and photographed.
 
@@ -16,6 +22,10 @@ test('sign-in screens', async ({ page, context, baseURL }) => {
   await page.goto('/login');
   await expect(page.getByRole('heading', { name: 'My Dovrel' })).toBeVisible();
   await checkScreenState(page, 'login');
+  for (let step = 0; step < 3; step++) {
+    await page.keyboard.press('Tab');
+    await expectFocusOutline(page, `login, Tab ${step + 1}`);
+  }
 
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.getByRole('heading', { name: 'Create Account' })).toBeVisible();
@@ -76,6 +86,7 @@ test('expenses: tab, dialogs, event page, share sheet and report', async ({ brow
     await create.getByRole('textbox', { name: 'Event Title' }).fill('Summer Trip');
     await create.getByRole('button', { name: 'Create' }).click();
     await expect(page.getByRole('status')).toHaveText('Expense event created successfully!');
+    await expectBarClearOfControls(page);
     await checkScreenState(page, 'expenses with success bar');
 
     await page
