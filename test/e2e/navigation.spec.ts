@@ -131,3 +131,65 @@ test('a pushed page opened from a link has its tab under it', async ({ browser, 
     await ann.context.close();
   }
 });
+
+async function createEvent(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Create Expense Event' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Create Expense Event' });
+  await dialog.getByRole('textbox', { name: 'Event Title' }).fill(title);
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByTestId('event-row').filter({ hasText: title })).toBeVisible();
+}
+
+test.describe('on a short, narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 480 } });
+
+  test('each tab keeps its scroll position, and long event names wrap', async ({
+    browser,
+    baseURL,
+  }) => {
+    const ann = await signUpPerson(browser, baseURL!, 'scroller');
+    const page = await ann.context.newPage();
+    await page.setViewportSize({ width: 320, height: 480 });
+    try {
+      await page.goto('/');
+      await openExpensesTab(page);
+      const long = 'Family reunion in the hills of Sylhet with everyone, summer 2026';
+      for (const title of ['Rent', 'School', long]) await createEvent(page, title);
+
+      await page.mouse.wheel(0, 2000);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+      const scrolled = await page.evaluate(() => window.scrollY);
+
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Home' })
+        .click();
+      await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+      expect(await page.evaluate(() => window.scrollY)).toBe(0);
+      await openExpensesTab(page);
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+
+      await page
+        .getByTestId('event-row')
+        .filter({ hasText: long })
+        .getByRole('button')
+        .first()
+        .click();
+      const heading = page.getByRole('heading', { name: long, exact: true });
+      await expect(heading).toBeVisible();
+      // The whole name shows, on more than one line, and nothing sticks out sideways.
+      expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+      expect((await heading.boundingBox())!.height).toBeGreaterThan(30);
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+      ).toBe(true);
+
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    } finally {
+      await ann.context.close();
+    }
+  });
+});
