@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
+import { checkScreenState } from './screen_checks';
 import {
   openProfileTab,
   openVerificationLink,
@@ -165,6 +166,7 @@ test('a circle member receives a shared event, books in it, cannot delete in it,
     await ann.page.getByRole('button', { name: 'Share with FnF' }).click();
     const sheet = ann.page.getByRole('dialog', { name: 'Share "Office Trip"' });
     await expect(sheet.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
+    await checkScreenState(ann.page, 'share sheet with a member');
     await sheet.getByRole('button', { name: 'Share Event' }).click();
     await expect(ann.page.getByRole('status')).toHaveText(
       'Event "Office Trip" shared with FnF members!',

@@ -1,7 +1,8 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -87,15 +88,20 @@ export function ShareEventSheet({
               const labelId = `${headingId}-${person.uid}`;
               return (
                 <ListItem key={person.uid} disablePadding>
-                  <ListItemButton onClick={() => toggle(person.uid)} disabled={sharing}>
-                    <ListItemIcon>
-                      <Checkbox
-                        edge="start"
-                        checked={selected.has(person.uid)}
-                        tabIndex={-1}
-                        disableRipple
-                        slotProps={{ input: { 'aria-labelledby': labelId } }}
-                      />
+                  {/* The row itself is the checkbox: no control inside another. */}
+                  <ListItemButton
+                    role="checkbox"
+                    aria-checked={selected.has(person.uid)}
+                    aria-labelledby={labelId}
+                    onClick={() => toggle(person.uid)}
+                    disabled={sharing}
+                  >
+                    <ListItemIcon sx={{ color: roles.brandGreen }}>
+                      {selected.has(person.uid) ? (
+                        <CheckBox aria-hidden />
+                      ) : (
+                        <CheckBoxOutlineBlank aria-hidden />
+                      )}
                     </ListItemIcon>
                     <ListItemText
                       id={labelId}
