@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Children, useId, type ReactNode } from 'react';
+import { Children, useCallback, useId, useState, type ReactNode } from 'react';
 import { DARK_CARD_SURFACE } from './app_theme';
 import { useCloseOnBack } from './close_on_back';
 
@@ -20,6 +20,21 @@ export interface GlassyDialogProps {
   width?: number;
 }
 
+/** Whether a box's content is taller than the box; followed as either one changes size. */
+function useScrolls(): { ref: (element: HTMLElement | null) => void; scrolls: boolean } {
+  const [scrolls, setScrolls] = useState(false);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setScrolls(element.scrollHeight > element.clientHeight);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+  return { ref, scrolls };
+}
+
 /** The frosted frame of every confirmation and form dialog. */
 export function GlassyDialog({
   open,
@@ -34,6 +49,7 @@ export function GlassyDialog({
   const dark = useTheme().palette.mode === 'dark';
   const titleId = useId();
   useCloseOnBack(open, onClose);
+  const { ref: content, scrolls } = useScrolls();
   return (
     <Dialog
       open={open}
@@ -90,11 +106,18 @@ export function GlassyDialog({
           {title}
         </Typography>
         <Box
+          ref={content}
           data-testid="glassy-dialog-content"
+          // Reachable by keyboard when it scrolls, so its end can be read without a pointer.
+          tabIndex={scrolls ? 0 : undefined}
+          aria-labelledby={scrolls ? titleId : undefined}
+          role={scrolls ? 'region' : undefined}
           sx={{
             marginTop: 2,
             marginBottom: 3,
             overflowY: 'auto',
+            // Only up and down: content wraps to the panel's width.
+            overflowX: 'hidden',
             overscrollBehavior: 'contain',
             minHeight: 0,
           }}

@@ -30,7 +30,8 @@ export async function expectNoAxeViolations(page: Page, state: string): Promise<
       violation.nodes
         .slice(0, 8)
         .map(
-          (node) => `    ${node.target.join(' ')} :: ${node.failureSummary?.split('\n')[1] ?? ''}`,
+          (node) =>
+            `    ${node.target.join(' ')} ${node.html.slice(0, 100)} :: ${node.failureSummary?.split('\n')[1] ?? ''}`,
         )
         .join('\n'),
   );

@@ -49,6 +49,11 @@ test('the shell, its drawer and every tab', async ({ browser, baseURL }) => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect(dialogNamed(page, 'App menu')).toBeVisible();
     await checkScreenState(page, 'drawer');
+    await dialogNamed(page, 'App menu').getByRole('button', { name: 'Log Out' }).click();
+    await expect(dialogNamed(page, 'Log Out?')).toBeVisible();
+    await checkScreenState(page, 'log out dialog');
+    await dialogNamed(page, 'Log Out?').getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialogNamed(page, 'Log Out?')).toBeHidden();
     await page.keyboard.press('Escape');
     await expect(dialogNamed(page, 'App menu')).toBeHidden();
 
@@ -153,14 +158,36 @@ test('profile tabs, their dialogs and settings', async ({ browser, baseURL }) =>
     await page.getByRole('tab', { name: 'Security' }).click();
     await expect(page).toHaveURL(/\/profile\?tab=1$/);
     await checkScreenState(page, 'profile security');
+    await page.getByRole('button', { name: 'Configure PIN Code' }).click();
+    await expect(dialogNamed(page, 'Verify Email Link')).toBeVisible();
+    await checkScreenState(page, 'email verification dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialogNamed(page, 'Verify Email Link')).toBeHidden();
 
     await page.getByRole('tab', { name: 'FnF' }).click();
     await expect(page).toHaveURL(/\/profile\?tab=2$/);
     await checkScreenState(page, 'profile fnf');
+    await page.getByRole('button', { name: 'Invite New Member' }).click();
+    const invite = dialogNamed(page, 'Invite FnF Member');
+    await invite.getByLabel('Email or User ID *').fill('not-an-email@');
+    await invite.getByRole('button', { name: 'Invite' }).click();
+    await expect(invite.getByLabel('Email or User ID *')).toHaveAccessibleDescription(
+      'Please enter a valid email address, such as name@example.com.',
+    );
+    await checkScreenState(page, 'invite dialog refused');
+    await invite.getByRole('button', { name: 'Cancel' }).click();
 
     await page.goto('/settings');
     await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
     await checkScreenState(page, 'settings');
+    await page
+      .getByRole('list', { name: 'Categories' })
+      .getByRole('button', { name: 'Food', exact: true })
+      .click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await checkScreenState(page, 'rename category dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toBeHidden();
     await expectNoOtherHostRequests(guard);
   } finally {
     await ann.context.close();

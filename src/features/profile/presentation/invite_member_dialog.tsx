@@ -170,7 +170,7 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
         <Button onClick={onClose} sx={{ color: roles.mutedText }}>
           Cancel
         </Button>
-        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 40 }} />
+        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 44 }} />
       </Stack>
     </Stack>
   );
