@@ -1,4 +1,4 @@
-import { useWindowVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useWindowVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
@@ -13,6 +13,21 @@ export interface VirtualListProps<T> {
   readonly gap?: number;
   readonly 'aria-label'?: string;
 }
+
+/**
+ * A row's height as drawn. A row of a hidden tab (or of the shell under a pushed page) is
+ * not drawn and reads 0; it keeps its last height, so the list keeps its length and the
+ * page its scroll position for when the tab shows again.
+ */
+const measureShownRow: NonNullable<
+  Parameters<typeof useWindowVirtualizer<HTMLLIElement>>[0]['measureElement']
+> = (element, entry, instance) => {
+  if (element.getClientRects().length === 0) {
+    const kept = instance.measurementsCache[instance.indexFromElement(element)]?.size;
+    if (kept !== undefined) return kept;
+  }
+  return measureElement(element, entry, instance);
+};
 
 /**
  * A list that grows with the user's data, drawn with only the rows near the screen. The page
@@ -40,6 +55,7 @@ export function VirtualList<T>({
     gap,
     overscan: 6,
     scrollMargin,
+    measureElement: measureShownRow,
     getItemKey: (index) => {
       const item = items[index];
       return item === undefined ? index : getKey(item);
