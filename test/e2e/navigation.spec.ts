@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import { signUpPerson } from './circle_support';
+import { PASSWORD, signUpPerson } from './circle_support';
 
 // Back and reload as on a phone: what is open closes first, the address says where the user
 // is, and a pushed page returns to the tab it belongs to.
@@ -192,4 +192,40 @@ test.describe('on a short, narrow phone', () => {
       await ann.context.close();
     }
   });
+});
+
+test('a sign-in error is dismissed by its button and does not follow the user into the app', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'mistyped');
+  const { page } = ann;
+  try {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await page
+      .getByRole('dialog', { name: 'Log Out?' })
+      .getByRole('button', { name: 'Log Out' })
+      .click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await page.getByLabel('Email Address').fill(ann.email);
+    await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const error = page.getByRole('alert');
+    await expect(error).toContainText('[auth/wrong-password]');
+    // Its own button dismisses it (its staying is timed in the unit tests, not here).
+    await error.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(error).toBeHidden();
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(error).toContainText('[auth/wrong-password]');
+
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    await ann.context.close();
+  }
 });
