@@ -39,6 +39,23 @@ test('Back closes a dialog with typed text and the drawer before it leaves the p
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
 
+    // A page chosen in the drawer opens over the tab; Back returns to the tab, drawer closed.
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'App menu' })
+      .getByRole('button', { name: 'Settings' })
+      .click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
+    await page.goForward();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/$/);
+
     await openExpensesTab(page);
     await openGeneral(page);
     await page.getByRole('button', { name: 'Entry' }).click();

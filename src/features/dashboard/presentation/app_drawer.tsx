@@ -82,9 +82,11 @@ function DrawerContent({
   const navigate = useNavigate();
   const roles = useColorRoles();
   const { user, displayName, avatar } = useUserIdentity();
+  // The page takes the place of the drawer's own history entry, so Back from it returns to
+  // the tab and Forward to the page.
   const go = (path: string) => {
     onClose();
-    navigate(path);
+    void navigate(path, { replace: true });
   };
   // Exact comparison: another spelling of the address is another account.
   const isSuperAdmin = user !== null && user.email === appConfig().superAdminEmail;
