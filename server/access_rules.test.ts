@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { QueryFilter, QuerySpec } from '../src/platform/document_store/document_store';
+import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 import {
   checkAccess,
@@ -156,6 +157,7 @@ const stored: Record<string, DocumentData> = {
   'fnf_invitations/inv2': { ...invitation, receiverEmail: 'dave@example.com' },
   'fnf_invitations/inv3': { ...invitation, receiverEmail: 'dave@example.com', status: 'declined' },
   'fnf_memberships/inv0': membership,
+  'fnf_memberships/inv9': { ...membership, memberUid: 'dave', memberEmail: 'dave@example.com' },
   'shared_events/trip': sharedEvent,
   'ledger_shares/alice_bob_John Doe': ledgerShare('bob', 'John Doe', 'editor'),
   'ledger_shares/alice_bob_Jane': ledgerShare('bob', 'Jane', 'view'),
@@ -172,6 +174,13 @@ const stored: Record<string, DocumentData> = {
   'users/dave/tasks/t1': task,
 };
 const lookup = (path: string): DocumentData | null => stored[path] ?? null;
+/** The fixture's documents queried with the store's own query semantics. */
+const find = (spec: QuerySpec): DocumentData | null => {
+  const inCollection = Object.entries(stored)
+    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
+    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
+  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
+};
 
 const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
 const where = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
@@ -206,7 +215,7 @@ const remove = (path: string): AccessRequest => ({
 type Case = [description: string, who: Who, request: AccessRequest, allowed: boolean];
 
 function decide(who: Who, request: AccessRequest) {
-  return checkAccess(people[who], request, lookup, { superAdminEmail: ADMIN_EMAIL });
+  return checkAccess(people[who], request, lookup, { superAdminEmail: ADMIN_EMAIL }, find);
 }
 
 function runTable(cases: Case[]) {
@@ -554,7 +563,8 @@ describe('access rules', () => {
       ],
       ['share', 'signedOut', write('shared_events/new', sharedEvent), false],
       ['delete by the creator', 'alice', remove('shared_events/trip'), true],
-      ['delete', 'bob', remove('shared_events/trip'), false],
+      ['delete by its only addressee', 'bob', remove('shared_events/trip'), true],
+      ['delete', 'carol', remove('shared_events/trip'), false],
     ]);
   });
 
@@ -583,9 +593,9 @@ describe('access rules', () => {
       [
         'share, id from a trimmed name',
         'alice',
-        write('ledger_shares/alice_carol_Jo', {
+        write('ledger_shares/alice_dave_Jo', {
           ...share,
-          sharedWithUid: 'carol',
+          sharedWithUid: 'dave',
           contactName: ' Jo ',
         }),
         true,
@@ -683,16 +693,16 @@ describe('access rules', () => {
       ['post', 'signedOut', write(`${chat}/new`, comment('bob')), false],
       ['edit a comment', 'alice', change(`${chat}/m1`, { message: 'Edited' }), false],
       [
-        'chat of an unshared profile',
+        'chat of an unshared profile, by its owner',
         'alice',
         query('ledger_shares/c1/comments', [], byCreatedAt),
-        false,
+        true,
       ],
       [
-        'post to an unshared profile',
+        'post to an unshared profile, by its owner',
         'alice',
         write('ledger_shares/c1/comments/new', comment('alice')),
-        false,
+        true,
       ],
     ]);
   });
@@ -725,13 +735,13 @@ describe('access rules', () => {
       ['create', 'alice', write('shopping_lists/new', newList), true],
       ['create for another owner', 'carol', write('shopping_lists/new', newList), false],
       [
-        'owner shares',
+        'owner shares outside the circle',
         'alice',
         change('shopping_lists/list1', {
           sharedWithUids: ['bob', 'dave', 'carol'],
           visibleToUids: ['alice', 'bob', 'dave', 'carol'],
         }),
-        true,
+        false,
       ],
       [
         'owner gives the list away',

@@ -1,6 +1,12 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { QuerySpec } from '../src/platform/document_store/document_store';
-import { normalizeEmail, type MatchRule, type RuleAuth } from './access_rules_context';
+import {
+  circleLinks,
+  normalizeEmail,
+  type FindFirst,
+  type MatchRule,
+  type RuleAuth,
+} from './access_rules_context';
 import { ACCESS_RULES } from './access_rules_table';
 
 export type Requester = {
@@ -91,16 +97,20 @@ function allows(
   });
 }
 
+const FINDS_NOTHING: FindFirst = () => null;
+
 /**
  * Decides one operation of a signed-in user on the store. `lookup` reads committed documents
  * as they stood before the operation (for a batch: before the whole batch), the way rules
- * read other documents. Everything no rule allows is denied.
+ * read other documents; `find` runs an indexed query over them. Everything no rule allows is
+ * denied.
  */
 export function checkAccess(
   requester: Requester,
   request: AccessRequest,
   lookup: (path: string) => DocumentData | null,
   options: AccessOptions,
+  find: FindFirst = FINDS_NOTHING,
 ): AccessDecision {
   if (requester === null) return DENIED;
   const auth: RuleAuth = {
@@ -109,7 +119,13 @@ export function checkAccess(
     normalizedEmail: normalizeEmail(requester.email),
     emailVerified: requester.emailVerified,
   };
-  const base = { auth, lookup, superAdminEmail: options.superAdminEmail };
+  const base = {
+    auth,
+    lookup,
+    superAdminEmail: options.superAdminEmail,
+    find,
+    ...circleLinks(auth, find),
+  };
 
   if (request.kind === 'query') {
     const segments = request.query.collectionPath.split('/');

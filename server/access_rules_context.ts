@@ -1,6 +1,7 @@
 import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
 import type { QuerySpec } from '../src/platform/document_store/document_store';
 import { isPlainMap, valuesEqual } from '../src/platform/document_store/semantics/values';
+import { Timestamp } from '../src/platform/document_store/timestamp';
 
 /** The signed-in caller as the rules see it (Firestore's `request.auth`). */
 export interface RuleAuth {
@@ -19,6 +20,16 @@ interface RuleBase {
   /** Reads another committed document; null when it does not exist. */
   readonly lookup: (path: string) => DocumentData | null;
   readonly superAdminEmail: string;
+  /** Runs an indexed query over committed documents and answers the first it finds. */
+  readonly find: FindFirst;
+  /**
+   * Whether the caller and the user `uid` are linked by an FnF membership, either way round
+   * (the caller counts as linked to themselves). A rule that puts a document in front of
+   * other people calls it for each new addressee: `isCircleLinked(uid)`. Indexed lookups.
+   */
+  readonly isCircleLinked: (uid: string) => boolean;
+  /** The same for a person known by their lower-cased address, as shares store it. */
+  readonly isCircleLinkedByEmail: (email: string) => boolean;
 }
 
 /** A read of one document; `resource` is null when it does not exist. */
@@ -55,6 +66,47 @@ export interface MatchRule {
   readonly create?: (rule: CreateRule) => boolean;
   readonly update?: (rule: UpdateRule) => boolean;
   readonly delete?: (rule: DeleteRule) => boolean;
+}
+
+/** The first committed document a query finds, or null; rules use it for indexed lookups. */
+export type FindFirst = (query: QuerySpec) => DocumentData | null;
+
+function findsAny(
+  find: FindFirst,
+  collectionPath: string,
+  fields: Record<string, string>,
+): boolean {
+  const filters = Object.entries(fields).map(([field, value]) => ({
+    field,
+    op: '==' as const,
+    value,
+  }));
+  return find({ collectionPath, filters, limit: 1 }) !== null;
+}
+
+/** The caller's circle links, answered from memberships as committed. */
+export function circleLinks(
+  auth: RuleAuth,
+  find: FindFirst,
+): Pick<RuleBase, 'isCircleLinked' | 'isCircleLinkedByEmail'> {
+  const isCircleLinked = (uid: string): boolean =>
+    uid === auth.uid ||
+    findsAny(find, 'fnf_memberships', { ownerUid: auth.uid, memberUid: uid }) ||
+    findsAny(find, 'fnf_memberships', { ownerUid: uid, memberUid: auth.uid });
+  // An owner's recorded address is written by the member, so the owner is found through
+  // their profile, whose address the rules tie to the account.
+  const isCircleLinkedByEmail = (email: string): boolean => {
+    if (email === auth.normalizedEmail) return true;
+    if (findsAny(find, 'fnf_memberships', { ownerUid: auth.uid, memberEmail: email })) return true;
+    const profile = find({
+      collectionPath: 'users',
+      filters: [{ field: 'email', op: '==', value: email }],
+      limit: 1,
+    });
+    const uid = textField(profile, 'uid');
+    return uid !== undefined && isCircleLinked(uid);
+  };
+  return { isCircleLinked, isCircleLinkedByEmail };
 }
 
 export function normalizeEmail(email: string): string {
@@ -104,8 +156,8 @@ export function filtersArrayContains(query: QuerySpec, field: string, value: str
 export function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
-    const a = before[key];
-    const b = after[key];
+    const a = Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = Object.hasOwn(after, key) ? after[key] : undefined;
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });
@@ -122,4 +174,55 @@ export function changesOnly(
 /** Whether a text built from document fields can stand as one id in a path. */
 export function isValidId(id: string): boolean {
   return id.length > 0 && !id.includes('/') && id !== '.' && id !== '..';
+}
+
+export type FieldKind = 'text' | 'number' | 'boolean' | 'timestamp' | 'null' | 'texts' | 'map';
+
+/** A record's document form: the kinds each stored key may hold. */
+export type DocumentForm = Readonly<Record<string, readonly FieldKind[]>>;
+
+function holdsKind(value: FieldValue, kind: FieldKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'number':
+      return typeof value === 'number';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'timestamp':
+      return value instanceof Timestamp;
+    case 'null':
+      return value === null;
+    case 'texts':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+    case 'map':
+      return isPlainMap(value);
+  }
+}
+
+/**
+ * Whether every key of a document is one its form names, holding a kind the form allows.
+ * A document others will read is checked so, because one odd value would fail their lists.
+ */
+export function matchesForm(data: DocumentData, form: DocumentForm): boolean {
+  return Object.entries(data).every(([key, value]) => {
+    const kinds = Object.hasOwn(form, key) ? form[key] : undefined;
+    return kinds !== undefined && kinds.some((kind) => holdsKind(value, kind));
+  });
+}
+
+/** The texts of the array under `key` (none when it holds no array of texts). */
+export function textsField(data: DocumentData | null, key: string): string[] {
+  const value = data?.[key];
+  return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+}
+
+/** Entries of `after`'s array under `key` that `before`'s does not hold: the new addressees. */
+export function addedTexts(
+  before: DocumentData | null,
+  after: DocumentData,
+  key: string,
+): string[] {
+  const had = new Set(textsField(before, key));
+  return textsField(after, key).filter((item) => !had.has(item));
 }

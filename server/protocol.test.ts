@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_WIRE_DEPTH } from '../src/platform/document_store/wire_codec';
-import { MAX_FRAME_BYTES } from './protocol';
 import { startTestServer, type TestServer } from './test_server';
 
 type Message = Record<string, unknown>;
@@ -208,10 +207,52 @@ describe('protocol: hostile and malformed messages', () => {
       true,
     ],
     [
-      'a frame over the size cap',
-      () => JSON.stringify({ id: 0, type: 'get', path: 'x'.repeat(MAX_FRAME_BYTES) }),
+      'an unknown field beside the writes (a "precondition" that would be dropped)',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: {}, merge: false }],
+        precondition: { exists: false },
+      }),
       'invalid-argument',
-      false,
+      true,
+    ],
+    [
+      'an unknown field inside a write',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'delete', path: `${own()}/a`, ifVersion: 'x' }],
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'an unknown field inside a query filter',
+      () => ({
+        type: 'query',
+        query: { collectionPath: own(), filters: [{ field: 'a', op: '==', value: 1, not: true }] },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a transaction read of another user’s document',
+      () => ({
+        type: 'commit',
+        writes: [],
+        reads: [{ path: `users/${other}/settings/config`, version: null }],
+      }),
+      'permission-denied',
+      true,
+    ],
+    [
+      'a transaction read whose version no longer holds',
+      () => ({
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${own()}/a`, data: { v: 1 }, merge: false }],
+        reads: [{ path: `${own()}/a`, version: 'not-the-version' }],
+      }),
+      'aborted',
+      true,
     ],
     [
       'a query on another user’s collection',

@@ -3,9 +3,13 @@
  * with its id, { id, ok: true, result } or { id, ok: false, error: { code, message } }.
  *
  *   { id, type: 'auth', token: string | null }   → { uid: string | null }; ends every listener
- *   { id, type: 'get', path }                    → { document: { path, data | null } }
+ *   { id, type: 'get', path, withVersion? }      → { document: { path, data | null }, version? }
+ *       with `withVersion: true` the reply carries the document's version (a digest; null
+ *       when it does not exist), for a transaction
  *   { id, type: 'query', query }                 → { documents: [...] }
- *   { id, type: 'commit', writes: [...] }        → {} once the batch is on disk
+ *   { id, type: 'commit', writes: [...], reads? } → {} once the batch is on disk; `reads`
+ *       ([{ path, version }]) makes it a transaction's commit: it fails with "aborted"
+ *       unless every document named still has that version
  *   { id, type: 'listen', target }               → { listenerId }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
@@ -16,21 +20,23 @@
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
  *   { id, type: 'unlisten', listenerId }         → {}
  *
- * Document values use the wire codec's tagged JSON.
+ * Document values use the wire codec's tagged JSON. A request with a field this protocol
+ * does not name is refused, so a misspelt or newer option never passes silently.
  */
 import { z } from 'zod';
+import type { DocumentVersion } from './store/sqlite_document_store';
 import type { QuerySpec, Write } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import {
   decodeQuery,
   decodeWrite,
+  MAX_FRAME_BYTES,
   type RequestId,
   type WireQuery,
   type WireWrite,
 } from '../src/platform/document_store/wire_codec';
 
-/** Frames above this are refused unread: room for one 1 MiB document in the worst encoding. */
-export const MAX_FRAME_BYTES = 3 * 1024 * 1024;
+export { MAX_FRAME_BYTES };
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_FILTERS = 10;
 
@@ -43,39 +49,46 @@ const wireMap = z.custom<Record<string, unknown>>(
   { message: 'Expected a map' },
 );
 
-const wireQuery = z.object({
+const wireQuery = z.strictObject({
   collectionPath: path,
   filters: z
     .array(
-      z.object({
+      z.strictObject({
         field: z.string().max(1500),
         op: z.enum(['==', 'array-contains']),
         value: z.unknown(),
       }),
     )
     .max(MAX_FILTERS),
-  orderBy: z.object({ field: z.string().max(1500), direction: z.enum(['asc', 'desc']) }).optional(),
+  orderBy: z
+    .strictObject({ field: z.string().max(1500), direction: z.enum(['asc', 'desc']) })
+    .optional(),
   limit: z.number().int().positive().optional(),
 });
 
 const wireWrite = z.discriminatedUnion('kind', [
-  z.object({ kind: z.literal('set'), path, data: wireMap, merge: z.boolean() }),
-  z.object({ kind: z.literal('update'), path, data: wireMap }),
-  z.object({ kind: z.literal('delete'), path }),
+  z.strictObject({ kind: z.literal('set'), path, data: wireMap, merge: z.boolean() }),
+  z.strictObject({ kind: z.literal('update'), path, data: wireMap }),
+  z.strictObject({ kind: z.literal('delete'), path }),
 ]);
 
+const versionedRead = z.strictObject({ path, version: z.string().max(64).nullable() });
+
 const requestSchemas = {
-  auth: z.object({ token: z.string().max(512).nullable() }),
-  get: z.object({ path }),
-  query: z.object({ query: wireQuery }),
-  commit: z.object({ writes: z.array(wireWrite).max(MAX_WRITES_PER_BATCH) }),
-  listen: z.object({
+  auth: z.strictObject({ token: z.string().max(512).nullable() }),
+  get: z.strictObject({ path, withVersion: z.boolean().optional() }),
+  query: z.strictObject({ query: wireQuery }),
+  commit: z.strictObject({
+    writes: z.array(wireWrite).max(MAX_WRITES_PER_BATCH),
+    reads: z.array(versionedRead).max(MAX_WRITES_PER_BATCH).optional(),
+  }),
+  listen: z.strictObject({
     target: z.discriminatedUnion('kind', [
-      z.object({ kind: z.literal('document'), path }),
-      z.object({ kind: z.literal('query'), query: wireQuery }),
+      z.strictObject({ kind: z.literal('document'), path }),
+      z.strictObject({ kind: z.literal('query'), query: wireQuery }),
     ]),
   }),
-  unlisten: z.object({ listenerId: z.number().int().safe() }),
+  unlisten: z.strictObject({ listenerId: z.number().int().safe() }),
 };
 
 type RequestType = keyof typeof requestSchemas;
@@ -87,9 +100,20 @@ export type ListenTarget =
 /** A request with its values decoded, ready for the store. */
 export type Request =
   | { readonly id: RequestId; readonly type: 'auth'; readonly token: string | null }
-  | { readonly id: RequestId; readonly type: 'get'; readonly path: string }
+  | {
+      readonly id: RequestId;
+      readonly type: 'get';
+      readonly path: string;
+      readonly withVersion: boolean;
+    }
   | { readonly id: RequestId; readonly type: 'query'; readonly query: QuerySpec }
-  | { readonly id: RequestId; readonly type: 'commit'; readonly writes: readonly Write[] }
+  | {
+      readonly id: RequestId;
+      readonly type: 'commit';
+      readonly writes: readonly Write[];
+      /** Set for a transaction's commit: the version of each document it read. */
+      readonly reads: ReadonlyMap<string, DocumentVersion> | null;
+    }
   | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
@@ -113,16 +137,21 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
   switch (type) {
     case 'auth':
       return { id, type, token: requestSchemas.auth.parse(body).token };
-    case 'get':
-      return { id, type, path: requestSchemas.get.parse(body).path };
+    case 'get': {
+      const { path, withVersion } = requestSchemas.get.parse(body);
+      return { id, type, path, withVersion: withVersion === true };
+    }
     case 'query':
       return { id, type, query: decodeQuery(requestSchemas.query.parse(body).query as WireQuery) };
-    case 'commit':
+    case 'commit': {
+      const { writes, reads } = requestSchemas.commit.parse(body);
       return {
         id,
         type,
-        writes: requestSchemas.commit.parse(body).writes.map((w) => decodeWrite(w as WireWrite)),
+        writes: writes.map((w) => decodeWrite(w as WireWrite)),
+        reads: reads ? new Map(reads.map((r) => [r.path, r.version])) : null,
       };
+    }
     case 'listen': {
       const { target } = requestSchemas.listen.parse(body);
       return {
@@ -170,8 +199,10 @@ export function parseFrame(frame: Buffer, isBinary = false): ParsedFrame {
   if (typeof type !== 'string' || !Object.hasOwn(requestSchemas, type)) {
     return { ok: false, id: id.data, error: invalid(`Unknown request type "${String(type)}"`) };
   }
+  // The envelope's fields are read above; the body's schema refuses anything else.
+  const { id: _id, type: _type, ...body } = fields;
   try {
-    return { ok: true, request: decode(type as RequestType, id.data, message) };
+    return { ok: true, request: decode(type as RequestType, id.data, body) };
   } catch (error) {
     if (error instanceof z.ZodError)
       return { ok: false, id: id.data, error: invalid(describeIssue(error)) };

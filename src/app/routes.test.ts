@@ -13,6 +13,7 @@ describe('routeNameFor', () => {
     ['/expense-reports', 'expense-reports'],
     ['/expense-events/abc', 'expense-event-detail'],
     ['/expense-events', 'expense-event-detail'],
+    ['/shopping-lists/abc', 'shopping-list-detail'],
     ['/settings/', 'settings'],
   ])('names %s %j', (pathname, name) => {
     expect(routeNameFor(pathname)).toBe(name);

@@ -13,6 +13,13 @@ import { RouteLoading } from './route_loading';
 import { parseEventId, parseTab } from './route_params';
 import { RootLayout } from './root_layout';
 import type { PushedPageHandle, ShellTabId } from '../ui/shell_tab_address';
+import {
+  LEDGER_CHAT_PATH,
+  LEDGER_CONTACT_PATH,
+  parseLedgerChatRoute,
+  parseLedgerContactRoute,
+  type LedgerContactRoute,
+} from '../features/ledger/presentation/ledger_routes';
 
 /** The route names analytics reports screen views under; also the routes' ids. */
 export type RouteName =
@@ -24,7 +31,10 @@ export type RouteName =
   | 'admin'
   | 'settings'
   | 'expense-reports'
-  | 'expense-event-detail';
+  | 'expense-event-detail'
+  | 'ledger-contact-detail'
+  | 'ledger-chat'
+  | 'shopping-list-detail';
 
 const ROOT_ID = 'root';
 
@@ -47,6 +57,29 @@ function withEventId(Screen: ComponentType<{ eventId: string }>): ComponentType 
   return function ExpenseEventDetailRoute() {
     const { eventId } = useParams();
     return <Screen eventId={parseEventId(eventId)} />;
+  };
+}
+
+function withLedgerContact(Screen: ComponentType<{ route: LedgerContactRoute }>): ComponentType {
+  return function LedgerContactRoute() {
+    const [search] = useSearchParams();
+    return <Screen route={parseLedgerContactRoute(search)} />;
+  };
+}
+
+function withLedgerChat(
+  Screen: ComponentType<{ ledgerId: string; contactName: string }>,
+): ComponentType {
+  return function LedgerChatRoute() {
+    const [search] = useSearchParams();
+    return <Screen {...parseLedgerChatRoute(search)} />;
+  };
+}
+
+function withListId(Screen: ComponentType<{ listId: string }>): ComponentType {
+  return function ChecklistDetailRoute() {
+    const { listId } = useParams();
+    return <Screen listId={listId ?? ''} />;
   };
 }
 
@@ -112,6 +145,38 @@ export const PUSHED_PAGES: readonly PushedPage[] = [
       Component: withEventId(
         (await import('../features/expenses/presentation/expense_event_detail_screen'))
           .ExpenseEventDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'ledger-contact-detail',
+    path: LEDGER_CONTACT_PATH,
+    parentTab: 'ledger',
+    lazy: async () => ({
+      Component: withLedgerContact(
+        (await import('../features/ledger/presentation/ledger_contact_detail_screen'))
+          .LedgerContactDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'ledger-chat',
+    path: LEDGER_CHAT_PATH,
+    parentTab: 'ledger',
+    lazy: async () => ({
+      Component: withLedgerChat(
+        (await import('../features/ledger/presentation/ledger_chat_screen')).LedgerChatScreen,
+      ),
+    }),
+  },
+  {
+    id: 'shopping-list-detail',
+    path: '/shopping-lists/:listId',
+    parentTab: 'shopping',
+    lazy: async () => ({
+      Component: withListId(
+        (await import('../features/grocery/presentation/checklist_detail_screen'))
+          .ChecklistDetailScreen,
       ),
     }),
   },

@@ -81,7 +81,9 @@ test("a wrong password shows the server's error text in the red bar", async ({ p
   await signIn(page, email, 'not-the-password');
 
   const bar = page.getByRole('alert');
-  await expect(bar).toHaveText('[auth/wrong-password] The password is incorrect.');
+  await expect(bar).toHaveText(
+    '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
+  );
   await expect(bar).toHaveCSS('background-color', 'rgb(185, 28, 28)');
   await expect(page).toHaveURL(/\/login$/);
 });
@@ -149,7 +151,7 @@ test('a forgotten password is reset through the mailed link and the new one sign
   await mailPage.close();
 
   await signIn(page, email, 'secret12');
-  await expect(page.getByRole('alert')).toContainText('[auth/wrong-password]');
+  await expect(page.getByRole('alert')).toContainText('[auth/invalid-credential]');
   await signIn(page, email, 'brand-new-pass');
   await expect(page).toHaveURL(/\/$/);
 });

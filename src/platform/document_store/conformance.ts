@@ -9,6 +9,7 @@ import {
   getDoc,
   getDocs,
   querySnapshots,
+  runTransaction,
   setDoc,
   updateDoc,
   writeBatch,
@@ -106,6 +107,16 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(Object.getOwnPropertyDescriptor(read.m, '__proto__')?.value).toBe(2);
     });
 
+    it('keeps the first and last instants of the years 1 to 9999', async () => {
+      const ref = doc(coll(), 'edges');
+      const first = new Timestamp(-62135596800, 0);
+      const last = new Timestamp(253402300799, 999_999_000);
+      await setDoc(ref, { first, last });
+      const data = (await getDoc(ref)).data()!;
+      expect((data.first as Timestamp).isEqual(first)).toBe(true);
+      expect((data.last as Timestamp).isEqual(last)).toBe(true);
+    });
+
     it('keeps timestamps to the microsecond', async () => {
       const ref = doc(coll(), 't');
       await setDoc(ref, { t: new Timestamp(5, 123456789) });
@@ -196,6 +207,23 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(ids(await getDocs(query(c, orderBy('at', 'desc'), limit(2))))).toEqual(['d', 'a']);
     });
 
+    it('reads a field named like an inherited member only where a document holds it', async () => {
+      const c = coll();
+      await setDoc(doc(c, 'plain'), { m: { a: 1 } });
+      await setDoc(
+        doc(c, 'named'),
+        JSON.parse('{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}'),
+      );
+      await setDoc(doc(c, 'merged'), { m: { b: 1 } });
+      await setDoc(doc(c, 'merged'), { m: { constructor: { deep: 1 } } }, { merge: true });
+      expect(ids(await getDocs(query(c, orderBy('constructor'))))).toEqual(['named']);
+      expect(ids(await getDocs(query(c, orderBy('m.constructor'))))).toEqual(['named', 'merged']);
+      expect(ids(await getDocs(query(c, orderBy('m.__proto__'))))).toEqual(['named']);
+      expect((await getDoc(doc(c, 'merged'))).data()).toEqual({
+        m: { b: 1, constructor: { deep: 1 } },
+      });
+    });
+
     it('orders mixed types null < boolean < number < timestamp < string', async () => {
       const c = coll();
       const values = [new Timestamp(1, 0), 'a', 3, false, null, -1];
@@ -228,6 +256,88 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
         .commit();
       expect(ids(await getDocs(c))).toEqual(['new']);
       expect((await getDoc(doc(c, 'new'))).data()).toEqual({ v: 2, w: 1 });
+    });
+
+    describe('transactions', () => {
+      const counter = (data: { n?: unknown } | undefined) => (data?.n as number | undefined) ?? 0;
+
+      it('runs again when a document it read changes before the commit, and sees the change', async () => {
+        const ref = doc(coll(), 'counter');
+        await setDoc(ref, { n: 1 });
+        const seen: number[] = [];
+        const answer = await runTransaction(store, async (tx) => {
+          const n = counter((await tx.get(ref)).data());
+          seen.push(n);
+          if (seen.length === 1) await setDoc(ref, { n: 10 });
+          tx.set(ref, { n: n + 1 });
+          return n + 1;
+        });
+        expect(seen).toEqual([1, 10]);
+        expect(answer).toBe(11);
+        expect((await getDoc(ref)).data()).toEqual({ n: 11 });
+      });
+
+      it('fails with a readable "aborted" after its attempts when it keeps losing, writing nothing', async () => {
+        const c = coll();
+        const ref = doc(c, 'contested');
+        await setDoc(ref, { n: 0 });
+        let attempts = 0;
+        const losing = runTransaction(
+          store,
+          async (tx) => {
+            attempts++;
+            await tx.get(ref);
+            await setDoc(ref, { n: -attempts });
+            tx.set(ref, { n: 100 }).set(doc(c, 'side'), { from: 'transaction' });
+          },
+          { maxAttempts: 3 },
+        );
+        await expectCode(losing, 'aborted');
+        await expect(losing).rejects.toThrow(/3 times in a row\. Try again\./);
+        expect(attempts).toBe(3);
+        expect((await getDoc(ref)).data()).toEqual({ n: -3 });
+        expect((await getDoc(doc(c, 'side'))).exists()).toBe(false);
+      });
+
+      it('commits its writes all or nothing', async () => {
+        const c = coll();
+        await setDoc(doc(c, 'keep'), { v: 1 });
+        const failing = runTransaction(store, async (tx) => {
+          const kept = (await tx.get(doc(c, 'keep'))).data();
+          tx.set(doc(c, 'new'), { v: 2 })
+            .update(doc(c, 'keep'), { v: counter({ n: kept?.v }) + 1 })
+            .update(doc(c, 'missing'), { v: 3 });
+        });
+        await expectCode(failing, 'not-found');
+        expect(ids(await getDocs(c))).toEqual(['keep']);
+        expect((await getDoc(doc(c, 'keep'))).data()).toEqual({ v: 1 });
+      });
+
+      it('loses no update among concurrent transactions, creating the document first', async () => {
+        const ref = doc(coll(), 'shared');
+        // Each of five contenders can lose at most once to each of the four others.
+        await Promise.all(
+          Array.from({ length: 5 }, (_, i) =>
+            runTransaction(store, async (tx) => {
+              const snapshot = await tx.get(ref);
+              const items = (snapshot.data()?.items as string[] | undefined) ?? [];
+              tx.set(ref, { items: [...items, `item${i}`] });
+            }),
+          ),
+        );
+        const items = (await getDoc(ref)).data()?.items as string[];
+        expect([...items].sort()).toEqual(['item0', 'item1', 'item2', 'item3', 'item4']);
+      });
+
+      it('refuses a read after a write', async () => {
+        const ref = doc(coll(), 'order');
+        const misordered = runTransaction(store, async (tx) => {
+          tx.set(ref, { v: 1 });
+          await tx.get(ref);
+        });
+        await expectCode(misordered, 'invalid-argument');
+        expect((await getDoc(ref)).exists()).toBe(false);
+      });
     });
 
     it('replaces a server timestamp with the store time, the same for a whole batch', async () => {
@@ -288,6 +398,9 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       ['a Date instead of a Timestamp', { a: new Date() }],
       ['an array inside an array', { a: [[1]] }],
       ['an empty field name', { '': 1 }],
+      ['a timestamp after the year 9999', { a: new Timestamp(253402300800, 0) }],
+      ['a timestamp before the year 1', { a: new Timestamp(-62135596801, 999_999_000) }],
+      ['a far-future timestamp inside an array', { a: [new Timestamp(1e15, 0)] }],
     ])('refuses a document holding %s', async (_name, data) => {
       await expectCode(setDoc(doc(coll(), 'bad'), data as never), 'invalid-argument');
     });

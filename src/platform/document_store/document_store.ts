@@ -35,6 +35,22 @@ export type Write =
   | { readonly kind: 'update'; readonly path: string; readonly data: DocumentData }
   | { readonly kind: 'delete'; readonly path: string };
 
+/** What one attempt of a transaction reads through. */
+export interface TransactionReader {
+  getDocument(path: string): Promise<StoredDocument>;
+}
+
+/** One attempt's outcome: the writes to commit if nothing it read has changed, and its answer. */
+export interface TransactionAttemptResult<T> {
+  readonly writes: readonly Write[];
+  readonly result: T;
+}
+
+export interface TransactionOptions {
+  /** Attempts before the transaction fails with "aborted". */
+  readonly maxAttempts: number;
+}
+
 /**
  * The document store handle every repository works on. Adapters (memory, remote, firebase)
  * implement it; features use the Firestore-shaped functions of `operations.ts` over it.
@@ -47,6 +63,14 @@ export interface DocumentStore {
   runQuery(query: QuerySpec): Promise<StoredDocument[]>;
   /** Applies all writes or none. */
   commit(writes: readonly Write[]): Promise<void>;
+  /**
+   * Runs `attempt` and commits its writes only if no document it read has changed since;
+   * otherwise runs it again, up to `maxAttempts` times, then fails with "aborted".
+   */
+  runTransaction<T>(
+    attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
+    options: TransactionOptions,
+  ): Promise<T>;
   /** The current state first, then one event per change of the document. */
   watchDocument(path: string): Observable<StoredDocument>;
   /** The current result first, then one event per change of the result. */

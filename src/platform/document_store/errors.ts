@@ -4,6 +4,10 @@ export type DocumentStoreErrorCode =
   | 'invalid-argument'
   | 'unavailable'
   | 'unauthenticated'
+  /** Too many requests of one kind in a short time. */
+  | 'resource-exhausted'
+  /** A transaction met concurrent changes on every attempt. */
+  | 'aborted'
   | 'internal';
 
 /** A failure of a store operation; its text reads "[store/{code}] {message}". */

@@ -1,6 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import type { DocumentData } from './document_data';
-import type { DocumentStore, StoredDocument, Write } from './document_store';
+import type { DocumentStore, StoredDocument, TransactionReader, Write } from './document_store';
+import { DocumentStoreError } from './errors';
 import { doc, type CollectionReference, type DocumentReference, type Query } from './references';
 
 /** One read of a document: Firestore's shape, `exists()` and `data()`. */
@@ -149,4 +150,82 @@ export class WriteBatch {
 
 export function writeBatch(store: DocumentStore): WriteBatch {
   return new WriteBatch(store);
+}
+
+// Higher than the cloud SDK's 5: an optimistic commit that meets a writer busy in a loop
+// loses about one time in five, and a user's change should not fail for that.
+export const DEFAULT_TRANSACTION_ATTEMPTS = 10;
+
+/**
+ * A transaction's reads and writes, Firestore's shape: every read comes before the first
+ * write, and the writes are committed together once the function has finished.
+ */
+export class Transaction {
+  private readonly _writes: Write[] = [];
+
+  constructor(
+    private readonly _store: DocumentStore,
+    private readonly _reader: TransactionReader,
+  ) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this._checkStore(ref);
+    if (this._writes.length > 0) {
+      throw new DocumentStoreError(
+        'invalid-argument',
+        'A transaction must do all its reads before its writes',
+      );
+    }
+    return toDocumentSnapshot(ref, await this._reader.getDocument(ref.path));
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options: { merge?: boolean } = {}): this {
+    this._checkStore(ref);
+    this._writes.push({ kind: 'set', path: ref.path, data, merge: options.merge === true });
+    return this;
+  }
+
+  /** Fails the commit with "not-found" when the document does not exist. */
+  update(ref: DocumentReference, data: DocumentData): this {
+    this._checkStore(ref);
+    this._writes.push({ kind: 'update', path: ref.path, data });
+    return this;
+  }
+
+  delete(ref: DocumentReference): this {
+    this._checkStore(ref);
+    this._writes.push({ kind: 'delete', path: ref.path });
+    return this;
+  }
+
+  /** The writes so far; the attempt hands them to the engine when the function is done. */
+  get writes(): readonly Write[] {
+    return this._writes;
+  }
+
+  private _checkStore(ref: DocumentReference): void {
+    if (ref.store !== this._store) {
+      throw new DocumentStoreError('invalid-argument', 'A transaction works on one store');
+    }
+  }
+}
+
+/**
+ * Runs `update` until it commits without anything it read having changed meanwhile, at
+ * most `maxAttempts` times (then "aborted"). `update` may run more than once, so it must
+ * not change anything outside the transaction.
+ */
+export function runTransaction<T>(
+  store: DocumentStore,
+  update: (transaction: Transaction) => Promise<T>,
+  options: { maxAttempts?: number } = {},
+): Promise<T> {
+  return store.runTransaction(
+    async (reader) => {
+      const transaction = new Transaction(store, reader);
+      const result = await update(transaction);
+      return { writes: transaction.writes, result };
+    },
+    { maxAttempts: options.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS },
+  );
 }

@@ -1,12 +1,17 @@
 import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import type { Analytics } from '../../../platform/analytics/analytics';
-import type { AuthService, ServiceUser } from '../../../platform/auth_service/auth_service';
+import {
+  AuthServiceError,
+  type AuthService,
+  type ServiceUser,
+} from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { debugLog } from '../../../platform/debug_log';
 import { AppUser } from '../domain/app_user';
 import { demoAccount, isDemoUid } from '../domain/demo_account';
+import { GoogleSignInCancelled } from '../domain/google_sign_in_cancelled';
 import { userDocumentFields } from '../domain/user_document';
 
 /** Who is signed in, and the sign-in operations of the authentication service. */
@@ -75,7 +80,14 @@ export class FirebaseAuthRepository implements AuthRepository {
   }
 
   async signInWithGoogle(): Promise<void> {
-    await this._auth.signInWithGoogle();
+    try {
+      await this._auth.signInWithGoogle();
+    } catch (error) {
+      if (error instanceof AuthServiceError && error.code === 'cancelled') {
+        throw new GoogleSignInCancelled();
+      }
+      throw error;
+    }
     this._analytics?.logEvent('login', { method: 'google' });
   }
 

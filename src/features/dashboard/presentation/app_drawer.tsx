@@ -23,7 +23,8 @@ import { UserAvatar } from '../../../ui/user_avatar';
 import { LogOutDialog } from './log_out_dialog';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { SHELL_TABS } from './shell_tabs';
-import { useUserIdentity } from './use_user_identity';
+import { isSuperAdmin } from '../../admin/domain/super_admin';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
 export const APP_VERSION = 'v0.0.100';
 
@@ -81,7 +82,7 @@ function DrawerContent({
 }: Omit<AppDrawerProps, 'open'> & { onLogOut: () => void }) {
   const navigate = useNavigate();
   const roles = useColorRoles();
-  const { user, displayName, avatar } = useUserIdentity();
+  const { user, displayName, avatar } = useSignedInIdentity();
   // The page takes the place of the drawer's own history entry, so Back from it returns to
   // the tab and Forward to the page.
   const go = (path: string) => {
@@ -89,7 +90,7 @@ function DrawerContent({
     void navigate(path, { replace: true });
   };
   // Exact comparison: another spelling of the address is another account.
-  const isSuperAdmin = user !== null && user.email === appConfig().superAdminEmail;
+  const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);
 
   return (
     <Box
@@ -174,7 +175,7 @@ function DrawerContent({
           accent="#607D8B"
           onClick={() => go('/settings')}
         />
-        {isSuperAdmin && (
+        {superAdmin && (
           <DrawerItem
             label="Super Admin"
             icon={<ShieldOutlined />}

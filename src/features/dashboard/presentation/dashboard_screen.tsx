@@ -44,6 +44,14 @@ const ExpenseScreen = lazy(async () => ({
   default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
 }));
 
+const LedgerScreen = lazy(async () => ({
+  default: (await import('../../ledger/presentation/ledger_screen')).LedgerScreen,
+}));
+
+const GroceryScreen = lazy(async () => ({
+  default: (await import('../../grocery/presentation/grocery_screen')).GroceryScreen,
+}));
+
 function TabLoading() {
   return (
     <Box
@@ -62,8 +70,12 @@ const TAB_SCREENS: readonly ReactNode[] = [
   <Suspense key="expenses" fallback={<TabLoading />}>
     <ExpenseScreen />
   </Suspense>,
-  <TitleOnlyTab key="ledger" title="Lend & Borrow" />,
-  <TitleOnlyTab key="shopping" title="Shopping Lists" />,
+  <Suspense key="ledger" fallback={<TabLoading />}>
+    <LedgerScreen />
+  </Suspense>,
+  <Suspense key="shopping" fallback={<TabLoading />}>
+    <GroceryScreen />
+  </Suspense>,
   <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
 ];
 
@@ -98,7 +110,8 @@ export function MainNavigationWrapper() {
     if (user) startProfileSync(() => store.get(fnfRepositoryProvider), user);
   });
 
-  const email = user?.email ?? null;
+  // Invitations addressed to the e-mail are readable only once it is verified.
+  const email = user?.emailVerified ? user.email : null;
   useEffect(() => {
     if (email === null) return;
     return watchInvitationAlert(store, incomingInvitationsStreamProvider(email), (invitation) => {

@@ -9,7 +9,8 @@ const noInvitations = atom<AsyncValue<readonly unknown[]>>(LOADING);
 /** How many circle invitations wait for the signed-in user's answer. */
 export function usePendingInvitationCount(): number {
   const user = currentValue(useAtomValue(authStateChangesProvider)) ?? null;
-  const email = user?.email ?? '';
+  // Invitations addressed to the e-mail are readable only once it is verified.
+  const email = user?.emailVerified ? user.email : '';
   const invitations = currentValue(
     useAtomValue(email === '' ? noInvitations : incomingInvitationsStreamProvider(email)),
   );

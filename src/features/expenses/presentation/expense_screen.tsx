@@ -21,6 +21,7 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesRefreshSignal, expensesStreamProvider } from '../data/expense_repository';
 import { searchEvents } from '../domain/event_search';
@@ -31,13 +32,12 @@ import { BalanceCard } from './balance_card';
 import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
-import { useExpenseUser } from './use_expense_user';
 
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
 export function ExpenseScreen() {
   const roles = useColorRoles();
   const { openDrawer, drawer } = useShellDrawer();
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const controller = useController(expenseControllerProvider);
   const state = useControllerState(controller);
   const expenses = useAtomValue(expensesStreamProvider);
@@ -109,7 +109,7 @@ export function ExpenseScreen() {
       {creating && (
         <CreateEventDialog
           onCreate={(title, description) =>
-            controller.createEvent(title, me.creatorName, me.customPhoto, description)
+            controller.createEvent(title, me.accountName, me.customPhoto, description)
           }
           onCreated={() => {
             setCreating(false);
@@ -160,6 +160,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
         }
         totals={computeTotals(expenses)}
         format={format}
+        totalsLayout="stacked"
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 3, mb: 1.5 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { firstValueFrom } from 'rxjs';
 import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
@@ -10,17 +9,16 @@ import {
 import {
   settingsRepositoryProvider,
   settingsStreamProvider,
+  type SettingsChange,
   type SettingsRepository,
 } from '../data/settings_repository';
 import { currencySymbol, formatCurrency } from '../domain/currency_format';
-import { DEFAULT_CATEGORIES, UserSettings } from '../domain/user_settings';
-
-/** Builds the new record from the current one; null means "nothing to write". */
-type SettingsChange = (current: UserSettings) => UserSettings | null;
+import { DEFAULT_CATEGORIES } from '../domain/user_settings';
 
 /**
- * Every change is a read-modify-write of the whole record, starting from the record the
- * settings stream last delivered. Names are compared exactly; callers trim them.
+ * Every change is a read-modify-write of the whole record, made in one transaction on the
+ * record as stored: a change from another device meanwhile is kept, not overwritten by a
+ * stale copy. Names are compared exactly; callers trim them.
  */
 export class SettingsController extends Controller {
   constructor(
@@ -87,20 +85,7 @@ export class SettingsController extends Controller {
   private async _change(change: SettingsChange): Promise<boolean> {
     const uid = currentValue(this._reader.read(authStateChangesProvider))?.uid;
     if (uid === undefined) return false;
-    return this.run(async () => {
-      const next = change(await this._currentSettings(uid));
-      if (next) await this._repository.updateSettings(uid, next);
-    });
-  }
-
-  /**
-   * The record the stream last delivered. Before the first one has arrived, the stored
-   * record is read once, so an early change cannot overwrite the user's settings with
-   * the defaults.
-   */
-  private async _currentSettings(uid: string): Promise<UserSettings> {
-    const delivered = currentValue(this._reader.read(settingsStreamProvider));
-    return delivered ?? firstValueFrom(this._repository.watchSettings(uid));
+    return this.run(() => this._repository.changeSettings(uid, change));
   }
 }
 

@@ -2,24 +2,36 @@ import {
   collection,
   doc,
   FieldPath,
+  FirestoreError,
   getDoc,
   getDocs,
   limit,
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   where,
   writeBatch,
+  type DocumentData as FirebaseData,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
-  type WriteBatch,
 } from 'firebase/firestore';
 import { distinctUntilChanged, Observable } from 'rxjs';
-import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
+import type {
+  DocumentStore,
+  QuerySpec,
+  StoredDocument,
+  TransactionAttemptResult,
+  TransactionOptions,
+  TransactionReader,
+  Write,
+} from '../document_store';
 import { generateDocumentId, validateDocumentPath } from '../paths';
+import { contentionError } from '../semantics/optimistic_transaction';
 import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import { toStoreError } from './firebase_errors';
@@ -53,13 +65,21 @@ function toFirebaseQuery(db: Firestore, spec: QuerySpec): Query {
   }
 }
 
-function addWrite(db: Firestore, batch: WriteBatch, write: Write): void {
+/** What a batch and a transaction both take: the SDK's two write targets differ only in type. */
+interface WriteTarget {
+  set(ref: DocumentReference, data: FirebaseData, options: { merge: boolean }): unknown;
+  update(ref: DocumentReference, data: FirebaseData): unknown;
+  update(ref: DocumentReference, field: FieldPath, value: unknown, ...more: unknown[]): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
+function addWrite(db: Firestore, target: WriteTarget, write: Write): void {
   validateDocumentPath(write.path);
   const ref = doc(db, write.path);
   if (write.kind === 'delete') {
-    batch.delete(ref);
+    target.delete(ref);
   } else if (write.kind === 'set') {
-    batch.set(ref, toFirebaseData(write.data), { merge: write.merge });
+    target.set(ref, toFirebaseData(write.data), { merge: write.merge });
   } else {
     // Field paths keep a key with a dot one top-level field, as the port treats it.
     const pairs = Object.entries(write.data).flatMap(([key, value]) => [
@@ -68,8 +88,8 @@ function addWrite(db: Firestore, batch: WriteBatch, write: Write): void {
     ]);
     const [field, value, ...rest] = pairs;
     // An update of no keys still fails on a missing document, so it is kept.
-    if (field instanceof FieldPath) batch.update(ref, field, value, ...rest);
-    else batch.update(ref, {});
+    if (field instanceof FieldPath) target.update(ref, field, value, ...rest);
+    else target.update(ref, {});
   }
 }
 
@@ -124,6 +144,34 @@ export class FirebaseDocumentStore implements DocumentStore {
       for (const write of writes) addWrite(this._db, batch, write);
       await batch.commit();
     } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /** Firestore retries a transaction itself; its give-up reads as the other engines' does. */
+  async runTransaction<T>(
+    attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
+    { maxAttempts }: TransactionOptions,
+  ): Promise<T> {
+    try {
+      return await runTransaction(
+        this._db,
+        async (transaction) => {
+          const { writes, result } = await attempt({
+            getDocument: async (path) => {
+              validateDocumentPath(path);
+              return toStored(await transaction.get(doc(this._db, path)));
+            },
+          });
+          for (const write of writes) addWrite(this._db, transaction, write);
+          return result;
+        },
+        { maxAttempts },
+      );
+    } catch (error) {
+      if (error instanceof FirestoreError && error.code === 'aborted') {
+        throw contentionError(maxAttempts);
+      }
       throw toStoreError(error);
     }
   }

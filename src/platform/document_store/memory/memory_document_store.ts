@@ -1,6 +1,14 @@
 import { Observable } from 'rxjs';
 import type { DocumentData } from '../document_data';
-import type { DocumentStore, QuerySpec, StoredDocument, Write } from '../document_store';
+import type {
+  DocumentStore,
+  QuerySpec,
+  StoredDocument,
+  TransactionAttemptResult,
+  TransactionOptions,
+  TransactionReader,
+  Write,
+} from '../document_store';
 import {
   generateDocumentId,
   lastSegment,
@@ -12,6 +20,7 @@ import { evaluateQuery, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
 import { applyBatch } from '../semantics/write_application';
 import { createCommitClock } from '../semantics/commit_clock';
+import { conflictError, runOptimisticTransaction } from '../semantics/optimistic_transaction';
 import type { Timestamp } from '../timestamp';
 
 interface Listener {
@@ -49,6 +58,33 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   async commit(writes: readonly Write[]): Promise<void> {
+    this._commit(writes);
+  }
+
+  // A document's version is its stored object: every write stores a new one.
+  runTransaction<T>(
+    attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
+    options: TransactionOptions,
+  ): Promise<T> {
+    return runOptimisticTransaction<T, DocumentData | null>(
+      {
+        readVersioned: async (path) => {
+          const document = this._read(path);
+          return { document, version: document.data };
+        },
+        commitIfUnchanged: async (writes, reads) => {
+          for (const [path, version] of reads) {
+            if (this._read(path).data !== version) throw conflictError(path);
+          }
+          this._commit(writes);
+        },
+      },
+      attempt,
+      options,
+    );
+  }
+
+  private _commit(writes: readonly Write[]): void {
     const results = applyBatch(writes, (path) => this._read(path).data, this._commitTime());
     const changedByCollection = new Map<string, StoredDocument[]>();
     for (const [path, written] of results) {
