@@ -230,12 +230,12 @@ test('a sign-in error is dismissed by its button and does not follow the user in
     await page.getByLabel('Password', { exact: true }).fill('wrong-password');
     await page.getByRole('button', { name: 'Log In' }).click();
     const error = page.getByRole('alert');
-    await expect(error).toContainText('[auth/wrong-password]');
+    await expect(error).toContainText('[auth/invalid-credential]');
     // Its own button dismisses it (its staying is timed in the unit tests, not here).
     await error.getByRole('button', { name: 'Dismiss' }).click();
     await expect(error).toBeHidden();
     await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(error).toContainText('[auth/wrong-password]');
+    await expect(error).toContainText('[auth/invalid-credential]');
 
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Log In' }).click();
