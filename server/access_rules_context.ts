@@ -20,6 +20,8 @@ interface RuleBase {
   /** Reads another committed document; null when it does not exist. */
   readonly lookup: (path: string) => DocumentData | null;
   readonly superAdminEmail: string;
+  /** Runs an indexed query over committed documents and answers the first it finds. */
+  readonly find: FindFirst;
   /**
    * Whether the caller and the user `uid` are linked by an FnF membership, either way round
    * (the caller counts as linked to themselves). A rule that puts a document in front of
@@ -157,8 +159,8 @@ export function filtersArrayContains(query: QuerySpec, field: string, value: str
 export function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
-    const a = before[key];
-    const b = after[key];
+    const a = Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = Object.hasOwn(after, key) ? after[key] : undefined;
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });

@@ -15,6 +15,7 @@ describe('routeNameFor', () => {
     ['/expense-events', 'expense-event-detail'],
     ['/notes/new', 'note-editor'],
     ['/tasks/abc', 'task-detail'],
+    ['/shopping-lists/abc', 'shopping-list-detail'],
     ['/settings/', 'settings'],
   ])('names %s %j', (pathname, name) => {
     expect(routeNameFor(pathname)).toBe(name);

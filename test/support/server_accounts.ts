@@ -1,9 +1,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { filter, firstValueFrom } from 'rxjs';
 import type { TestServer } from '../../server/test_server';
-import type { AuthService } from '../../src/platform/auth_service/auth_service';
+import { FnFRepository } from '../../src/features/profile/data/fnf_repository';
 import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
-import type { DocumentStore } from '../../src/platform/document_store/document_store';
+import type { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
+
+export const ACCOUNT_PASSWORD = 'secret-123';
 
 function memoryStorage() {
   const items = new Map<string, string>();
@@ -24,12 +27,9 @@ async function verificationCode(dataDir: string, email: string): Promise<string>
         to: string;
         link: string;
       };
-      const code = new URL(mail.link).searchParams.get('code');
-      if (
-        mail.to === email &&
-        new URL(mail.link).searchParams.get('mode') === 'verifyEmail' &&
-        code
-      ) {
+      const link = new URL(mail.link);
+      const code = link.searchParams.get('code');
+      if (mail.to === email && link.searchParams.get('mode') === 'verifyEmail' && code) {
         return code;
       }
     }
@@ -39,29 +39,54 @@ async function verificationCode(dataDir: string, email: string): Promise<string>
 }
 
 export interface ServerAccount {
-  readonly store: DocumentStore;
-  readonly auth: AuthService;
+  readonly auth: RemoteAuthService;
+  readonly store: RemoteDocumentStore;
   readonly uid: string;
   readonly email: string;
 }
 
-/**
- * A new account that signs up and verifies its address through the server's own HTTP API
- * and mail outbox, as a user would, signed in on its own store handle.
- */
-export async function openVerifiedAccount(
-  running: TestServer,
-  email: string,
-): Promise<ServerAccount> {
-  const auth = new RemoteAuthService({ baseUrl: running.server.url, storage: memoryStorage() });
-  await auth.ready;
-  const user = await auth.createUserWithEmailAndPassword(email, 'secret-123');
-  await auth.sendEmailVerification();
-  const code = await verificationCode(running.dataDir, email);
+/** Opens the link of the account's verification mail, as its owner would. */
+export async function verifyServerAccount(running: TestServer, account: ServerAccount) {
+  await account.auth.sendEmailVerification();
+  const code = await verificationCode(running.dataDir, account.email);
   const verified = await fetch(
     `${running.server.url}/auth/action?mode=verifyEmail&code=${encodeURIComponent(code)}`,
   );
   if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
-  await auth.reload();
-  return { store: await running.openStore(auth), auth, uid: user.uid, email };
+  await account.auth.reload();
+}
+
+/**
+ * A new account signed up through the server's HTTP API, verified (unless told otherwise)
+ * through the link of its mail in the outbox, and signed in on a store.
+ */
+export async function openServerAccount(
+  running: TestServer,
+  email: string,
+  options: { verified?: boolean } = {},
+): Promise<ServerAccount> {
+  const auth = new RemoteAuthService({ baseUrl: running.server.url, storage: memoryStorage() });
+  await auth.ready;
+  const user = await auth.createUserWithEmailAndPassword(email, ACCOUNT_PASSWORD);
+  const account = { auth, store: await running.openStore(auth), uid: user.uid, email };
+  if (options.verified ?? true) await verifyServerAccount(running, account);
+  return account;
+}
+
+/** `member` joins the circle of `owner` by invitation; the member's address must be verified. */
+export async function joinCircle(owner: ServerAccount, member: ServerAccount): Promise<void> {
+  const refusal = await new FnFRepository(owner.store, owner.auth).sendInvitation({
+    senderUid: owner.uid,
+    senderEmail: owner.email,
+    senderName: 'Owner',
+    emailOrDovrelId: member.email,
+    type: 'Friends',
+    notes: null,
+  });
+  if (refusal !== null) throw new Error(refusal);
+  const receiver = new FnFRepository(member.store, member.auth);
+  const [invitation] = await firstValueFrom(
+    receiver.watchIncomingInvitations(member.email).pipe(filter((list) => list.length > 0)),
+  );
+  await receiver.acceptInvitation(invitation!, 'Member');
 }

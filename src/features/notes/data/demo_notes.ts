@@ -1,4 +1,4 @@
-import { clockId, DemoList, processWideList } from '../../../platform/providers/demo_list';
+import { clockId, DemoList, processWideList } from '../../../platform/demo_list';
 import { Note, Task, type TaskPriority } from '../domain/note';
 
 const HOUR_MS = 60 * 60 * 1000;

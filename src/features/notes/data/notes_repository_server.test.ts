@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../../../server/test_server';
 import { linkCircle } from '../../../../test/support/circle_link';
-import { openVerifiedAccount } from '../../../../test/support/server_accounts';
+import { openServerAccount } from '../../../../test/support/server_accounts';
 import { describeNotesRepository } from './notes_repository_suite';
 
 let server: Promise<TestServer> | undefined;
@@ -8,7 +8,7 @@ let accounts = 0;
 
 const open = async () => {
   server ??= startTestServer();
-  return openVerifiedAccount(await server, `notes${++accounts}.${process.pid}@example.com`);
+  return openServerAccount(await server, `notes${++accounts}.${process.pid}@example.com`);
 };
 
 // One real server for the file; its access rules decide which copies may be written.

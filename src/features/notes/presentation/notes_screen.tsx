@@ -23,12 +23,12 @@ import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import type { AvatarImage } from '../../../ui/avatar';
-import { NestedVirtualList } from '../../../ui/nested_virtual_list';
+import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { useUserIdentity } from '../../dashboard/presentation/use_user_identity';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
 import type { Note, Task } from '../domain/note';
 import { searchQuery, visibleNotes, visibleTasks } from '../domain/notes_lists';
@@ -52,7 +52,7 @@ export function NotesScreen() {
   const navigate = useNavigate();
   const mounted = useMountedRef();
   const { openDrawer, drawer } = useShellDrawer();
-  const { user, avatar } = useUserIdentity();
+  const { user, avatar } = useSignedInIdentity();
   const userName = fallbackDisplayName(user?.email ?? '');
   const controller = useController(notesControllerProvider);
   const { pinDialog, verifyPinForDelete } = useVerifyPinForDelete();
@@ -324,7 +324,7 @@ function StreamList<T>({ value, select, empty, label, getKey, renderItem }: Stre
   const items = select(value.value);
   if (items.length === 0) return empty;
   return (
-    <NestedVirtualList
+    <VirtualList
       items={items}
       getKey={getKey}
       renderItem={renderItem}

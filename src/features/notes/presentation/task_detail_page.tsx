@@ -22,7 +22,7 @@ import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { clockId } from '../../../platform/providers/demo_list';
+import { clockId } from '../../../platform/demo_list';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';

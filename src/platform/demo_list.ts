@@ -39,6 +39,10 @@ export class DemoList<T extends { readonly id: string }> {
     this._changes.next([...list]);
   }
 
+  find(id: string): T | undefined {
+    return this._list().find((row) => row.id === id);
+  }
+
   append(item: T): void {
     this._list().push(item);
     this.emit();
