@@ -2,6 +2,7 @@
 import { runExpensesBench } from './expenses_bench';
 import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
+import { runNotesBench } from './notes_bench';
 import { runManyClientsLoad } from './many_clients_load';
 import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
@@ -11,4 +12,5 @@ await runManyClientsLoad();
 await runSignInTiming();
 await runExpensesBench();
 await runGroceryBench();
+await runNotesBench();
 await runStartUpBench();

@@ -28,6 +28,8 @@ interface RuleBase {
    * other people calls it for each new addressee: `isCircleLinked(uid)`. Indexed lookups.
    */
   readonly isCircleLinked: (uid: string) => boolean;
+  /** Whether two users are linked by an FnF membership, either way round (or the same user). */
+  readonly areCircleLinked: (a: string, b: string) => boolean;
   /** The same for a person known by their lower-cased address, as shares store it. */
   readonly isCircleLinkedByEmail: (email: string) => boolean;
 }
@@ -88,11 +90,12 @@ function findsAny(
 export function circleLinks(
   auth: RuleAuth,
   find: FindFirst,
-): Pick<RuleBase, 'isCircleLinked' | 'isCircleLinkedByEmail'> {
-  const isCircleLinked = (uid: string): boolean =>
-    uid === auth.uid ||
-    findsAny(find, 'fnf_memberships', { ownerUid: auth.uid, memberUid: uid }) ||
-    findsAny(find, 'fnf_memberships', { ownerUid: uid, memberUid: auth.uid });
+): Pick<RuleBase, 'isCircleLinked' | 'areCircleLinked' | 'isCircleLinkedByEmail'> {
+  const areCircleLinked = (a: string, b: string): boolean =>
+    a === b ||
+    findsAny(find, 'fnf_memberships', { ownerUid: a, memberUid: b }) ||
+    findsAny(find, 'fnf_memberships', { ownerUid: b, memberUid: a });
+  const isCircleLinked = (uid: string): boolean => areCircleLinked(auth.uid, uid);
   // An owner's recorded address is written by the member, so the owner is found through
   // their profile, whose address the rules tie to the account.
   const isCircleLinkedByEmail = (email: string): boolean => {
@@ -106,7 +109,7 @@ export function circleLinks(
     const uid = textField(profile, 'uid');
     return uid !== undefined && isCircleLinked(uid);
   };
-  return { isCircleLinked, isCircleLinkedByEmail };
+  return { isCircleLinked, areCircleLinked, isCircleLinkedByEmail };
 }
 
 export function normalizeEmail(email: string): string {

@@ -391,7 +391,15 @@ function isListEditorChange(before: DocumentData, after: DocumentData, auth: Rul
 }
 
 // users/{receiver}/notes|tasks/{id}: copies of a shared note or task, written by the sharer or
-// a fellow receiver. The copy must name its writer and its receiver.
+// a fellow receiver. The copy must name its writer and its receiver, and stays inside one
+// circle: its writer is its owner or linked to the owner, and the owner is linked to the
+// receiver. Without the links anyone who knew a uid could write into that user's lists.
+
+interface CopyRule {
+  readonly auth: RuleAuth;
+  readonly isCircleLinked: (uid: string) => boolean;
+  readonly areCircleLinked: (a: string, b: string) => boolean;
+}
 
 function namesWriter(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || arrayHolds(data, 'sharedWithUids', auth.uid);
@@ -401,21 +409,24 @@ function isSharedCopyWrite(
   receiverUid: string,
   before: DocumentData | null,
   after: DocumentData,
-  auth: RuleAuth,
+  rule: CopyRule,
 ): boolean {
+  const owner = textField(after, 'ownerUid');
   return (
-    namesWriter(after, auth) &&
+    owner !== undefined &&
+    namesWriter(after, rule.auth) &&
     arrayHolds(after, 'sharedWithUids', receiverUid) &&
-    (before === null || namesWriter(before, auth))
+    (before === null || namesWriter(before, rule.auth)) &&
+    rule.isCircleLinked(owner) &&
+    rule.areCircleLinked(owner, receiverUid)
   );
 }
 
 const sharedCopyRule = (collection: string): MatchRule => ({
   match: `users/{receiverUid}/${collection}/{itemId}`,
-  create: ({ params, incoming, auth }) =>
-    isSharedCopyWrite(params['receiverUid']!, null, incoming, auth),
-  update: ({ params, resource, incoming, auth }) =>
-    isSharedCopyWrite(params['receiverUid']!, resource, incoming, auth),
+  create: (rule) => isSharedCopyWrite(rule.params['receiverUid']!, null, rule.incoming, rule),
+  update: (rule) =>
+    isSharedCopyWrite(rule.params['receiverUid']!, rule.resource, rule.incoming, rule),
 });
 
 export const ACCESS_RULES: readonly MatchRule[] = [

@@ -18,7 +18,6 @@ function cloudSources(config: AppConfig) {
   const options = config.cloudProjectOptions;
   if (config.backend !== 'cloud' || options === null) return { connect: [], frame: [], img: [] };
   const authDomain = options.authDomain ? [`https://${options.authDomain}`] : [];
-  const logo = originOf(config.googleLogoUrl);
   return {
     connect: [
       'https://*.googleapis.com',
@@ -28,7 +27,7 @@ function cloudSources(config: AppConfig) {
       'https://*.analytics.google.com',
     ],
     frame: authDomain,
-    img: ['https://*.googleusercontent.com', ...(logo ? [logo] : [])],
+    img: ['https://*.googleusercontent.com'],
   };
 }
 

@@ -69,13 +69,15 @@ async function openLink(link: string): Promise<{ status: number; html: string }>
   return { status: response.statusCode, html: response.body };
 }
 
-async function submitNewPassword(link: string, password: string) {
+async function submitNewPassword(link: string, password: string, confirm?: string) {
   const code = new URL(link).searchParams.get('code') ?? '';
+  const fields: Record<string, string> = { mode: 'resetPassword', code, password };
+  if (confirm !== undefined) fields['confirm'] = confirm;
   const response = await server.app.inject({
     method: 'POST',
     url: '/auth/action',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ mode: 'resetPassword', code, password }).toString(),
+    payload: new URLSearchParams(fields).toString(),
   });
   return { status: response.statusCode, html: response.body };
 }
@@ -462,6 +464,30 @@ describe('password reset', () => {
     expect((await signIn('ann@example.com', 'brand-new')).status).toBe(200);
   });
 
+  it('offers a confirmation, says its refusals beside the fields, and leads back to the app', async () => {
+    await signUp();
+    await requestReset('ann@example.com');
+    const { link } = onlyMail();
+
+    const form = (await openLink(link)).html;
+    expect(form).toContain('name="confirm"');
+    expect(form).toContain('Show password');
+    expect(form).toContain('novalidate');
+    expect(form).toContain('href="/login"');
+    expect(form).toContain('src="/icons/icon-192.png"');
+
+    const mismatch = await submitNewPassword(link, 'brand-new', 'brand-mew');
+    expect(mismatch.status).toBe(400);
+    expect(mismatch.html).toMatch(
+      /id="confirm"[^>]*aria-describedby="confirm-error"[\s\S]*id="confirm-error">The two passwords do not match\./,
+    );
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
+
+    const weak = await submitNewPassword(link, '123', '123');
+    expect(weak.html).toContain('id="password-error">Password should be at least 6 characters.');
+    expect((await submitNewPassword(link, 'brand-new', 'brand-new')).status).toBe(200);
+  });
+
   it('answers an unknown address the same way but mails nothing', async () => {
     const answer = await requestReset('nobody@example.com');
     expect(answer.status).toBe(204);
@@ -534,9 +560,12 @@ describe('action page', () => {
     expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
   });
 
-  it('sends pages that run no script and leak no address onwards', async () => {
+  it('sends pages that run only their own script and leak no address onwards', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/auth/action?mode=x&code=y' });
-    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    const policy = response.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    // One hashed script, never inline script at large.
+    expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*';/);
     expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
 });

@@ -84,9 +84,15 @@ export function VirtualList<T>({
       (range: Range) => rowsToDraw(range, focusedIndex < 0 ? null : focusedIndex),
       [focusedIndex],
     ),
-    // A row that is not laid out (a test page, a hidden tab) measures 0: keep the guess.
-    measureElement: (element, entry, instance) =>
-      measureElement(element, entry, instance) || estimateSize,
+    // A row of a hidden tab (or of the shell under a pushed page) is not laid out and reads
+    // 0: it keeps its last height, so the page keeps its scroll position for when the tab
+    // shows again; a row never measured (a test page) keeps the guess.
+    measureElement: (element, entry, instance) => {
+      if (element.getClientRects().length === 0) {
+        return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? estimateSize;
+      }
+      return measureElement(element, entry, instance) || estimateSize;
+    },
   });
 
   const onFocus = (event: FocusEvent<HTMLUListElement>) => {

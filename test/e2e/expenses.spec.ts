@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
+import { checkScreenState } from './screen_checks';
 import { buildCircle, PASSWORD, signUpPerson } from './circle_support';
 
 async function openExpensesTab(page: Page): Promise<void> {
@@ -26,7 +27,7 @@ async function addEntry(
   await page.getByRole('button', { name: 'Entry' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Entry' });
   if (entry.type === 'Income') await dialog.getByRole('button', { name: 'Income' }).click();
-  await dialog.getByLabel('Amount (৳)').fill(entry.amount);
+  await dialog.getByLabel('Amount ($)').fill(entry.amount);
   if (entry.category) {
     await dialog.getByRole('combobox', { name: 'Category' }).click();
     await page.getByRole('option', { name: entry.category, exact: true }).click();
@@ -138,6 +139,7 @@ test('a circle member receives a shared event, books in it, cannot delete in it,
     await ann.page.getByRole('button', { name: 'Share with FnF' }).click();
     const sheet = ann.page.getByRole('dialog', { name: 'Share "Office Trip"' });
     await expect(sheet.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
+    await checkScreenState(ann.page, 'share sheet with a member');
     await sheet.getByRole('button', { name: 'Share Event' }).click();
     await expect(ann.page.getByRole('status')).toHaveText(
       'Event "Office Trip" shared with FnF members!',

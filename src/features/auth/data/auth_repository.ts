@@ -22,6 +22,8 @@ export interface AuthRepository {
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<void>;
   signInWithGoogle(): Promise<void>;
+  /** Whether the back end offers Google sign-in, so the button is worth showing. */
+  offersGoogleSignIn(): boolean;
   sendPasswordResetEmail(email: string): Promise<void>;
   sendEmailVerification(): Promise<void>;
   reloadUser(): Promise<void>;
@@ -71,6 +73,10 @@ export class FirebaseAuthRepository implements AuthRepository {
   async createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
     await this._auth.createUserWithEmailAndPassword(email, password);
     this._analytics?.logEvent('sign_up', { method: 'email' });
+  }
+
+  offersGoogleSignIn(): boolean {
+    return this._auth.offersGoogleSignIn;
   }
 
   async signInWithGoogle(): Promise<void> {
@@ -155,6 +161,11 @@ export class MockAuthRepository implements AuthRepository {
 
   async createUserWithEmailAndPassword(): Promise<void> {
     this.signInDemo();
+  }
+
+  // Every sign-in of the offline fallback opens the demo account, Google's too.
+  offersGoogleSignIn(): boolean {
+    return true;
   }
 
   async signInWithGoogle(): Promise<void> {

@@ -29,7 +29,7 @@ export function DashboardTab() {
         avatarName={displayName}
       />
       {drawer}
-      <Box sx={{ padding: 2 }}>
+      <Box component="main" sx={{ padding: 2 }}>
         <Card sx={{ padding: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
           <FaceOutlined sx={{ fontSize: 40, color: roles.brandGreen }} />
           <Box>

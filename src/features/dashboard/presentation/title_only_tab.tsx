@@ -10,6 +10,7 @@ export function TitleOnlyTab({ title }: { title: string }) {
     <>
       <TabAppBar title={title} onOpenDrawer={openDrawer} avatar={avatar} avatarName={displayName} />
       {drawer}
+      <main />
     </>
   );
 }

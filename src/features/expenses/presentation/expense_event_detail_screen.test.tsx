@@ -118,6 +118,11 @@ describe('ExpenseEventDetailScreen', () => {
     await ui.click(screen.getByRole('option', { name: 'Expenses' }));
     await ui.type(screen.getByRole('textbox', { name: 'Search entries' }), 'nothing');
     expect(screen.getByText('No transactions found for General')).toBeInTheDocument();
+    expect(screen.getByText('The search or filters hide every entry.')).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('textbox', { name: 'Search entries' })).toHaveValue('');
   });
 
   it.each(['Constructor', 'CONSTRUCTOR', '__proto__', '__PROTO__'])(
@@ -178,17 +183,23 @@ describe('ExpenseEventDetailScreen', () => {
     await screen.findByRole('heading', { name: 'Office Trip' });
     await ui.click(screen.getByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
-    for (const typed of ['0', '-5', 'abc']) {
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
+    for (const [typed, reason] of [
+      ['', 'Please enter an amount'],
+      ['0', 'The amount must be more than 0'],
+      ['-5', 'The amount must be more than 0'],
+      ['abc', 'Please enter a number, such as 12.50'],
+    ] as const) {
       await ui.clear(amount);
-      await ui.type(amount, typed);
+      if (typed) await ui.type(amount, typed);
       await ui.click(dialog.getByRole('button', { name: 'Save' }));
+      expect(amount).toHaveAccessibleDescription(reason);
     }
     expect(screen.getByRole('dialog', { name: 'Add Entry' })).toBeInTheDocument();
     expect(await stored()).toEqual([]);
 
     await ui.clear(amount);
-    await ui.type(amount, '42.5');
+    await ui.type(amount, '42,5');
     await ui.click(dialog.getByRole('button', { name: 'Income' }));
     await ui.type(dialog.getByRole('textbox', { name: 'Note / Title' }), 'Per diem');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
@@ -210,7 +221,7 @@ describe('ExpenseEventDetailScreen', () => {
     const { ui, stored } = await renderDetail('general', { categories: [] });
     await ui.click(await screen.findByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    await ui.type(dialog.getByRole('textbox', { name: 'Amount (৳)' }), '3');
+    await ui.type(dialog.getByRole('textbox', { name: 'Amount ($)' }), '3');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     await screen.findByText('Transaction added successfully!');
     expect(await stored()).toEqual([
@@ -224,10 +235,13 @@ describe('ExpenseEventDetailScreen', () => {
     });
     await ui.click(await screen.findByRole('button', { name: 'Fuel, -$50.00' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Edit Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
     expect(amount).toHaveValue('50.0');
     await ui.clear(amount);
     await ui.type(amount, '55x');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(amount).toHaveAccessibleDescription('Please enter a number, such as 12.50');
+    await ui.type(amount, '{Backspace}');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Transaction updated successfully!')).toBeInTheDocument();
     expect(await stored()).toEqual([

@@ -17,6 +17,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
+import { countText } from '../../../ui/count_text';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { appConfig } from '../../../config/app_config';
 import { haptics } from '../../../platform/haptics';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
@@ -158,7 +160,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
               disableElevation
               startIcon={<Add />}
               onClick={() => setDialog({ kind: 'add', openedAt: new Date() })}
-              sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', borderRadius: '12px' }}
+              sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF', borderRadius: '12px' }}
             >
               Entry
             </Button>
@@ -189,6 +191,11 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
           onEdit={onEdit}
           onDelete={onDelete}
           onDeleteRefused={onDeleteRefused}
+          onClearFilters={() => {
+            setSearchField('');
+            setTypeFilter('All');
+            setPeriod('All Time');
+          }}
         />
       )}
 
@@ -267,6 +274,7 @@ interface EventEntriesProps {
   onEdit: (expense: Expense) => void;
   onDelete: (expense: Expense) => void;
   onDeleteRefused: () => void;
+  onClearFilters: () => void;
 }
 
 /** The balance over every entry of the event, then the entries that pass the filters. */
@@ -283,6 +291,7 @@ function EventEntries({
   onEdit,
   onDelete,
   onDeleteRefused,
+  onClearFilters,
 }: EventEntriesProps) {
   const roles = useColorRoles();
   const shown = filterTransactions(
@@ -294,7 +303,7 @@ function EventEntries({
     <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 4, boxSizing: 'border-box' }}>
       <BalanceCard
         heading={`${event.title} Balance`}
-        chip={<Chip size="small" label={`${entries.length} entries`} />}
+        chip={<Chip size="small" label={countText(entries.length, 'entry', 'entries')} />}
         totals={computeTotals(entries)}
         format={format}
         totalsLayout="inline"
@@ -347,6 +356,12 @@ function EventEntries({
         <Box sx={{ textAlign: 'center', py: 6, color: roles.mutedText }}>
           <ReceiptLong aria-hidden sx={{ fontSize: 56 }} />
           <Typography variant="bodyMedium">{`No transactions found for ${event.title}`}</Typography>
+          {entries.length > 0 && (
+            <FilteredEmptyState
+              text="The search or filters hide every entry."
+              onClear={onClearFilters}
+            />
+          )}
         </Box>
       ) : (
         <VirtualList

@@ -23,6 +23,7 @@ import {
   shareOfTotalText,
   type CategoryReport,
 } from '../domain/category_report';
+import { ChartSliceLabel } from '../../../ui/chart_slice_label';
 import { INSIDE_LABEL_MIN_ANGLE } from './outside_label_layout';
 import { OutsideSliceLabels } from './outside_slice_labels';
 import { REPORT_PALETTE } from './report_palette';
@@ -119,7 +120,8 @@ function Report({ report, format }: { report: CategoryReport; format: (n: number
               arcLabelMinAngle: INSIDE_LABEL_MIN_ANGLE,
             },
           ]}
-          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontWeight: 700 } }}
+          slots={{ pieArcLabel: ChartSliceLabel }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 700 } }}
         >
           <OutsideSliceLabels
             outerRadius={OUTER_RADIUS}

@@ -2,10 +2,10 @@ import Add from '@mui/icons-material/Add';
 import BarChart from '@mui/icons-material/BarChart';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -15,6 +15,8 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
+import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
@@ -103,22 +105,7 @@ export function ExpenseScreen() {
       />
       {drawer}
       {body}
-      <Fab
-        aria-label="Create Expense Event"
-        onClick={() => setCreating(true)}
-        sx={{
-          position: 'sticky',
-          float: 'right',
-          bottom: 16,
-          mr: 2,
-          backgroundColor: roles.brandGreen,
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          '&:hover': { backgroundColor: roles.brandGreen },
-        }}
-      >
-        <Add />
-      </Fab>
+      <TabFab label="Create Expense Event" icon={<Add />} onClick={() => setCreating(true)} />
       {creating && (
         <CreateEventDialog
           onCreate={(title, description) =>
@@ -147,6 +134,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
+  const shownEvents = searchEvents(events, search);
   const nets = netByEventId(expenses);
   return (
     <Box
@@ -165,6 +153,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
             sx={{
               ml: 'auto',
               color: roles.brandGreen,
+              backgroundColor: alpha(roles.brandGreen, 0.12),
               '& .MuiChip-icon': { color: roles.brandGreen },
             }}
           />
@@ -196,7 +185,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
         />
       </Box>
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {searchEvents(events, search).map((event) => (
+        {shownEvents.map((event) => (
           <li key={event.id}>
             <EventRow
               event={event}
@@ -208,6 +197,13 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
           </li>
         ))}
       </Stack>
+      {shownEvents.length === 0 && events.length > 0 && (
+        <FilteredEmptyState
+          text={`No events match "${search.trim()}".`}
+          clearLabel="Clear search"
+          onClear={() => onSearch('')}
+        />
+      )}
     </Box>
   );
 }

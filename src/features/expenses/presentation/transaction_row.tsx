@@ -51,7 +51,7 @@ export const TransactionRow = memo(function TransactionRow({
           ? {
               label: 'Delete',
               icon: <Delete />,
-              background: roles.errorRed,
+              background: roles.errorRedFill,
               onTrigger: () => onDelete(expense),
             }
           : {
@@ -64,7 +64,7 @@ export const TransactionRow = memo(function TransactionRow({
       endAction={{
         label: 'Edit',
         icon: <Edit />,
-        background: roles.brandGreen,
+        background: roles.brandGreenFill,
         onTrigger: () => onEdit(expense),
       }}
     >

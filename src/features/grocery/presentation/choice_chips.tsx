@@ -34,6 +34,7 @@ export function ChoiceChips<T extends string>({
             onClick={() => onChoose(choice)}
             sx={{
               minHeight: 44,
+              minWidth: 44,
               borderRadius: 22,
               fontWeight: selected ? 700 : 400,
               color: selected ? colors.accentText : roles.strongText,

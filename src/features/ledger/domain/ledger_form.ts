@@ -1,11 +1,11 @@
-import { parseAmount } from '../../expenses/domain/amount_input';
+import { parseAmountText } from '../../../ui/amount_text';
 import type { LedgerContactGroup } from './ledger_contact_group';
 import { ledgerKey } from './ledger_key';
 
 /** Why the amount cannot be saved, or null. Zero and negative amounts are accepted. */
 export function amountRefusal(text: string): string | null {
   if (text.trim() === '') return 'Enter an amount';
-  return parseAmount(text) === null ? 'Enter a valid number' : null;
+  return parseAmountText(text) === null ? 'Enter a valid number' : null;
 }
 
 export function noteRefusal(note: string): string | null {

@@ -19,7 +19,7 @@ import { ACTION_GREEN } from './balance_colour';
 import { doubleText } from '../../../ui/double_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { parseAmount } from '../../expenses/domain/amount_input';
+import { parseAmountText } from '../../../ui/amount_text';
 import type { LedgerEntry, LedgerType } from '../domain/ledger_entry';
 import { amountRefusal, noteRefusal } from '../domain/ledger_form';
 import { formatChosenDate } from './ledger_date_text';
@@ -68,7 +68,7 @@ export function LedgerRecordDialog({
 
   const save = async () => {
     setChecked(true);
-    const amount = parseAmount(amountText);
+    const amount = parseAmountText(amountText);
     if (
       saving ||
       amountRefusal(amountText) !== null ||

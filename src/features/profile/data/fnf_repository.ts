@@ -1,3 +1,4 @@
+import { invitationTargetRefusal } from '../domain/invitation_target';
 import { atom, type Getter } from 'jotai';
 import { map, of, throwError, type Observable } from 'rxjs';
 import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backend';
@@ -162,7 +163,8 @@ export class FnFRepository {
     const { notes, senderEmail, senderName, senderUid, type } = invitation;
     if (isDemoUid(senderUid)) return 'Invitations are disabled in Demo Account mode.';
     const target = invitation.emailOrDovrelId.trim();
-    if (target.length === 0) return 'Email or User ID cannot be empty.';
+    const refusal = invitationTargetRefusal(target);
+    if (refusal !== null) return refusal;
 
     let receiverEmail: string;
     let receiverUid: string | null;

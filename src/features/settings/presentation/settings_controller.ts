@@ -12,7 +12,7 @@ import {
   type SettingsChange,
   type SettingsRepository,
 } from '../data/settings_repository';
-import { formatCurrency } from '../domain/currency_format';
+import { currencySymbol, formatCurrency } from '../domain/currency_format';
 import { DEFAULT_CATEGORIES } from '../domain/user_settings';
 
 /**
@@ -57,6 +57,16 @@ export class SettingsController extends Controller {
     });
   }
 
+  /** Puts a removed category back at its old position (or at the end of a shorter list). */
+  restoreCategory(name: string, position: number): Promise<boolean> {
+    return this._change((s) => {
+      if (s.categories.includes(name)) return null;
+      const categories = [...s.categories];
+      categories.splice(Math.min(position, categories.length), 0, name);
+      return s.copyWith({ categories });
+    });
+  }
+
   renameCategory(oldName: string, newName: string): Promise<boolean> {
     return this._change((s) =>
       s.copyWith({ categories: s.categories.map((c) => (c === oldName ? newName : c)) }),
@@ -86,6 +96,11 @@ export const settingsControllerProvider = controllerProvider(
 /** The user's category names; the default list while no settings have arrived. */
 export const categoriesProvider = atom<readonly string[]>(
   (get) => currentValue(get(settingsStreamProvider))?.categories ?? DEFAULT_CATEGORIES,
+);
+
+/** The symbol of the user's base currency, for amount fields ("$" while no settings have arrived). */
+export const currencySymbolProvider = atom((get) =>
+  currencySymbol(currentValue(get(settingsStreamProvider))?.currency ?? 'USD'),
 );
 
 /** Money in the user's base currency ("USD" while no settings have arrived). */
