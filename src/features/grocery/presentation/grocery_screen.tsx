@@ -9,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -18,6 +17,7 @@ import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
+import { VirtualList } from '../../../ui/virtual_list';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
@@ -178,22 +178,20 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
           <Typography sx={{ mt: 1 }}>{emptyListsText(view, search)}</Typography>
         </Box>
       ) : (
-        <Stack
-          component="ul"
-          spacing={1}
+        <VirtualList
           aria-label="Shopping lists"
-          sx={{ listStyle: 'none', p: 0, m: 0 }}
-        >
-          {shown.map((list) => (
-            <li key={list.id}>
-              <GroceryListCard list={list} onOpen={open} />
-            </li>
-          ))}
-        </Stack>
+          items={shown}
+          getKey={listKey}
+          estimateSize={LIST_CARD_HEIGHT_GUESS}
+          renderItem={(list) => <GroceryListCard list={list} onOpen={open} />}
+        />
       )}
     </Box>
   );
 }
+
+const LIST_CARD_HEIGHT_GUESS = 112;
+const listKey = (list: GroceryList) => list.id;
 
 function Centred({ children }: { children: ReactNode }) {
   return (
