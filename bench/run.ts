@@ -1,6 +1,14 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
 import { runExpensesBench } from './expenses_bench';
+import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
+import { runNotesBench } from './notes_bench';
+import { runManyClientsLoad } from './many_clients_load';
+import { runSignInTiming } from './sign_in_timing';
 
 await runLiveQueryLatency();
+await runManyClientsLoad();
+await runSignInTiming();
 await runExpensesBench();
+await runGroceryBench();
+await runNotesBench();

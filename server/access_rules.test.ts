@@ -693,16 +693,16 @@ describe('access rules', () => {
       ['post', 'signedOut', write(`${chat}/new`, comment('bob')), false],
       ['edit a comment', 'alice', change(`${chat}/m1`, { message: 'Edited' }), false],
       [
-        'chat of an unshared profile',
+        'chat of an unshared profile, by its owner',
         'alice',
         query('ledger_shares/c1/comments', [], byCreatedAt),
-        false,
+        true,
       ],
       [
-        'post to an unshared profile',
+        'post to an unshared profile, by its owner',
         'alice',
         write('ledger_shares/c1/comments/new', comment('alice')),
-        false,
+        true,
       ],
     ]);
   });
@@ -735,13 +735,13 @@ describe('access rules', () => {
       ['create', 'alice', write('shopping_lists/new', newList), true],
       ['create for another owner', 'carol', write('shopping_lists/new', newList), false],
       [
-        'owner shares',
+        'owner shares outside the circle',
         'alice',
         change('shopping_lists/list1', {
           sharedWithUids: ['bob', 'dave', 'carol'],
           visibleToUids: ['alice', 'bob', 'dave', 'carol'],
         }),
-        true,
+        false,
       ],
       [
         'owner gives the list away',

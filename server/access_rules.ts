@@ -123,6 +123,7 @@ export function checkAccess(
     auth,
     lookup,
     superAdminEmail: options.superAdminEmail,
+    find,
     ...circleLinks(auth, find),
   };
 

@@ -12,6 +12,8 @@ const people = {
   max: { uid: 'max', email: 'Max@Example.com', emailVerified: true },
   maxUnverified: { uid: 'max', email: 'max@example.com', emailVerified: false },
   sam: { uid: 'sam', email: 'sam@example.com', emailVerified: true },
+  nina: { uid: 'nina', email: 'nina@example.com', emailVerified: true },
+  pia: { uid: 'pia', email: 'pia@example.com', emailVerified: true },
 } satisfies Record<string, Requester>;
 type Who = keyof typeof people;
 
@@ -46,10 +48,36 @@ const share = (ownerUid: string, sharedWithUid: string) => ({
   createdAt: at,
 });
 
+const invitation = {
+  senderUid: 'sam',
+  senderEmail: 'sam@example.com',
+  senderName: 'Sam',
+  receiverEmail: 'olga@example.com',
+  receiverUid: '',
+  type: 'Friends',
+  notes: null,
+  status: 'pending',
+  createdAt: at,
+};
+/** What the receiver writes when accepting Sam's invitation. */
+const membershipOf = () => ({
+  ownerUid: 'sam',
+  ownerEmail: 'sam@example.com',
+  ownerName: 'Sam',
+  memberUid: 'olga',
+  memberEmail: invitation.receiverEmail,
+  memberName: 'Olga',
+  type: 'Friends',
+  notes: null,
+  createdAt: at,
+});
+
 const stored: Record<string, DocumentData> = {
+  'fnf_invitations/inv2': invitation,
   'users/olga': profile('olga', 'OL123'),
   'users/max': profile('max', 'MX456'),
   'users/sam': profile('sam', 'SA789'),
+  'users/pia': profile('pia', ''),
   'fnf_memberships/inv1': {
     ownerUid: 'olga',
     ownerEmail: 'olga@example.com',
@@ -92,6 +120,46 @@ function runTable(cases: Case[]) {
     expect(decision.allowed).toBe(allowed);
   });
 }
+
+describe('access rules: the user ID in a profile', () => {
+  const { dovrelId: _none, ...withoutId } = profile('max', '');
+  runTable([
+    ['first profile with a free ID', 'nina', write('users/nina', profile('nina', 'NI000')), true],
+    [
+      'first profile with another’s ID',
+      'nina',
+      write('users/nina', profile('nina', 'OL123')),
+      false,
+    ],
+    [
+      'first ID on a profile that had an empty one',
+      'pia',
+      change('users/pia', { dovrelId: 'PI111' }),
+      true,
+    ],
+    [
+      'taking another’s ID onto an empty one',
+      'pia',
+      change('users/pia', { dovrelId: 'MX456' }),
+      false,
+    ],
+    ['changing the own ID', 'max', change('users/max', { dovrelId: 'MX999' }), false],
+    ['changing to another’s ID', 'max', change('users/max', { dovrelId: 'OL123' }), false],
+    ['dropping the own ID', 'max', write('users/max', withoutId), false],
+    [
+      'keeping the ID, changing the name',
+      'max',
+      change('users/max', { displayName: 'Maxi' }),
+      true,
+    ],
+    [
+      'an ID that is not text',
+      'nina',
+      write('users/nina', { ...profile('nina', ''), dovrelId: 42 }),
+      false,
+    ],
+  ]);
+});
 
 describe('access rules: documents addressed to others', () => {
   describe('a circle link is needed to reach someone', () => {
@@ -160,18 +228,43 @@ describe('access rules: documents addressed to others', () => {
       [
         'invitation to a stranger, which needs no link',
         'sam',
-        write('fnf_invitations/new', {
-          senderUid: 'sam',
-          senderEmail: 'sam@example.com',
-          senderName: 'Sam',
-          receiverEmail: 'olga@example.com',
-          receiverUid: '',
-          type: 'Friends',
-          notes: null,
-          status: 'pending',
-          createdAt: at,
-        }),
+        write('fnf_invitations/new', invitation),
         true,
+      ],
+    ]);
+  });
+
+  describe('invitations and memberships must have their record’s form', () => {
+    runTable([
+      [
+        'invitation whose sender name is a number',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, senderName: 42 }),
+        false,
+      ],
+      [
+        'invitation with notes as a map',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, notes: { a: 1 } }),
+        false,
+      ],
+      [
+        'invitation with a key of its own',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, html: '<i>' }),
+        false,
+      ],
+      [
+        'membership as the invitation gives it',
+        'olga',
+        write('fnf_memberships/inv2', membershipOf()),
+        true,
+      ],
+      [
+        'membership whose name is a list',
+        'olga',
+        write('fnf_memberships/inv2', { ...membershipOf(), memberName: ['x'] }),
+        false,
       ],
     ]);
   });

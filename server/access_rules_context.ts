@@ -20,12 +20,16 @@ interface RuleBase {
   /** Reads another committed document; null when it does not exist. */
   readonly lookup: (path: string) => DocumentData | null;
   readonly superAdminEmail: string;
+  /** Runs an indexed query over committed documents and answers the first it finds. */
+  readonly find: FindFirst;
   /**
    * Whether the caller and the user `uid` are linked by an FnF membership, either way round
    * (the caller counts as linked to themselves). A rule that puts a document in front of
    * other people calls it for each new addressee: `isCircleLinked(uid)`. Indexed lookups.
    */
   readonly isCircleLinked: (uid: string) => boolean;
+  /** Whether two users are linked by an FnF membership, either way round (or the same user). */
+  readonly areCircleLinked: (a: string, b: string) => boolean;
   /** The same for a person known by their lower-cased address, as shares store it. */
   readonly isCircleLinkedByEmail: (email: string) => boolean;
 }
@@ -86,11 +90,12 @@ function findsAny(
 export function circleLinks(
   auth: RuleAuth,
   find: FindFirst,
-): Pick<RuleBase, 'isCircleLinked' | 'isCircleLinkedByEmail'> {
-  const isCircleLinked = (uid: string): boolean =>
-    uid === auth.uid ||
-    findsAny(find, 'fnf_memberships', { ownerUid: auth.uid, memberUid: uid }) ||
-    findsAny(find, 'fnf_memberships', { ownerUid: uid, memberUid: auth.uid });
+): Pick<RuleBase, 'isCircleLinked' | 'areCircleLinked' | 'isCircleLinkedByEmail'> {
+  const areCircleLinked = (a: string, b: string): boolean =>
+    a === b ||
+    findsAny(find, 'fnf_memberships', { ownerUid: a, memberUid: b }) ||
+    findsAny(find, 'fnf_memberships', { ownerUid: b, memberUid: a });
+  const isCircleLinked = (uid: string): boolean => areCircleLinked(auth.uid, uid);
   // An owner's recorded address is written by the member, so the owner is found through
   // their profile, whose address the rules tie to the account.
   const isCircleLinkedByEmail = (email: string): boolean => {
@@ -104,7 +109,7 @@ export function circleLinks(
     const uid = textField(profile, 'uid');
     return uid !== undefined && isCircleLinked(uid);
   };
-  return { isCircleLinked, isCircleLinkedByEmail };
+  return { isCircleLinked, areCircleLinked, isCircleLinkedByEmail };
 }
 
 export function normalizeEmail(email: string): string {
@@ -154,8 +159,8 @@ export function filtersArrayContains(query: QuerySpec, field: string, value: str
 export function changedKeys(before: DocumentData, after: DocumentData): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].filter((key) => {
-    const a = before[key];
-    const b = after[key];
+    const a = Object.hasOwn(before, key) ? before[key] : undefined;
+    const b = Object.hasOwn(after, key) ? after[key] : undefined;
     if (a === undefined || b === undefined) return a !== b;
     return !valuesEqual(a, b);
   });

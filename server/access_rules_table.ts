@@ -39,7 +39,7 @@ function isSuperAdmin({ auth, superAdminEmail }: Caller): boolean {
 
 // users/{uid}: the public profile. Others find one profile at a time, by e-mail or user ID.
 
-function isProfileLookup(query: ListRule['query']): boolean {
+export function isProfileLookup(query: ListRule['query']): boolean {
   const byKey = query.filters.some(
     (f) => f.op === '==' && (f.field === 'email' || f.field === 'dovrelId'),
   );
@@ -54,6 +54,27 @@ function isValidProfile(data: DocumentData, auth: RuleAuth): boolean {
     (storedUid === undefined || storedUid === auth.uid) &&
     (storedEmail === undefined || storedEmail === auth.normalizedEmail)
   );
+}
+
+/**
+ * A user ID is found by others to invite its holder, so it names one person for good: once
+ * written it never changes, and a new one must be nobody else's.
+ */
+function isValidDovrelId(
+  before: DocumentData | null,
+  after: DocumentData,
+  { auth, find }: { auth: RuleAuth; find: (query: ListRule['query']) => DocumentData | null },
+): boolean {
+  const held = textField(before, 'dovrelId') ?? '';
+  const next = after['dovrelId'];
+  if (held.length > 0) return next === held;
+  if (next === undefined) return true;
+  if (typeof next !== 'string') return false;
+  if (next.length === 0) return true;
+  const filters = [{ field: 'dovrelId', op: '==' as const, value: next }];
+  const holder = find({ collectionPath: 'users', filters, limit: 1 });
+  // A profile names only its own uid, so a holder naming the caller is the caller's own.
+  return holder === null || textField(holder, 'uid') === auth.uid;
 }
 
 function isOwner({
@@ -77,10 +98,24 @@ function isInvitationReceiver(data: DocumentData | null, auth: RuleAuth): boolea
   return email !== null && textField(data, 'receiverEmail') === email;
 }
 
+/** The invitation's stored keys: the receiver's list reads every one of them. */
+const INVITATION_FORM: DocumentForm = {
+  senderUid: ['text'],
+  senderEmail: ['text'],
+  senderName: ['text', 'null'],
+  receiverEmail: ['text'],
+  receiverUid: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  status: ['text'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
   const receiver = textField(data, 'receiverEmail');
   const senderEmail = textField(data, 'senderEmail');
   return (
+    matchesForm(data, INVITATION_FORM) &&
     textField(data, 'senderUid') === auth.uid &&
     textField(data, 'status') === 'pending' &&
     senderEmail !== undefined &&
@@ -117,6 +152,19 @@ function isCircleParty(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || textField(data, 'memberUid') === auth.uid;
 }
 
+/** The membership's stored keys: the circle owner's list reads every one of them. */
+const MEMBERSHIP_FORM: DocumentForm = {
+  ownerUid: ['text'],
+  ownerEmail: ['text', 'null'],
+  ownerName: ['text', 'null'],
+  memberUid: ['text'],
+  memberEmail: ['text'],
+  memberName: ['text', 'null'],
+  type: ['text', 'null'],
+  notes: ['text', 'null'],
+  createdAt: ['timestamp', 'null'],
+};
+
 function acceptsInvitation(
   membershipId: string,
   membership: DocumentData,
@@ -126,6 +174,7 @@ function acceptsInvitation(
   const invitation = lookup(`fnf_invitations/${membershipId}`);
   return (
     invitation !== null &&
+    matchesForm(membership, MEMBERSHIP_FORM) &&
     textField(invitation, 'status') === 'pending' &&
     isInvitationReceiver(invitation, auth) &&
     textField(membership, 'memberUid') === auth.uid &&
@@ -206,11 +255,46 @@ function isShareParty(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || textField(data, 'sharedWithUid') === auth.uid;
 }
 
+// What one user writes and another reads must be well formed: one odd value would fail the
+// other's list (and for an entry, the owner's whole ledger).
+
+const LEDGER_SHARE_FORM: DocumentForm = {
+  ownerUid: ['text'],
+  ownerName: ['text'],
+  ownerEmail: ['text'],
+  sharedWithUid: ['text'],
+  sharedWithEmail: ['text'],
+  contactName: ['text'],
+  permission: ['text'],
+  createdAt: ['timestamp'],
+};
+
+const LEDGER_ENTRY_FORM: DocumentForm = {
+  contactName: ['text'],
+  amount: ['number'],
+  paidAmount: ['number'],
+  type: ['text'],
+  status: ['text'],
+  date: ['timestamp'],
+  dueDate: ['timestamp', 'null'],
+  note: ['text'],
+  createdAt: ['timestamp'],
+  addedByName: ['text', 'null'],
+};
+
+const LEDGER_COMMENT_FORM: DocumentForm = {
+  senderUid: ['text'],
+  senderName: ['text'],
+  message: ['text'],
+  createdAt: ['timestamp'],
+};
+
 function isValidShare(shareId: string, data: DocumentData, auth: RuleAuth): boolean {
   const sharedWithUid = textField(data, 'sharedWithUid');
   const contactName = textField(data, 'contactName');
   const permission = textField(data, 'permission');
   return (
+    matchesForm(data, LEDGER_SHARE_FORM) &&
     textField(data, 'ownerUid') === auth.uid &&
     (permission === 'editor' || permission === 'view') &&
     sharedWithUid !== undefined &&
@@ -249,12 +333,22 @@ function isLedgerEditor(
   );
 }
 
+/**
+ * A chat under a share's id is for the share's owner and member. Any other chat is private:
+ * it belongs to the user who has a payment profile of that id, or whose uid the fallback id
+ * "local_ledger_{uid}_{name}" carries; a name alone would be the same for many users.
+ */
 function isChatParty(
   chatId: string,
   auth: RuleAuth,
   lookup: (path: string) => DocumentData | null,
 ): boolean {
-  return isShareParty(lookup(`ledger_shares/${chatId}`), auth);
+  const share = lookup(`ledger_shares/${chatId}`);
+  if (share !== null) return isShareParty(share, auth);
+  return (
+    lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null ||
+    chatId.startsWith(`local_ledger_${auth.uid}_`)
+  );
 }
 
 // shopping_lists: one document per list, seen by everyone in "visibleToUids".
@@ -273,6 +367,21 @@ function listPermission(data: DocumentData, uid: string): string {
 /** Members change the items, title and archive flag; who owns and sees the list stays the owner's call. */
 const LIST_KEYS_MEMBERS_CHANGE = ['title', 'items', 'isArchived', 'createdAt'];
 
+/**
+ * The owner puts a list before new people only within their circle: everyone added to who
+ * sees or shares it must be linked to the owner.
+ */
+function reachesOnlyCircle(
+  before: DocumentData | null,
+  after: DocumentData,
+  isCircleLinked: (uid: string) => boolean,
+): boolean {
+  return (
+    addedTexts(before, after, 'visibleToUids').every(isCircleLinked) &&
+    addedTexts(before, after, 'sharedWithUids').every(isCircleLinked)
+  );
+}
+
 function isListEditorChange(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
   return (
     isListVisible(before, auth) &&
@@ -282,7 +391,15 @@ function isListEditorChange(before: DocumentData, after: DocumentData, auth: Rul
 }
 
 // users/{receiver}/notes|tasks/{id}: copies of a shared note or task, written by the sharer or
-// a fellow receiver. The copy must name its writer and its receiver.
+// a fellow receiver. The copy must name its writer and its receiver, and stays inside one
+// circle: its writer is its owner or linked to the owner, and the owner is linked to the
+// receiver. Without the links anyone who knew a uid could write into that user's lists.
+
+interface CopyRule {
+  readonly auth: RuleAuth;
+  readonly isCircleLinked: (uid: string) => boolean;
+  readonly areCircleLinked: (a: string, b: string) => boolean;
+}
 
 function namesWriter(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || arrayHolds(data, 'sharedWithUids', auth.uid);
@@ -292,21 +409,24 @@ function isSharedCopyWrite(
   receiverUid: string,
   before: DocumentData | null,
   after: DocumentData,
-  auth: RuleAuth,
+  rule: CopyRule,
 ): boolean {
+  const owner = textField(after, 'ownerUid');
   return (
-    namesWriter(after, auth) &&
+    owner !== undefined &&
+    namesWriter(after, rule.auth) &&
     arrayHolds(after, 'sharedWithUids', receiverUid) &&
-    (before === null || namesWriter(before, auth))
+    (before === null || namesWriter(before, rule.auth)) &&
+    rule.isCircleLinked(owner) &&
+    rule.areCircleLinked(owner, receiverUid)
   );
 }
 
 const sharedCopyRule = (collection: string): MatchRule => ({
   match: `users/{receiverUid}/${collection}/{itemId}`,
-  create: ({ params, incoming, auth }) =>
-    isSharedCopyWrite(params['receiverUid']!, null, incoming, auth),
-  update: ({ params, resource, incoming, auth }) =>
-    isSharedCopyWrite(params['receiverUid']!, resource, incoming, auth),
+  create: (rule) => isSharedCopyWrite(rule.params['receiverUid']!, null, rule.incoming, rule),
+  update: (rule) =>
+    isSharedCopyWrite(rule.params['receiverUid']!, rule.resource, rule.incoming, rule),
 });
 
 export const ACCESS_RULES: readonly MatchRule[] = [
@@ -314,8 +434,12 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     match: 'users/{uid}',
     get: (r) => isOwner(r) || isSuperAdmin(r),
     list: (r) => isProfileLookup(r.query) || isSuperAdmin(r),
-    create: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
-    update: (r) => isOwner(r) && isValidProfile(r.incoming, r.auth),
+    create: (r) =>
+      isOwner(r) && isValidProfile(r.incoming, r.auth) && isValidDovrelId(null, r.incoming, r),
+    update: (r) =>
+      isOwner(r) &&
+      isValidProfile(r.incoming, r.auth) &&
+      isValidDovrelId(r.resource, r.incoming, r),
     delete: isOwner,
   },
   {
@@ -343,8 +467,10 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         lookup,
       ) !== null,
     create: ({ params, incoming, auth, lookup }) =>
+      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
       isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     update: ({ params, resource, incoming, auth, lookup }) =>
+      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
       isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
       isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     delete: ({ params, resource, auth, lookup }) =>
@@ -414,17 +540,22 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     get: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
     list: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
     create: ({ params, incoming, auth, lookup }) =>
-      isChatParty(params['chatId']!, auth, lookup) && textField(incoming, 'senderUid') === auth.uid,
+      matchesForm(incoming, LEDGER_COMMENT_FORM) &&
+      isChatParty(params['chatId']!, auth, lookup) &&
+      textField(incoming, 'senderUid') === auth.uid,
   },
   {
     match: 'shopping_lists/{listId}',
     get: ({ resource, auth }) =>
       isListVisible(resource, auth) || textField(resource, 'ownerUid') === auth.uid,
     list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
-    create: ({ incoming, auth }) => textField(incoming, 'ownerUid') === auth.uid,
-    update: ({ resource, incoming, auth }) =>
+    create: ({ incoming, auth, isCircleLinked }) =>
+      textField(incoming, 'ownerUid') === auth.uid &&
+      reachesOnlyCircle(null, incoming, isCircleLinked),
+    update: ({ resource, incoming, auth, isCircleLinked }) =>
       (textField(resource, 'ownerUid') === auth.uid &&
-        textField(incoming, 'ownerUid') === auth.uid) ||
+        textField(incoming, 'ownerUid') === auth.uid &&
+        reachesOnlyCircle(resource, incoming, isCircleLinked)) ||
       isListEditorChange(resource, incoming, auth),
     delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
   },

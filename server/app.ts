@@ -8,11 +8,23 @@ import type { RawData, WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
 import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
 import { checkAccess as realCheckAccess } from './access_rules';
-import { createAccounts, registerAuthRoutes } from './auth/accounts';
+import { ProfileLookupAllowance } from './profile_lookups';
+import {
+  createAccounts,
+  registerAuthRoutes,
+  type AccountsOptions,
+  type SessionChange,
+} from './auth/accounts';
 import type { SmtpSettings } from './auth/mail_outbox';
+import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
 import { LiveQueries } from './live_queries';
+import { MAX_FRAME_BYTES } from './protocol';
+import { securityHeaders } from './security_headers';
+import { serverLimits, type ServerLimits } from './server_limits';
+import { SocketAdmission } from './socket_admission';
 import { openDatabase } from './store/database';
+import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
 
 export interface ServerOptions {
@@ -30,6 +42,13 @@ export interface ServerOptions {
   readonly authenticate?: Authenticate;
   /** The access rules; defaults to the server's rule table. */
   readonly checkAccess?: CheckAccess;
+  /** Behind a reverse proxy: which proxies' X-Forwarded-For names the client. */
+  readonly trustProxy?: TrustProxy;
+  /** Other origins whose pages may open the document socket. */
+  readonly allowedOrigins?: readonly string[];
+  readonly limits?: Partial<ServerLimits>;
+  /** Sign-in and mail throttling, for tests that show it with small numbers. */
+  readonly accountLimits?: Pick<AccountsOptions, 'signInLimit' | 'signUpLimit' | 'mailLimit'>;
 }
 
 export interface RunningServer {
@@ -44,11 +63,10 @@ export interface RunningServer {
 
 export const DEFAULT_DIST_DIR = new URL('../dist', import.meta.url).pathname;
 
-/** Frames above this close the connection; those between the protocol's cap and this get an error reply. */
-const HARD_FRAME_LIMIT = 16 * 1024 * 1024;
 /** A client that reads nothing while this much is queued for it is cut off. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 const PING_INTERVAL_MS = 30_000;
+export const COMPRESSION_THRESHOLD_BYTES = 16 * 1024;
 
 function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
@@ -75,13 +93,101 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-function sendTo(socket: WebSocket, message: WireReply | WirePush): void {
+function sendTo(socket: WebSocket, message: WireReply | WirePush | string): void {
   if (socket.readyState !== socket.OPEN) return;
   if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
     socket.terminate();
     return;
   }
-  socket.send(JSON.stringify(message));
+  socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+}
+
+/**
+ * Feeds a socket's frames to its connection one at a time, yielding between them so that one
+ * client's pipelined requests cannot keep others waiting; a client that sends faster than it
+ * is served stops being read. A socket that sends no request in time is closed, and one
+ * that vanished without closing is noticed by a missing pong.
+ */
+function serveSocket(
+  socket: WebSocket,
+  connection: ClientConnection,
+  {
+    limits,
+    log,
+    onClose,
+  }: { limits: ServerLimits; log: (line: string) => void; onClose: () => void },
+): void {
+  const queue: { data: RawData; isBinary: boolean }[] = [];
+  let handling = false;
+  let paused = false;
+  let closed = false;
+  let deadline: NodeJS.Timeout | null = setTimeout(
+    () => socket.terminate(),
+    limits.firstRequestDeadlineMs,
+  );
+  const handleNext = () => {
+    const next = queue.shift();
+    if (!next || closed) return handled(false);
+    try {
+      const answer = connection.handleFrame(toBuffer(next.data), next.isBinary);
+      if (typeof answer === 'boolean') handled(answer);
+      else
+        answer.then(handled, (error: unknown) => {
+          log(`❌ WebSocket message failed: ${String(error)}`);
+          handled(false);
+        });
+    } catch (error) {
+      log(`❌ WebSocket message failed: ${String(error)}`);
+      handled(false);
+    }
+  };
+  const handled = (wasRequest: boolean) => {
+    if (wasRequest && deadline) {
+      clearTimeout(deadline);
+      deadline = null;
+    }
+    if (paused && queue.length < limits.queuedFramesPerConnection) {
+      paused = false;
+      socket.resume();
+    }
+    if (queue.length === 0 || closed) {
+      handling = false;
+      return;
+    }
+    setImmediate(handleNext);
+  };
+  socket.on('message', (data, isBinary) => {
+    queue.push({ data, isBinary });
+    if (!paused && queue.length >= limits.queuedFramesPerConnection) {
+      paused = true;
+      socket.pause();
+    }
+    if (!handling) {
+      handling = true;
+      handleNext();
+    }
+  });
+
+  let alive = true;
+  socket.on('pong', () => (alive = true));
+  const ping = setInterval(() => {
+    if (socket.readyState !== socket.OPEN) return;
+    if (!alive) {
+      socket.terminate();
+      return;
+    }
+    alive = false;
+    socket.ping();
+  }, PING_INTERVAL_MS);
+  socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
+  socket.on('close', () => {
+    closed = true;
+    queue.length = 0;
+    clearInterval(ping);
+    if (deadline) clearTimeout(deadline);
+    onClose();
+    connection.close();
+  });
 }
 
 /** A page address (no file extension, outside the API) gets the app's index.html: deep links load. */
@@ -125,27 +231,66 @@ async function startOnPort(
   const appConfig = options.appConfig ?? parseAppConfig();
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
 
+  const limits = serverLimits(options.limits);
+
   const db = openDatabase(options.dataDir);
   const accounts = createAccounts(db, {
     publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
     outboxDir: join(options.dataDir, 'outbox'),
     smtp: options.smtp,
     log,
+    ...options.accountLimits,
   });
-  const store = new SqliteDocumentStore(db);
-  const live = new LiveQueries(store);
+  const store = new SqliteDocumentStore(db, { readBudget: limits.requestReadBytes });
+  const live = new LiveQueries(store, {
+    maxListeners: limits.maxListeners,
+    maxResultBytes: limits.maxLiveResultBytes,
+  });
   const context = {
     store,
     live,
+    commits: new CommitGroup(db, store),
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
+    watchSessions: options.authenticate
+      ? undefined
+      : (listener: (change: SessionChange) => void) => accounts.onSessionChange(listener),
     checkAccess: options.checkAccess ?? realCheckAccess,
     accessOptions: { superAdminEmail: appConfig.superAdminEmail },
+    profileLookups: new ProfileLookupAllowance(),
     log,
   };
 
-  const app = Fastify({ logger: false });
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify({
+    logger: false,
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : typeof trustProxy === 'object'
+          ? [...trustProxy]
+          : trustProxy,
+  });
   const sockets = new Set<WebSocket>();
-  await app.register(fastifyWebsocket, { options: { maxPayload: HARD_FRAME_LIMIT } });
+  const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
+  const headers = securityHeaders(appConfig);
+  app.addHook('onSend', async (_request, reply) => {
+    // Pages that bring their own, stricter policy keep it.
+    for (const [name, value] of Object.entries(headers))
+      if (!reply.hasHeader(name)) reply.header(name, value);
+  });
+  await app.register(fastifyWebsocket, {
+    options: {
+      // A frame over the protocol's limit closes the socket unread, so it is never held whole.
+      maxPayload: MAX_FRAME_BYTES,
+      // Large snapshots shrink several times over a phone's link; small pushes are not worth
+      // the time. Without kept context a socket holds no compression window between messages.
+      perMessageDeflate: {
+        threshold: COMPRESSION_THRESHOLD_BYTES,
+        serverNoContextTakeover: true,
+        clientNoContextTakeover: true,
+      },
+    },
+  });
   await registerAuthRoutes(app, accounts);
 
   app.get('/api/health', async () => ({ ok: true }));
@@ -153,35 +298,29 @@ async function startOnPort(
     reply.header('cache-control', 'no-cache');
     return appConfig;
   });
-  app.get('/api/ws', { websocket: true }, (socket) => {
-    sockets.add(socket);
-    let alive = true;
-    socket.on('pong', () => (alive = true));
-    // A phone that vanished without closing its socket is noticed by a missing pong.
-    const ping = setInterval(() => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (!alive) {
+  app.get(
+    '/api/ws',
+    {
+      websocket: true,
+      preValidation: async (request, reply) => admission.check(request, reply),
+    },
+    (socket, request) => {
+      const address = request.ip;
+      if (!admission.open(address)) {
         socket.terminate();
         return;
       }
-      alive = false;
-      socket.ping();
-    }, PING_INTERVAL_MS);
-    const connection = new ClientConnection(context, (message) => sendTo(socket, message));
-    socket.on('message', (data, isBinary) => {
-      try {
-        connection.handleFrame(toBuffer(data), isBinary);
-      } catch (error) {
-        log(`❌ WebSocket message failed: ${String(error)}`);
-      }
-    });
-    socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
-    socket.on('close', () => {
-      clearInterval(ping);
-      sockets.delete(socket);
-      connection.close();
-    });
-  });
+      sockets.add(socket);
+      serveSocket(socket, new ClientConnection(context, (message) => sendTo(socket, message)), {
+        limits,
+        log,
+        onClose: () => {
+          sockets.delete(socket);
+          admission.closed(address);
+        },
+      });
+    },
+  );
 
   const hasApp = distDir !== null && existsSync(join(distDir, 'index.html'));
   if (hasApp) {

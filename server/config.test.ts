@@ -112,3 +112,30 @@ describe('readServerConfig', () => {
     });
   });
 });
+
+describe('reverse proxy and page origins', () => {
+  const read = (env: NodeJS.ProcessEnv) => readServerConfig(['--data-dir', dir], env);
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    expect(read(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['yes', '10.0.0.0/8,proxy.local'])('refuses TRUST_PROXY=%s', (value) => {
+    expect(() => read({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY must be/);
+  });
+
+  it('reads ALLOWED_ORIGINS as origins and refuses what is none', () => {
+    expect(
+      read({ ALLOWED_ORIGINS: 'https://family.example/, http://10.0.0.5:5173' }).allowedOrigins,
+    ).toEqual(['https://family.example', 'http://10.0.0.5:5173']);
+    expect(read({}).allowedOrigins).toEqual([]);
+    expect(() => read({ ALLOWED_ORIGINS: 'family.example' })).toThrow(/ALLOWED_ORIGINS/);
+  });
+});

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
 import type { SmtpSettings } from './auth/mail_outbox';
+import { parseAllowedOrigins, parseTrustProxy, type TrustProxy } from './client_address';
 
 export interface ServerConfig {
   readonly host: string;
@@ -13,6 +14,10 @@ export interface ServerConfig {
   readonly smtp: SmtpSettings | undefined;
   /** The client's settings, served as /config.json; the access rules read superAdminEmail. */
   readonly appConfig: AppConfig;
+  /** Behind a reverse proxy: which proxies' X-Forwarded-For names the client. */
+  readonly trustProxy: TrustProxy;
+  /** Other origins whose pages may open the document socket. */
+  readonly allowedOrigins: readonly string[];
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -91,5 +96,7 @@ export function readServerConfig(argv: readonly string[], env: NodeJS.ProcessEnv
     publicUrl: env.PUBLIC_URL || null,
     smtp: readSmtp(env),
     appConfig: loadAppConfig(dataDir, env),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
   };
 }

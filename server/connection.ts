@@ -1,5 +1,9 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { StoredDocument } from '../src/platform/document_store/document_store';
+import type {
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import { validateDocumentPath } from '../src/platform/document_store/paths';
 import { validateQuery } from '../src/platform/document_store/semantics/query_evaluation';
@@ -12,9 +16,14 @@ import {
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
 import type { FindFirst } from './access_rules_context';
+import { isProfileLookup } from './access_rules_table';
+import type { ProfileLookupAllowance } from './profile_lookups';
+import type { SessionChange } from './auth/accounts';
+import { hashSecret } from './auth/secret_tokens';
 import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
-import type { SqliteDocumentStore } from './store/sqlite_document_store';
+import type { CommitGroup } from './store/commit_group';
+import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -28,15 +37,25 @@ export type CheckAccess = (
 export interface ConnectionContext {
   readonly store: SqliteDocumentStore;
   readonly live: LiveQueries;
+  readonly commits: CommitGroup;
   readonly authenticate: Authenticate;
   readonly checkAccess: CheckAccess;
   readonly accessOptions: AccessOptions;
+  readonly profileLookups: ProfileLookupAllowance;
   readonly log: (line: string) => void;
+  /** Tells of sign-outs, resets and verifications, so a connection looks its holder up again. */
+  readonly watchSessions?: (listener: (change: SessionChange) => void) => () => void;
 }
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+// A held session is looked up again at least this often: that is what keeps it from expiring
+// while the connection uses it, and what notices an expiry.
+const SESSION_RECHECK_MS = 60 * 60_000;
 
-type Outcome = { result: WireResults[keyof WireResults]; afterReply?: () => void };
+type Outcome =
+  | { result: WireResults[keyof WireResults]; afterReply?: () => void }
+  /** Settles once the reply has gone out: a commit waits for its group to reach the disk. */
+  | { deferred: Promise<void> };
 
 const EMPTY = {} as Record<string, never>;
 
@@ -47,43 +66,84 @@ const EMPTY = {} as Record<string, never>;
  */
 export class ClientConnection {
   private _token: string | null = null;
+  private _tokenHash: string | null = null;
+  /** The token's holder as last looked up; null: look it up at the next use. */
+  private _session: { readonly requester: Requester; readonly recheckAt: number } | null = null;
   private _nextListenerId = 1;
   private readonly _listeners = new Map<number, LiveListener>();
+  private readonly _unwatchSessions: () => void;
 
   constructor(
     private readonly _context: ConnectionContext,
-    private readonly _send: (message: WireReply | WirePush) => void,
-  ) {}
+    /** A message, or a push already in its JSON text. */
+    private readonly _send: (message: WireReply | WirePush | string) => void,
+  ) {
+    this._unwatchSessions =
+      _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
+  }
 
-  handleFrame(frame: Buffer, isBinary: boolean): void {
+  /**
+   * Answers one frame; false when it was no readable request. A commit answers later, with
+   * a promise the next frame must wait for.
+   */
+  handleFrame(frame: Buffer, isBinary: boolean): boolean | Promise<boolean> {
     const parsed = parseFrame(frame, isBinary);
     if (!parsed.ok) {
       this._send({ id: parsed.id, ok: false, error: toWireError(parsed.error) });
-      return;
+      return false;
     }
     const { request } = parsed;
     let outcome: Outcome;
     try {
       outcome = this._handle(request);
     } catch (error) {
-      if (!(error instanceof DocumentStoreError)) {
-        this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
-      }
-      this._send({ id: request.id, ok: false, error: toWireError(error) });
-      return;
+      this._refuse(request, error);
+      return true;
     }
+    if ('deferred' in outcome) return outcome.deferred.then(() => true);
     this._send({ id: request.id, ok: true, result: outcome.result });
     outcome.afterReply?.();
+    return true;
+  }
+
+  private _refuse(request: Request, error: unknown): void {
+    if (!(error instanceof DocumentStoreError)) {
+      this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
+    }
+    this._send({ id: request.id, ok: false, error: toWireError(error) });
   }
 
   /** Ends every listener; the socket is gone. */
   close(): void {
+    this._unwatchSessions();
     this._stopListeners();
   }
 
-  /** The current holder of the token, looked up for every request, so a revoked session or a newly verified address counts at once. */
+  /**
+   * The holder of the token, looked up once and kept until a sign-out, a reset or a
+   * verification says otherwise (a revoked session or a newly verified address counts at
+   * once). Without session news every use looks it up.
+   */
   private _requester(): Requester {
-    return this._token === null ? null : this._context.authenticate(this._token);
+    if (this._token === null) return null;
+    const now = Date.now();
+    if (this._session !== null && now < this._session.recheckAt) return this._session.requester;
+    const requester = this._context.authenticate(this._token);
+    this._session = { requester, recheckAt: this._recheckFrom(now) };
+    return requester;
+  }
+
+  private _recheckFrom(now: number): number {
+    return this._context.watchSessions ? now + SESSION_RECHECK_MS : now;
+  }
+
+  private _onSessionChange(change: SessionChange): void {
+    if (this._session === null) return;
+    const affected =
+      change.kind === 'session'
+        ? change.tokenHash === this._tokenHash
+        : change.uid === this._session.requester?.uid;
+    if (affected) this._session = null;
   }
 
   private _authorize(request: AccessRequest): void {
@@ -99,7 +159,7 @@ export class ClientConnection {
   }
 
   private _handle(request: Request): Outcome {
-    const { store, live } = this._context;
+    const { store, live, commits } = this._context;
     switch (request.type) {
       case 'auth':
         return { result: this._authenticate(request.token) };
@@ -115,24 +175,34 @@ export class ClientConnection {
       case 'query': {
         validateQuery(request.query);
         this._authorize({ kind: 'query', query: request.query });
+        this._countProfileLookup(request.query);
         return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
       }
       case 'commit': {
+        this._authorizeMissingUpdates(request.writes);
         const reads = request.reads ?? new Map();
         // A version check tells whether a document changed, so it is a read like any other.
         for (const path of reads.keys()) {
           validateDocumentPath(path);
           this._authorize({ kind: 'get', path, data: store.read(path) });
         }
-        const changes = store.commit(
-          request.writes,
-          (pending) => {
-            for (const { path, before, after } of pending)
-              this._authorize({ kind: 'write', path, before, after });
-          },
-          reads,
+        const check = (pending: readonly DocumentChange[]) => {
+          for (const { path, before, after } of pending)
+            this._authorize({ kind: 'write', path, before, after });
+        };
+        const deferred = new Promise<void>((settle) =>
+          commits.submit(
+            () => store.commit(request.writes, check, reads),
+            (outcome) => {
+              if (outcome.ok) {
+                this._send({ id: request.id, ok: true, result: EMPTY });
+                live.publish(outcome.changes);
+              } else this._refuse(request, outcome.error);
+              settle();
+            },
+          ),
         );
-        return { result: EMPTY, afterReply: () => live.publish(changes) };
+        return { deferred };
       }
       case 'listen':
         return this._listen(request.target);
@@ -143,22 +213,55 @@ export class ClientConnection {
     }
   }
 
+  /**
+   * An update of a missing document fails with "not-found" before any rule runs; a caller
+   * who may not read there learns nothing from that, so they are refused first.
+   */
+  private _authorizeMissingUpdates(writes: readonly Write[]): void {
+    const written = new Set<string>();
+    for (const write of writes) {
+      if (write.kind === 'update' && !written.has(write.path)) {
+        validateDocumentPath(write.path);
+        if (this._context.store.read(write.path) === null) {
+          this._authorize({ kind: 'get', path: write.path, data: null });
+        }
+      }
+      written.add(write.path);
+    }
+  }
+
+  private _countProfileLookup(query: QuerySpec): void {
+    if (query.collectionPath !== 'users' || !isProfileLookup(query)) return;
+    const uid = this._requester()?.uid;
+    if (uid !== undefined && !this._context.profileLookups.take(uid)) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        'Too many user lookups in a short time. Wait a minute and try again.',
+      );
+    }
+  }
+
   /** A new identity ends every listener: the client listens again under it. */
   private _authenticate(token: string | null): WireResults['auth'] {
     this._stopListeners();
     this._token = null;
+    this._tokenHash = null;
+    this._session = null;
     if (token === null) return { uid: null };
     const requester = this._context.authenticate(token);
     if (requester === null) {
       throw new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.');
     }
     this._token = token;
+    this._tokenHash = hashSecret(token);
+    this._session = { requester, recheckAt: this._recheckFrom(Date.now()) };
     return { uid: requester.uid };
   }
 
   private _listen(target: ListenTarget): Outcome {
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
+    if (target.kind === 'query') this._countProfileLookup(target.query);
     if (this._listeners.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new DocumentStoreError(
         'invalid-argument',
@@ -168,7 +271,7 @@ export class ClientConnection {
     const listenerId = this._nextListenerId++;
     const listener = this._context.live.listen(target, {
       authorize: (result) => this._authorize(accessRequestFor(target, result)),
-      send: (push) => this._send(pushMessage(listenerId, push)),
+      send: (push) => this._send(pushFrame(listenerId, push)),
       fail: (error) => {
         this._listeners.delete(listenerId);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
@@ -192,19 +295,45 @@ function accessRequestFor(target: ListenTarget, result: LiveResult): AccessReque
   return { kind: 'get', path: target.path, data: (result as StoredDocument).data };
 }
 
-/** A listener's first push: its whole result. */
-function snapshot(listenerId: number, result: LiveResult): WirePush {
-  return Array.isArray(result)
-    ? {
-        type: 'snapshot',
-        listenerId,
-        documents: (result as readonly StoredDocument[]).map(encodeDocument),
-      }
-    : { type: 'snapshot', listenerId, document: encodeDocument(result as StoredDocument) };
+// A stored document's wire JSON, written once while the document is held: every device that
+// opens the same list is sent the same text without encoding its documents again.
+const documentJson = new WeakMap<StoredDocument, string>();
+
+function jsonOf(document: StoredDocument): string {
+  let json = documentJson.get(document);
+  if (json === undefined) {
+    json = JSON.stringify(encodeDocument(document));
+    documentJson.set(document, json);
+  }
+  return json;
 }
 
-function pushMessage(listenerId: number, push: LivePush): WirePush {
-  if (push.kind === 'document') return snapshot(listenerId, push.document);
-  const { removed, upserted } = push.difference;
-  return { type: 'difference', listenerId, removed, upserted: upserted.map(encodeDocument) };
+/** A listener's first push, its whole result, in its JSON text. */
+function snapshot(listenerId: number, result: LiveResult): string {
+  const body = Array.isArray(result)
+    ? `"documents":[${(result as readonly StoredDocument[]).map(jsonOf).join(',')}]`
+    : `"document":${jsonOf(result as StoredDocument)}`;
+  return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
+}
+
+// A commit's push is the same for every listener of the same target but for the listener's
+// id, so its JSON is written once and shared.
+const encodedPushes = new WeakMap<LivePush, string>();
+
+function pushFrame(listenerId: number, push: LivePush): string {
+  let fields = encodedPushes.get(push);
+  if (fields === undefined) {
+    const body =
+      push.kind === 'document'
+        ? { type: 'snapshot', document: encodeDocument(push.document) }
+        : {
+            type: 'difference',
+            removed: push.difference.removed,
+            upserted: push.difference.upserted.map(encodeDocument),
+          };
+    // Without the opening brace, so the listener's id goes in front.
+    fields = JSON.stringify(body).slice(1);
+    encodedPushes.set(push, fields);
+  }
+  return `{"listenerId":${listenerId},${fields}`;
 }

@@ -108,4 +108,51 @@ describe('the server process', () => {
     second.process.kill('SIGTERM');
     expect(await second.exited).toBe(0);
   });
+
+  it('keeps every acknowledged write of clients writing at once, whose commits share a transaction, across a SIGKILL', async () => {
+    const groupDir = mkdtempSync(join(tmpdir(), 'dovrel-group-'));
+    try {
+      const first = await startServerProcess(groupDir);
+      running.push(first);
+      const { token, uid } = await auth(first.url, 'sign-up', 'group@example.com');
+      const writers = await Promise.all(
+        Array.from({ length: 6 }, () => openStore(first.url, token)),
+      );
+      const acknowledged: string[] = [];
+      let killed = false;
+      const write = async (store: RemoteDocumentStore, w: number) => {
+        for (let i = 0; !killed; i++) {
+          const id = `w${w}-${i}`;
+          try {
+            await setDoc(doc(collection(store, 'users', uid, 'items'), id), { w, i });
+          } catch {
+            return; // the server is gone
+          }
+          acknowledged.push(id);
+        }
+      };
+      const writing = writers.map(write);
+      await expect.poll(() => acknowledged.length, { timeout: 20_000 }).toBeGreaterThan(300);
+      first.process.kill('SIGKILL');
+      killed = true;
+      await first.exited;
+      await Promise.all(writing);
+      for (const store of writers) store.close();
+
+      const second = await startServerProcess(groupDir);
+      running.push(second);
+      const again = await openStore(
+        second.url,
+        (await auth(second.url, 'sign-in', 'group@example.com')).token,
+      );
+      const stored = new Set(
+        (await getDocs(collection(again, 'users', uid, 'items'))).docs.map((d) => d.id),
+      );
+      expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+      again.close();
+      second.process.kill('SIGKILL');
+    } finally {
+      rmSync(groupDir, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { lastSegment, parentCollectionPath } from '../src/platform/document_store/paths';
+import { parentCollectionPath } from '../src/platform/document_store/paths';
 import {
   applyChanges,
   isEmptyDifference,
@@ -64,12 +64,24 @@ function keyOf(target: ListenTarget): string {
 /** A commit's changed documents by collection, as the documents they left behind. */
 function changedByCollection(changes: readonly DocumentChange[]): Map<string, StoredDocument[]> {
   const byCollection = new Map<string, StoredDocument[]>();
-  for (const { path, collectionPath, after } of changes) {
+  for (const { collectionPath, document } of changes) {
     const changed = byCollection.get(collectionPath) ?? [];
     byCollection.set(collectionPath, changed);
-    changed.push({ path, id: lastSegment(path), data: after });
+    changed.push(document);
   }
   return byCollection;
+}
+
+export interface LiveLimits {
+  readonly maxListeners: number;
+  /** Stored length of the documents held in live results; a result shared by listeners counts once. */
+  readonly maxResultBytes: number;
+}
+
+/** A result some listeners hold, with its stored length. */
+interface Held {
+  readonly bytes: number;
+  holders: number;
 }
 
 /**
@@ -80,8 +92,14 @@ function changedByCollection(changes: readonly DocumentChange[]): Map<string, St
  */
 export class LiveQueries {
   private readonly _byCollection = new Map<string, Set<Entry>>();
+  private readonly _held = new Map<LiveResult, Held>();
+  private _heldBytes = 0;
+  private _size = 0;
 
-  constructor(private readonly _store: SqliteDocumentStore) {}
+  constructor(
+    private readonly _store: SqliteDocumentStore,
+    private readonly _limits: LiveLimits = { maxListeners: Infinity, maxResultBytes: Infinity },
+  ) {}
 
   /** Reads the current result, checks access to it and registers the listener. */
   listen(target: ListenTarget, subscriber: LiveSubscriber): LiveListener {
@@ -91,10 +109,18 @@ export class LiveQueries {
     // Every commit reaches every listener before the next request is handled, so a listener
     // of the same target already holds the current result; sharing it lets later commits
     // carry it forward once for all of them.
+    if (this._size >= this._limits.maxListeners) throw busy();
     const same = [...(entries ?? [])].find((entry) => entry.key === key);
     const result = same ? same.result : this._evaluate(target);
+    if (
+      !this._held.has(result) &&
+      this._heldBytes + this._bytesOf(result) > this._limits.maxResultBytes
+    )
+      throw busy();
     subscriber.authorize(result);
     const entry: Entry = { target, key, collectionPath, subscriber, result };
+    this._hold(result);
+    this._size++;
     if (!entries) {
       entries = new Set();
       this._byCollection.set(collectionPath, entries);
@@ -125,6 +151,8 @@ export class LiveQueries {
           }
           if (next === null) continue;
           entry.subscriber.authorize(next.result);
+          this._hold(next.result);
+          this._release(entry.result);
           entry.result = next.result;
           entry.subscriber.send(next.push);
         } catch (error) {
@@ -141,9 +169,12 @@ export class LiveQueries {
 
   /** How many listeners are registered, over all connections. */
   get size(): number {
-    let n = 0;
-    for (const entries of this._byCollection.values()) n += entries.size;
-    return n;
+    return this._size;
+  }
+
+  /** The stored length of the documents live results hold. */
+  get heldBytes(): number {
+    return this._heldBytes;
   }
 
   /** The listener's result after a commit's changed documents of its collection; null when unchanged. */
@@ -170,8 +201,42 @@ export class LiveQueries {
 
   private _remove(entry: Entry): void {
     const entries = this._byCollection.get(entry.collectionPath);
-    if (!entries) return;
-    entries.delete(entry);
+    if (!entries?.delete(entry)) return;
+    this._size--;
+    this._release(entry.result);
     if (entries.size === 0) this._byCollection.delete(entry.collectionPath);
   }
+
+  private _bytesOf(result: LiveResult): number {
+    if (!Array.isArray(result)) return this._store.sizeOf(result as StoredDocument);
+    let bytes = 0;
+    for (const document of result as readonly StoredDocument[])
+      bytes += this._store.sizeOf(document);
+    return bytes;
+  }
+
+  private _hold(result: LiveResult): void {
+    const held = this._held.get(result);
+    if (held) {
+      held.holders++;
+      return;
+    }
+    const bytes = this._bytesOf(result);
+    this._held.set(result, { bytes, holders: 1 });
+    this._heldBytes += bytes;
+  }
+
+  private _release(result: LiveResult): void {
+    const held = this._held.get(result);
+    if (!held || --held.holders > 0) return;
+    this._held.delete(result);
+    this._heldBytes -= held.bytes;
+  }
+}
+
+function busy(): DocumentStoreError {
+  return new DocumentStoreError(
+    'unavailable',
+    'The server holds as many live queries as it can: try again later',
+  );
 }

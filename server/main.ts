@@ -12,6 +12,8 @@ async function main(): Promise<void> {
     appConfig: config.appConfig,
     publicUrl: config.publicUrl,
     smtp: config.smtp,
+    trustProxy: config.trustProxy,
+    allowedOrigins: config.allowedOrigins,
   });
   let stopping = false;
   const stop = (signal: string) => {

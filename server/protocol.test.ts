@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_WIRE_DEPTH } from '../src/platform/document_store/wire_codec';
-import { MAX_FRAME_BYTES } from './protocol';
 import { startTestServer, type TestServer } from './test_server';
 
 type Message = Record<string, unknown>;
@@ -206,12 +205,6 @@ describe('protocol: hostile and malformed messages', () => {
       }),
       'invalid-argument',
       true,
-    ],
-    [
-      'a frame over the size cap',
-      () => JSON.stringify({ id: 0, type: 'get', path: 'x'.repeat(MAX_FRAME_BYTES) }),
-      'invalid-argument',
-      false,
     ],
     [
       'an unknown field beside the writes (a "precondition" that would be dropped)',

@@ -30,13 +30,13 @@ import { DocumentStoreError } from '../src/platform/document_store/errors';
 import {
   decodeQuery,
   decodeWrite,
+  MAX_FRAME_BYTES,
   type RequestId,
   type WireQuery,
   type WireWrite,
 } from '../src/platform/document_store/wire_codec';
 
-/** Frames above this are refused unread: room for one 1 MiB document in the worst encoding. */
-export const MAX_FRAME_BYTES = 3 * 1024 * 1024;
+export { MAX_FRAME_BYTES };
 export const MAX_WRITES_PER_BATCH = 500;
 export const MAX_FILTERS = 10;
 

@@ -5,8 +5,7 @@ export type AccountErrorCode =
   | 'invalid-email'
   | 'weak-password'
   | 'missing-password'
-  | 'wrong-password'
-  | 'user-not-found'
+  | 'invalid-credential'
   | 'user-token-expired'
   | 'too-many-requests'
   | 'invalid-action-code'
@@ -22,8 +21,11 @@ const DETAILS: Record<AccountErrorCode, { status: number; message: string }> = {
   'invalid-email': { status: 400, message: 'The email address is badly formatted.' },
   'weak-password': { status: 400, message: 'Password should be at least 6 characters.' },
   'missing-password': { status: 400, message: 'Please enter a password.' },
-  'wrong-password': { status: 401, message: 'The password is incorrect.' },
-  'user-not-found': { status: 404, message: 'There is no account with this email address.' },
+  // One answer for an unknown address and a wrong password, so neither tells who has an account.
+  'invalid-credential': {
+    status: 400,
+    message: 'The supplied auth credential is incorrect, malformed or has expired.',
+  },
   'user-token-expired': {
     status: 401,
     message: 'Your session is no longer valid. Please sign in again.',

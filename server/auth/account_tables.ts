@@ -15,7 +15,8 @@ export function createAccountTables(db: Database): void {
     CREATE TABLE IF NOT EXISTS auth_sessions (
       token_hash TEXT PRIMARY KEY,
       uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
+      created_at INTEGER NOT NULL,
+      last_used_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS auth_sessions_by_uid ON auth_sessions(uid);
     CREATE TABLE IF NOT EXISTS auth_action_codes (
@@ -26,6 +27,13 @@ export function createAccountTables(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS auth_action_codes_by_uid ON auth_action_codes(uid, mode);
   `);
+  // Files from before sessions expired: their sessions count as used when the server starts.
+  const columns = db.pragma('table_info(auth_sessions)') as { name: string }[];
+  if (!columns.some((column) => column.name === 'last_used_at')) {
+    db.exec(`ALTER TABLE auth_sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+             UPDATE auth_sessions SET last_used_at = ${Date.now()};`);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS auth_sessions_by_last_use ON auth_sessions(last_used_at)');
 }
 
 export interface UserRow {
@@ -59,13 +67,20 @@ export function prepareAccountStatements(db: Database) {
     setPassword: db.prepare<[string, string]>(
       'UPDATE auth_users SET password_hash = ? WHERE uid = ?',
     ),
-    sessionOwner: db.prepare<[string], { uid: string; email: string; email_verified: number }>(
-      `SELECT u.uid, u.email, u.email_verified FROM auth_sessions s
+    sessionOwner: db.prepare<
+      [string],
+      { uid: string; email: string; email_verified: number; last_used_at: number }
+    >(
+      `SELECT u.uid, u.email, u.email_verified, s.last_used_at FROM auth_sessions s
        JOIN auth_users u ON u.uid = s.uid WHERE s.token_hash = ?`,
     ),
-    insertSession: db.prepare<[string, string, number]>(
-      'INSERT INTO auth_sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    insertSession: db.prepare<[string, string, number, number]>(
+      'INSERT INTO auth_sessions (token_hash, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)',
     ),
+    touchSession: db.prepare<[number, string]>(
+      'UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ?',
+    ),
+    deleteIdleSessions: db.prepare<[number]>('DELETE FROM auth_sessions WHERE last_used_at < ?'),
     deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE token_hash = ?'),
     deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
     codeByHash: db.prepare<[string], CodeRow>(

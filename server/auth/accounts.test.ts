@@ -3,11 +3,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startAuthTestServer, type AuthTestServer } from './auth_test_server';
 
 const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 let server: AuthTestServer;
+
+// Small numbers so each limit shows in a few requests: 3 free failures, then 1 s, 2 s, 4 s, …
+// up to 8 s for an account and 60 s for a client address.
+const SIGN_IN_LIMIT = {
+  freeFailures: 3,
+  firstDelayMs: 1000,
+  maxAddressDelayMs: 60_000,
+  maxAccountDelayMs: 8000,
+  forgetAfterMs: HOUR,
+};
 
 beforeEach(async () => {
   server = await startAuthTestServer({
-    signInLimit: { perEmail: 3, perIp: 5, windowMs: HOUR },
+    signInLimit: SIGN_IN_LIMIT,
+    signUpLimit: { maxAttempts: 4, windowMs: HOUR },
     mailLimit: { maxAttempts: 3, windowMs: HOUR },
   });
 });
@@ -33,8 +45,15 @@ async function call(
   return { status: response.statusCode, body: response.body ? response.json() : {} };
 }
 
-async function signUp(email = 'ann@example.com', password = 'secret1'): Promise<string> {
-  const answer = await call('POST', '/api/auth/sign-up', { body: { email, password } });
+async function signUp(
+  email = 'ann@example.com',
+  password = 'secret1',
+  ip?: string,
+): Promise<string> {
+  const answer = await call('POST', '/api/auth/sign-up', {
+    body: { email, password },
+    ...(ip ? { ip } : {}),
+  });
   expect(answer.status).toBe(201);
   return answer.body.token as string;
 }
@@ -50,13 +69,15 @@ async function openLink(link: string): Promise<{ status: number; html: string }>
   return { status: response.statusCode, html: response.body };
 }
 
-async function submitNewPassword(link: string, password: string) {
+async function submitNewPassword(link: string, password: string, confirm?: string) {
   const code = new URL(link).searchParams.get('code') ?? '';
+  const fields: Record<string, string> = { mode: 'resetPassword', code, password };
+  if (confirm !== undefined) fields['confirm'] = confirm;
   const response = await server.app.inject({
     method: 'POST',
     url: '/auth/action',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ mode: 'resetPassword', code, password }).toString(),
+    payload: new URLSearchParams(fields).toString(),
   });
   return { status: response.statusCode, html: response.body };
 }
@@ -105,6 +126,9 @@ describe('sign-up', () => {
     ],
     ['a five-character password', 'bob@example.com', '12345', 400, 'weak-password'],
     ['an empty password', 'bob@example.com', '', 400, 'weak-password'],
+    ['a password of blanks only', 'bob@example.com', '        ', 400, 'weak-password'],
+    ['one of the most common passwords', 'bob@example.com', 'Password1', 400, 'weak-password'],
+    ['a common password of digits', 'bob@example.com', '123456789', 400, 'weak-password'],
     ['an address without a domain', 'bob@localhost', 'secret1', 400, 'invalid-email'],
     ['text that is no address', 'not an email', 'secret1', 400, 'invalid-email'],
   ])('refuses %s', async (_case, email, password, status, code) => {
@@ -156,8 +180,6 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a wrong password', 'ann@example.com', 'secret2', 401, 'wrong-password'],
-    ['an unknown address', 'nobody@example.com', 'secret1', 404, 'user-not-found'],
     ['an empty password', 'ann@example.com', '', 400, 'missing-password'],
     ['a malformed address', 'ann.example.com', 'secret1', 400, 'invalid-email'],
   ])('refuses %s', async (_case, email, password, status, code) => {
@@ -168,51 +190,135 @@ describe('sign-in', () => {
     expect(answer.body.token).toBeUndefined();
   });
 
-  it('blocks an address after its failed attempts, even with the right password, until the window ends', async () => {
+  it('gives an unknown address and a wrong password one and the same answer', async () => {
     await signUp();
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect(
-        (await signIn('ann@example.com', 'guess', `10.0.0.${attempt + 10}`)).body.error?.code,
-      ).toBe('wrong-password');
-    }
-    const blocked = await signIn('ann@example.com', 'secret1', '10.0.0.99');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.error?.code).toBe('too-many-requests');
-
-    server.advanceClock(HOUR);
-    expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
+    const wrong = await signIn('ann@example.com', 'secret2', '10.0.0.2');
+    const unknown = await signIn('nobody@example.com', 'secret1', '10.0.0.3');
+    expect(wrong).toEqual({
+      status: 400,
+      body: {
+        error: {
+          code: 'invalid-credential',
+          message: 'The supplied auth credential is incorrect, malformed or has expired.',
+        },
+      },
+    });
+    expect(unknown).toEqual(wrong);
   });
+});
 
-  it('blocks a client address that fails across many accounts', async () => {
-    await signUp('ann@example.com');
-    await signUp('bob@example.com');
-    for (const email of [
-      'a@example.com',
-      'b@example.com',
-      'c@example.com',
-      'd@example.com',
-      'e@example.com',
-    ]) {
-      expect((await signIn(email, 'guess', '10.9.9.9')).body.error?.code).toBe('user-not-found');
-    }
-    expect((await signIn('bob@example.com', 'secret1', '10.9.9.9')).body.error?.code).toBe(
-      'too-many-requests',
+describe('sign-in throttling', () => {
+  const codes = (answers: Answer[]) => answers.map((answer) => answer.body.error?.code ?? 'ok');
+  const count = (answers: Answer[], code: string) =>
+    codes(answers).filter((c) => c === code).length;
+
+  it('counts attempts before the password is checked, so parallel guesses get only the free ones', async () => {
+    await signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => signIn('ann@example.com', `guess-${i}`, `10.2.0.${i}`)),
     );
-    expect((await signIn('bob@example.com', 'secret1', '10.9.9.8')).status).toBe(200);
+    // The free failures, plus the first one past them that starts the wait.
+    expect(count(answers, 'invalid-credential')).toBe(SIGN_IN_LIMIT.freeFailures + 1);
+    expect(count(answers, 'too-many-requests')).toBe(40 - SIGN_IN_LIMIT.freeFailures - 1);
   });
 
-  it('forgets earlier failures of an address once it signs in', async () => {
+  it('makes guesses at one account wait longer each time, but never longer than its cap, and the owner gets in after it', async () => {
     await signUp();
-    await signIn('ann@example.com', 'guess', '10.0.1.1');
-    await signIn('ann@example.com', 'guess', '10.0.1.2');
-    expect((await signIn('ann@example.com', 'secret1', '10.0.1.3')).status).toBe(200);
-    await signIn('ann@example.com', 'guess', '10.0.1.4');
-    await signIn('ann@example.com', 'guess', '10.0.1.5');
-    expect((await signIn('ann@example.com', 'secret1', '10.0.1.6')).status).toBe(200);
+    for (let i = 0; i < 4; i++) await signIn('ann@example.com', 'guess', `10.3.0.${i}`);
+    const waits: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const refused = await signIn('ann@example.com', 'guess', `10.3.1.${i}`);
+      waits.push(refused.body.error!.message.replace(/.*try again in /, ''));
+      server.advanceClock(60_000);
+      await signIn('ann@example.com', 'guess', `10.3.2.${i}`);
+    }
+    expect(waits).toEqual([
+      '1 second.',
+      '2 seconds.',
+      '4 seconds.',
+      '8 seconds.',
+      '8 seconds.',
+      '8 seconds.',
+    ]);
+    server.advanceClock(8000);
+    expect((await signIn('ann@example.com', 'secret1', '10.3.9.9')).status).toBe(200);
+    // The success took the account's count back: the next typo is free again.
+    expect((await signIn('ann@example.com', 'typo', '10.3.9.8')).body.error?.code).toBe(
+      'invalid-credential',
+    );
+  });
+
+  it('makes one address guessing across accounts wait long, while others and the owner elsewhere go on', async () => {
+    await signUp('ann@example.com');
+    const guesses: Answer[] = [];
+    for (let i = 0; i < 12; i++) {
+      guesses.push(await signIn(`someone${i}@example.com`, 'guess', '10.9.9.9'));
+      server.advanceClock(9000);
+    }
+    // After the free ones the waits double past the account cap: 8 s, then 16 s, is too soon.
+    expect(codes(guesses).slice(0, 6)).toEqual([
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+    ]);
+    expect(count(guesses.slice(6), 'too-many-requests')).toBeGreaterThan(0);
+    expect((await signIn('ann@example.com', 'secret1', '10.9.9.9')).status).toBe(429);
+    expect((await signIn('ann@example.com', 'secret1', '10.9.9.8')).status).toBe(200);
+    server.advanceClock(60_000);
+    expect((await signIn('ann@example.com', 'secret1', '10.9.9.9')).status).toBe(200);
+  });
+
+  it('never slows a family that signs in all day from behind one router', async () => {
+    for (const name of ['ann', 'bob', 'cat'])
+      await signUp(`${name}@example.com`, 'secret1', '10.4.0.1');
+    const answers: Answer[] = [];
+    for (let round = 0; round < 10; round++) {
+      for (const name of ['ann', 'bob', 'cat'])
+        answers.push(await signIn(`${name}@example.com`, 'secret1', '10.4.0.1'));
+    }
+    // Successes do not add up against the address: a typo afterwards is still free.
+    expect(count(answers, 'ok')).toBe(30);
+    expect((await signIn('ann@example.com', 'typo', '10.4.0.1')).body.error?.code).toBe(
+      'invalid-credential',
+    );
+  });
+
+  it('limits sign-ups per client address, counted before the password is hashed', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call('POST', '/api/auth/sign-up', {
+          body: { email: `new${i}@example.com`, password: 'secret1' },
+          ip: '10.5.0.1',
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(4);
+    expect(count(answers, 'too-many-requests')).toBe(6);
+    expect(await signUp('other@example.com', 'secret1', '10.5.0.2')).toEqual(expect.any(String));
+    server.advanceClock(HOUR);
+    expect(await signUp('later@example.com', 'secret1', '10.5.0.1')).toEqual(expect.any(String));
   });
 });
 
 describe('sessions', () => {
+  it('end after 30 days unused, count every use as a fresh start, and are pruned', async () => {
+    const kept = await signUp('ann@example.com');
+    const idle = (await signIn('ann@example.com', 'secret1')).body.token as string;
+    for (let month = 0; month < 3; month++) {
+      server.advanceClock(29 * DAY);
+      expect(server.accounts.authenticate(kept)?.email).toBe('ann@example.com');
+    }
+    // A sign-up prunes the idle session before anything looked it up again.
+    await signUp('bob@example.com');
+    expect(server.db.prepare('SELECT uid FROM auth_sessions').all()).toHaveLength(2);
+    expect(server.accounts.authenticate(idle)).toBeNull();
+    server.advanceClock(30 * DAY);
+    expect(server.accounts.authenticate(kept)).toBeNull();
+  });
+
   it('sign-out revokes only that session', async () => {
     const token = await signUp();
     const other = (await signIn('ann@example.com', 'secret1')).body.token as string;
@@ -338,12 +444,17 @@ describe('password reset', () => {
     const weak = await submitNewPassword(mail.link, '12345');
     expect(weak.status).toBe(400);
     expect(weak.html).toContain('Password should be at least 6 characters.');
+    const common = await submitNewPassword(mail.link, 'qwerty123');
+    expect(common.status).toBe(400);
+    expect(common.html).toContain('This password is too common');
 
     const changed = await submitNewPassword(mail.link, 'brand-new');
     expect(changed.status).toBe(200);
     expect(changed.html).toContain('Password changed');
     expect(server.accounts.authenticate(token)).toBeNull();
-    expect((await signIn('ann@example.com', 'secret1')).body.error?.code).toBe('wrong-password');
+    expect((await signIn('ann@example.com', 'secret1')).body.error?.code).toBe(
+      'invalid-credential',
+    );
     expect((await signIn('ann@example.com', 'brand-new')).status).toBe(200);
 
     expect((await submitNewPassword(mail.link, 'third-one')).status).toBe(400);
@@ -351,6 +462,30 @@ describe('password reset', () => {
       'The link is invalid or has already been used.',
     );
     expect((await signIn('ann@example.com', 'brand-new')).status).toBe(200);
+  });
+
+  it('offers a confirmation, says its refusals beside the fields, and leads back to the app', async () => {
+    await signUp();
+    await requestReset('ann@example.com');
+    const { link } = onlyMail();
+
+    const form = (await openLink(link)).html;
+    expect(form).toContain('name="confirm"');
+    expect(form).toContain('Show password');
+    expect(form).toContain('novalidate');
+    expect(form).toContain('href="/login"');
+    expect(form).toContain('src="/icons/icon-192.png"');
+
+    const mismatch = await submitNewPassword(link, 'brand-new', 'brand-mew');
+    expect(mismatch.status).toBe(400);
+    expect(mismatch.html).toMatch(
+      /id="confirm"[^>]*aria-describedby="confirm-error"[\s\S]*id="confirm-error">The two passwords do not match\./,
+    );
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
+
+    const weak = await submitNewPassword(link, '123', '123');
+    expect(weak.html).toContain('id="password-error">Password should be at least 6 characters.');
+    expect((await submitNewPassword(link, 'brand-new', 'brand-new')).status).toBe(200);
   });
 
   it('answers an unknown address the same way but mails nothing', async () => {
@@ -425,9 +560,12 @@ describe('action page', () => {
     expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
   });
 
-  it('sends pages that run no script and leak no address onwards', async () => {
+  it('sends pages that run only their own script and leak no address onwards', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/auth/action?mode=x&code=y' });
-    expect(response.headers['content-security-policy']).toContain("default-src 'none'");
+    const policy = response.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'none'");
+    // One hashed script, never inline script at large.
+    expect(policy).toMatch(/script-src 'sha256-[A-Za-z0-9+/]+=*';/);
     expect(response.headers['referrer-policy']).toBe('no-referrer');
   });
 });

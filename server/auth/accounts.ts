@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { generateDocumentId } from '../../src/platform/document_store/paths';
 import { AccountError } from './account_errors';
-import { isLongEnoughPassword, isValidEmail, normaliseEmail } from './account_rules';
+import { isValidEmail, normaliseEmail, passwordWeakness } from './account_rules';
 import {
   createAccountTables,
   prepareAccountStatements,
@@ -19,6 +19,7 @@ import {
 } from './mail_outbox';
 import { hashPassword, verifyPassword } from './password_hashing';
 import { hashSecret, newSecret } from './secret_tokens';
+import { SignInThrottle, type SignInThrottleLimits } from './sign_in_throttle';
 
 export { registerAuthRoutes } from './auth_routes';
 
@@ -44,11 +45,10 @@ export interface SignedIn {
 
 export type ActionMode = 'verifyEmail' | 'resetPassword';
 
-export interface SignInLimit {
-  readonly perEmail: number;
-  readonly perIp: number;
-  readonly windowMs: number;
-}
+/** Sessions whose holder must be looked up again: one by its token's hash, or all of a user's. */
+export type SessionChange =
+  | { readonly kind: 'session'; readonly tokenHash: string }
+  | { readonly kind: 'user'; readonly uid: string };
 
 export interface AccountsOptions {
   publicUrl: string;
@@ -56,8 +56,10 @@ export interface AccountsOptions {
   smtp?: SmtpSettings;
   log: (line: string) => void;
   now?: () => number;
-  /** Failed sign-ins allowed per address and per client address in one window. */
-  signInLimit?: SignInLimit;
+  /** The delays after failed sign-ins, per account and per client address. */
+  signInLimit?: SignInThrottleLimits;
+  /** Sign-ups allowed per client address in one window. */
+  signUpLimit?: AttemptLimit;
   /** Mails (verification and reset) allowed per recipient in one window. */
   mailLimit?: AttemptLimit;
 }
@@ -65,12 +67,14 @@ export interface AccountsOptions {
 export interface Accounts {
   /** The server log the accounts were given. */
   readonly log: (line: string) => void;
-  /** Who holds this session token, with the current verification flag; null when nobody. */
+  /** Who holds this session token, with the current verification flag; null when nobody or expired. */
   authenticate(token: string | undefined | null): AuthContext | null;
-  signUp(email: string, password: string): Promise<SignedIn>;
+  signUp(email: string, password: string, clientIp: string): Promise<SignedIn>;
   signIn(email: string, password: string, clientIp: string): Promise<SignedIn>;
   /** Revokes the session; an unknown token is already signed out. */
   signOut(token: string): void;
+  /** Calls back on every sign-out, password reset and verification; answers the unsubscribe. */
+  onSessionChange(listener: (change: SessionChange) => void): () => void;
   currentUser(uid: string): AccountUser;
   updateDisplayName(uid: string, displayName: string | null): AccountUser;
   sendEmailVerification(uid: string): Promise<void>;
@@ -89,9 +93,29 @@ const HOUR = 60 * MINUTE;
 const CODE_LIFETIME: Record<ActionMode, number> = { verifyEmail: 24 * HOUR, resetPassword: HOUR };
 // Expired codes are kept a while so a late click says "expired" rather than "invalid".
 const EXPIRED_CODE_RETENTION = 7 * 24 * HOUR;
-const DEFAULT_SIGN_IN_LIMIT: SignInLimit = { perEmail: 10, perIp: 10, windowMs: 15 * MINUTE };
+const DAY = 24 * HOUR;
+const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
+  freeFailures: 5,
+  firstDelayMs: 1000,
+  maxAddressDelayMs: 15 * MINUTE,
+  maxAccountDelayMs: 30_000,
+  forgetAfterMs: 15 * MINUTE,
+};
+const DEFAULT_SIGN_UP_LIMIT: AttemptLimit = { maxAttempts: 30, windowMs: 30 * MINUTE };
+/** A session unused this long has ended; every use starts the period again. */
+export const SESSION_IDLE_LIFETIME = 30 * DAY;
+// Recording every use would write to disk on every request; to the hour is close enough.
+const SESSION_USE_GRANULARITY = HOUR;
 const DEFAULT_MAIL_LIMIT: AttemptLimit = { maxAttempts: 5, windowMs: 15 * MINUTE };
 const MAX_TOKEN_LENGTH = 200;
+
+function tooManySignIns(waitMs: number): AccountError {
+  const seconds = Math.ceil(waitMs / 1000);
+  return new AccountError(
+    'too-many-requests',
+    `Too many attempts for this account or device. Please try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
+  );
+}
 
 function toAccountUser(row: UserRow): AccountUser {
   return {
@@ -115,9 +139,13 @@ export function createAccounts(db: Database, options: AccountsOptions): Accounts
 class SqliteAccounts implements Accounts {
   private readonly _now: () => number;
   private readonly _mailer: Mailer;
-  private readonly _failedByEmail: AttemptLimiter;
-  private readonly _failedByIp: AttemptLimiter;
+  private readonly _signIns: SignInThrottle;
+  private readonly _signUpsByIp: AttemptLimiter;
   private readonly _mailsByRecipient: AttemptLimiter;
+  /** Checked against for an unknown address, so it costs what a wrong password costs. */
+  private _unknownUserHash: Promise<string> | null = null;
+  private _prunedAt = -Infinity;
+  private readonly _sessionListeners = new Set<(change: SessionChange) => void>();
   private readonly _actionUrl: string;
   readonly log: (line: string) => void;
 
@@ -132,9 +160,8 @@ class SqliteAccounts implements Accounts {
     this._mailer = options.smtp
       ? createSmtpMailer(options.smtp, options.log)
       : createOutboxMailer(options.outboxDir, options.log);
-    const { perEmail, perIp, windowMs } = options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT;
-    this._failedByEmail = new AttemptLimiter({ maxAttempts: perEmail, windowMs }, this._now);
-    this._failedByIp = new AttemptLimiter({ maxAttempts: perIp, windowMs }, this._now);
+    this._signIns = new SignInThrottle(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, this._now);
+    this._signUpsByIp = new AttemptLimiter(options.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT, this._now);
     this._mailsByRecipient = new AttemptLimiter(options.mailLimit ?? DEFAULT_MAIL_LIMIT, this._now);
     this._actionUrl = `${options.publicUrl.replace(/\/+$/, '')}/auth/action`;
     this._statements = prepareAccountStatements(_db);
@@ -144,13 +171,26 @@ class SqliteAccounts implements Accounts {
     if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
       return null;
     }
-    const row = this._statements.sessionOwner.get(hashSecret(token));
-    return row ? { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 } : null;
+    const tokenHash = hashSecret(token);
+    const row = this._statements.sessionOwner.get(tokenHash);
+    if (!row) return null;
+    const now = this._now();
+    const unused = now - row.last_used_at;
+    if (unused >= SESSION_IDLE_LIFETIME) {
+      this._statements.deleteSession.run(tokenHash);
+      return null;
+    }
+    if (unused >= SESSION_USE_GRANULARITY) this._statements.touchSession.run(now, tokenHash);
+    return { uid: row.uid, email: row.email, emailVerified: row.email_verified === 1 };
   }
 
-  async signUp(email: string, password: string): Promise<SignedIn> {
+  async signUp(email: string, password: string, clientIp: string): Promise<SignedIn> {
     const address = this._validAddress(email);
-    if (!isLongEnoughPassword(password)) throw new AccountError('weak-password');
+    this._checkNewPassword(password);
+    // Counted before anything costly, and before the answer can tell whether the address is taken.
+    const ipKey = `ip:${clientIp}`;
+    if (this._signUpsByIp.isBlocked(ipKey)) throw new AccountError('too-many-requests');
+    this._signUpsByIp.record(ipKey);
     if (this._statements.userByEmail.get(address)) throw new AccountError('email-already-in-use');
     const passwordHash = await hashPassword(password);
     const uid = generateDocumentId();
@@ -168,24 +208,28 @@ class SqliteAccounts implements Accounts {
 
   async signIn(email: string, password: string, clientIp: string): Promise<SignedIn> {
     const address = this._validAddress(email);
-    const ipKey = `ip:${clientIp}`;
-    if (this._failedByEmail.isBlocked(address) || this._failedByIp.isBlocked(ipKey)) {
-      throw new AccountError('too-many-requests');
-    }
     if (password.length === 0) throw new AccountError('missing-password');
+    const ipKey = `ip:${clientIp}`;
+    const wait = this._signIns.begin(ipKey, address);
+    if (wait > 0) throw tooManySignIns(wait);
     const row = this._statements.userByEmail.get(address);
-    const matches = row !== undefined && (await verifyPassword(password, row.password_hash));
-    if (!row || !matches) {
-      this._failedByEmail.record(address);
-      this._failedByIp.record(ipKey);
-      throw new AccountError(row ? 'wrong-password' : 'user-not-found');
-    }
-    this._failedByEmail.clear(address);
+    // An unknown address is checked against a stand-in hash: the same answer in the same time.
+    const storedHash = row?.password_hash ?? (await this._standInHash());
+    const matches = await verifyPassword(password, storedHash);
+    if (!row || !matches) throw new AccountError('invalid-credential');
+    this._signIns.succeeded(ipKey, address);
     return { token: this._openSession(row.uid), user: toAccountUser(row) };
   }
 
   signOut(token: string): void {
-    this._statements.deleteSession.run(hashSecret(token));
+    const tokenHash = hashSecret(token);
+    this._statements.deleteSession.run(tokenHash);
+    this._sessionChanged({ kind: 'session', tokenHash });
+  }
+
+  onSessionChange(listener: (change: SessionChange) => void): () => void {
+    this._sessionListeners.add(listener);
+    return () => this._sessionListeners.delete(listener);
   }
 
   currentUser(uid: string): AccountUser {
@@ -221,27 +265,30 @@ class SqliteAccounts implements Accounts {
   }
 
   verifyEmail(code: string): void {
-    this._db.transaction(() => {
+    const uid = this._db.transaction(() => {
       const row = this._usableCode('verifyEmail', code);
       this._statements.deleteCode.run(hashSecret(code));
       this._statements.setVerified.run(row.uid);
+      return row.uid;
     })();
+    this._sessionChanged({ kind: 'user', uid });
   }
 
   async resetPassword(code: string, newPassword: string): Promise<void> {
     this._usableCode('resetPassword', code);
-    if (!isLongEnoughPassword(newPassword)) throw new AccountError('weak-password');
+    this._checkNewPassword(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    const email = this._db.transaction(() => {
+    const { uid, email } = this._db.transaction(() => {
       // Checked again: the same link may have been used while the password was hashed.
       const row = this._usableCode('resetPassword', code);
       this._statements.setPassword.run(passwordHash, row.uid);
       this._statements.deleteSessionsOf.run(row.uid);
       this._statements.deleteCodesOf.run(row.uid, 'resetPassword');
-      return row.email;
+      return row;
     })();
-    // Whoever locked the account by guessing no longer keeps its owner out.
-    this._failedByEmail.clear(email);
+    this._sessionChanged({ kind: 'user', uid });
+    // Guesses at the old password no longer slow its owner down.
+    this._signIns.forgetAccount(email);
   }
 
   close(): void {
@@ -254,9 +301,29 @@ class SqliteAccounts implements Accounts {
     return address;
   }
 
+  private _sessionChanged(change: SessionChange): void {
+    for (const listener of this._sessionListeners) listener(change);
+  }
+
+  private _checkNewPassword(password: string): void {
+    const weakness = passwordWeakness(password);
+    if (weakness !== null) throw new AccountError('weak-password', weakness);
+  }
+
+  private _standInHash(): Promise<string> {
+    this._unknownUserHash ??= hashPassword(newSecret());
+    return this._unknownUserHash;
+  }
+
   private _openSession(uid: string): string {
     const token = newSecret();
-    this._statements.insertSession.run(hashSecret(token), uid, this._now());
+    const now = this._now();
+    // Sessions nobody used for the whole idle lifetime are gone; cleared now and then.
+    if (now - this._prunedAt >= SESSION_USE_GRANULARITY) {
+      this._statements.deleteIdleSessions.run(now - SESSION_IDLE_LIFETIME);
+      this._prunedAt = now;
+    }
+    this._statements.insertSession.run(hashSecret(token), uid, now, now);
     return token;
   }
 

@@ -7,6 +7,7 @@ import {
   emailVerifiedPage,
   linkRefusedPage,
   passwordChangedPage,
+  PAGE_SCRIPT_HASH,
   resetPasswordForm,
   serverFailurePage,
 } from './action_page';
@@ -16,13 +17,15 @@ const resetForm = z.object({
   mode: z.literal('resetPassword'),
   code: z.string().max(200),
   password: z.string().max(4096),
+  // Sent by our form; a client without it skips only the typing check.
+  confirm: z.string().max(4096).optional(),
 });
 
-// The pages run no script and load nothing; the code in the address must not leak onwards.
+// The pages run only their own script and load only the app's icon; the code in the address
+// must not leak onwards.
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src ${PAGE_SCRIPT_HASH}; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
   'referrer-policy': 'no-referrer',
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
@@ -85,14 +88,26 @@ export async function registerActionRoutes(
   scope.post('/action', async (request, reply) => {
     const form = resetForm.safeParse(request.body);
     if (!form.success) return refused(reply, new AccountError('invalid-action-code'));
-    const { code, password } = form.data;
+    const { code, password, confirm } = form.data;
+    if (confirm !== undefined && confirm !== password) {
+      try {
+        const email = accounts.checkActionCode('resetPassword', code);
+        return sendPage(
+          reply,
+          400,
+          resetPasswordForm(email, code, { confirm: 'The two passwords do not match.' }),
+        );
+      } catch (error) {
+        return refusedOrThrow(reply, error);
+      }
+    }
     try {
       await accounts.resetPassword(code, password);
       return sendPage(reply, 200, passwordChangedPage());
     } catch (error) {
       if (error instanceof AccountError && error.code === 'weak-password') {
         const email = accounts.checkActionCode('resetPassword', code);
-        return sendPage(reply, 400, resetPasswordForm(email, code, error.message));
+        return sendPage(reply, 400, resetPasswordForm(email, code, { password: error.message }));
       }
       return refusedOrThrow(reply, error);
     }

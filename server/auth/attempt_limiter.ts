@@ -38,10 +38,6 @@ export class AttemptLimiter {
     this._windows.set(key, { startedAt: this._now(), count: 1 });
   }
 
-  clear(key: string): void {
-    this._windows.delete(key);
-  }
-
   private _current(key: string): Window | undefined {
     const window = this._windows.get(key);
     if (window && this._now() - window.startedAt >= this._limit.windowMs) {

@@ -73,7 +73,7 @@ async function registerApiRoutes(scope: FastifyInstance, accounts: Accounts): Pr
 
   scope.post('/sign-up', async (request, reply) => {
     const { email, password } = parse(credentialsBody, request.body);
-    return reply.code(201).send(await accounts.signUp(email, password));
+    return reply.code(201).send(await accounts.signUp(email, password, request.ip));
   });
 
   scope.post('/sign-in', async (request) => {

@@ -30,7 +30,9 @@ export interface AuthTestServer {
 }
 
 export async function startAuthTestServer(
-  overrides: Partial<Pick<AccountsOptions, 'signInLimit' | 'mailLimit' | 'smtp'>> = {},
+  overrides: Partial<
+    Pick<AccountsOptions, 'signInLimit' | 'signUpLimit' | 'mailLimit' | 'smtp'>
+  > = {},
 ): Promise<AuthTestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'dovrel-auth-'));
   const outboxDir = join(dir, 'outbox');

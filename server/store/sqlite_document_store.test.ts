@@ -167,8 +167,20 @@ describe('SqliteDocumentStore commits', () => {
       { kind: 'delete', path: 'users/u/c/a' },
     ]);
     expect(changes).toEqual([
-      { path: 'users/u/c/a', collectionPath: 'users/u/c', before: { v: 1 }, after: null },
-      { path: 'users/u/c/b', collectionPath: 'users/u/c', before: null, after: { v: 3 } },
+      {
+        path: 'users/u/c/a',
+        collectionPath: 'users/u/c',
+        before: { v: 1 },
+        after: null,
+        document: { path: 'users/u/c/a', id: 'a', data: null },
+      },
+      {
+        path: 'users/u/c/b',
+        collectionPath: 'users/u/c',
+        before: null,
+        after: { v: 3 },
+        document: { path: 'users/u/c/b', id: 'b', data: { v: 3 } },
+      },
     ]);
   });
 
@@ -182,6 +194,45 @@ describe('SqliteDocumentStore commits', () => {
     ).toThrow('no');
     expect(store.read('users/u/c/a')).toEqual({ v: 1 });
     expect(store.read('users/u/c/b')).toBeNull();
+  });
+
+  it('hands out one decoded copy of a stored document while it is held, and the new one after a commit', () => {
+    store.commit([set('users/u/c/a', { v: 1 }), set('users/u/c/b', { v: 2 })]);
+    const all = store.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    const limited = store.runQuery({ collectionPath: 'users/u/c', filters: [], limit: 1 });
+    expect(limited[0]).toBe(all[0]);
+    expect(store.getDocument('users/u/c/b')).toBe(all[1]);
+    expect(store.sizeOf(all[0]!)).toBe(JSON.stringify({ v: 1 }).length);
+
+    const [change] = store.commit([set('users/u/c/a', { v: 3 })]);
+    const again = store.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    expect(again[0]).toBe(change!.document);
+    expect(again[0]!.data).toEqual({ v: 3 });
+    expect(all[0]!.data).toEqual({ v: 1 });
+    // A refused batch leaves the held copy as stored.
+    expect(() =>
+      store.commit([set('users/u/c/b', { v: 9 })], () => {
+        throw new DocumentStoreError('permission-denied', 'no');
+      }),
+    ).toThrow('no');
+    expect(store.getDocument('users/u/c/b')).toBe(all[1]);
+  });
+
+  it('refuses a query that reads past its budget', () => {
+    const small = new SqliteDocumentStore(db, { readBudget: 70 });
+    small.commit([
+      set('users/u/c/a', { status: 'open', t: 'x'.repeat(20) }),
+      set('users/u/c/b', { status: 'done', t: 'y'.repeat(20) }),
+    ]);
+    // A limit still reads every candidate to order them; an indexed filter reads fewer.
+    expect(() => small.runQuery({ collectionPath: 'users/u/c', filters: [], limit: 1 })).toThrow(
+      'The query reads more than 70 bytes of documents: narrow it with a filter',
+    );
+    const open = small.runQuery({
+      collectionPath: 'users/u/c',
+      filters: [{ field: 'status', op: '==', value: 'open' }],
+    });
+    expect(open.map((d) => d.id)).toEqual(['a']);
   });
 
   it('runs the file in WAL mode with full syncs, so a returned commit is on disk', () => {

@@ -19,9 +19,16 @@ import {
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
 import { conflictError } from '../../src/platform/document_store/semantics/optimistic_transaction';
 import type { Timestamp } from '../../src/platform/document_store/timestamp';
+import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
+import { DocumentCache } from './document_cache';
 import { indexEntries } from './indexed_fields';
 import { candidateSelect } from './query_plan';
+
+function describeBytes(bytes: number): string {
+  const MIB = 1024 * 1024;
+  return bytes >= MIB ? `${Math.floor(bytes / MIB)} MiB` : `${bytes} bytes`;
+}
 
 /** One document a commit changed: what stood there before and what it left (null: absent). */
 export interface DocumentChange {
@@ -29,6 +36,8 @@ export interface DocumentChange {
   readonly collectionPath: string;
   readonly before: DocumentData | null;
   readonly after: DocumentData | null;
+  /** `after` as the document live results hold. */
+  readonly document: StoredDocument;
 }
 
 /** A document's version: a digest of its stored text, null when it does not exist. */
@@ -48,6 +57,8 @@ export type CommitCheck = (changes: readonly DocumentChange[]) => void;
  */
 export class SqliteDocumentStore {
   private readonly _db: Database;
+  private readonly _cache = new DocumentCache();
+  private readonly _readBudget: number;
   private readonly _commitTime: () => Timestamp;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
@@ -59,8 +70,16 @@ export class SqliteDocumentStore {
     Statement<unknown[], { id: string; data: string }>
   >();
 
-  constructor(db: Database, options: { clock?: () => Timestamp } = {}) {
+  constructor(
+    db: Database,
+    options: {
+      clock?: () => Timestamp;
+      /** Stored length of the documents one query may read; past it the query is refused. */
+      readBudget?: number;
+    } = {},
+  ) {
     this._db = db;
+    this._readBudget = options.readBudget ?? Infinity;
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
@@ -92,7 +111,13 @@ export class SqliteDocumentStore {
 
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
-    return { path, id: lastSegment(path), data: this.read(path) };
+    const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
+    return row ? this._cache.fromRow(path, row.data) : { path, id: lastSegment(path), data: null };
+  }
+
+  /** The stored length of a document this store handed out, for the live results' budget. */
+  sizeOf(document: StoredDocument): number {
+    return this._cache.sizeOf(document);
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
@@ -103,11 +128,19 @@ export class SqliteDocumentStore {
       statement = this._db.prepare(sql);
       this._candidateStatements.set(sql, statement);
     }
-    const candidates = statement.all(...params).map((row) => ({
-      path: `${spec.collectionPath}/${row.id}`,
-      id: row.id,
-      data: decodeData(JSON.parse(row.data)),
-    }));
+    const candidates: StoredDocument[] = [];
+    let read = 0;
+    for (const row of statement.iterate(...params)) {
+      read += row.data.length;
+      // One request must not stall everyone else by reading a huge collection.
+      if (read > this._readBudget) {
+        throw new DocumentStoreError(
+          'invalid-argument',
+          `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
+        );
+      }
+      candidates.push(this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data));
+    }
     return evaluateQuery(spec, candidates);
   }
 
@@ -121,7 +154,8 @@ export class SqliteDocumentStore {
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
   ): DocumentChange[] {
-    return this._db
+    const sizes: number[] = [];
+    const changes = this._db
       .transaction(() => {
         for (const [path, version] of reads) {
           const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
@@ -133,24 +167,36 @@ export class SqliteDocumentStore {
           collectionPath: parentCollectionPath(path),
           before: this.read(path),
           after,
+          document: { path, id: lastSegment(path), data: after },
         }));
         check?.(changes);
-        for (const change of changes) this._store(change);
+        for (const change of changes) sizes.push(this._store(change));
         return changes;
       })
       .immediate();
+    // Only once the transaction holds: a refused batch leaves the cached copies as stored.
+    changes.forEach((change, i) => this._cache.replace(change.document, sizes[i]!));
+    return changes;
   }
 
-  private _store({ path, collectionPath, after }: DocumentChange): void {
+  /** After a transaction around commits was rolled back: the copies they left are not stored. */
+  discardCachedCopies(): void {
+    this._cache.clear();
+  }
+
+  /** Writes one change; answers the stored length. */
+  private _store({ path, collectionPath, after }: DocumentChange): number {
     const id = lastSegment(path);
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
-      return;
+      return 0;
     }
-    this._upsert.run(collectionPath, id, JSON.stringify(encodeData(after)));
+    const text = JSON.stringify(encodeData(after));
+    this._upsert.run(collectionPath, id, text);
     for (const entry of indexEntries(after)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }
+    return text.length;
   }
 }

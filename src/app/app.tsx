@@ -9,7 +9,8 @@ import { settingsStreamProvider } from '../features/settings/data/settings_repos
 import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';
-import { MessageBarProvider } from '../ui/message_bar';
+import { watchNavigationForOverlays } from '../ui/close_on_back';
+import { putParentUnderDirectPage } from './direct_page_history';
 import { appRoutes } from './routes';
 import { observeScreenViews } from './screen_views';
 import { themeModeFrom } from './theme_mode';
@@ -50,7 +51,9 @@ export class GoRouterRefreshStream {
 export const routerProvider = atom<DataRouter>((get) => {
   const auth = get(authRepositoryProvider);
   const backend = get(backendProvider);
+  putParentUnderDirectPage(window.history, window.location);
   const router = createBrowserRouter(appRoutes(() => auth.currentUser()));
+  watchNavigationForOverlays(() => router.state.navigation.state !== 'idle');
   const refresh = new GoRouterRefreshStream(auth.authStateChanges());
   refresh.addListener(() => void router.revalidate());
   if (backend.firebaseInitialized && backend.analytics) {
@@ -59,7 +62,7 @@ export const routerProvider = atom<DataRouter>((get) => {
   return router;
 });
 
-/** The root: theme from the user's settings, the message bar, and the router. */
+/** The root: theme from the user's settings and the router (the message bar is its root layout). */
 export function MyDovrelApp() {
   const router = useAtomValue(routerProvider);
   // Kept subscribed for the whole run, so no screen ever waits for the first auth event.
@@ -67,9 +70,7 @@ export function MyDovrelApp() {
   const settings = useAtomValue(settingsStreamProvider);
   return (
     <AppThemeProvider mode={themeModeFrom(currentValue(settings)?.theme)}>
-      <MessageBarProvider>
-        <RouterProvider router={router} />
-      </MessageBarProvider>
+      <RouterProvider router={router} />
     </AppThemeProvider>
   );
 }

@@ -13,6 +13,9 @@ describe('routeNameFor', () => {
     ['/expense-reports', 'expense-reports'],
     ['/expense-events/abc', 'expense-event-detail'],
     ['/expense-events', 'expense-event-detail'],
+    ['/notes/new', 'note-editor'],
+    ['/tasks/abc', 'task-detail'],
+    ['/shopping-lists/abc', 'shopping-list-detail'],
     ['/settings/', 'settings'],
   ])('names %s %j', (pathname, name) => {
     expect(routeNameFor(pathname)).toBe(name);

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import {
   matchRoutes,
-  Outlet,
   redirect,
   useParams,
   useSearchParams,
@@ -12,6 +11,15 @@ import { redirectFor } from './redirect';
 import { RouteErrorPage } from './route_error_page';
 import { RouteLoading } from './route_loading';
 import { parseEventId, parseTab } from './route_params';
+import { RootLayout } from './root_layout';
+import type { PushedPageHandle, ShellTabId } from '../ui/shell_tab_address';
+import {
+  LEDGER_CHAT_PATH,
+  LEDGER_CONTACT_PATH,
+  parseLedgerChatRoute,
+  parseLedgerContactRoute,
+  type LedgerContactRoute,
+} from '../features/ledger/presentation/ledger_routes';
 
 /** The route names analytics reports screen views under; also the routes' ids. */
 export type RouteName =
@@ -23,14 +31,27 @@ export type RouteName =
   | 'admin'
   | 'settings'
   | 'expense-reports'
-  | 'expense-event-detail';
+  | 'expense-event-detail'
+  | 'ledger-contact-detail'
+  | 'ledger-chat'
+  | 'shopping-list-detail'
+  | 'note-editor'
+  | 'task-detail';
 
 const ROOT_ID = 'root';
 
-function withTab(Screen: ComponentType<{ tab: number }>): ComponentType {
+function withTab(
+  Screen: ComponentType<{ tab: number; onTabChange: (tab: number) => void }>,
+): ComponentType {
   return function ProfileRoute() {
-    const [search] = useSearchParams();
-    return <Screen tab={parseTab(search.get('tab'))} />;
+    const [search, setSearch] = useSearchParams();
+    // The shown tab lives in the address, so a reload or a shared link opens the same one.
+    return (
+      <Screen
+        tab={parseTab(search.get('tab'))}
+        onTabChange={(tab) => setSearch({ tab: String(tab) }, { replace: true })}
+      />
+    );
   };
 }
 
@@ -41,6 +62,144 @@ function withEventId(Screen: ComponentType<{ eventId: string }>): ComponentType 
   };
 }
 
+function withLedgerContact(Screen: ComponentType<{ route: LedgerContactRoute }>): ComponentType {
+  return function LedgerContactRoute() {
+    const [search] = useSearchParams();
+    return <Screen route={parseLedgerContactRoute(search)} />;
+  };
+}
+
+function withLedgerChat(
+  Screen: ComponentType<{ ledgerId: string; contactName: string }>,
+): ComponentType {
+  return function LedgerChatRoute() {
+    const [search] = useSearchParams();
+    return <Screen {...parseLedgerChatRoute(search)} />;
+  };
+}
+
+function withListId(Screen: ComponentType<{ listId: string }>): ComponentType {
+  return function ChecklistDetailRoute() {
+    const { listId } = useParams();
+    return <Screen listId={listId ?? ''} />;
+  };
+}
+
+/** A page pushed over the main shell, and the shell tab it belongs to. */
+export type PushedPage = Omit<RouteObject, 'index' | 'children' | 'handle'> & {
+  id: RouteName;
+  path: string;
+  parentTab: ShellTabId;
+};
+
+/**
+ * Pages pushed over the main shell. The shell stays mounted under them, so every tab keeps
+ * its search text and scroll position; Back (also after a reload, or when the page was
+ * opened from a link) returns to `parentTab`.
+ *
+ * To add a pushed page: add its name to `RouteName`, then one entry here with `id` (that
+ * name), an absolute `path`, `parentTab` (the shell tab its Back leads to) and `lazy` loading
+ * its screen. Nothing else: the shell draws it, and analytics and Back follow the table.
+ * Its screen draws a full page (`PageAppBar` at the top, or `useGoBack()` for its own back
+ * button).
+ */
+export const PUSHED_PAGES: readonly PushedPage[] = [
+  {
+    id: 'profile',
+    path: '/profile',
+    parentTab: 'home',
+    lazy: async () => ({
+      Component: withTab(
+        (await import('../features/profile/presentation/profile_screen')).ProfileScreen,
+      ),
+    }),
+  },
+  {
+    id: 'admin',
+    path: '/admin',
+    parentTab: 'home',
+    lazy: async () => ({
+      Component: (await import('../features/admin/presentation/admin_screen')).AdminScreen,
+    }),
+  },
+  {
+    id: 'settings',
+    path: '/settings',
+    parentTab: 'home',
+    lazy: async () => ({
+      Component: (await import('../features/settings/presentation/settings_screen')).SettingsScreen,
+    }),
+  },
+  {
+    id: 'expense-reports',
+    path: '/expense-reports',
+    parentTab: 'expenses',
+    lazy: async () => ({
+      Component: (await import('../features/expenses/presentation/expense_reports_screen'))
+        .ExpenseReportsScreen,
+    }),
+  },
+  {
+    id: 'expense-event-detail',
+    path: '/expense-events/:eventId?',
+    parentTab: 'expenses',
+    lazy: async () => ({
+      Component: withEventId(
+        (await import('../features/expenses/presentation/expense_event_detail_screen'))
+          .ExpenseEventDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'ledger-contact-detail',
+    path: LEDGER_CONTACT_PATH,
+    parentTab: 'ledger',
+    lazy: async () => ({
+      Component: withLedgerContact(
+        (await import('../features/ledger/presentation/ledger_contact_detail_screen'))
+          .LedgerContactDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'ledger-chat',
+    path: LEDGER_CHAT_PATH,
+    parentTab: 'ledger',
+    lazy: async () => ({
+      Component: withLedgerChat(
+        (await import('../features/ledger/presentation/ledger_chat_screen')).LedgerChatScreen,
+      ),
+    }),
+  },
+  {
+    id: 'shopping-list-detail',
+    path: '/shopping-lists/:listId',
+    parentTab: 'shopping',
+    lazy: async () => ({
+      Component: withListId(
+        (await import('../features/grocery/presentation/checklist_detail_screen'))
+          .ChecklistDetailScreen,
+      ),
+    }),
+  },
+  {
+    id: 'note-editor',
+    path: '/notes/:noteId',
+    parentTab: 'notes',
+    lazy: async () => ({
+      Component: (await import('../features/notes/presentation/note_editor_page')).NoteEditorRoute,
+    }),
+  },
+  {
+    id: 'task-detail',
+    path: '/tasks/:taskId',
+    parentTab: 'notes',
+    lazy: async () => ({
+      Component: (await import('../features/notes/presentation/task_detail_page')).TaskDetailRoute,
+    }),
+  },
+];
+
 // Every screen is its own chunk, loaded on the first visit to its route.
 const screenRoutes: (RouteObject & { id: RouteName })[] = [
   {
@@ -50,15 +209,10 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
       Component: (await import('../features/dashboard/presentation/dashboard_screen'))
         .MainNavigationWrapper,
     }),
-  },
-  {
-    id: 'profile',
-    path: '/profile',
-    lazy: async () => ({
-      Component: withTab(
-        (await import('../features/profile/presentation/profile_screen')).ProfileScreen,
-      ),
-    }),
+    children: PUSHED_PAGES.map(({ parentTab, ...route }) => ({
+      ...route,
+      handle: { parentTab } satisfies PushedPageHandle,
+    })),
   },
   {
     id: 'login',
@@ -82,39 +236,12 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
         .ResetPasswordScreen,
     }),
   },
-  {
-    id: 'admin',
-    path: '/admin',
-    lazy: async () => ({
-      Component: (await import('../features/admin/presentation/admin_screen')).AdminScreen,
-    }),
-  },
-  {
-    id: 'settings',
-    path: '/settings',
-    lazy: async () => ({
-      Component: (await import('../features/settings/presentation/settings_screen')).SettingsScreen,
-    }),
-  },
-  {
-    id: 'expense-reports',
-    path: '/expense-reports',
-    lazy: async () => ({
-      Component: (await import('../features/expenses/presentation/expense_reports_screen'))
-        .ExpenseReportsScreen,
-    }),
-  },
-  {
-    id: 'expense-event-detail',
-    path: '/expense-events/:eventId?',
-    lazy: async () => ({
-      Component: withEventId(
-        (await import('../features/expenses/presentation/expense_event_detail_screen'))
-          .ExpenseEventDetailScreen,
-      ),
-    }),
-  },
 ];
+
+const ROUTE_NAMES: ReadonlySet<string> = new Set([
+  ...screenRoutes.map((route) => route.id),
+  ...PUSHED_PAGES.map((page) => page.id),
+]);
 
 /**
  * The app's routes, all siblings under one pathless root. The root's loader applies the
@@ -130,7 +257,7 @@ export function appRoutes(currentUser: () => unknown): RouteObject[] {
         return target === null ? null : redirect(target);
       },
       shouldRevalidate: () => true,
-      Component: Outlet,
+      Component: RootLayout,
       HydrateFallback: RouteLoading,
       ErrorBoundary: RouteErrorPage,
       children: screenRoutes,
@@ -141,7 +268,7 @@ export function appRoutes(currentUser: () => unknown): RouteObject[] {
 /** The name of the screen a match list ends in, or null (no match, the error page). */
 export function routeNameOf(matches: readonly { route: { id?: string } }[]): RouteName | null {
   const id = matches.at(-1)?.route.id;
-  return screenRoutes.some((route) => route.id === id) ? (id as RouteName) : null;
+  return id !== undefined && ROUTE_NAMES.has(id) ? (id as RouteName) : null;
 }
 
 /** The route name of a location's path, as analytics reports it. */

@@ -3,10 +3,14 @@ import type { CSSProperties } from 'react';
 
 /** The colours screens use by name, one set per mode. */
 export interface ColorRoles {
-  /** Positive amounts, selected states, main buttons. */
+  /** Positive amounts, selected states, green text and icons. */
   readonly brandGreen: string;
-  /** Error message bars, negative balances. */
+  /** The green under white text (main buttons, success bars): darker, so the text reads. */
+  readonly brandGreenFill: string;
+  /** Error texts, negative balances. */
   readonly errorRed: string;
+  /** The red under white text (error bars, delete buttons). */
+  readonly errorRedFill: string;
   /** Cards and dialogs. */
   readonly cardSurface: string;
   readonly mutedText: string;
@@ -16,12 +20,14 @@ export interface ColorRoles {
   readonly pageBackground: string;
 }
 
-export const ERROR_RED = '#EF4444';
 export const DARK_CARD_SURFACE = '#1C242D';
 
+// Same hues in both modes; only the shade moves where text must reach 4.5:1 against it.
 export const LIGHT_ROLES: ColorRoles = Object.freeze({
-  brandGreen: '#059669',
-  errorRed: ERROR_RED,
+  brandGreen: '#047857',
+  brandGreenFill: '#047857',
+  errorRed: '#B91C1C',
+  errorRedFill: '#B91C1C',
   cardSurface: '#FFFFFF',
   mutedText: '#475569',
   strongText: '#0F172A',
@@ -30,7 +36,9 @@ export const LIGHT_ROLES: ColorRoles = Object.freeze({
 
 export const DARK_ROLES: ColorRoles = Object.freeze({
   brandGreen: '#10B981',
-  errorRed: ERROR_RED,
+  brandGreenFill: '#047857',
+  errorRed: '#F87171',
+  errorRedFill: '#DC2626',
   cardSurface: DARK_CARD_SURFACE,
   mutedText: '#94A3B8',
   strongText: '#F8FAFC',
@@ -85,7 +93,12 @@ export interface ColorScheme {
   readonly fieldFill: string;
   readonly fieldBorder: string;
   readonly fieldEnabledBorder: string;
+  /** The keyboard focus outline: 3:1 against every surface of its mode. */
+  readonly focusRing: string;
 }
+
+/** The smallest width and height of anything a finger taps, in CSS px. */
+export const MIN_TARGET_PX = 44;
 
 export const LIGHT_SCHEME: ColorScheme = Object.freeze({
   roles: LIGHT_ROLES,
@@ -101,6 +114,7 @@ export const LIGHT_SCHEME: ColorScheme = Object.freeze({
   fieldFill: '#FFFFFF',
   fieldBorder: '#CBD5E1',
   fieldEnabledBorder: '#E2E8F0',
+  focusRing: '#1D4ED8',
 });
 
 export const DARK_SCHEME: ColorScheme = Object.freeze({
@@ -117,6 +131,7 @@ export const DARK_SCHEME: ColorScheme = Object.freeze({
   fieldFill: DARK_CARD_SURFACE,
   fieldBorder: alpha('#FFFFFF', 0.1),
   fieldEnabledBorder: alpha('#FFFFFF', 0.06),
+  focusRing: '#93C5FD',
 });
 
 function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
@@ -126,7 +141,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
       mode,
       primary: { main: roles.brandGreen, contrastText: scheme.onPrimary },
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
-      error: { main: ERROR_RED, contrastText: scheme.onError },
+      error: { main: roles.errorRed, contrastText: scheme.onError },
       success: { main: roles.brandGreen, contrastText: '#FFFFFF' },
       background: { default: roles.pageBackground, paper: scheme.surface },
       text: { primary: roles.strongText, secondary: roles.mutedText },
@@ -148,8 +163,53 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
     },
   });
 
+  const focusRing = { outline: `2px solid ${scheme.focusRing}`, outlineOffset: 2 };
+  // Every control a finger can hit is at least this tall and wide.
+  const target = { minWidth: MIN_TARGET_PX, minHeight: MIN_TARGET_PX };
+
   return createTheme(base, {
     components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Links and native controls; MUI's own controls draw theirs below.
+          ':focus-visible': focusRing,
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
+      },
+      MuiButton: {
+        styleOverrides: {
+          root: {
+            ...target,
+            // White text sits on the darker fill shade.
+            variants: [
+              {
+                props: { variant: 'contained', color: 'primary' },
+                style: {
+                  backgroundColor: roles.brandGreenFill,
+                  color: '#FFFFFF',
+                  '&:hover': { backgroundColor: '#065F46' },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'error' },
+                style: { backgroundColor: roles.errorRedFill, color: '#FFFFFF' },
+              },
+            ],
+          },
+        },
+      },
+      MuiIconButton: { styleOverrides: { root: target } },
+      MuiToggleButton: { styleOverrides: { root: target } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TARGET_PX } } },
+      MuiTab: { styleOverrides: { root: target } },
+      MuiChip: { styleOverrides: { clickable: { minHeight: MIN_TARGET_PX } } },
+      // 10px around a 24px box: 44px.
+      MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 10 } } },
+      MuiSwitch: { styleOverrides: { switchBase: { padding: 12 }, root: { height: 44 } } },
       MuiTypography: {
         defaultProps: {
           variantMapping: {
@@ -175,7 +235,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
       MuiFab: {
         styleOverrides: {
           root: {
-            backgroundColor: roles.brandGreen,
+            backgroundColor: roles.brandGreenFill,
             color: '#FFFFFF',
             borderRadius: 16,
             boxShadow: base.shadows[4],
@@ -199,7 +259,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
             },
             '&.Mui-selected': { color: roles.brandGreen },
             '&.Mui-selected .MuiSvgIcon-root': {
-              backgroundColor: roles.brandGreen,
+              backgroundColor: roles.brandGreenFill,
               color: '#FFFFFF',
             },
           },
@@ -214,6 +274,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
           root: {
             backgroundColor: scheme.fieldFill,
             borderRadius: 12,
+            '&.Mui-focused': focusRing,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: scheme.fieldEnabledBorder },
             '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
               borderColor: scheme.fieldBorder,
@@ -236,7 +297,7 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
             fontSize: 14,
             color: roles.mutedText,
             '&.Mui-focused': { color: roles.brandGreen },
-            '&.Mui-error': { color: ERROR_RED },
+            '&.Mui-error': { color: roles.errorRed },
           },
           outlined: {
             transform: 'translate(16px, 15px) scale(1)',

@@ -24,7 +24,7 @@ describe('AppThemeProvider', () => {
   }
 
   it.each([
-    ['light', '#059669 #475569 #FFFFFF', 'rgb(241, 245, 249)'],
+    ['light', '#047857 #475569 #FFFFFF', 'rgb(241, 245, 249)'],
     ['dark', '#10B981 #94A3B8 #1C242D', 'rgb(15, 17, 21)'],
   ] as const)('gives screens the %s colour roles and page background', (mode, roles, page) => {
     render(

@@ -16,7 +16,7 @@ export interface BusyButtonProps extends Omit<ButtonProps, 'children' | 'color'>
  */
 export function BusyButton({ busy, label, fill, disabled, sx, ...props }: BusyButtonProps) {
   const roles = useColorRoles();
-  const background = fill ?? roles.brandGreen;
+  const background = fill ?? roles.brandGreenFill;
   return (
     <Button
       variant="contained"

@@ -20,7 +20,7 @@ export function useCancelAndConfirm(options: {
       disableElevation
       disabled={options.busy}
       onClick={options.onConfirm}
-      sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF' }}
+      sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF' }}
     >
       {options.confirmLabel}
     </Button>,

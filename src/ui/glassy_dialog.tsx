@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { Children, useId, type ReactNode } from 'react';
+import { Children, useCallback, useId, useState, type ReactNode } from 'react';
 import { DARK_CARD_SURFACE } from './app_theme';
+import { useCloseOnBack } from './close_on_back';
 
 export interface GlassyDialogProps {
   open: boolean;
@@ -12,11 +13,26 @@ export interface GlassyDialogProps {
   children: ReactNode;
   /** Buttons, right-aligned in one row; no row at all when empty (the gap below the body stays). */
   actions: ReactNode[];
-  /** Escape or a click beside the dialog; the dialog never closes itself. */
+  /** Escape, Back or a click beside the dialog; the dialog never closes itself. */
   onClose?: () => void;
   /** Keeps the dialog open on a click beside it (Escape still calls `onClose`). */
   disableBackdropClose?: boolean;
   width?: number;
+}
+
+/** Whether a box's content is taller than the box; followed as either one changes size. */
+function useScrolls(): { ref: (element: HTMLElement | null) => void; scrolls: boolean } {
+  const [scrolls, setScrolls] = useState(false);
+  const ref = useCallback((element: HTMLElement | null) => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setScrolls(element.scrollHeight > element.clientHeight);
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    measure();
+    return () => observer.disconnect();
+  }, []);
+  return { ref, scrolls };
 }
 
 /** The frosted frame of every confirmation and form dialog. */
@@ -32,6 +48,8 @@ export function GlassyDialog({
 }: GlassyDialogProps) {
   const dark = useTheme().palette.mode === 'dark';
   const titleId = useId();
+  useCloseOnBack(open, onClose);
+  const { ref: content, scrolls } = useScrolls();
   return (
     <Dialog
       open={open}
@@ -65,7 +83,8 @@ export function GlassyDialog({
           border: '1.5px solid',
           borderColor: dark ? alpha('#FFFFFF', 0.12) : '#CBD5E1',
           boxShadow: `0 8px 24px ${alpha('#000000', dark ? 0.3 : 0.1)}`,
-          backgroundColor: dark ? alpha(DARK_CARD_SURFACE, 0.95) : alpha('#FFFFFF', 0.98),
+          // Opaque: the frost is the blurred page around the panel, never text showing through it.
+          backgroundColor: dark ? DARK_CARD_SURFACE : '#FFFFFF',
           display: 'flex',
           flexDirection: 'column',
         }}
@@ -87,11 +106,18 @@ export function GlassyDialog({
           {title}
         </Typography>
         <Box
+          ref={content}
           data-testid="glassy-dialog-content"
+          // Reachable by keyboard when it scrolls, so its end can be read without a pointer.
+          tabIndex={scrolls ? 0 : undefined}
+          aria-labelledby={scrolls ? titleId : undefined}
+          role={scrolls ? 'region' : undefined}
           sx={{
             marginTop: 2,
             marginBottom: 3,
             overflowY: 'auto',
+            // Only up and down: content wraps to the panel's width.
+            overflowX: 'hidden',
             overscrollBehavior: 'contain',
             minHeight: 0,
           }}

@@ -30,24 +30,27 @@ describe('MessageBarProvider', () => {
   });
 
   it.each([
-    ['light', 'rgb(5, 150, 105)'],
-    ['dark', 'rgb(16, 185, 129)'],
-  ] as const)('announces success politely on brand green (%s)', (mode, colour) => {
-    const bar = renderBar(mode);
+    ['light', 'rgb(4, 120, 87)'],
+    ['dark', 'rgb(4, 120, 87)'],
+  ] as const)(
+    'announces success politely on the green that white text reads on (%s)',
+    (mode, colour) => {
+      const bar = renderBar(mode);
 
-    act(() => bar.showSuccess('Saved'));
+      act(() => bar.showSuccess('Saved'));
 
-    const shown = screen.getByRole('status');
-    expect(shown).toHaveTextContent('Saved');
-    expect(shown).toHaveStyle({ backgroundColor: colour, color: 'rgb(255, 255, 255)' });
-  });
+      const shown = screen.getByRole('status');
+      expect(shown).toHaveTextContent('Saved');
+      expect(shown).toHaveStyle({ backgroundColor: colour, color: 'rgb(255, 255, 255)' });
+    },
+  );
 
   it('announces a failure as an alert on red', () => {
     const bar = renderBar();
 
     act(() => bar.showError('[auth/wrong-password] The password is incorrect.'));
 
-    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(239, 68, 68)' });
+    expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: 'rgb(185, 28, 28)' });
   });
 
   it('shows one bar at a time: a new message replaces the one on screen', () => {
@@ -60,20 +63,69 @@ describe('MessageBarProvider', () => {
     expect(screen.getByRole('status')).toHaveTextContent('second');
   });
 
-  it('hides a message after four seconds, counted again for each new message', () => {
+  it('hides a success after four seconds, counted again for each new message', () => {
     vi.useFakeTimers();
     const bar = renderBar();
 
-    act(() => bar.showError('first'));
+    act(() => bar.showSuccess('first'));
     act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
-    act(() => bar.showError('second'));
+    act(() => bar.showSuccess('second'));
     act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
-    expect(screen.getByRole('alert')).toHaveTextContent('second');
+    expect(screen.getByRole('status')).toHaveTextContent('second');
 
     act(() => vi.advanceTimersByTime(1000));
     // Then the exit transition runs out.
     act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('keeps an error until it is dismissed', async () => {
+    vi.useFakeTimers();
+    const bar = renderBar();
+
+    act(() => bar.showError('Could not save'));
+    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS * 5));
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
+
+    act(() => screen.getByRole('button', { name: 'Dismiss' }).click());
+    act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('drops an error when the user leaves its screen; a success runs its time', () => {
+    vi.useFakeTimers();
+    let bar: MessageBar | undefined;
+    function Capture() {
+      bar = useMessageBar();
+      return null;
+    }
+    const view = (screenKey: string) => (
+      <AppThemeProvider mode="light">
+        <MessageBarProvider screenKey={screenKey}>
+          <Capture />
+        </MessageBarProvider>
+      </AppThemeProvider>
+    );
+    const { rerender } = render(view('/login'));
+
+    act(() => bar!.showError('[auth/wrong-password] The password is incorrect.'));
+    rerender(view('/'));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    act(() => bar!.showSuccess('Password reset link sent'));
+    rerender(view('/login'));
+    expect(screen.getByRole('status')).toHaveTextContent('Password reset link sent');
+  });
+
+  it('runs the action of its button once and closes', () => {
+    const bar = renderBar();
+    const undo = vi.fn();
+
+    act(() => bar.showSuccess('Category deleted', { action: { label: 'Undo', onAction: undo } }));
+    act(() => screen.getByRole('button', { name: 'Undo' }).click());
+
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 
   it('refuses to work without a provider', () => {

@@ -13,7 +13,7 @@ export interface PageAppBarProps {
   /** A small second line under the title. */
   subtitle?: string;
   actions?: ReactNode;
-  /** Where the back button goes when the page was opened directly. */
+  /** Where the back button goes when the page was opened directly; its parent tab by default. */
   backFallback?: string;
   backIcon?: ReactNode;
 }
@@ -23,27 +23,33 @@ export function PageAppBar({
   title,
   subtitle,
   actions,
-  backFallback = '/',
+  backFallback,
   backIcon = <ArrowBack />,
 }: PageAppBarProps) {
   const goBack = useGoBack(backFallback);
   const roles = useColorRoles();
   return (
     <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
-      <Toolbar sx={{ gap: 1 }}>
+      <Toolbar sx={{ gap: 1, py: 0.5 }}>
         <IconButton edge="start" aria-label="Back" onClick={goBack}>
           {backIcon}
         </IconButton>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h1"
-            noWrap
-            sx={{ fontSize: 20, fontWeight: 700, color: roles.strongText }}
+            // Long names wrap to a second line rather than lose their end.
+            sx={{
+              fontSize: 20,
+              fontWeight: 700,
+              lineHeight: 1.25,
+              color: roles.strongText,
+              overflowWrap: 'anywhere',
+            }}
           >
             {title}
           </Typography>
           {subtitle && (
-            <Typography noWrap sx={{ fontSize: 12, color: roles.mutedText }}>
+            <Typography sx={{ fontSize: 12, color: roles.mutedText, overflowWrap: 'anywhere' }}>
               {subtitle}
             </Typography>
           )}

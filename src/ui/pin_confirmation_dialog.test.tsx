@@ -1,10 +1,10 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider } from './app_theme_provider';
 import { PinConfirmationDialog } from './pin_confirmation_dialog';
 
-function showDialog(correctPin: string) {
+function showDialog(correctPin: string, disableBackdropClose?: boolean) {
   const onClose = vi.fn<(confirmed: boolean) => void>();
   render(
     <AppThemeProvider mode="light">
@@ -13,6 +13,7 @@ function showDialog(correctPin: string) {
         correctPin={correctPin}
         title="Delete Transaction"
         onClose={onClose}
+        disableBackdropClose={disableBackdropClose}
       />
     </AppThemeProvider>,
   );
@@ -105,5 +106,21 @@ describe('PinConfirmationDialog', () => {
     // Six selection clicks, then the heavy pulse of the wrong PIN.
     expect(vibrate).toHaveBeenCalledTimes(7);
     expect(vibrate.mock.calls.at(-1)).toEqual([45]);
+  });
+
+  it.each([
+    ['stays open by default', undefined, []],
+    ['stays open when told to', true, []],
+    ['closes unconfirmed when allowed', false, [[false]]],
+  ])('on a tap beside it %s', (_case, disableBackdropClose, calls) => {
+    const { onClose } = showDialog('123456', disableBackdropClose);
+    fireEvent.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(onClose.mock.calls).toEqual(calls);
+  });
+
+  it('closes unconfirmed on Escape', async () => {
+    const { onClose, user } = showDialog('123456');
+    await user.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledExactlyOnceWith(false);
   });
 });

@@ -3,13 +3,13 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import { haptics } from '../platform/haptics';
 import { useColorRoles } from './app_theme';
+import { GlassyDialog } from './glassy_dialog';
 import {
   appendDigit,
   EMPTY_PIN_ENTRY,
@@ -29,8 +29,8 @@ export interface PinConfirmationDialogProps {
   title: string;
   /** True exactly when the right PIN was typed. */
   onClose: (confirmed: boolean) => void;
-  /** A tap beside the panel closes it without confirming; most callers keep it off. */
-  allowBackdropClose?: boolean;
+  /** Keeps the dialog open on a tap beside it; on by default, as most guarded actions want. */
+  disableBackdropClose?: boolean;
 }
 
 /** Asks for the 6-digit security PIN on a keypad before a guarded action. */
@@ -39,38 +39,31 @@ export function PinConfirmationDialog({
   correctPin,
   title,
   onClose,
-  allowBackdropClose = false,
+  disableBackdropClose = true,
 }: PinConfirmationDialogProps) {
-  const dark = useTheme().palette.mode === 'dark';
-  const titleId = useId();
+  const roles = useColorRoles();
   return (
-    <Dialog
+    <GlassyDialog
       open={open}
-      onClose={(_event, reason) => {
-        if (reason === 'backdropClick' && !allowBackdropClose) return;
-        onClose(false);
-      }}
-      aria-labelledby={titleId}
-      slotProps={{
-        backdrop: { sx: { backdropFilter: 'blur(12px)', WebkitBackdropFilter: 'blur(12px)' } },
-        paper: {
-          elevation: 0,
-          sx: {
-            width: 320,
-            maxWidth: 'calc(100% - 32px)',
-            margin: 2,
-            borderRadius: '28px',
-            backgroundColor: dark ? alpha('#000000', 0.55) : alpha('#FFFFFF', 0.65),
-            backdropFilter: 'blur(12px)',
-            WebkitBackdropFilter: 'blur(12px)',
-            backgroundImage: 'none',
-          },
-        },
-      }}
+      width={320}
+      title={
+        <Box
+          component="span"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+        >
+          <LockOutlined aria-hidden sx={{ color: roles.errorRed, fontSize: 40, mb: 1 }} />
+          <Box component="span" sx={{ fontSize: 20, textAlign: 'center' }}>
+            {title}
+          </Box>
+        </Box>
+      }
+      actions={[]}
+      onClose={() => onClose(false)}
+      disableBackdropClose={disableBackdropClose}
     >
       {/* Mounted per showing, so each one starts with no digits and no error. */}
-      {open && <PinPad titleId={titleId} title={title} correctPin={correctPin} onClose={onClose} />}
-    </Dialog>
+      {open && <PinPad correctPin={correctPin} onClose={onClose} />}
+    </GlassyDialog>
   );
 }
 
@@ -81,13 +74,9 @@ const KEY_ROWS = [
 ];
 
 function PinPad({
-  titleId,
-  title,
   correctPin,
   onClose,
 }: {
-  titleId: string;
-  title: string;
   correctPin: string;
   onClose: (confirmed: boolean) => void;
 }) {
@@ -126,17 +115,9 @@ function PinPad({
   return (
     <Box
       onKeyDown={onKeyDown}
-      sx={{ padding: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
-      <LockOutlined sx={{ color: roles.errorRed, fontSize: 40 }} />
-      <Typography
-        id={titleId}
-        component="h2"
-        sx={{ fontWeight: 700, fontSize: 20, marginTop: 1, textAlign: 'center' }}
-      >
-        {title}
-      </Typography>
-      <Typography sx={{ color: roles.mutedText, fontSize: 14, textAlign: 'center', marginTop: 1 }}>
+      <Typography sx={{ color: roles.mutedText, fontSize: 14, textAlign: 'center' }}>
         Please enter your 6-digit Security PIN to confirm deletion.
       </Typography>
       <Box

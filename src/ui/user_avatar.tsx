@@ -1,5 +1,6 @@
 import Avatar, { type AvatarProps } from '@mui/material/Avatar';
 import { avatarLetter, type AvatarImage } from './avatar';
+import { useAvatarSource } from './use_avatar_source';
 
 export interface UserAvatarProps extends Omit<AvatarProps, 'src' | 'children'> {
   image: AvatarImage | null;
@@ -10,9 +11,10 @@ export interface UserAvatarProps extends Omit<AvatarProps, 'src' | 'children'> {
 
 /** The user's picture by the avatar rule, or the name's letter; a picture that fails to load shows the letter too. */
 export function UserAvatar({ image, name, size, sx, ...props }: UserAvatarProps) {
+  const src = useAvatarSource(image?.src);
   return (
     <Avatar
-      src={image?.src}
+      src={src}
       alt={name}
       {...props}
       sx={[

@@ -51,6 +51,10 @@ test('two users build a circle live, and removing a member needs a PIN set after
     await expect(bob.page.getByText('Pending Invitations')).toBeVisible();
     await expect(bob.page.getByText(`${ann.name} (${ann.email})`)).toBeVisible();
     await expect(bob.page.getByText('Invited you as a Friends member.')).toBeVisible();
+    // The home screen shows it too, on the avatar, which leads to the circle tab.
+    await bob.page.goto('/');
+    await bob.page.getByRole('button', { name: 'Open profile, 1 pending invitation' }).click();
+    await expect(bob.page).toHaveURL(/\/profile\?tab=2$/);
     await bob.page.getByRole('button', { name: 'Accept' }).click();
     await expect(bob.page.getByText('Pending Invitations')).toBeHidden();
 
@@ -66,7 +70,7 @@ test('two users build a circle live, and removing a member needs a PIN set after
     await expect(refusal).toHaveText(
       'Please set up a Security PIN in Security tab before removing circle members.',
     );
-    await expect(refusal).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+    await expect(refusal).toHaveCSS('background-color', 'rgb(185, 28, 28)');
     await expect(removeBob).toBeVisible();
 
     // The PIN is set only after the address is verified through the mailed link.

@@ -21,11 +21,11 @@ export async function signUpPerson(
   browser: Browser,
   baseURL: string,
   who: string,
-  options: { permissions?: string[] } = {},
+  options: { permissions?: string[]; email?: string } = {},
 ): Promise<Person> {
   const context = await browser.newContext({ baseURL, permissions: options.permissions ?? [] });
   const page = await context.newPage();
-  const email = newEmail(who);
+  const email = options.email ?? newEmail(who);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByLabel('Email Address').fill(email);
@@ -77,4 +77,50 @@ export async function readDovrelId(page: Page): Promise<string> {
   const field = page.getByRole('textbox', { name: 'User ID' });
   await expect(field).toHaveValue(/^[A-Z]{2}\d{3}$/);
   return field.inputValue();
+}
+
+/** Makes `member` a member of the circle of `owner`, through the profile screens. */
+export async function buildCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
+  // Invitations and shared events reach an address once it is verified.
+  await openProfileTab(member.page, 2);
+  await member.page.getByRole('button', { name: 'Send Verification Email' }).click();
+  await openVerificationLink(member, outboxDir);
+  await member.page.getByRole('button', { name: 'I have verified' }).click();
+
+  await openProfileTab(owner.page, 2);
+  await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
+  const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
+  await invite.getByLabel('Email or User ID *').fill(member.email);
+  await invite.getByRole('button', { name: 'Invite' }).click();
+  await expect(owner.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
+  await member.page.getByRole('button', { name: 'Accept' }).click();
+  await expect(
+    member.page.getByRole('button', { name: `Leave ${owner.name}'s Circle` }),
+  ).toBeVisible();
+  await expect(owner.page.getByRole('button', { name: `Remove ${member.name}` })).toBeVisible();
+}
+
+/**
+ * Sets the person's security PIN from the profile's Security tab; the address is verified
+ * first, through the mailed link, as setting a PIN asks.
+ */
+export async function setSecurityPin(
+  person: Person,
+  outboxDir: string,
+  pin: string,
+): Promise<void> {
+  const { page } = person;
+  await openProfileTab(page, 1);
+  await page.getByRole('button', { name: 'Configure PIN Code' }).click();
+  const check = page.getByRole('dialog', { name: 'Verify Email Link' });
+  const setPin = page.getByRole('dialog', { name: 'Set Security PIN' });
+  await expect(check.or(setPin)).toBeVisible();
+  if (await check.isVisible()) {
+    await openVerificationLink(person, outboxDir);
+    await check.getByRole('button', { name: 'I have verified' }).click();
+  }
+  await setPin.getByLabel('New 6-digit PIN').fill(pin);
+  await setPin.getByLabel('Confirm 6-digit PIN').fill(pin);
+  await setPin.getByRole('button', { name: 'Save PIN' }).click();
+  await expect(page.getByRole('status')).toHaveText('Security PIN successfully configured!');
 }

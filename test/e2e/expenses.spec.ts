@@ -1,12 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import {
-  openProfileTab,
-  openVerificationLink,
-  PASSWORD,
-  signUpPerson,
-  type Person,
-} from './circle_support';
+import { checkScreenState } from './screen_checks';
+import { buildCircle, PASSWORD, signUpPerson } from './circle_support';
 
 async function openExpensesTab(page: Page): Promise<void> {
   await page.goto('/');
@@ -32,7 +27,7 @@ async function addEntry(
   await page.getByRole('button', { name: 'Entry' }).click();
   const dialog = page.getByRole('dialog', { name: 'Add Entry' });
   if (entry.type === 'Income') await dialog.getByRole('button', { name: 'Income' }).click();
-  await dialog.getByLabel('Amount (৳)').fill(entry.amount);
+  await dialog.getByLabel('Amount ($)').fill(entry.amount);
   if (entry.category) {
     await dialog.getByRole('combobox', { name: 'Category' }).click();
     await page.getByRole('option', { name: entry.category, exact: true }).click();
@@ -119,27 +114,6 @@ test('a new user books an expense and an income in "General" and sees balance, e
   }
 });
 
-async function buildCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
-  // Invitations and shared events reach an address once it is verified.
-  await openProfileTab(member.page, 2);
-  await member.page.getByRole('button', { name: 'Send Verification Email' }).click();
-  await openVerificationLink(member, outboxDir);
-  await member.page.getByRole('button', { name: 'I have verified' }).click();
-
-  await openProfileTab(owner.page, 2);
-  await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
-  const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
-  await invite.getByLabel('Email or User ID *').fill(member.email);
-  await invite.getByRole('button', { name: 'Invite' }).click();
-  await expect(owner.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
-
-  await member.page.getByRole('button', { name: 'Accept' }).click();
-  await expect(
-    member.page.getByRole('button', { name: `Leave ${owner.name}'s Circle` }),
-  ).toBeVisible();
-  await expect(owner.page.getByRole('button', { name: `Remove ${member.name}` })).toBeVisible();
-}
-
 test('a circle member receives a shared event, books in it, cannot delete in it, and each sees only their own entries', async ({
   browser,
   baseURL,
@@ -165,6 +139,7 @@ test('a circle member receives a shared event, books in it, cannot delete in it,
     await ann.page.getByRole('button', { name: 'Share with FnF' }).click();
     const sheet = ann.page.getByRole('dialog', { name: 'Share "Office Trip"' });
     await expect(sheet.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
+    await checkScreenState(ann.page, 'share sheet with a member');
     await sheet.getByRole('button', { name: 'Share Event' }).click();
     await expect(ann.page.getByRole('status')).toHaveText(
       'Event "Office Trip" shared with FnF members!',

@@ -4,7 +4,8 @@ import { expect, test } from './server_fixture';
 // The page background of the dark theme (#0F1115) and of the light one (#F1F5F9).
 const DARK_PAGE = 'rgb(15, 17, 21)';
 const LIGHT_PAGE = 'rgb(241, 245, 249)';
-const BRAND_GREEN_DARK = 'rgb(16, 185, 129)';
+// The green under a success bar's white text, the same shade in both themes.
+const SUCCESS_FILL = 'rgb(4, 120, 87)';
 
 async function signUp(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/login');
@@ -64,7 +65,7 @@ test('settings follow the user: the dark theme survives a reload and a new categ
     await page.getByRole('button', { name: 'Add category' }).click();
     const message = page.getByRole('status');
     await expect(message).toHaveText('Category "Groceries" added!');
-    await expect(message).toHaveCSS('background-color', BRAND_GREEN_DARK);
+    await expect(message).toHaveCSS('background-color', SUCCESS_FILL);
     await expect(categoryChip(page, 'Groceries')).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'New category' })).toHaveValue('');
 

@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
+import { expectNoAxeViolations, expectTouchTargets, saveScreenshot } from './screen_checks';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', 'artifacts', 'sign_in');
 
@@ -80,8 +81,10 @@ test("a wrong password shows the server's error text in the red bar", async ({ p
   await signIn(page, email, 'not-the-password');
 
   const bar = page.getByRole('alert');
-  await expect(bar).toHaveText('[auth/wrong-password] The password is incorrect.');
-  await expect(bar).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await expect(bar).toHaveText(
+    '[auth/invalid-credential] The supplied auth credential is incorrect, malformed or has expired.',
+  );
+  await expect(bar).toHaveCSS('background-color', 'rgb(185, 28, 28)');
   await expect(page).toHaveURL(/\/login$/);
 });
 
@@ -100,7 +103,6 @@ test('both buttons are disabled while a sign-in runs', async ({ page }) => {
   await signIn(page, email, 'secret12');
 
   await expect(logInButton(page)).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeDisabled();
   await expect(logInButton(page).getByRole('progressbar')).toBeVisible();
   release();
   await expect(page).toHaveURL(/\/$/);
@@ -127,13 +129,29 @@ test('a forgotten password is reset through the mailed link and the new one sign
   const link = latestMailLink(outboxDir, email)!;
   const mailPage = await page.context().newPage();
   await mailPage.goto(link);
-  await mailPage.getByLabel('New password').fill('brand-new-pass');
+  await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');
+  await mailPage.getByLabel('Confirm new password').fill('brand-new-pas');
+  await mailPage.getByRole('button', { name: 'Save' }).click();
+  // Refused in the page, next to the field, with what was typed kept out of the address.
+  await expect(mailPage.getByLabel('Confirm new password')).toHaveAccessibleDescription(
+    'The two passwords do not match.',
+  );
+  await expectNoAxeViolations(mailPage, 'reset page with an error');
+  await expectTouchTargets(mailPage, 'reset page with an error');
+  await saveScreenshot(mailPage, 'server reset page with an error', 'light');
+  await mailPage.getByLabel('Show password').check();
+  await expect(mailPage.getByLabel('New password', { exact: true })).toHaveAttribute(
+    'type',
+    'text',
+  );
+  await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');
+  await mailPage.getByLabel('Confirm new password').fill('brand-new-pass');
   await mailPage.getByRole('button', { name: 'Save' }).click();
   await expect(mailPage.getByRole('heading', { name: 'Password changed' })).toBeVisible();
   await mailPage.close();
 
   await signIn(page, email, 'secret12');
-  await expect(page.getByRole('alert')).toContainText('[auth/wrong-password]');
+  await expect(page.getByRole('alert')).toContainText('[auth/invalid-credential]');
   await signIn(page, email, 'brand-new-pass');
   await expect(page).toHaveURL(/\/$/);
 });
@@ -157,17 +175,8 @@ test.describe('the login screen at phone size', () => {
       );
       expect(overflow).toBe(0);
 
-      // The Google logo has either loaded or given way to the sign-in icon.
-      const google = page.getByRole('button', { name: 'Continue with Google' });
-      await expect
-        .poll(() =>
-          google.evaluate((button) => {
-            const logo = button.querySelector('img');
-            if (!logo) return button.querySelector('[data-testid="google-fallback-icon"]') !== null;
-            return logo.complete && logo.naturalWidth > 0;
-          }),
-        )
-        .toBe(true);
+      // The embedded server has no Google sign-in, so the screen does not offer it.
+      await expect(page.getByRole('button', { name: 'Continue with Google' })).toHaveCount(0);
 
       mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: join(ARTIFACTS, `login-${colorScheme}-390x844.png`) });

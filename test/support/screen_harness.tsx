@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
 import { AppThemeProvider, type ThemeModeSetting } from '../../src/ui/app_theme_provider';
-import { MessageBarProvider } from '../../src/ui/message_bar';
+import { RootLayout } from '../../src/app/root_layout';
 import type { ProviderContainer } from './test_container';
 
 export interface ScreenRoute {
@@ -12,8 +12,8 @@ export interface ScreenRoute {
 }
 
 /**
- * Renders routes the way the app root does: the provider container, the theme and the
- * message bar above a data router. Each route also shows the current path as
+ * Renders routes the way the app root does: the provider container and the theme above a
+ * data router whose root layout holds the message bar. Each route also shows the current path as
  * `data-testid="location"`, so a test can see where navigation went.
  */
 export function renderScreens(
@@ -22,23 +22,26 @@ export function renderScreens(
   options: { initialEntries?: string[]; mode?: ThemeModeSetting } = {},
 ) {
   const router = createMemoryRouter(
-    routes.map((route) => ({
-      path: route.path,
-      element: (
-        <>
-          <LocationProbe />
-          {route.element}
-        </>
-      ),
-    })),
+    [
+      {
+        Component: RootLayout,
+        children: routes.map((route) => ({
+          path: route.path,
+          element: (
+            <>
+              <LocationProbe />
+              {route.element}
+            </>
+          ),
+        })),
+      },
+    ],
     { initialEntries: options.initialEntries ?? [routes[0]!.path] },
   );
   const view = render(
     <Provider store={container}>
       <AppThemeProvider mode={options.mode ?? 'light'}>
-        <MessageBarProvider>
-          <RouterProvider router={router} />
-        </MessageBarProvider>
+        <RouterProvider router={router} />
       </AppThemeProvider>
     </Provider>,
   );

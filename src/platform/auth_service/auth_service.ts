@@ -34,6 +34,8 @@ export interface AuthService {
   authStateChanges(): Observable<ServiceUser | null>;
   signInWithEmailAndPassword(email: string, password: string): Promise<ServiceUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<ServiceUser>;
+  /** Whether `signInWithGoogle` can work here; screens offer the button only then. */
+  readonly offersGoogleSignIn: boolean;
   /** Google account picker; fails with the code "cancelled" when the user closes it. */
   signInWithGoogle(): Promise<ServiceUser>;
   sendPasswordResetEmail(email: string): Promise<void>;

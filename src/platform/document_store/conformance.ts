@@ -207,6 +207,23 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(ids(await getDocs(query(c, orderBy('at', 'desc'), limit(2))))).toEqual(['d', 'a']);
     });
 
+    it('reads a field named like an inherited member only where a document holds it', async () => {
+      const c = coll();
+      await setDoc(doc(c, 'plain'), { m: { a: 1 } });
+      await setDoc(
+        doc(c, 'named'),
+        JSON.parse('{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}'),
+      );
+      await setDoc(doc(c, 'merged'), { m: { b: 1 } });
+      await setDoc(doc(c, 'merged'), { m: { constructor: { deep: 1 } } }, { merge: true });
+      expect(ids(await getDocs(query(c, orderBy('constructor'))))).toEqual(['named']);
+      expect(ids(await getDocs(query(c, orderBy('m.constructor'))))).toEqual(['named', 'merged']);
+      expect(ids(await getDocs(query(c, orderBy('m.__proto__'))))).toEqual(['named']);
+      expect((await getDoc(doc(c, 'merged'))).data()).toEqual({
+        m: { b: 1, constructor: { deep: 1 } },
+      });
+    });
+
     it('orders mixed types null < boolean < number < timestamp < string', async () => {
       const c = coll();
       const values = [new Timestamp(1, 0), 'a', 3, false, null, -1];

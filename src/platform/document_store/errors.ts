@@ -4,6 +4,8 @@ export type DocumentStoreErrorCode =
   | 'invalid-argument'
   | 'unavailable'
   | 'unauthenticated'
+  /** Too many requests of one kind in a short time. */
+  | 'resource-exhausted'
   /** A transaction met concurrent changes on every attempt. */
   | 'aborted'
   | 'internal';

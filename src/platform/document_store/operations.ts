@@ -152,7 +152,9 @@ export function writeBatch(store: DocumentStore): WriteBatch {
   return new WriteBatch(store);
 }
 
-export const DEFAULT_TRANSACTION_ATTEMPTS = 5;
+// Higher than the cloud SDK's 5: an optimistic commit that meets a writer busy in a loop
+// loses about one time in five, and a user's change should not fail for that.
+export const DEFAULT_TRANSACTION_ATTEMPTS = 10;
 
 /**
  * A transaction's reads and writes, Firestore's shape: every read comes before the first

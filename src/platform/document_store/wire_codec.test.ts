@@ -73,6 +73,8 @@ describe('wire codec', () => {
     ['a timestamp with nanoseconds out of range', { $ts: [1, 1e9] }],
     ['a server timestamp with a body', { $st: 'now' }],
     ['an unknown special number', { $num: '1e999' }],
+    ['an inherited name as a special number', { $num: 'constructor' }],
+    ['__proto__ as a special number', { $num: '__proto__' }],
     ['a $map that is no map', { $map: [1] }],
   ])('refuses to decode %s', (_name, wire) => {
     expect(() => decodeValue(wire)).toThrow(DocumentStoreError);

@@ -22,12 +22,16 @@ export type WireMap = { [key: string]: WireValue };
 /** Deeper values than this are refused; it bounds the decoder's recursion on hostile input. */
 export const MAX_WIRE_DEPTH = 64;
 
-const SPECIAL_NUMBERS: Record<string, number> = {
-  NaN: NaN,
-  Infinity: Infinity,
-  '-Infinity': -Infinity,
-  '-0': -0,
-};
+/** The largest request frame the server reads: room for one 1 MiB document in the worst encoding. */
+export const MAX_FRAME_BYTES = 3 * 1024 * 1024;
+
+// A Map, so a peer's "constructor" or "__proto__" finds nothing instead of an inherited member.
+const SPECIAL_NUMBERS: ReadonlyMap<string, number> = new Map([
+  ['NaN', NaN],
+  ['Infinity', Infinity],
+  ['-Infinity', -Infinity],
+  ['-0', -0],
+]);
 
 function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
@@ -91,10 +95,11 @@ function decodeTag(tag: string, body: unknown, where: string, depth: number): Fi
     case '$st':
       if (body !== true) throw invalid(`A malformed server timestamp (${where})`);
       return ServerTimestamp.instance;
-    case '$num':
-      if (typeof body !== 'string' || !(body in SPECIAL_NUMBERS))
-        throw invalid(`A malformed number (${where})`);
-      return SPECIAL_NUMBERS[body]!;
+    case '$num': {
+      const number = typeof body === 'string' ? SPECIAL_NUMBERS.get(body) : undefined;
+      if (number === undefined) throw invalid(`A malformed number (${where})`);
+      return number;
+    }
     case '$map':
       if (!isPlainMap(body)) throw invalid(`A malformed map (${where})`);
       return decodeEntries(body, where, depth);

@@ -25,6 +25,8 @@ describe('invitation notification', () => {
   it('does nothing where the runtime has no notifications', async () => {
     expect('Notification' in globalThis).toBe(false);
     await expect(NotificationService.initialize()).resolves.toBeUndefined();
+    expect(NotificationService.canAskPermission()).toBe(false);
+    await expect(NotificationService.requestPermission()).resolves.toBe(false);
     await expect(
       NotificationService.showInvitationNotification({ id: 'i', senderName: 'A', type: 'Friends' }),
     ).resolves.toBeUndefined();

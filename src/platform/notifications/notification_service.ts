@@ -48,10 +48,22 @@ export class NotificationService {
   /** Set by the shell; called with a tapped notification's payload. */
   static onNotificationTap: ((payload: string) => void) | null = null;
 
-  /** Asks for the permission; the answer is not used (a refusal just hides later ones). */
-  static async initialize(): Promise<void> {
-    if (!notificationsSupported()) return;
+  /**
+   * Starts the service. It asks nothing: a question on page load, before the user knows what
+   * it is for, is one most users refuse for good. `requestPermission` asks after a tap.
+   */
+  static async initialize(): Promise<void> {}
+
+  /** Whether the user has not yet been asked, so a screen may offer to turn alerts on. */
+  static canAskPermission(): boolean {
+    return notificationsSupported() && Notification.permission === 'default';
+  }
+
+  /** Asks for the permission; call it from the tap of a control that says what alerts do. */
+  static async requestPermission(): Promise<boolean> {
+    if (!notificationsSupported()) return false;
     if (Notification.permission === 'default') await Notification.requestPermission();
+    return Notification.permission === 'granted';
   }
 
   static async showInvitationNotification(invitation: InvitationNotice): Promise<void> {

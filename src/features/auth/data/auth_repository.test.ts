@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getDoc, updateDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
+import { toAuthServiceError } from '../../../platform/auth_service/firebase/firebase_auth_errors';
 import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_auth_service';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { AppUser } from '../domain/app_user';
@@ -83,6 +84,17 @@ describe('FirebaseAuthRepository', () => {
     const repository = new FirebaseAuthRepository(auth, failing, null);
     await repository.createUserWithEmailAndPassword('c@d.ef', 'secret1');
     expect(repository.currentUser()?.email).toBe('c@d.ef');
+  });
+
+  it('fails a cancelled Google sign-in with "Exception: Google Sign-In was cancelled"', async () => {
+    const auth = Object.assign(new MemoryAuthService(), {
+      signInWithGoogle: () =>
+        Promise.reject(toAuthServiceError({ code: 'auth/popup-closed-by-user', message: 'closed' })),
+    });
+    const repository = new FirebaseAuthRepository(auth, null, null);
+    const error = await repository.signInWithGoogle().catch((e: unknown) => e);
+    expect(String(error)).toBe('Exception: Google Sign-In was cancelled');
+    expect(repository.currentUser()).toBeNull();
   });
 
   it('passes service errors through and pushes the reloaded user', async () => {

@@ -1,12 +1,17 @@
 import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import type { Analytics } from '../../../platform/analytics/analytics';
-import type { AuthService, ServiceUser } from '../../../platform/auth_service/auth_service';
+import {
+  AuthServiceError,
+  type AuthService,
+  type ServiceUser,
+} from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { debugLog } from '../../../platform/debug_log';
 import { AppUser } from '../domain/app_user';
 import { demoAccount, isDemoUid } from '../domain/demo_account';
+import { GoogleSignInCancelled } from '../domain/google_sign_in_cancelled';
 import { userDocumentFields } from '../domain/user_document';
 
 /** Who is signed in, and the sign-in operations of the authentication service. */
@@ -17,6 +22,8 @@ export interface AuthRepository {
   signInWithEmailAndPassword(email: string, password: string): Promise<void>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<void>;
   signInWithGoogle(): Promise<void>;
+  /** Whether the back end offers Google sign-in, so the button is worth showing. */
+  offersGoogleSignIn(): boolean;
   sendPasswordResetEmail(email: string): Promise<void>;
   sendEmailVerification(): Promise<void>;
   reloadUser(): Promise<void>;
@@ -68,8 +75,19 @@ export class FirebaseAuthRepository implements AuthRepository {
     this._analytics?.logEvent('sign_up', { method: 'email' });
   }
 
+  offersGoogleSignIn(): boolean {
+    return this._auth.offersGoogleSignIn;
+  }
+
   async signInWithGoogle(): Promise<void> {
-    await this._auth.signInWithGoogle();
+    try {
+      await this._auth.signInWithGoogle();
+    } catch (error) {
+      if (error instanceof AuthServiceError && error.code === 'cancelled') {
+        throw new GoogleSignInCancelled();
+      }
+      throw error;
+    }
     this._analytics?.logEvent('login', { method: 'google' });
   }
 
@@ -143,6 +161,11 @@ export class MockAuthRepository implements AuthRepository {
 
   async createUserWithEmailAndPassword(): Promise<void> {
     this.signInDemo();
+  }
+
+  // Every sign-in of the offline fallback opens the demo account, Google's too.
+  offersGoogleSignIn(): boolean {
+    return true;
   }
 
   async signInWithGoogle(): Promise<void> {

@@ -31,9 +31,15 @@ async function fillIn(email: string, password: string) {
   return user;
 }
 
+function googleOfferingContainer(): ProviderContainer {
+  const test = connectedContainer();
+  test.auth.offersGoogleSignIn = true;
+  return test.container;
+}
+
 describe('LoginScreen', () => {
   it('starts in sign-in mode with the titles, fields and links in order', () => {
-    renderLogin(connectedContainer().container);
+    renderLogin(googleOfferingContainer());
 
     expect(screen.getByRole('heading', { name: 'My Dovrel' })).toBeInTheDocument();
     expect(screen.getByText('All in One Daily Life Manager')).toBeInTheDocument();
@@ -98,11 +104,12 @@ describe('LoginScreen', () => {
 
     const bar = await screen.findByRole('alert');
     expect(bar).toHaveTextContent('[auth/wrong-password] The password is incorrect.');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(239, 68, 68)' });
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(185, 28, 28)' });
   });
 
   it('disables both buttons while a sign-in runs', async () => {
-    const { container } = await signedInContainer('ann@example.com', 'secret1');
+    const { container, auth } = await signedInContainer('ann@example.com', 'secret1');
+    auth.offersGoogleSignIn = true;
     await readController(container, authControllerProvider).signOut();
     renderLogin(container);
     await fillIn('ann@example.com', 'secret1');
@@ -173,22 +180,23 @@ describe('LoginScreen', () => {
   });
 
   it('shows the failure of Google sign-in in the red bar', async () => {
-    renderLogin(connectedContainer().container);
+    renderLogin(googleOfferingContainer());
 
     await userEvent.setup().click(screen.getByRole('button', { name: 'Continue with Google' }));
 
     expect(await screen.findByRole('alert')).toHaveTextContent(/^\[auth\/operation-not-allowed\] /);
   });
 
-  it('puts the sign-in icon in place of a Google logo that cannot load', () => {
+  it('offers Google only where the back end has it, with a mark drawn in the page', () => {
     renderLogin(connectedContainer().container);
+    expect(screen.queryByRole('button', { name: 'Continue with Google' })).not.toBeInTheDocument();
+    expect(screen.queryByText('OR')).not.toBeInTheDocument();
+  });
+
+  it('draws the Google mark itself instead of loading it', () => {
+    renderLogin(googleOfferingContainer());
     const google = screen.getByRole('button', { name: 'Continue with Google' });
-    const logo = google.querySelector('img')!;
-    expect(logo).toHaveAttribute('width', '18');
-
-    fireEvent.error(logo);
-
     expect(google.querySelector('img')).toBeNull();
-    expect(within(google).getByTestId('google-fallback-icon')).toBeInTheDocument();
+    expect(google.querySelector('svg path')).not.toBeNull();
   });
 });

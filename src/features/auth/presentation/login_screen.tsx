@@ -9,6 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
@@ -18,6 +19,7 @@ import { BusyButton } from '../../../ui/busy_button';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { AppLogo } from './app_logo';
 import { authControllerProvider } from './auth_controller';
+import { authRepositoryProvider } from './auth_providers';
 import { AuthPage, FrostedCard } from './auth_page';
 import { validateEmail, validatePassword } from './auth_validators';
 import { EmailField } from './email_field';
@@ -38,6 +40,7 @@ export function LoginScreen() {
   const navigate = useNavigate();
   const mounted = useMountedRef();
   const passwordInput = useRef<HTMLInputElement>(null);
+  const googleOffered = useAtomValue(authRepositoryProvider).offersGoogleSignIn();
 
   const [signUpMode, setSignUpMode] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -171,8 +174,12 @@ export function LoginScreen() {
         </Box>
       </FrostedCard>
 
-      <Divider sx={{ my: 3, color: 'text.secondary', fontSize: 13 }}>OR</Divider>
-      <GoogleSignInButton disabled={busy} onClick={() => void signInWithGoogle()} />
+      {googleOffered && (
+        <>
+          <Divider sx={{ my: 3, color: 'text.secondary', fontSize: 13 }}>OR</Divider>
+          <GoogleSignInButton disabled={busy} onClick={() => void signInWithGoogle()} />
+        </>
+      )}
     </AuthPage>
   );
 }

@@ -62,7 +62,7 @@ describe('ResetPasswordScreen', () => {
 
     const bar = await screen.findByRole('status');
     expect(bar).toHaveTextContent('Password reset link sent to your email!');
-    expect(bar).toHaveStyle({ backgroundColor: 'rgb(5, 150, 105)' });
+    expect(bar).toHaveStyle({ backgroundColor: 'rgb(4, 120, 87)' });
     await waitFor(() => expect(currentPath()).toBe('/login'));
     expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
     expect(auth.sentMails).toEqual([{ kind: 'reset', email: 'ann@example.com' }]);

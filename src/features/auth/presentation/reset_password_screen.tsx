@@ -17,8 +17,6 @@ import { AuthPage, FrostedCard } from './auth_page';
 import { validateEmail } from './auth_validators';
 import { EmailField } from './email_field';
 
-const RESET_BUTTON_GREEN = '#10B981';
-
 /** Asks the authentication service to mail a password reset link. */
 export function ResetPasswordScreen() {
   const controller = useController(authControllerProvider);
@@ -72,13 +70,7 @@ export function ResetPasswordScreen() {
         <Box component="form" noValidate onSubmit={send} aria-label="Reset Password">
           <Stack spacing={2.5}>
             <EmailField value={email} error={emailError} onChange={setEmail} enterKeyHint="send" />
-            <BusyButton
-              type="submit"
-              fullWidth
-              busy={busy}
-              label="Send Reset Link"
-              fill={RESET_BUTTON_GREEN}
-            />
+            <BusyButton type="submit" fullWidth busy={busy} label="Send Reset Link" />
             <Button startIcon={<ArrowBack />} onClick={goBack} sx={{ alignSelf: 'center' }}>
               Back to Login
             </Button>

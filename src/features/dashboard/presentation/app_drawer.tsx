@@ -7,6 +7,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,11 +18,13 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { appConfig } from '../../../config/app_config';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useCloseOnBack } from '../../../ui/close_on_back';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { LogOutDialog } from './log_out_dialog';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { SHELL_TABS } from './shell_tabs';
-import { useUserIdentity } from './use_user_identity';
+import { isSuperAdmin } from '../../admin/domain/super_admin';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
 export const APP_VERSION = 'v0.0.100';
 
@@ -36,9 +39,21 @@ export interface AppDrawerProps {
 /** The side drawer of every tab: who is signed in, the tabs again, settings and log-out. */
 export function AppDrawer({ open, onClose, currentIndex, onDestinationSelected }: AppDrawerProps) {
   const [logOutOpen, setLogOutOpen] = useState(false);
+  useCloseOnBack(open, onClose);
   return (
     <>
-      <Drawer open={open} onClose={onClose} slotProps={{ paper: { sx: { width: 304 } } }}>
+      <Drawer
+        open={open}
+        onClose={onClose}
+        slotProps={{
+          paper: {
+            role: 'dialog',
+            'aria-modal': true,
+            'aria-label': 'App menu',
+            sx: { width: 'min(304px, calc(100vw - 56px))' },
+          },
+        }}
+      >
         {/* Built anew on each opening: it holds no state of its own. */}
         {open && (
           <DrawerContent
@@ -67,13 +82,15 @@ function DrawerContent({
 }: Omit<AppDrawerProps, 'open'> & { onLogOut: () => void }) {
   const navigate = useNavigate();
   const roles = useColorRoles();
-  const { user, displayName, avatar } = useUserIdentity();
+  const { user, displayName, avatar } = useSignedInIdentity();
+  // The page takes the place of the drawer's own history entry, so Back from it returns to
+  // the tab and Forward to the page.
   const go = (path: string) => {
     onClose();
-    navigate(path);
+    void navigate(path, { replace: true });
   };
   // Exact comparison: another spelling of the address is another account.
-  const isSuperAdmin = user !== null && user.email === appConfig().superAdminEmail;
+  const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);
 
   return (
     <Box
@@ -90,7 +107,7 @@ function DrawerContent({
           borderRadius: '20px',
           padding: 2,
           color: '#FFFFFF',
-          background: `linear-gradient(135deg, ${roles.brandGreen}, #047857)`,
+          background: `linear-gradient(135deg, ${roles.brandGreenFill}, #065F46)`,
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -158,7 +175,7 @@ function DrawerContent({
           accent="#607D8B"
           onClick={() => go('/settings')}
         />
-        {isSuperAdmin && (
+        {superAdmin && (
           <DrawerItem
             label="Super Admin"
             icon={<ShieldOutlined />}
@@ -175,7 +192,7 @@ function DrawerContent({
         startIcon={<Logout />}
         onClick={onLogOut}
         sx={{
-          backgroundColor: roles.errorRed,
+          backgroundColor: roles.errorRedFill,
           color: '#FFFFFF',
           borderRadius: '12px',
           minHeight: 48,
@@ -221,39 +238,41 @@ function DrawerItem({
 }) {
   const roles = useColorRoles();
   return (
-    <ListItemButton
-      selected={selected}
-      aria-current={selected ? 'page' : undefined}
-      onClick={onClick}
-      sx={{
-        borderRadius: '12px',
-        marginBottom: 0.5,
-        border: '1px solid',
-        borderColor: selected ? alpha(roles.brandGreen, 0.4) : 'transparent',
-        '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(roles.brandGreen, 0.1) },
-      }}
-    >
-      <ListItemIcon sx={{ minWidth: 40, color: selected ? roles.brandGreen : accent }}>
-        {icon}
-      </ListItemIcon>
-      <ListItemText
-        primary={label}
-        slotProps={{
-          primary: {
-            sx: {
-              fontWeight: selected ? 700 : 500,
-              color: selected ? roles.brandGreen : undefined,
-            },
-          },
+    <ListItem disablePadding>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'page' : undefined}
+        onClick={onClick}
+        sx={{
+          borderRadius: '12px',
+          marginBottom: 0.5,
+          border: '1px solid',
+          borderColor: selected ? alpha(roles.brandGreen, 0.4) : 'transparent',
+          '&.Mui-selected, &.Mui-selected:hover': { backgroundColor: alpha(roles.brandGreen, 0.1) },
         }}
-      />
-      {selected && (
-        <Box
-          data-testid="selected-dot"
-          sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: roles.brandGreen }}
+      >
+        <ListItemIcon sx={{ minWidth: 40, color: selected ? roles.brandGreen : accent }}>
+          {icon}
+        </ListItemIcon>
+        <ListItemText
+          primary={label}
+          slotProps={{
+            primary: {
+              sx: {
+                fontWeight: selected ? 700 : 500,
+                color: selected ? roles.brandGreen : undefined,
+              },
+            },
+          }}
         />
-      )}
-    </ListItemButton>
+        {selected && (
+          <Box
+            data-testid="selected-dot"
+            sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: roles.brandGreenFill }}
+          />
+        )}
+      </ListItemButton>
+    </ListItem>
   );
 }
 

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
-import { getDoc } from '../../../platform/document_store/operations';
+import { describe, expect, it, vi } from 'vitest';
+import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { NotificationService } from '../../../platform/notifications/notification_service';
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { connectedContainer, signedInContainer } from '../../../../test/support/test_container';
+import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { MainNavigationWrapper } from './dashboard_screen';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { TitleOnlyTab } from './title_only_tab';
@@ -63,6 +64,29 @@ describe('MainNavigationWrapper', () => {
     act(() => NotificationService.onNotificationTap?.('fnf_invitations'));
     await screen.findByText('profile page');
     expect(router.state.location.search).toBe('?tab=2');
+  });
+});
+
+describe('the invitation alert of the shell', () => {
+  it('waits for a verified address, then announces the pending invitations', async () => {
+    const shown = vi.spyOn(NotificationService, 'showInvitationNotification').mockResolvedValue();
+    const { documents, auth, account, container } = await renderShell();
+    await setDoc(doc(documents, 'fnf_invitations', 'inv1'), {
+      senderUid: 'olga',
+      senderName: 'Olga',
+      receiverEmail: account.email,
+      type: 'Family',
+      status: 'pending',
+    });
+    // Unverified, the access rules refuse the query, so it is not made at all.
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(shown).not.toHaveBeenCalled();
+
+    auth.markEmailVerified(account.email);
+    await act(() => container.get(authRepositoryProvider).reloadUser());
+    await waitFor(() => expect(shown).toHaveBeenCalledTimes(1));
+    expect(shown.mock.calls[0]![0]).toMatchObject({ id: 'inv1', senderName: 'Olga' });
+    shown.mockRestore();
   });
 });
 

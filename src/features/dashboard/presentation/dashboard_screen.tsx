@@ -3,8 +3,8 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate, useOutlet } from 'react-router';
 import { debugLog } from '../../../platform/debug_log';
 import {
   INVITATION_PAYLOAD,
@@ -22,13 +22,37 @@ import { watchInvitationAlert } from './invitation_alert';
 import { navigationIndexProvider } from './navigation_index_provider';
 import { startProfileSync } from '../../profile/presentation/profile_sync';
 import { SHELL_TABS } from './shell_tabs';
-import { TitleOnlyTab } from './title_only_tab';
+import { KEEP_CLEAR_OF_MESSAGE_BAR } from '../../../ui/message_bar';
+import { BOTTOM_BAR_INSET_VAR } from '../../../ui/tab_fab';
+import { useScrollPerPlace, useTabInAddress } from './shell_history';
+
+// The bottom bar's height, and the phone's gesture area below it.
+const BOTTOM_BAR_INSET = 'calc(72px + env(safe-area-inset-bottom))';
+
+/** The tabs shown so far: a tab is built on its first visit and then kept. */
+function useVisitedTabs(index: number): ReadonlySet<number> {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([index]));
+  if (!visited.has(index)) setVisited(new Set([...visited, index]));
+  return visited.has(index) ? visited : new Set([...visited, index]);
+}
 
 export { AppDrawer, useShellDrawer } from './app_drawer';
 export { navigationIndexProvider } from './navigation_index_provider';
 
 const ExpenseScreen = lazy(async () => ({
   default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
+}));
+
+const LedgerScreen = lazy(async () => ({
+  default: (await import('../../ledger/presentation/ledger_screen')).LedgerScreen,
+}));
+
+const GroceryScreen = lazy(async () => ({
+  default: (await import('../../grocery/presentation/grocery_screen')).GroceryScreen,
+}));
+
+const NotesScreen = lazy(async () => ({
+  default: (await import('../../notes/presentation/notes_screen')).NotesScreen,
 }));
 
 function TabLoading() {
@@ -43,19 +67,26 @@ function TabLoading() {
   );
 }
 
-// Created once with the shell; a hidden tab keeps its scroll position and input.
+// Each built once, on its first visit; a hidden tab keeps its input, and the shell its scroll.
 const TAB_SCREENS: readonly ReactNode[] = [
   <DashboardTab key="home" />,
   <Suspense key="expenses" fallback={<TabLoading />}>
     <ExpenseScreen />
   </Suspense>,
-  <TitleOnlyTab key="ledger" title="Lend & Borrow" />,
-  <TitleOnlyTab key="shopping" title="Shopping Lists" />,
-  <TitleOnlyTab key="notes" title="Notes & To-Dos" />,
+  <Suspense key="ledger" fallback={<TabLoading />}>
+    <LedgerScreen />
+  </Suspense>,
+  <Suspense key="shopping" fallback={<TabLoading />}>
+    <GroceryScreen />
+  </Suspense>,
+  <Suspense key="notes" fallback={<TabLoading />}>
+    <NotesScreen />
+  </Suspense>,
 ];
 
 /**
- * The screen of "/": five tabs over a bottom bar. For the signed-in user it also keeps the
+ * The screen of "/": five tabs over a bottom bar, and under the pages pushed over it. The
+ * shown tab is in the address ("?tab=expenses"). For the signed-in user it also keeps the
  * public profile current, announces newly arrived circle invitations, and opens the
  * circle tab of the profile when such a notification is tapped.
  */
@@ -67,6 +98,8 @@ export function MainNavigationWrapper() {
   const user = repository.currentUser();
   const store = useStore();
   const navigate = useNavigate();
+  const location = useLocation();
+  const visited = useVisitedTabs(index);
 
   useEffect(() => {
     NotificationService.initialize().catch((error: unknown) =>
@@ -82,7 +115,8 @@ export function MainNavigationWrapper() {
     if (user) startProfileSync(() => store.get(fnfRepositoryProvider), user);
   });
 
-  const email = user?.email ?? null;
+  // Invitations addressed to the e-mail are readable only once it is verified.
+  const email = user?.emailVerified ? user.email : null;
   useEffect(() => {
     if (email === null) return;
     return watchInvitationAlert(store, incomingInvitationsStreamProvider(email), (invitation) => {
@@ -92,39 +126,61 @@ export function MainNavigationWrapper() {
     });
   }, [store, email]);
 
+  const pushedPage = useOutlet();
+  useTabInAddress(pushedPage !== null);
+  useScrollPerPlace(pushedPage === null ? `tab:${index}` : location.pathname);
+
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {TAB_SCREENS.map((screen, tab) => (
-          <Box
-            key={tab}
-            role="tabpanel"
-            aria-label={SHELL_TABS[tab]?.barLabel}
-            aria-hidden={tab !== index}
-            inert={tab !== index}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              visibility: tab === index ? 'visible' : 'hidden',
-            }}
-          >
-            {screen}
-          </Box>
-        ))}
-      </Box>
-      <BottomNavigation
-        component="nav"
-        aria-label="Main"
-        showLabels
-        value={index}
-        onChange={(_event, next: number) => setIndex(next)}
-        sx={{ flexShrink: 0, borderTop: '1px solid', borderColor: 'divider' }}
+    <>
+      <Box
+        // Stays mounted under a pushed page, so each tab keeps what was typed and its place.
+        inert={pushedPage !== null}
+        sx={{
+          display: pushedPage === null ? 'block' : 'none',
+          minHeight: '100dvh',
+          [BOTTOM_BAR_INSET_VAR]: BOTTOM_BAR_INSET,
+          paddingBottom: BOTTOM_BAR_INSET,
+          boxSizing: 'border-box',
+        }}
       >
-        {SHELL_TABS.map((tab) => (
-          <BottomNavigationAction key={tab.barLabel} label={tab.barLabel} icon={tab.barIcon} />
-        ))}
-      </BottomNavigation>
-    </Box>
+        {TAB_SCREENS.map((screen, tab) =>
+          visited.has(tab) ? (
+            <Box
+              key={tab}
+              role="tabpanel"
+              aria-label={SHELL_TABS[tab]?.barLabel}
+              hidden={tab !== index}
+              sx={{ minHeight: `calc(100dvh - ${BOTTOM_BAR_INSET})` }}
+            >
+              {screen}
+            </Box>
+          ) : null,
+        )}
+        <BottomNavigation
+          component="nav"
+          aria-label="Main"
+          showLabels
+          value={index}
+          onChange={(_event, next: number) => setIndex(next)}
+          {...KEEP_CLEAR_OF_MESSAGE_BAR}
+          sx={{
+            position: 'fixed',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 'appBar',
+            boxSizing: 'content-box',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            borderTop: '1px solid',
+            borderColor: 'divider',
+          }}
+        >
+          {SHELL_TABS.map((tab) => (
+            <BottomNavigationAction key={tab.barLabel} label={tab.barLabel} icon={tab.barIcon} />
+          ))}
+        </BottomNavigation>
+      </Box>
+      {pushedPage}
+    </>
   );
 }

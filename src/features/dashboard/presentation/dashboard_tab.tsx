@@ -5,12 +5,12 @@ import Typography from '@mui/material/Typography';
 import { useColorRoles } from '../../../ui/app_theme';
 import { APP_VERSION, useShellDrawer } from './app_drawer';
 import { TabAppBar } from './tab_app_bar';
-import { useUserIdentity } from './use_user_identity';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
 /** The home tab: its title bar and the greeting. */
 export function DashboardTab() {
   const { openDrawer, drawer } = useShellDrawer();
-  const { displayName, avatar } = useUserIdentity();
+  const { displayName, avatar } = useSignedInIdentity();
   const roles = useColorRoles();
   const firstName = displayName.split(' ')[0] ?? '';
   return (
@@ -29,7 +29,7 @@ export function DashboardTab() {
         avatarName={displayName}
       />
       {drawer}
-      <Box sx={{ padding: 2 }}>
+      <Box component="main" sx={{ padding: 2 }}>
         <Card sx={{ padding: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
           <FaceOutlined sx={{ fontSize: 40, color: roles.brandGreen }} />
           <Box>

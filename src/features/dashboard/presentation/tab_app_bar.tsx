@@ -1,5 +1,6 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -8,6 +9,9 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useColorRoles } from '../../../ui/app_theme';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { countText } from '../../../ui/count_text';
+import { INVITATIONS_PAGE } from '../../../platform/notifications/notification_service';
+import { usePendingInvitationCount } from './use_pending_invitation_count';
 import type { AvatarImage } from '../../../ui/avatar';
 
 export interface TabAppBarProps {
@@ -22,6 +26,7 @@ export interface TabAppBarProps {
 export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBarProps) {
   const navigate = useNavigate();
   const roles = useColorRoles();
+  const pending = usePendingInvitationCount();
   return (
     <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -31,13 +36,29 @@ export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBar
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        <IconButton aria-label="Open profile" onClick={() => navigate('/profile')} sx={{ p: 0.5 }}>
-          <UserAvatar
-            image={avatar}
-            name={avatarName}
-            size={36}
-            sx={{ backgroundColor: alpha(roles.brandGreen, 0.2), color: roles.brandGreen }}
-          />
+        <IconButton
+          aria-label={
+            pending === 0
+              ? 'Open profile'
+              : `Open profile, ${countText(pending, 'pending invitation')}`
+          }
+          // A pending invitation opens the circle tab, where it can be answered.
+          onClick={() => navigate(pending === 0 ? '/profile' : INVITATIONS_PAGE)}
+          sx={{ p: 0.5 }}
+        >
+          <Badge
+            badgeContent={pending}
+            invisible={pending === 0}
+            overlap="circular"
+            sx={{ '& .MuiBadge-badge': { backgroundColor: roles.errorRedFill, color: '#FFFFFF' } }}
+          >
+            <UserAvatar
+              image={avatar}
+              name={avatarName}
+              size={36}
+              sx={{ backgroundColor: alpha(roles.brandGreen, 0.2), color: roles.brandGreen }}
+            />
+          </Badge>
         </IconButton>
       </Toolbar>
     </AppBar>

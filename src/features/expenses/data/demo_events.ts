@@ -1,6 +1,6 @@
 import { compareEvents } from '../domain/event_order';
 import { defaultEvent, ExpenseEvent } from '../domain/expense_event';
-import { DemoList, processWideList } from './demo_list';
+import { DemoList, processWideList } from '../../../platform/demo_list';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,5 +1,5 @@
 import { Expense, type TransactionType } from '../domain/expense';
-import { clockId, DemoList, processWideList } from './demo_list';
+import { clockId, DemoList, processWideList } from '../../../platform/demo_list';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -15,16 +15,22 @@ import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backe
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
-import { querySnapshots, setDoc, type QuerySnapshot } from '../../../platform/document_store/operations';
+import {
+  querySnapshots,
+  setDoc,
+  writeBatch,
+  type QuerySnapshot,
+} from '../../../platform/document_store/operations';
 import { collection, doc, query, where } from '../../../platform/document_store/references';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { hasDefaultEvent, mergeEventLists, withDefaultEvent } from '../domain/event_order';
 import { sharedEventFor, shareRefusal, type ShareMember } from '../domain/event_sharing';
 import { DEFAULT_EVENT_ID, defaultEvent, ExpenseEvent } from '../domain/expense_event';
 import { demoEventList } from './demo_events';
-import { clockId } from './demo_list';
+import { clockId } from '../../../platform/demo_list';
 import { signedInAddresseeProvider } from './signed_in_user';
-import { userCollection } from './user_collection';
+import { userCollection } from '../../../platform/document_store/user_collection';
 
 export interface ExpenseEventRepository {
   /** Own events, events shared with the user and "General", in event order. */
@@ -51,6 +57,16 @@ const NO_STORE = 'No document store in the offline fallback';
 
 function toEvents(snapshot: QuerySnapshot): ExpenseEvent[] {
   return snapshot.docs.map((d) => ExpenseEvent.fromMap(d.id, d.data()));
+}
+
+/** Events shared with the user; any circle member can address one to them. */
+function toSharedEvents(snapshot: QuerySnapshot, uid: string): ExpenseEvent[] {
+  return readDocuments(
+    snapshot,
+    (d) => ExpenseEvent.fromMap(d.id, d.data()),
+    (d) => d.data()['createdBy'] !== uid,
+    'shared event',
+  );
 }
 
 /**
@@ -87,7 +103,7 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
       email.length > 0
         ? querySnapshots(
             query(collection(store, 'shared_events'), where('sharedWith', 'array-contains', email)),
-          ).pipe(map(toEvents))
+          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid)))
         : of<ExpenseEvent[]>([]);
     return this._combineEventStreams(own, shared);
   }
@@ -131,11 +147,13 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
     if (refusal !== null) throw new Error(refusal);
     const store = this._requireStore();
     const data = sharedEventFor(event, uid, creatorName, creatorPhoto, members).toMap();
-    await setDoc(doc(userCollection(store, uid, 'expense_events'), event.id), data, { merge: true });
+    // One batch: the own copy must not show as shared unless the members' copy is stored.
     try {
-      await setDoc(doc(collection(store, 'shared_events'), event.id), data, { merge: true });
+      await writeBatch(store)
+        .set(doc(userCollection(store, uid, 'expense_events'), event.id), data, { merge: true })
+        .set(doc(collection(store, 'shared_events'), event.id), data, { merge: true })
+        .commit();
     } catch (error) {
-      // Without the shared copy no member receives the event, so this is a failed share.
       debugLog(`⚠️ Note: shared_events update failed: ${String(error)}`);
       throw error;
     }

@@ -20,7 +20,8 @@ import {
   FirestoreExpenseRepository,
   MockExpenseRepository,
 } from './expense_repository';
-import { describeExpenseRepositories, listen } from './expense_repository_suite';
+import { listen } from '../../../../test/support/live_listen';
+import { describeExpenseRepositories } from './expense_repository_suite';
 
 const shared = new MemoryDocumentStore();
 let accounts = 0;
@@ -141,8 +142,10 @@ describe('event sources that fail', () => {
     const user = await auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
     auth.markEmailVerified('ann@example.com');
     await auth.reload();
+    // The user's own unreadable copy fails the source; others' copies are only left out.
     await setDoc(doc(store, 'shared_events', 'broken'), {
       title: 42,
+      createdBy: user.uid,
       sharedWith: ['ann@example.com'],
     });
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});

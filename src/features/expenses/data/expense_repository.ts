@@ -17,7 +17,7 @@ import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { Expense } from '../domain/expense';
 import { demoExpenseList, processWideDemoExpenses, withClockId } from './demo_expenses';
-import { userCollection } from './user_collection';
+import { userCollection } from '../../../platform/document_store/user_collection';
 
 /** The signed-in user's transactions; every operation names the uid whose data it touches. */
 export interface ExpenseRepository {

@@ -1,5 +1,6 @@
-import { filter, firstValueFrom, shareReplay, type Observable } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { listen } from '../../../../test/support/live_listen';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
@@ -25,19 +26,6 @@ export interface ExpenseStoreTarget {
   /** True when the store checks access rules (the real server). */
   readonly enforcesRules: boolean;
   close?(): Promise<void>;
-}
-
-/**
- * One live subscription; `next` answers the latest event, or the first one after it, that
- * passes the condition.
- */
-export function listen<T>(source: Observable<T>) {
-  const replayed = source.pipe(shareReplay(1));
-  const subscription = replayed.subscribe({ error: () => {} });
-  return {
-    next: (accept: (value: T) => boolean) => firstValueFrom(replayed.pipe(filter(accept))),
-    stop: () => subscription.unsubscribe(),
-  };
 }
 
 function transaction(changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
@@ -230,6 +218,30 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       ownerLive.stop();
     });
 
+    it.runIf(target.enforcesRules)(
+      'leaves the event unshared when its shared copy is refused',
+      async () => {
+        const owner = await open();
+        const squatter = await open();
+        const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+        await owner.repository.createEvent(owner.uid, 'Office Trip', 'Owner', null, '');
+        const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+        // Someone else holds the shared copy's id, so the rules refuse the owner's write.
+        await setDoc(doc(squatter.store, 'shared_events', trip.id), {
+          createdBy: squatter.uid,
+          sharedWith: [],
+        });
+
+        const refused = await failure(
+          owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: squatter.email }]),
+        );
+        expect(refused).toBeInstanceOf(DocumentStoreError);
+        const own = await getDoc(doc(owner.store, 'users', owner.uid, 'expense_events', trip.id));
+        expect(own.data()).toMatchObject({ isShared: false, sharedWith: [] });
+        ownerLive.stop();
+      },
+    );
+
     it('refuses to share "General" or an event someone else created', async () => {
       const owner = await open();
       const member = await open();
@@ -268,6 +280,31 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       expect(copy.data()).toMatchObject({ sharedWith: [], isShared: true, createdBy: uid });
       live.stop();
     });
+
+    if (!target.enforcesRules) {
+      // The server refuses such a copy; a store without rules can still hold one.
+      it('leaves out a shared event another user stored unreadably, and logs it', async () => {
+        const owner = await open();
+        const member = await open();
+        const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+        await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
+        const ownerLive = listen(owner.repository.watchEvents(owner.uid));
+        const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
+        await owner.repository.shareEvent('Owner', null, owner.uid, trip, [{ email: member.email }]);
+        await setDoc(doc(owner.store, 'shared_events', 'broken'), {
+          ...trip.toMap(),
+          title: 42,
+          createdBy: 'someone-else',
+          sharedWith: [member.email.toLowerCase()],
+        });
+        const memberLive = listen(member.repository.watchEvents(member.uid));
+        expect(titles(await memberLive.next((list) => list.length === 2))).toEqual(['General', 'Trip']);
+        expect(debug).toHaveBeenCalledWith(expect.stringContaining('Skipped unreadable shared event broken'));
+        debug.mockRestore();
+        memberLive.stop();
+        ownerLive.stop();
+      });
+    }
 
     if (target.enforcesRules) {
       it("lets nobody but the creator write an event's shared copy", async () => {

@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { readRequiredDate, toStoredDate } from '../../../platform/document_store/dates';
 import { readNumber, readText } from '../../../platform/document_store/fields';
+import { definedOnly } from '../../../platform/record_changes';
 import { doubleText } from '../../../ui/double_text';
 
 export type TransactionType = 'income' | 'expense';
@@ -96,10 +97,4 @@ export class Expense implements ExpenseFields {
     const date = format(this.date, 'yyyy-MM-dd HH:mm:ss.SSS');
     return `Expense(id: ${this.id}, eventId: ${this.eventId}, amount: ${doubleText(this.amount)}, date: ${date}, category: ${this.category}, type: ${TransactionType.toText(this.type)}, note: ${this.note})`;
   }
-}
-
-function definedOnly<T extends object>(changes: T): Partial<T> {
-  return Object.fromEntries(
-    Object.entries(changes).filter(([, value]) => value !== undefined),
-  ) as Partial<T>;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { isSavableAmount, parseAmount } from './amount_input';
 import { eventForRoute } from './event_lookup';
 import { searchEvents } from './event_search';
 import { isEventCreator, shareAddresses, shareRefusal } from './event_sharing';
@@ -11,34 +10,6 @@ const NOW = new Date(2026, 4, 17);
 function event(id: string, changes: Partial<ExpenseEvent> = {}): ExpenseEvent {
   return ExpenseEvent.unshared({ id, title: id, createdAt: NOW, ...changes });
 }
-
-describe('parseAmount', () => {
-  it.each([
-    ['12', 12],
-    [' 15.5 ', 15.5],
-    ['.5', 0.5],
-    ['3.', 3],
-    ['-4', -4],
-    ['1e3', 1000],
-    ['', null],
-    ['abc', null],
-    ['12abc', null],
-    ['0x10', null],
-    ['Infinity', null],
-    ['1,5', null],
-  ])('"%s" reads %s', (text, value) => {
-    expect(parseAmount(text)).toBe(value);
-  });
-
-  it.each([
-    [0, false],
-    [-1, false],
-    [0.01, true],
-    [Number.NaN, false],
-  ])('%d can be saved: %s', (amount, savable) => {
-    expect(isSavableAmount(amount)).toBe(savable);
-  });
-});
 
 describe('eventForRoute', () => {
   const trip = event('trip');

@@ -11,10 +11,12 @@ export interface BalanceCardProps {
   chip: ReactNode;
   totals: ExpenseTotals;
   format: (amount: number) => string;
+  /** "stacked": the label above the amount; "inline": one text "Income: $5.00". */
+  totalsLayout: 'stacked' | 'inline';
 }
 
 /** Net balance in green (zero or more) or red, over the income and expense totals. */
-export function BalanceCard({ heading, chip, totals, format }: BalanceCardProps) {
+export function BalanceCard({ heading, chip, totals, format, totalsLayout }: BalanceCardProps) {
   const roles = useColorRoles();
   return (
     <Card component="section" aria-label={heading} sx={{ p: 2.5 }}>
@@ -36,25 +38,48 @@ export function BalanceCard({ heading, chip, totals, format }: BalanceCardProps)
         {format(totals.net)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 3, mt: 1.5, flexWrap: 'wrap' }}>
-        <Total label="Income" value={format(totals.income)} dot={roles.brandGreen} />
-        <Total label="Expenses" value={format(totals.expense)} dot={roles.errorRed} />
+        <Total
+          label="Income"
+          value={format(totals.income)}
+          dot={roles.brandGreen}
+          layout={totalsLayout}
+        />
+        <Total
+          label="Expenses"
+          value={format(totals.expense)}
+          dot={roles.errorRed}
+          layout={totalsLayout}
+        />
       </Box>
     </Card>
   );
 }
 
-function Total({ label, value, dot }: { label: string; value: string; dot: string }) {
+interface TotalProps {
+  label: string;
+  value: string;
+  dot: string;
+  layout: BalanceCardProps['totalsLayout'];
+}
+
+function Total({ label, value, dot, layout }: TotalProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: dot }} />
-      <Box>
-        <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
-          {label}
+      {layout === 'inline' ? (
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+          {`${label}: ${value}`}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }} aria-label={`${label}: ${value}`}>
-          {value}
-        </Typography>
-      </Box>
+      ) : (
+        <Box>
+          <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
+            {label}
+          </Typography>
+          <Typography sx={{ fontWeight: 600 }} aria-label={`${label}: ${value}`}>
+            {value}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }

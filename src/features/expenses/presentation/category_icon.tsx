@@ -11,20 +11,21 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { createElement } from 'react';
 
-const ICONS: Readonly<Record<string, SvgIconComponent>> = {
-  food: Restaurant,
-  transport: DirectionsBus,
-  salary: AccountBalanceWallet,
-  entertainment: Movie,
-  bills: ReceiptLong,
-  shopping: ShoppingBag,
-  health: MedicalServices,
-  education: School,
-};
+// A Map, not an object: a user's category may be called "constructor" or "__proto__".
+const ICONS: ReadonlyMap<string, SvgIconComponent> = new Map([
+  ['food', Restaurant],
+  ['transport', DirectionsBus],
+  ['salary', AccountBalanceWallet],
+  ['entertainment', Movie],
+  ['bills', ReceiptLong],
+  ['shopping', ShoppingBag],
+  ['health', MedicalServices],
+  ['education', School],
+]);
 
 /** The icon of a category by its lower-cased name; any other name gets the generic one. */
 export function categoryIconFor(category: string): SvgIconComponent {
-  return ICONS[category.toLowerCase()] ?? Category;
+  return ICONS.get(category.toLowerCase()) ?? Category;
 }
 
 export function CategoryIcon({ category, ...props }: { category: string } & SvgIconProps) {

@@ -20,9 +20,14 @@ export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEvent
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
   const [creating, setCreating] = useState(false);
+  const [titleMissing, setTitleMissing] = useState(false);
 
   const create = async () => {
-    if (creating || title.trim().length === 0) return;
+    if (creating) return;
+    if (title.trim().length === 0) {
+      setTitleMissing(true);
+      return;
+    }
     setCreating(true);
     // The repository trims both texts.
     const created = await onCreate(title, description);
@@ -62,7 +67,12 @@ export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEvent
           label="Event Title"
           placeholder="e.g. Summer Vacation, Off..."
           value={title}
-          onChange={(event) => setTitle(event.target.value)}
+          onChange={(event) => {
+            setTitle(event.target.value);
+            setTitleMissing(false);
+          }}
+          error={titleMissing}
+          helperText={titleMissing ? 'Please enter a title for the event' : undefined}
           autoFocus
         />
         <TextField

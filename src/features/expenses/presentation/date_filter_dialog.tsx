@@ -2,6 +2,7 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Check from '@mui/icons-material/Check';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -34,23 +35,24 @@ export function DateFilterDialog({ open, current, onSelect, onClose }: DateFilte
         {DATE_PERIODS.map((period) => {
           const selected = period === current;
           return (
-            <ListItemButton
-              key={period}
-              selected={selected}
-              aria-current={selected ? 'true' : undefined}
-              onClick={() => onSelect(period)}
-              sx={{ borderRadius: '12px' }}
-            >
-              <ListItemText
-                primary={period}
-                slotProps={{
-                  primary: {
-                    sx: selected ? { fontWeight: 700, color: roles.brandGreen } : undefined,
-                  },
-                }}
-              />
-              {selected && <Check aria-hidden sx={{ color: roles.brandGreen }} />}
-            </ListItemButton>
+            <ListItem key={period} disablePadding>
+              <ListItemButton
+                selected={selected}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => onSelect(period)}
+                sx={{ borderRadius: '12px' }}
+              >
+                <ListItemText
+                  primary={period}
+                  slotProps={{
+                    primary: {
+                      sx: selected ? { fontWeight: 700, color: roles.brandGreen } : undefined,
+                    },
+                  }}
+                />
+                {selected && <Check aria-hidden sx={{ color: roles.brandGreen }} />}
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

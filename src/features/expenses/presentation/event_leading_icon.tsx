@@ -9,6 +9,7 @@ import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { avatarLetter, resolveAvatarImage } from '../../../ui/avatar';
+import { UserAvatar } from '../../../ui/user_avatar';
 import type { ExpenseEvent } from '../domain/expense_event';
 
 const SHARED_BY_OTHER_BLUE = '#2196F3';
@@ -48,11 +49,14 @@ export function EventLeadingIcon({ event, uid }: { event: ExpenseEvent; uid: str
   const byOther = event.createdBy !== null && event.createdBy !== uid;
   let circle: ReactNode;
   if (event.creatorPhotoUrl) {
-    const image = resolveAvatarImage(event.creatorPhotoUrl, null);
     circle = (
-      <Avatar src={image?.src} alt="" sx={{ ...faint, fontWeight: 700 }}>
-        {avatarLetter(event.creatorName || event.title)}
-      </Avatar>
+      <UserAvatar
+        image={resolveAvatarImage(event.creatorPhotoUrl, null)}
+        name={event.creatorName || event.title}
+        size={SIZE}
+        alt=""
+        sx={{ ...faint, fontWeight: 700 }}
+      />
     );
   } else if (shared && byOther) {
     circle = (

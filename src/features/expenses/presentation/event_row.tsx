@@ -26,9 +26,7 @@ export function EventRow({ event, uid, net, format, onOpen }: EventRowProps) {
       >
         <EventLeadingIcon event={event} uid={uid} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {event.title}
-          </Typography>
+          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{event.title}</Typography>
           <Typography variant="bodyMedium" noWrap sx={{ fontSize: 12 }}>
             {formatAddedOn(event.createdAt)}
           </Typography>

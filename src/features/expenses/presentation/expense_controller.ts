@@ -2,6 +2,7 @@ import { authStateChangesProvider } from '../../auth/presentation/auth_providers
 import { debugLog } from '../../../platform/debug_log';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
+import { NotAuthenticatedError } from '../../../platform/providers/not_authenticated_error';
 import {
   controllerProvider,
   type ProviderReader,
@@ -11,18 +12,6 @@ import { expenseRepositoryProvider } from '../data/expense_repository';
 import type { ShareMember } from '../domain/event_sharing';
 import { Expense, type TransactionType } from '../domain/expense';
 import type { ExpenseEvent } from '../domain/expense_event';
-
-/** Shown as is: its text is the message, with no "Error:" in front. */
-export class NotAuthenticatedError extends Error {
-  constructor() {
-    super('User not authenticated');
-    this.name = 'NotAuthenticatedError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export interface NewExpense {
   readonly amount: number;

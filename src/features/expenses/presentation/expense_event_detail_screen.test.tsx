@@ -118,6 +118,64 @@ describe('ExpenseEventDetailScreen', () => {
     await ui.click(screen.getByRole('option', { name: 'Expenses' }));
     await ui.type(screen.getByRole('textbox', { name: 'Search entries' }), 'nothing');
     expect(screen.getByText('No transactions found for General')).toBeInTheDocument();
+    expect(screen.getByText('The search or filters hide every entry.')).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Clear filters' }));
+    expect(rows()).toHaveLength(3);
+    expect(screen.getByRole('textbox', { name: 'Search entries' })).toHaveValue('');
+  });
+
+  it.each(['Constructor', 'CONSTRUCTOR', '__proto__', '__PROTO__'])(
+    'lists an entry of the category "%s" with the generic icon',
+    async (category) => {
+      await renderDetail('general', {
+        entries: [entry('a', 5, 'expense', 'general', 'Odd', 0, category)],
+      });
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(within(rows()[0]!).getByTestId('CategoryIcon')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the income and expense totals as labelled texts on the balance card', async () => {
+    await renderDetail('general', {
+      entries: [
+        entry('a', 100, 'income', 'general', 'Refund'),
+        entry('b', 30.5, 'expense', 'general', 'Lunch'),
+      ],
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    expect(balanceCard().getByText('Income: $100.00')).toBeInTheDocument();
+    expect(balanceCard().getByText('Expenses: $30.50')).toBeInTheDocument();
+  });
+
+  it('draws a window of a long event, in list order for screen readers and the keyboard', async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      entry(`e${String(i).padStart(3, '0')}`, i + 1, 'expense', 'general', `Item ${i + 1}`, i),
+    );
+    const { ui } = await renderDetail('general', { entries: many });
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const list = screen.getByRole('list', { name: 'Entries of General' });
+    const items = within(list).getAllByRole('listitem');
+    expect(items.length).toBeLessThan(40);
+    expect(items.map((item) => item.getAttribute('aria-setsize'))).toEqual(items.map(() => '300'));
+    expect(items.map((item) => Number(item.getAttribute('aria-posinset')))).toEqual(
+      items.map((_, i) => i + 1),
+    );
+    expect(balanceCard().getByText('300 entries')).toBeInTheDocument();
+
+    // Each row is reached in turn, through its keyboard actions and its card.
+    within(items[0]!).getByRole('button', { name: 'Item 1, -$1.00' }).focus();
+    const reached: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      await ui.tab();
+      reached.push(Number(document.activeElement!.closest('li')!.getAttribute('aria-posinset')));
+    }
+    expect(reached).toEqual([...reached].sort((a, b) => a - b));
+    expect(new Set(reached)).toEqual(new Set([1, 2, 3, 4]));
+
+    await ui.type(screen.getByRole('textbox', { name: 'Search entries' }), 'Item 29');
+    await waitFor(() => expect(rows()).toHaveLength(11));
+    expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '11');
   });
 
   it('adds an entry only with a positive amount, under the event, and says so', async () => {
@@ -125,17 +183,23 @@ describe('ExpenseEventDetailScreen', () => {
     await screen.findByRole('heading', { name: 'Office Trip' });
     await ui.click(screen.getByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
-    for (const typed of ['0', '-5', 'abc']) {
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
+    for (const [typed, reason] of [
+      ['', 'Please enter an amount'],
+      ['0', 'The amount must be more than 0'],
+      ['-5', 'The amount must be more than 0'],
+      ['abc', 'Please enter a number, such as 12.50'],
+    ] as const) {
       await ui.clear(amount);
-      await ui.type(amount, typed);
+      if (typed) await ui.type(amount, typed);
       await ui.click(dialog.getByRole('button', { name: 'Save' }));
+      expect(amount).toHaveAccessibleDescription(reason);
     }
     expect(screen.getByRole('dialog', { name: 'Add Entry' })).toBeInTheDocument();
     expect(await stored()).toEqual([]);
 
     await ui.clear(amount);
-    await ui.type(amount, '42.5');
+    await ui.type(amount, '42,5');
     await ui.click(dialog.getByRole('button', { name: 'Income' }));
     await ui.type(dialog.getByRole('textbox', { name: 'Note / Title' }), 'Per diem');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
@@ -157,7 +221,7 @@ describe('ExpenseEventDetailScreen', () => {
     const { ui, stored } = await renderDetail('general', { categories: [] });
     await ui.click(await screen.findByRole('button', { name: 'Entry' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Add Entry' }));
-    await ui.type(dialog.getByRole('textbox', { name: 'Amount (৳)' }), '3');
+    await ui.type(dialog.getByRole('textbox', { name: 'Amount ($)' }), '3');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     await screen.findByText('Transaction added successfully!');
     expect(await stored()).toEqual([
@@ -171,10 +235,13 @@ describe('ExpenseEventDetailScreen', () => {
     });
     await ui.click(await screen.findByRole('button', { name: 'Fuel, -$50.00' }));
     const dialog = within(await screen.findByRole('dialog', { name: 'Edit Entry' }));
-    const amount = dialog.getByRole('textbox', { name: 'Amount (৳)' });
+    const amount = dialog.getByRole('textbox', { name: 'Amount ($)' });
     expect(amount).toHaveValue('50.0');
     await ui.clear(amount);
     await ui.type(amount, '55x');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(amount).toHaveAccessibleDescription('Please enter a number, such as 12.50');
+    await ui.type(amount, '{Backspace}');
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Transaction updated successfully!')).toBeInTheDocument();
     expect(await stored()).toEqual([

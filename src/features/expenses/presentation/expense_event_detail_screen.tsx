@@ -12,12 +12,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
+import { countText } from '../../../ui/count_text';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { appConfig } from '../../../config/app_config';
 import { haptics } from '../../../platform/haptics';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
@@ -27,6 +28,7 @@ import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
+import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import {
   myFnFCircleStreamProvider,
@@ -36,6 +38,7 @@ import {
   categoriesProvider,
   currencyFormatterProvider,
 } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesStreamProvider } from '../data/expense_repository';
 import type { DatePeriod } from '../domain/date_period';
@@ -52,7 +55,6 @@ import { expenseControllerProvider } from './expense_controller';
 import { ShareEventSheet } from './share_event_sheet';
 import { TransactionDialog, type TransactionValues } from './transaction_dialog';
 import { TransactionRow } from './transaction_row';
-import { useExpenseUser } from './use_expense_user';
 
 const TYPE_LABELS: Readonly<Record<TypeFilter, string>> = {
   All: 'All Types',
@@ -61,6 +63,9 @@ const TYPE_LABELS: Readonly<Record<TypeFilter, string>> = {
 };
 
 const noCircle = atom<AsyncValue<never>>(LOADING);
+
+const ROW_HEIGHT_GUESS = 76;
+const expenseKey = (expense: Expense) => expense.id;
 
 type Dialog =
   | { readonly kind: 'add'; readonly openedAt: Date }
@@ -76,7 +81,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
   const events = useAtomValue(expenseEventsStreamProvider);
   const format = useAtomValue(currencyFormatterProvider);
   const categories = useAtomValue(categoriesProvider);
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const uid = me.user?.uid ?? null;
   // Kept live while the page is shown, so the share sheet has the circle at hand.
   const circle = currentValue(useAtomValue(uid ? myFnFCircleStreamProvider(uid) : noCircle));
@@ -107,16 +112,26 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
   };
 
   const share = (target: ExpenseEvent, members: Person[]) =>
-    controller.shareEvent(me.creatorName, me.customPhoto, target, members);
+    controller.shareEvent(me.accountName, me.customPhoto, target, members);
 
-  const confirmDelete = async (expense: Expense) => {
-    haptics.heavyImpact();
-    const pin = me.settings?.securityPin || appConfig().defaultSecurityPin;
-    const confirmed = await confirmPin(pin, 'Delete Transaction');
-    if (!confirmed || !mounted.current) return;
-    const deleted = await controller.deleteExpense(expense.id);
-    if (deleted && mounted.current) messageBar.showSuccess('Transaction deleted successfully.');
-  };
+  // Stable handlers keep the memoised rows from redrawing on every change of the page.
+  const pin = me.settings?.securityPin || appConfig().defaultSecurityPin;
+  const confirmDelete = useCallback(
+    async (expense: Expense) => {
+      haptics.heavyImpact();
+      const confirmed = await confirmPin(pin, 'Delete Transaction');
+      if (!confirmed || !mounted.current) return;
+      const deleted = await controller.deleteExpense(expense.id);
+      if (deleted && mounted.current) messageBar.showSuccess('Transaction deleted successfully.');
+    },
+    [pin, confirmPin, mounted, controller, messageBar],
+  );
+  const onEdit = useCallback((expense: Expense) => setDialog({ kind: 'edit', expense }), []);
+  const onDelete = useCallback((expense: Expense) => void confirmDelete(expense), [confirmDelete]);
+  const onDeleteRefused = useCallback(
+    () => messageBar.showError('Only the creator of this event can delete entries.'),
+    [messageBar],
+  );
 
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: roles.pageBackground }}>
@@ -145,7 +160,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
               disableElevation
               startIcon={<Add />}
               onClick={() => setDialog({ kind: 'add', openedAt: new Date() })}
-              sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', borderRadius: '12px' }}
+              sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF', borderRadius: '12px' }}
             >
               Entry
             </Button>
@@ -173,11 +188,14 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
           onTypeFilter={setTypeFilter}
           period={period}
           canDelete={isEventCreator(event, uid)}
-          onEdit={(expense) => setDialog({ kind: 'edit', expense })}
-          onDelete={(expense) => void confirmDelete(expense)}
-          onDeleteRefused={() =>
-            messageBar.showError('Only the creator of this event can delete entries.')
-          }
+          onEdit={onEdit}
+          onDelete={onDelete}
+          onDeleteRefused={onDeleteRefused}
+          onClearFilters={() => {
+            setSearchField('');
+            setTypeFilter('All');
+            setPeriod('All Time');
+          }}
         />
       )}
 
@@ -256,6 +274,7 @@ interface EventEntriesProps {
   onEdit: (expense: Expense) => void;
   onDelete: (expense: Expense) => void;
   onDeleteRefused: () => void;
+  onClearFilters: () => void;
 }
 
 /** The balance over every entry of the event, then the entries that pass the filters. */
@@ -272,6 +291,7 @@ function EventEntries({
   onEdit,
   onDelete,
   onDeleteRefused,
+  onClearFilters,
 }: EventEntriesProps) {
   const roles = useColorRoles();
   const shown = filterTransactions(
@@ -283,9 +303,10 @@ function EventEntries({
     <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 4, boxSizing: 'border-box' }}>
       <BalanceCard
         heading={`${event.title} Balance`}
-        chip={<Chip size="small" label={`${entries.length} entries`} />}
+        chip={<Chip size="small" label={countText(entries.length, 'entry', 'entries')} />}
         totals={computeTotals(entries)}
         format={format}
+        totalsLayout="inline"
       />
       <Box sx={{ display: 'flex', gap: 1, my: 2 }}>
         <TextField
@@ -335,22 +356,30 @@ function EventEntries({
         <Box sx={{ textAlign: 'center', py: 6, color: roles.mutedText }}>
           <ReceiptLong aria-hidden sx={{ fontSize: 56 }} />
           <Typography variant="bodyMedium">{`No transactions found for ${event.title}`}</Typography>
+          {entries.length > 0 && (
+            <FilteredEmptyState
+              text="The search or filters hide every entry."
+              onClear={onClearFilters}
+            />
+          )}
         </Box>
       ) : (
-        <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-          {shown.map((expense) => (
-            <li key={expense.id}>
-              <TransactionRow
-                expense={expense}
-                format={format}
-                canDelete={canDelete}
-                onEdit={() => onEdit(expense)}
-                onDelete={() => onDelete(expense)}
-                onDeleteRefused={onDeleteRefused}
-              />
-            </li>
-          ))}
-        </Stack>
+        <VirtualList
+          aria-label={`Entries of ${event.title}`}
+          items={shown}
+          getKey={expenseKey}
+          estimateSize={ROW_HEIGHT_GUESS}
+          renderItem={(expense) => (
+            <TransactionRow
+              expense={expense}
+              format={format}
+              canDelete={canDelete}
+              onEdit={onEdit}
+              onDelete={onDelete}
+              onDeleteRefused={onDeleteRefused}
+            />
+          )}
+        />
       )}
     </Box>
   );

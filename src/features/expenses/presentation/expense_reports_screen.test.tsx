@@ -77,4 +77,21 @@ describe('ExpenseReportsScreen', () => {
       row.querySelector('[data-colour]')?.getAttribute('data-colour');
     expect(rows.map(dot)).toEqual(['#64ffda', '#ff4081', '#00bcd4']);
   });
+
+  it.each(['Constructor', '__proto__', 'valueOf'])(
+    'reports spending under the category "%s" like any other',
+    async (category) => {
+      await renderReports([expense(40, 'expense', category, 1), expense(60, 'expense', 'Food', 2)]);
+      const rows = await legendRows();
+      expect(rows.map((row) => row.textContent)).toContain(`${category}40.0% of total$40.00`);
+    },
+  );
+
+  it('labels a small slice too', async () => {
+    await renderReports([expense(98, 'expense', 'Food', 1), expense(2, 'expense', 'Pets', 2)]);
+    await legendRows();
+    const chart = screen.getByRole('img', { name: /^Expenses by category/ });
+    const labels = () => [...chart.querySelectorAll('text')].map((text) => text.textContent);
+    expect(labels()).toEqual(expect.arrayContaining(['98%', '2%']));
+  });
 });

@@ -15,6 +15,7 @@ import {
   categoriesProvider,
   currencyFormatterProvider,
 } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expensesStreamProvider } from '../data/expense_repository';
 import {
   buildCategoryReport,
@@ -22,10 +23,17 @@ import {
   shareOfTotalText,
   type CategoryReport,
 } from '../domain/category_report';
+import { ChartSliceLabel } from '../../../ui/chart_slice_label';
+import { INSIDE_LABEL_MIN_ANGLE } from './outside_label_layout';
+import { OutsideSliceLabels } from './outside_slice_labels';
 import { REPORT_PALETTE } from './report_palette';
-import { useExpenseUser } from './use_expense_user';
 
 const colourOf = (index: number) => REPORT_PALETTE[index] ?? REPORT_PALETTE[0]!;
+
+// Room around the ring for the labels of narrow slices.
+const CHART_WIDTH = 288;
+const CHART_HEIGHT = 264;
+const OUTER_RADIUS = 96;
 
 /** How the user's spending divides over categories, across every event and date. */
 export function ExpenseReportsScreen() {
@@ -34,7 +42,7 @@ export function ExpenseReportsScreen() {
   const expenses = useAtomValue(expensesStreamProvider);
   const categories = useAtomValue(categoriesProvider);
   const format = useAtomValue(currencyFormatterProvider);
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: roles.pageBackground }}>
       <PageAppBar
@@ -73,6 +81,7 @@ export function ExpenseReportsScreen() {
 
 function Report({ report, format }: { report: CategoryReport; format: (n: number) => string }) {
   const roles = useColorRoles();
+  const labelOf = (index: number) => shareLabel(report.slices[index]?.share ?? 0);
   if (report.total === 0) {
     return (
       <Box sx={{ textAlign: 'center', py: 10, color: roles.mutedText }}>
@@ -91,8 +100,9 @@ function Report({ report, format }: { report: CategoryReport; format: (n: number
         sx={{ display: 'flex', justifyContent: 'center', py: 2 }}
       >
         <PieChart
-          width={260}
-          height={260}
+          width={CHART_WIDTH}
+          height={CHART_HEIGHT}
+          margin={0}
           hideLegend
           series={[
             {
@@ -102,16 +112,23 @@ function Report({ report, format }: { report: CategoryReport; format: (n: number
                 label: slice.category,
                 color: colourOf(slice.colorIndex),
               })),
-              innerRadius: 55,
-              outerRadius: 120,
+              innerRadius: 44,
+              outerRadius: OUTER_RADIUS,
               paddingAngle: 2,
               cornerRadius: 4,
-              arcLabel: (item) => shareLabel(report.slices[Number(item.id)]?.share ?? 0),
-              arcLabelMinAngle: 12,
+              arcLabel: (item) => labelOf(Number(item.id)),
+              arcLabelMinAngle: INSIDE_LABEL_MIN_ANGLE,
             },
           ]}
-          sx={{ [`& .${pieClasses.arcLabel}`]: { fill: '#FFFFFF', fontWeight: 700 } }}
-        />
+          slots={{ pieArcLabel: ChartSliceLabel }}
+          sx={{ [`& .${pieClasses.arcLabel}`]: { fontWeight: 700 } }}
+        >
+          <OutsideSliceLabels
+            outerRadius={OUTER_RADIUS}
+            labelOf={labelOf}
+            color={roles.strongText}
+          />
+        </PieChart>
       </Box>
       <Card component="section" aria-labelledby="categorized-expenses" sx={{ p: 2.5 }}>
         <Typography

@@ -101,12 +101,27 @@ describe('ExpenseScreen', () => {
     await ui.type(dialog.getByRole('textbox', { name: 'Event Title' }), '   ');
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
     expect(screen.getByRole('dialog', { name: 'Create Expense Event' })).toBeInTheDocument();
+    expect(dialog.getByRole('textbox', { name: 'Event Title' })).toHaveAccessibleDescription(
+      'Please enter a title for the event',
+    );
 
     await ui.type(dialog.getByRole('textbox', { name: 'Event Title' }), 'Office Trip');
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
     expect(await screen.findByText('Expense event created successfully!')).toBeInTheDocument();
     await waitFor(() => expect(eventRows()).toHaveLength(2));
     expect(rowOf('Office Trip').getByTestId('event-net')).toHaveTextContent('$0.00');
+  });
+
+  it('says when the search hides every event, and clears it', async () => {
+    const { ui } = await renderExpenses();
+    await waitFor(() => expect(eventRows()).toHaveLength(1));
+    await ui.type(screen.getByRole('textbox', { name: 'Search events' }), 'zzz');
+    expect(eventRows()).toHaveLength(0);
+    expect(screen.getByText('No events match "zzz".')).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(eventRows()).toHaveLength(1);
+    expect(screen.getByRole('textbox', { name: 'Search events' })).toHaveValue('');
   });
 
   it('opens the reports from the chip', async () => {

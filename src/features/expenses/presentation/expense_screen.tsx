@@ -2,10 +2,10 @@ import Add from '@mui/icons-material/Add';
 import BarChart from '@mui/icons-material/BarChart';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
@@ -15,10 +15,13 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
+import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesRefreshSignal, expensesStreamProvider } from '../data/expense_repository';
 import { searchEvents } from '../domain/event_search';
@@ -29,13 +32,12 @@ import { BalanceCard } from './balance_card';
 import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
-import { useExpenseUser } from './use_expense_user';
 
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
 export function ExpenseScreen() {
   const roles = useColorRoles();
   const { openDrawer, drawer } = useShellDrawer();
-  const me = useExpenseUser();
+  const me = useSignedInIdentity();
   const controller = useController(expenseControllerProvider);
   const state = useControllerState(controller);
   const expenses = useAtomValue(expensesStreamProvider);
@@ -103,26 +105,11 @@ export function ExpenseScreen() {
       />
       {drawer}
       {body}
-      <Fab
-        aria-label="Create Expense Event"
-        onClick={() => setCreating(true)}
-        sx={{
-          position: 'sticky',
-          float: 'right',
-          bottom: 16,
-          mr: 2,
-          backgroundColor: roles.brandGreen,
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          '&:hover': { backgroundColor: roles.brandGreen },
-        }}
-      >
-        <Add />
-      </Fab>
+      <TabFab label="Create Expense Event" icon={<Add />} onClick={() => setCreating(true)} />
       {creating && (
         <CreateEventDialog
           onCreate={(title, description) =>
-            controller.createEvent(title, me.creatorName, me.customPhoto, description)
+            controller.createEvent(title, me.accountName, me.customPhoto, description)
           }
           onCreated={() => {
             setCreating(false);
@@ -147,6 +134,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
+  const shownEvents = searchEvents(events, search);
   const nets = netByEventId(expenses);
   return (
     <Box
@@ -165,12 +153,14 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
             sx={{
               ml: 'auto',
               color: roles.brandGreen,
+              backgroundColor: alpha(roles.brandGreen, 0.12),
               '& .MuiChip-icon': { color: roles.brandGreen },
             }}
           />
         }
         totals={computeTotals(expenses)}
         format={format}
+        totalsLayout="stacked"
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, mt: 3, mb: 1.5 }}>
         <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, whiteSpace: 'nowrap' }}>
@@ -195,7 +185,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
         />
       </Box>
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {searchEvents(events, search).map((event) => (
+        {shownEvents.map((event) => (
           <li key={event.id}>
             <EventRow
               event={event}
@@ -207,6 +197,13 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
           </li>
         ))}
       </Stack>
+      {shownEvents.length === 0 && events.length > 0 && (
+        <FilteredEmptyState
+          text={`No events match "${search.trim()}".`}
+          clearLabel="Clear search"
+          onClear={() => onSearch('')}
+        />
+      )}
     </Box>
   );
 }

@@ -1,9 +1,9 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -12,6 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import type { ExpenseEvent } from '../domain/expense_event';
@@ -65,25 +66,7 @@ export function ShareEventSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 3,
-            maxWidth: 640,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
-        },
-      }}
-    >
+    <BottomSheet open onClose={onClose} labelledBy={headingId}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Share aria-hidden sx={{ color: roles.brandGreen }} />
         <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -105,15 +88,20 @@ export function ShareEventSheet({
               const labelId = `${headingId}-${person.uid}`;
               return (
                 <ListItem key={person.uid} disablePadding>
-                  <ListItemButton onClick={() => toggle(person.uid)} disabled={sharing}>
-                    <ListItemIcon>
-                      <Checkbox
-                        edge="start"
-                        checked={selected.has(person.uid)}
-                        tabIndex={-1}
-                        disableRipple
-                        slotProps={{ input: { 'aria-labelledby': labelId } }}
-                      />
+                  {/* The row itself is the checkbox: no control inside another. */}
+                  <ListItemButton
+                    role="checkbox"
+                    aria-checked={selected.has(person.uid)}
+                    aria-labelledby={labelId}
+                    onClick={() => toggle(person.uid)}
+                    disabled={sharing}
+                  >
+                    <ListItemIcon sx={{ color: roles.brandGreen }}>
+                      {selected.has(person.uid) ? (
+                        <CheckBox aria-hidden />
+                      ) : (
+                        <CheckBoxOutlineBlank aria-hidden />
+                      )}
                     </ListItemIcon>
                     <ListItemText
                       id={labelId}
@@ -137,7 +125,7 @@ export function ShareEventSheet({
             disableElevation
             aria-busy={sharing}
             onClick={() => void share()}
-            sx={{ backgroundColor: roles.brandGreen, color: '#FFFFFF', minWidth: 120 }}
+            sx={{ backgroundColor: roles.brandGreenFill, color: '#FFFFFF', minWidth: 120 }}
           >
             {sharing ? (
               <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-label="Sharing" />
@@ -147,6 +135,6 @@ export function ShareEventSheet({
           </Button>
         )}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -5,13 +5,16 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { doubleText } from '../../../ui/double_text';
 import { useCancelAndConfirm } from '../../../ui/dialog_actions';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { isSavableAmount, parseAmount } from '../domain/amount_input';
+import { amountError, parseAmountText } from '../../../ui/amount_text';
+import { AmountField } from '../../../ui/amount_field';
+import { currencySymbolProvider } from '../../settings/presentation/settings_controller';
 import type { Expense, TransactionType } from '../domain/expense';
 
 export interface TransactionValues {
@@ -51,7 +54,9 @@ export function TransactionDialog({
   const mounted = useMountedRef();
   const [type, setType] = useState<TransactionType>(editing?.type ?? 'expense');
   const [amountText, setAmountText] = useState(editing ? doubleText(editing.amount) : '');
-  const [amount, setAmount] = useState(editing?.amount ?? 0);
+  // Said once Save was tried, and gone as soon as the text changes.
+  const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
+  const symbol = useAtomValue(currencySymbolProvider);
   const [shown, setShown] = useState(shownCategory(categories, editing?.category));
   // An edited transaction keeps its category, listed or not, until the user picks one.
   const [category, setCategory] = useState(editing?.category ?? shown);
@@ -61,14 +66,17 @@ export function TransactionDialog({
 
   const changeAmount = (text: string) => {
     setAmountText(text);
-    const parsed = parseAmount(text);
-    // Adding: unreadable text counts as 0. Editing: it keeps the last readable amount.
-    if (parsed !== null) setAmount(parsed);
-    else if (!editing) setAmount(0);
+    setAmountRefusal(null);
   };
 
   const save = async () => {
-    if (saving || !isSavableAmount(amount)) return;
+    if (saving) return;
+    const refusal = amountError(amountText);
+    const amount = parseAmountText(amountText);
+    if (refusal !== null || amount === null) {
+      setAmountRefusal(refusal);
+      return;
+    }
     setSaving(true);
     const saved = await onSave({ type, amount, category, note });
     if (!mounted.current) return;
@@ -116,16 +124,16 @@ export function TransactionDialog({
           : 'Enter transaction amount, category, and notes for this event.'}
       </Typography>
       <Box role="group" aria-label="Type" sx={{ display: 'flex', gap: 1, my: 2 }}>
-        {typeChip('expense', 'Expense', roles.errorRed)}
-        {typeChip('income', 'Income', roles.brandGreen)}
+        {typeChip('expense', 'Expense', roles.errorRedFill)}
+        {typeChip('income', 'Income', roles.brandGreenFill)}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <TextField
-          label="Amount (৳)"
+        <AmountField
+          symbol={symbol}
           value={amountText}
-          onChange={(event) => changeAmount(event.target.value)}
+          onChange={changeAmount}
+          error={amountRefusal}
           autoFocus={!editing}
-          slotProps={{ htmlInput: { inputMode: 'decimal' } }}
         />
         <TextField
           select

@@ -7,6 +7,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import { memo } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { SwipeActionRow } from '../../../ui/swipe_action_row';
 import type { Expense } from '../domain/expense';
@@ -18,15 +19,18 @@ export interface TransactionRowProps {
   format: (amount: number) => string;
   /** Only the event's creator may delete; others are told so when they try. */
   canDelete: boolean;
-  onEdit: () => void;
-  onDelete: () => void;
+  onEdit: (expense: Expense) => void;
+  onDelete: (expense: Expense) => void;
   onDeleteRefused: () => void;
 }
 
 const CREATOR_ONLY_GREY = '#64748B';
 
-/** One transaction: tap or swipe towards the start to edit, swipe towards the end to delete. */
-export function TransactionRow({
+/**
+ * One transaction: tap or swipe towards the start to edit, swipe towards the end to delete.
+ * Memoised: the handlers take the transaction, so stable ones redraw only a changed row.
+ */
+export const TransactionRow = memo(function TransactionRow({
   expense,
   format,
   canDelete,
@@ -44,7 +48,12 @@ export function TransactionRow({
       subject={title}
       startAction={
         canDelete
-          ? { label: 'Delete', icon: <Delete />, background: roles.errorRed, onTrigger: onDelete }
+          ? {
+              label: 'Delete',
+              icon: <Delete />,
+              background: roles.errorRedFill,
+              onTrigger: () => onDelete(expense),
+            }
           : {
               label: 'Creator Only',
               icon: <Lock />,
@@ -52,11 +61,16 @@ export function TransactionRow({
               onTrigger: onDeleteRefused,
             }
       }
-      endAction={{ label: 'Edit', icon: <Edit />, background: roles.brandGreen, onTrigger: onEdit }}
+      endAction={{
+        label: 'Edit',
+        icon: <Edit />,
+        background: roles.brandGreenFill,
+        onTrigger: () => onEdit(expense),
+      }}
     >
       <Card data-testid="transaction-row" data-id={expense.id}>
         <CardActionArea
-          onClick={onEdit}
+          onClick={() => onEdit(expense)}
           aria-label={`${title}, ${amount}`}
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
         >
@@ -78,4 +92,4 @@ export function TransactionRow({
       </Card>
     </SwipeActionRow>
   );
-}
+});

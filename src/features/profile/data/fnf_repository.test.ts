@@ -1,9 +1,10 @@
 import { createStore } from 'jotai';
 import { filter, firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_auth_service';
 import { backendProvider } from '../../../platform/backend';
 import type { DocumentData } from '../../../platform/document_store/document_data';
+import type { QuerySpec } from '../../../platform/document_store/document_store';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
@@ -88,17 +89,22 @@ describe('syncUserProfile', () => {
     expect(id).not.toBe('UG354');
   });
 
-  it('does not count its own document with the deterministic ID as a clash', async () => {
-    // An overlapping sync of the same user wrote the ID between this run's read and query.
-    class ReadBeforeOverlap extends MemoryDocumentStore {
-      override async getDocument(path: string) {
-        return { path, id: path.split('/').pop()!, data: null };
+  it('keeps an ID an overlapping sync wrote meanwhile, not counting its own document as a clash', async () => {
+    // An overlapping sync of the same user writes the ID between this run's read and query.
+    class OverlapBeforeQuery extends MemoryDocumentStore {
+      private _overlapped = false;
+      override async runQuery(spec: QuerySpec) {
+        if (!this._overlapped) {
+          this._overlapped = true;
+          await setDoc(doc(this, 'users', 'abc'), { uid: 'abc', dovrelId: 'UG354', displayName: 'Old' });
+        }
+        return super.runQuery(spec);
       }
     }
-    const documents = new ReadBeforeOverlap();
-    await setDoc(doc(documents, 'users', 'abc'), { uid: 'abc', dovrelId: 'UG354' });
+    const documents = new OverlapBeforeQuery();
     await new FnFRepository(documents, null).syncUserProfile('abc', 'ann@example.com', 'Ann', null);
-    expect((await getDocs(collection(documents, 'users'))).docs[0]?.data()['dovrelId']).toBe('UG354');
+    const stored = (await getDocs(collection(documents, 'users'))).docs;
+    expect(stored.map((d) => [d.data()['dovrelId'], d.data()['displayName']])).toEqual([['UG354', 'Ann']]);
   });
 
   it('fails when the stored ID is not text', async () => {
@@ -259,6 +265,29 @@ describe('answering invitations', () => {
     expect(await firstValueFrom(world.repository.watchIncomingInvitations('dave@example.com'))).toEqual([]);
     await world.repository.removeMembership('m1');
     expect(await firstValueFrom(world.repository.watchMyFnFCircle('ann'))).toEqual([]);
+  });
+
+  it('leaves out an unreadable invitation or membership from someone else, and fails on an own one', async () => {
+    const world = await circleSetup();
+    await setDoc(doc(world.documents, 'fnf_invitations', 'odd'), {
+      senderUid: 'eve',
+      senderName: 42,
+      receiverEmail: 'dave@example.com',
+      status: 'pending',
+    });
+    await setDoc(doc(world.documents, 'fnf_memberships', 'odd'), {
+      ownerUid: ann.uid,
+      memberUid: 'eve',
+      memberName: ['x'],
+    });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const incoming = await firstValueFrom(world.repository.watchIncomingInvitations('dave@example.com'));
+    expect(incoming.map((i) => i.id)).toEqual(['i1']);
+    expect((await firstValueFrom(world.repository.watchMyFnFCircle(ann.uid))).map((m) => m.id)).toEqual(['m1']);
+    expect(debug.mock.calls.flat().join('\n')).toMatch(/Skipped unreadable invitation odd[\s\S]*Skipped unreadable membership odd/);
+    debug.mockRestore();
+    await expect(firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).rejects.toThrow(/senderName/);
+    await expect(firstValueFrom(world.repository.watchMyMemberships('eve'))).rejects.toThrow(/memberName/);
   });
 
   it('gives a demo user empty lists without a query', async () => {

@@ -1,3 +1,4 @@
+import { invitationTargetRefusal } from '../domain/invitation_target';
 import { atom, type Getter } from 'jotai';
 import { map, of, throwError, type Observable } from 'rxjs';
 import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backend';
@@ -7,14 +8,15 @@ import {
   addDoc,
   deleteDoc,
   docSnapshots,
-  getDoc,
   getDocs,
   querySnapshots,
-  setDoc,
+  runTransaction,
   updateDoc,
   writeBatch,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/document_store/operations';
+import { readDocuments } from '../../../platform/document_store/readable_documents';
 import {
   collection,
   doc,
@@ -60,30 +62,32 @@ export class FnFRepository {
   ): Promise<void> {
     if (isDemoUid(uid)) return;
     const ref = doc(this._store, USERS, uid);
-    const snapshot = await getDoc(ref);
-    const stored = snapshot.data()?.['dovrelId'];
-    if (stored !== undefined && typeof stored !== 'string') {
-      throw new Error(`The stored user ID of ${uid} is not text`);
-    }
-    let dovrelId = stored ?? '';
-    if (dovrelId.length === 0) {
-      dovrelId = this._generateDeterministicDovrelId(uid);
-      const holders = await this._findUsers(where('dovrelId', '==', dovrelId));
-      const holder = holders.docs[0];
-      if (holder && holder.id !== uid) dovrelId = await this._generateUniqueDovrelId();
-    }
-    await setDoc(
-      ref,
-      {
-        uid,
-        email: normaliseEmail(email),
-        displayName,
-        photoURL,
-        dovrelId,
-        updatedAt: serverTimestamp(),
-      },
-      { merge: true },
-    );
+    // In one transaction, so a user ID another device wrote meanwhile is kept, never replaced.
+    await runTransaction(this._store, async (transaction) => {
+      const stored = (await transaction.get(ref)).data()?.['dovrelId'];
+      if (stored !== undefined && typeof stored !== 'string') {
+        throw new Error(`The stored user ID of ${uid} is not text`);
+      }
+      let dovrelId = stored ?? '';
+      if (dovrelId.length === 0) {
+        dovrelId = this._generateDeterministicDovrelId(uid);
+        const holders = await this._findUsers(where('dovrelId', '==', dovrelId));
+        const holder = holders.docs[0];
+        if (holder && holder.id !== uid) dovrelId = await this._generateUniqueDovrelId();
+      }
+      transaction.set(
+        ref,
+        {
+          uid,
+          email: normaliseEmail(email),
+          displayName,
+          photoURL,
+          dovrelId,
+          updatedAt: serverTimestamp(),
+        },
+        { merge: true },
+      );
+    });
   }
 
   _generateDeterministicDovrelId(uid: string): string {
@@ -112,10 +116,14 @@ export class FnFRepository {
 
   // Invitations and memberships
 
+  // Invitations reach the receiver from others, and memberships reach the owner from their
+  // members: those lists leave out one the app cannot read instead of failing.
+
   watchIncomingInvitations(email: string): Observable<FnFInvitation[]> {
     const receiver = normaliseEmail(email);
     if (receiver.length === 0 || receiver.startsWith('demo@')) return of([]);
     return this._watchInvitations(
+      () => true,
       where('receiverEmail', '==', receiver),
       where('status', '==', 'pending'),
     );
@@ -123,17 +131,24 @@ export class FnFRepository {
 
   watchOutgoingInvitations(uid: string): Observable<FnFInvitation[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchInvitations(where('senderUid', '==', uid), where('status', '==', 'pending'));
+    return this._watchInvitations(
+      () => false,
+      where('senderUid', '==', uid),
+      where('status', '==', 'pending'),
+    );
   }
 
   watchMyMemberships(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(where('memberUid', '==', uid));
+    return this._watchMemberships(() => false, where('memberUid', '==', uid));
   }
 
   watchMyFnFCircle(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(where('ownerUid', '==', uid));
+    return this._watchMemberships(
+      (d) => d.data()['memberUid'] !== uid,
+      where('ownerUid', '==', uid),
+    );
   }
 
   /** Gives the refusal message, or none when the invitation was stored. */
@@ -148,7 +163,8 @@ export class FnFRepository {
     const { notes, senderEmail, senderName, senderUid, type } = invitation;
     if (isDemoUid(senderUid)) return 'Invitations are disabled in Demo Account mode.';
     const target = invitation.emailOrDovrelId.trim();
-    if (target.length === 0) return 'Email or User ID cannot be empty.';
+    const refusal = invitationTargetRefusal(target);
+    if (refusal !== null) return refusal;
 
     let receiverEmail: string;
     let receiverUid: string | null;
@@ -231,15 +247,35 @@ export class FnFRepository {
     await deleteDoc(doc(this._store, MEMBERSHIPS, membershipId));
   }
 
-  private _watchInvitations(...filters: QueryConstraint[]): Observable<FnFInvitation[]> {
+  private _watchInvitations(
+    fromOthers: (d: QueryDocumentSnapshot) => boolean,
+    ...filters: QueryConstraint[]
+  ): Observable<FnFInvitation[]> {
     return querySnapshots(query(collection(this._store, INVITATIONS), ...filters)).pipe(
-      map((snapshot) => snapshot.docs.map((d) => FnFInvitation.fromMap(d.id, d.data()))),
+      map((snapshot) =>
+        readDocuments(
+          snapshot,
+          (d) => FnFInvitation.fromMap(d.id, d.data()),
+          fromOthers,
+          'invitation',
+        ),
+      ),
     );
   }
 
-  private _watchMemberships(...filters: QueryConstraint[]): Observable<FnFMembership[]> {
+  private _watchMemberships(
+    fromOthers: (d: QueryDocumentSnapshot) => boolean,
+    ...filters: QueryConstraint[]
+  ): Observable<FnFMembership[]> {
     return querySnapshots(query(collection(this._store, MEMBERSHIPS), ...filters)).pipe(
-      map((snapshot) => snapshot.docs.map((d) => FnFMembership.fromMap(d.id, d.data()))),
+      map((snapshot) =>
+        readDocuments(
+          snapshot,
+          (d) => FnFMembership.fromMap(d.id, d.data()),
+          fromOthers,
+          'membership',
+        ),
+      ),
     );
   }
 }

@@ -1,23 +1,29 @@
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Drawer from '@mui/material/Drawer';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useId, useState } from 'react';
 import { pickImageFromGallery, toJpegBase64 } from '../../../platform/image_picker';
 import { debugLog } from '../../../platform/debug_log';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { BusyButton } from '../../../ui/busy_button';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { UserAvatar } from '../../../ui/user_avatar';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { presetAvatars } from './preset_avatars';
 
 // Far more than an avatar circle shows, and small enough (tens of KiB) for the settings document.
 const UPLOAD_MAX_SIDE = 512;
+
+/** A preset as the sheet shows it: drawn here from its address's style and seed. */
+function PresetPicture({ url, name, sx }: { url: string; name: string; sx: SxProps<Theme> }) {
+  return <UserAvatar image={{ kind: 'network', src: url }} name={name} size={64} alt="" sx={sx} />;
+}
 
 /** Picks the profile picture: a preset of the avatar service or a photo from the gallery. */
 export function AvatarSheet({
@@ -34,6 +40,7 @@ export function AvatarSheet({
   const mounted = useMountedRef();
   const roles = useColorRoles();
   const [uploading, setUploading] = useState(false);
+  const headingId = useId();
 
   // A failed settings update leaves the sheet open; the controller holds the error.
   const choosePreset = async (url: string) => {
@@ -69,37 +76,8 @@ export function AvatarSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-label': 'Choose Profile Picture',
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            padding: 3,
-            maxWidth: 560,
-            mx: 'auto',
-          },
-        },
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: roles.mutedText,
-          opacity: 0.4,
-          mx: 'auto',
-          mb: 2,
-        }}
-      />
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
+    <BottomSheet open={open} onClose={onClose} labelledBy={headingId} maxWidth={560}>
+      <Typography id={headingId} component="h2" sx={{ fontWeight: 700, fontSize: 20 }}>
         Choose Profile Picture
       </Typography>
       <Typography sx={{ color: roles.mutedText, fontSize: 14, mt: 0.5 }}>
@@ -124,18 +102,16 @@ export function AvatarSheet({
               onClick={() => void choosePreset(preset.url)}
               sx={{ borderRadius: '50%' }}
             >
-              <Avatar
-                src={preset.url}
-                alt=""
+              <PresetPicture
+                url={preset.url}
+                name={preset.name}
                 sx={{
                   width: 64,
                   height: 64,
                   border: '3px solid',
                   borderColor: selected ? roles.brandGreen : 'transparent',
                 }}
-              >
-                {preset.name.charAt(0)}
-              </Avatar>
+              />
             </ButtonBase>
           );
         })}
@@ -149,6 +125,6 @@ export function AvatarSheet({
         fullWidth
         onClick={() => void chooseFromGallery()}
       />
-    </Drawer>
+    </BottomSheet>
   );
 }

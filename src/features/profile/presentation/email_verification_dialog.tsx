@@ -64,7 +64,7 @@ export function EmailVerificationDialog({
     <GlassyDialog
       open={open}
       title="Verify Email Link"
-      titleIcon={<EmailOutlined sx={{ color: '#2563EB' }} />}
+      titleIcon={<EmailOutlined sx={{ color: '#3B82F6' }} />}
       disableBackdropClose
       onClose={onClose}
       actions={[
@@ -76,7 +76,7 @@ export function EmailVerificationDialog({
           busy={checking}
           label="I have verified"
           onClick={() => void verify()}
-          sx={{ minHeight: 40 }}
+          sx={{ minHeight: 44 }}
         />,
       ]}
     >
@@ -89,7 +89,14 @@ export function EmailVerificationDialog({
           <Typography sx={{ fontSize: 13 }}>Refreshing verification status...</Typography>
         </Box>
       ) : (
-        <Typography sx={{ mt: 2, fontSize: 13, color: '#2563EB' }}>
+        <Typography
+          sx={(theme) => ({
+            mt: 2,
+            fontSize: 13,
+            // Blue in the shade that reads on the panel of each mode.
+            color: theme.palette.mode === 'dark' ? '#93C5FD' : '#1D4ED8',
+          })}
+        >
           Click the link in the email, then tap the check button below.
         </Typography>
       )}

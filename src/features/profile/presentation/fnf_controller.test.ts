@@ -36,6 +36,19 @@ describe('FnFController', () => {
     expect((await getDocs(collection(documents, 'fnf_invitations'))).size).toBe(1);
   });
 
+  it('refuses an address that is no e-mail address before anything is stored', async () => {
+    const { container, documents, user } = await signedInContainer();
+    const controller = readController(container, fnfControllerProvider);
+    expect(
+      await controller.sendInvitation({
+        ...request,
+        senderUid: user.uid,
+        emailOrDovrelId: 'not-an-email@',
+      }),
+    ).toBe('Please enter a valid email address, such as name@example.com.');
+    expect((await getDocs(collection(documents, 'fnf_invitations'))).size).toBe(0);
+  });
+
   it('answers false and holds the error when a store operation fails', async () => {
     const { container } = await signedInContainer();
     const controller = readController(container, fnfControllerProvider);

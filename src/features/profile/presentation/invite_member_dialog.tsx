@@ -14,6 +14,7 @@ import { BusyButton } from '../../../ui/busy_button';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { invitationTargetRefusal } from '../domain/invitation_target';
 import { fnfControllerProvider } from './fnf_controller';
 
 export const RELATIONSHIP_TYPES = ['Friends', 'Family'] as const;
@@ -39,7 +40,7 @@ export function InviteMemberDialog({
       open={open}
       width={340}
       title="Invite FnF Member"
-      titleIcon={<PersonAddAlt1Outlined sx={{ color: '#059669' }} />}
+      titleIcon={<PersonAddAlt1Outlined color="primary" />}
       onClose={onClose}
       actions={[]}
     >
@@ -63,6 +64,11 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
   const invite = async () => {
     if (target === '') {
       setError('Email or User ID is required');
+      return;
+    }
+    const unusable = invitationTargetRefusal(target);
+    if (unusable !== null) {
+      setError(unusable);
       return;
     }
     setSending(true);
@@ -98,14 +104,14 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
       <Typography sx={{ color: roles.mutedText, fontSize: 14 }}>
         Invite friends or family members to join your personal share circle.
       </Typography>
-      {error && (
-        <Typography role="alert" sx={{ color: roles.errorRed, fontSize: 14 }}>
-          {error}
-        </Typography>
-      )}
       <TextField
         label="Email or User ID *"
-        onChange={(event) => setTarget(event.target.value.trim())}
+        error={error !== null}
+        helperText={error ?? undefined}
+        onChange={(event) => {
+          setTarget(event.target.value.trim());
+          setError(null);
+        }}
         autoFocus
         slotProps={{
           htmlInput: { autoCapitalize: 'none', spellCheck: false, autoComplete: 'off' },
@@ -136,7 +142,7 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
             value={option}
             sx={{
               '&.Mui-selected, &.Mui-selected:hover': {
-                backgroundColor: roles.brandGreen,
+                backgroundColor: roles.brandGreenFill,
                 color: '#FFFFFF',
               },
             }}
@@ -164,7 +170,7 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
         <Button onClick={onClose} sx={{ color: roles.mutedText }}>
           Cancel
         </Button>
-        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 40 }} />
+        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 44 }} />
       </Stack>
     </Stack>
   );

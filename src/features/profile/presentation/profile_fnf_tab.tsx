@@ -13,7 +13,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { haptics } from '../../../platform/haptics';
@@ -35,6 +35,7 @@ import {
   myMembershipsStreamProvider,
   outgoingInvitationsStreamProvider,
 } from './fnf_controller';
+import { InvitationAlertsCard } from './invitation_alerts_card';
 import { InviteMemberDialog } from './invite_member_dialog';
 import type { ProfileValues } from './profile_values';
 
@@ -82,6 +83,7 @@ function CircleLists({ user, values }: { user: AppUser; values: ProfileValues })
 
   return (
     <Stack spacing={2} sx={{ padding: 2 }}>
+      <InvitationAlertsCard />
       <ReceivedInvitations
         state={incoming}
         verified={user.emailVerified}
@@ -90,7 +92,7 @@ function CircleLists({ user, values }: { user: AppUser; values: ProfileValues })
       />
 
       <Card sx={{ padding: 2 }}>
-        <Typography component="h3" sx={{ fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
           Add Member to Circle
         </Typography>
         <Typography sx={{ color: roles.mutedText, fontSize: 14, mt: 0.5, mb: 2 }}>
@@ -298,7 +300,7 @@ function UnverifiedNotice() {
   };
 
   return (
-    <Card sx={{ padding: 2, backgroundColor: alpha('#2563EB', 0.08) }}>
+    <Card sx={{ padding: 2, backgroundColor: alpha('#2563EB', 0.06) }}>
       <Typography sx={{ fontSize: 14 }}>
         Verify your email address to receive invitations sent to it.
       </Typography>
@@ -354,7 +356,7 @@ function ListSection<T>({
 
 function SectionHeading({ children, color }: { children: ReactNode; color?: string }) {
   return (
-    <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, color, pt: 1 }}>
+    <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, color, pt: 1 }}>
       {children}
     </Typography>
   );
@@ -372,7 +374,9 @@ function PersonCard({
   action: ReactNode;
 }) {
   const roles = useColorRoles();
-  const badge = type === 'Family' ? '#9333EA' : '#0D9488';
+  // Purple and teal, in the shade that reads on the badge's tint in each mode.
+  const dark = useTheme().palette.mode === 'dark';
+  const badge = type === 'Family' ? (dark ? '#D8B4FE' : '#7E22CE') : dark ? '#5EEAD4' : '#0F766E';
   return (
     <Card sx={{ padding: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar

@@ -21,6 +21,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
+import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { appConfig } from '../../../config/app_config';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -51,7 +52,7 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
   const [editing, setEditing] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const isSuperAdmin = user !== null && email === appConfig().superAdminEmail;
+  const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);
 
   const save = async () => {
     const error = validateDisplayName(name);
@@ -202,7 +203,7 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
         subtitle="Timezone, active currency and categories"
         onClick={() => void navigate('/settings')}
       />
-      {isSuperAdmin && (
+      {superAdmin && (
         <LinkCard
           icon={<AdminPanelSettingsOutlined />}
           title="Super Admin Dashboard"

@@ -281,10 +281,19 @@ describe('FnF tab', () => {
     const { user, documents } = await renderProfile({ tab: 2, verified: true });
     await user.click(screen.getByRole('button', { name: 'Invite New Member' }));
     const dialog = await screen.findByRole('dialog', { name: 'Invite FnF Member' });
+    const target = within(dialog).getByLabelText('Email or User ID *');
     await user.click(within(dialog).getByRole('button', { name: 'Invite' }));
-    expect(within(dialog).getByRole('alert')).toHaveTextContent('Email or User ID is required');
+    expect(target).toHaveAccessibleDescription('Email or User ID is required');
 
-    await user.type(within(dialog).getByLabelText('Email or User ID *'), ' ANN@example.com ');
+    await user.type(target, 'not-an-email@');
+    await user.click(within(dialog).getByRole('button', { name: 'Invite' }));
+    expect(target).toHaveAccessibleDescription(
+      'Please enter a valid email address, such as name@example.com.',
+    );
+    expect((await getDocs(collection(documents, 'fnf_invitations'))).size).toBe(0);
+
+    await user.clear(target);
+    await user.type(target, ' ANN@example.com ');
     await user.click(within(dialog).getByRole('button', { name: 'Invite' }));
     expect(await within(dialog).findByText('You cannot invite yourself!')).toBeInTheDocument();
 

@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useGoBack } from '../../../ui/use_go_back';
@@ -25,13 +25,23 @@ const TAB_LABELS = ['General', 'Security', 'FnF'] as const;
  * Who the user is, the security PIN and the circle, on three tabs. `tab` is the one shown
  * first; a number that names no tab shows none.
  */
-export function ProfileScreen({ tab }: { tab: number }) {
-  const [selected, setSelected] = useState(tab);
+export function ProfileScreen({
+  tab,
+  onTabChange,
+}: {
+  tab: number;
+  /** Called with the tab the user chose; without it the screen keeps the choice itself. */
+  onTabChange?: (tab: number) => void;
+}) {
+  const [ownChoice, setOwnChoice] = useState(tab);
+  const selected = onTabChange ? tab : ownChoice;
+  const setSelected = onTabChange ?? setOwnChoice;
   const authState = useControllerState(useController(authControllerProvider));
   const values = useProfileValues();
-  const goBack = useGoBack('/');
+  const goBack = useGoBack();
   const roles = useColorRoles();
   const store = useStore();
+  const panelId = useId();
   const user = values.user;
 
   // A deep link or a notification tap can open this page before the home shell has ever
@@ -96,12 +106,15 @@ export function ProfileScreen({ tab }: { tab: number }) {
               key={label}
               role="tab"
               aria-selected={index === selected}
+              aria-controls={`${panelId}-${index}`}
+              id={`${panelId}-tab-${index}`}
               onClick={() => setSelected(index)}
               sx={{
                 paddingY: 1.25,
+                minHeight: 44,
                 borderRadius: '10px',
                 fontWeight: 600,
-                backgroundColor: index === selected ? roles.brandGreen : 'transparent',
+                backgroundColor: index === selected ? roles.brandGreenFill : 'transparent',
                 color: index === selected ? '#FFFFFF' : roles.mutedText,
               }}
             >
@@ -112,8 +125,9 @@ export function ProfileScreen({ tab }: { tab: number }) {
         {pages.map((page, index) => (
           <Box
             key={index}
+            id={`${panelId}-${index}`}
             role="tabpanel"
-            aria-label={TAB_LABELS[index]}
+            aria-labelledby={`${panelId}-tab-${index}`}
             hidden={index !== selected}
           >
             {page}

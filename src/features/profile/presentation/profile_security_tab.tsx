@@ -123,7 +123,7 @@ export function ProfileSecurityTab({ values }: { values: ProfileValues }) {
         startIcon={<Logout />}
         onClick={() => setDialog('log-out')}
         sx={{
-          backgroundColor: roles.errorRed,
+          backgroundColor: roles.errorRedFill,
           color: '#FFFFFF',
           minHeight: 48,
           borderRadius: '12px',
@@ -164,7 +164,7 @@ function SectionCard({
     <Card sx={{ padding: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1.5 }}>
         <Box sx={{ color: roles.brandGreen, display: 'flex' }}>{icon}</Box>
-        <Typography component="h3" sx={{ fontWeight: 700 }}>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>

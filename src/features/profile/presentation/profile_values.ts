@@ -1,13 +1,8 @@
-import { useAtomValue } from 'jotai';
-import { currentValue } from '../../../platform/providers/async_value';
 import { resolveAvatarImage, type AvatarImage } from '../../../ui/avatar';
 import type { AppUser } from '../../auth/domain/app_user';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import { settingsStreamProvider } from '../../settings/data/settings_repository';
-import { userProfileStreamProvider } from '../data/fnf_repository';
 import { profileDovrelId } from '../domain/user_profile';
-import { emptyProfileProvider } from './empty_profile_provider';
+import { useSignedInIdentity } from './signed_in_identity';
 
 export interface ProfileValues {
   readonly user: AppUser | null;
@@ -27,11 +22,7 @@ export interface ProfileValues {
  * counts as absent.
  */
 export function useProfileValues(): ProfileValues {
-  const user = currentValue(useAtomValue(authStateChangesProvider)) ?? null;
-  const settings = currentValue(useAtomValue(settingsStreamProvider));
-  const profile = currentValue(
-    useAtomValue(user ? userProfileStreamProvider(user.uid) : emptyProfileProvider),
-  );
+  const { user, settings, profile } = useSignedInIdentity();
   const email = user?.email ?? '';
   const customPhoto = settings?.customPhotoUrl ?? null;
   return {

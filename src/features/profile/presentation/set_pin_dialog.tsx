@@ -104,7 +104,7 @@ function SetPinForm({ onClose }: { onClose: () => void }) {
         <Button onClick={onClose} sx={{ color: roles.mutedText }}>
           Cancel
         </Button>
-        <BusyButton busy={saving} label="Save PIN" type="submit" sx={{ minHeight: 40 }} />
+        <BusyButton busy={saving} label="Save PIN" type="submit" sx={{ minHeight: 44 }} />
       </Stack>
     </Stack>
   );

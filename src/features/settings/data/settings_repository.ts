@@ -4,14 +4,26 @@ import { isDemoUid } from '../../auth/domain/demo_account';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
 import { firestoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
-import { docSnapshots, setDoc } from '../../../platform/document_store/operations';
+import {
+  docSnapshots,
+  runTransaction,
+  setDoc,
+} from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { UserSettings } from '../domain/user_settings';
 
+/** Builds the new record from the current one; null means "nothing to write". */
+export type SettingsChange = (current: UserSettings) => UserSettings | null;
+
 export interface SettingsRepository {
   watchSettings(uid: string): Observable<UserSettings>;
   updateSettings(uid: string, settings: UserSettings): Promise<void>;
+  /**
+   * Applies a change to the record as stored, in one transaction, so two devices changing
+   * the settings at once both keep their change. `change` may run more than once.
+   */
+  changeSettings(uid: string, change: SettingsChange): Promise<void>;
 }
 
 /**
@@ -31,10 +43,19 @@ class SettingsBroadcast {
     });
   }
 
+  get value(): UserSettings {
+    return this._value;
+  }
+
   replace(value: UserSettings): void {
     this._value = value;
     this._changes.next(value);
   }
+}
+
+function changeBroadcast(broadcast: SettingsBroadcast, change: SettingsChange): void {
+  const next = change(broadcast.value);
+  if (next) broadcast.replace(next);
 }
 
 /** The settings document of each user; demo uids get an in-memory value instead. */
@@ -61,6 +82,19 @@ export class FirestoreSettingsRepository implements SettingsRepository {
     await setDoc(this._configDoc(uid), settings.toMap(), { merge: true });
   }
 
+  async changeSettings(uid: string, change: SettingsChange): Promise<void> {
+    if (isDemoUid(uid)) {
+      changeBroadcast(this._demoSettings, change);
+      return;
+    }
+    const ref = this._configDoc(uid);
+    await runTransaction(this._store, async (transaction) => {
+      const data = (await transaction.get(ref)).data();
+      const next = change(data ? UserSettings.fromMap(data) : new UserSettings());
+      if (next) transaction.set(ref, next.toMap(), { merge: true });
+    });
+  }
+
   private _configDoc(uid: string) {
     return doc(this._store, 'users', uid, 'settings', 'config');
   }
@@ -76,6 +110,10 @@ export class MockSettingsRepository implements SettingsRepository {
 
   async updateSettings(_uid: string, settings: UserSettings): Promise<void> {
     this._settings.replace(settings);
+  }
+
+  async changeSettings(_uid: string, change: SettingsChange): Promise<void> {
+    changeBroadcast(this._settings, change);
   }
 }
 

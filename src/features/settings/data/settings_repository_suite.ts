@@ -81,6 +81,16 @@ export function describeSettingsRepository(name: string, target: ConformanceTarg
       });
     });
 
+    it('changes the record as stored, keeping what another device wrote, and writes nothing for no change', async () => {
+      const { uid, repository, configRef, writes } = await open();
+      await setDoc(configRef, new UserSettings({ currency: 'BDT' }).toMap());
+      await repository.changeSettings(uid, (s) => s.copyWith({ theme: 'dark' }));
+      expect((await getDoc(configRef)).data()).toMatchObject({ currency: 'BDT', theme: 'dark' });
+      const before = writes.length;
+      await repository.changeSettings(uid, () => null);
+      expect(writes.length).toBe(before);
+    });
+
     it('streams each stored change live', async () => {
       const { uid, repository } = await open();
       const live = listen(repository.watchSettings(uid));
@@ -121,6 +131,8 @@ export function describeSettingsRepository(name: string, target: ConformanceTarg
       await live.next((s) => s.theme === 'system');
       await repository.updateSettings(demoUid, new UserSettings({ theme: 'dark' }));
       await live.next((s) => s.theme === 'dark');
+      await repository.changeSettings(demoUid, (s) => s.copyWith({ currency: 'INR' }));
+      await live.next((s) => s.theme === 'dark' && s.currency === 'INR');
       live.stop();
       expect(writes).toEqual([]);
     });

@@ -14,6 +14,9 @@ describe('formatCurrency', () => {
     [999.999, 'USD', '$1,000.00'],
     [7, 'JPY', '$7.00'],
     [7, '', '$7.00'],
+    [7, 'constructor', '$7.00'],
+    [7, '__proto__', '$7.00'],
+    [7, 'toString', '$7.00'],
   ])('%d in %s gives %s', (amount, currency, expected) => {
     expect(formatCurrency(amount, currency)).toBe(expected);
   });

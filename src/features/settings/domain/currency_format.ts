@@ -1,13 +1,14 @@
-const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = {
-  BDT: '৳',
-  INR: '₹',
-  EUR: '€',
-  GBP: '£',
-};
+// A Map, so a stored code such as "constructor" finds nothing instead of an inherited member.
+const CURRENCY_SYMBOLS: ReadonlyMap<string, string> = new Map([
+  ['BDT', '৳'],
+  ['INR', '₹'],
+  ['EUR', '€'],
+  ['GBP', '£'],
+]);
 
 /** The symbol shown before amounts; "$" for USD and for every code not in the table. */
 export function currencySymbol(currency: string): string {
-  return CURRENCY_SYMBOLS[currency] ?? '$';
+  return CURRENCY_SYMBOLS.get(currency) ?? '$';
 }
 
 // 'negative' keeps an amount that rounds to zero from showing as "-0.00".

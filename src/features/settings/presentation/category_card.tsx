@@ -69,8 +69,8 @@ export function CategoryCard({
             flexShrink: 0,
             borderRadius: '12px',
             color: '#FFFFFF',
-            backgroundColor: roles.brandGreen,
-            '&:hover': { backgroundColor: alpha(roles.brandGreen, 0.85) },
+            backgroundColor: roles.brandGreenFill,
+            '&:hover': { backgroundColor: alpha(roles.brandGreenFill, 0.85) },
           }}
         >
           <Add />

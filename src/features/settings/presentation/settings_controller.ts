@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { firstValueFrom } from 'rxjs';
 import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
@@ -10,17 +9,16 @@ import {
 import {
   settingsRepositoryProvider,
   settingsStreamProvider,
+  type SettingsChange,
   type SettingsRepository,
 } from '../data/settings_repository';
-import { formatCurrency } from '../domain/currency_format';
-import { DEFAULT_CATEGORIES, UserSettings } from '../domain/user_settings';
-
-/** Builds the new record from the current one; null means "nothing to write". */
-type SettingsChange = (current: UserSettings) => UserSettings | null;
+import { currencySymbol, formatCurrency } from '../domain/currency_format';
+import { DEFAULT_CATEGORIES } from '../domain/user_settings';
 
 /**
- * Every change is a read-modify-write of the whole record, starting from the record the
- * settings stream last delivered. Names are compared exactly; callers trim them.
+ * Every change is a read-modify-write of the whole record, made in one transaction on the
+ * record as stored: a change from another device meanwhile is kept, not overwritten by a
+ * stale copy. Names are compared exactly; callers trim them.
  */
 export class SettingsController extends Controller {
   constructor(
@@ -59,6 +57,16 @@ export class SettingsController extends Controller {
     });
   }
 
+  /** Puts a removed category back at its old position (or at the end of a shorter list). */
+  restoreCategory(name: string, position: number): Promise<boolean> {
+    return this._change((s) => {
+      if (s.categories.includes(name)) return null;
+      const categories = [...s.categories];
+      categories.splice(Math.min(position, categories.length), 0, name);
+      return s.copyWith({ categories });
+    });
+  }
+
   renameCategory(oldName: string, newName: string): Promise<boolean> {
     return this._change((s) =>
       s.copyWith({ categories: s.categories.map((c) => (c === oldName ? newName : c)) }),
@@ -77,20 +85,7 @@ export class SettingsController extends Controller {
   private async _change(change: SettingsChange): Promise<boolean> {
     const uid = currentValue(this._reader.read(authStateChangesProvider))?.uid;
     if (uid === undefined) return false;
-    return this.run(async () => {
-      const next = change(await this._currentSettings(uid));
-      if (next) await this._repository.updateSettings(uid, next);
-    });
-  }
-
-  /**
-   * The record the stream last delivered. Before the first one has arrived, the stored
-   * record is read once, so an early change cannot overwrite the user's settings with
-   * the defaults.
-   */
-  private async _currentSettings(uid: string): Promise<UserSettings> {
-    const delivered = currentValue(this._reader.read(settingsStreamProvider));
-    return delivered ?? firstValueFrom(this._repository.watchSettings(uid));
+    return this.run(() => this._repository.changeSettings(uid, change));
   }
 }
 
@@ -101,6 +96,11 @@ export const settingsControllerProvider = controllerProvider(
 /** The user's category names; the default list while no settings have arrived. */
 export const categoriesProvider = atom<readonly string[]>(
   (get) => currentValue(get(settingsStreamProvider))?.categories ?? DEFAULT_CATEGORIES,
+);
+
+/** The symbol of the user's base currency, for amount fields ("$" while no settings have arrived). */
+export const currencySymbolProvider = atom((get) =>
+  currencySymbol(currentValue(get(settingsStreamProvider))?.currency ?? 'USD'),
 );
 
 /** Money in the user's base currency ("USD" while no settings have arrived). */

@@ -115,6 +115,20 @@ describe('SettingsScreen', () => {
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
+  it('puts a deleted category back where it was with "Undo"', async () => {
+    const { user, storedNow } = await renderSettings();
+    const before = chips();
+
+    await user.click(screen.getByTitle('Delete Transport'));
+    await waitFor(() => expect(chips()).not.toContain('Transport'));
+    await user.click(
+      within(await screen.findByRole('alert')).getByRole('button', { name: 'Undo' }),
+    );
+
+    await waitFor(() => expect(chips()).toEqual(before));
+    expect((await storedNow())?.categories).toEqual(before);
+  });
+
   it('renames "Salary"; the renamed chip can then be deleted', async () => {
     const { user } = await renderSettings();
     await user.click(screen.getByRole('button', { name: 'Salary' }));

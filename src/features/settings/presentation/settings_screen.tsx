@@ -32,7 +32,7 @@ import { ThemeTiles } from './theme_tiles';
 /** Theme, base currency, time zone and expense categories; every change is written at once. */
 export function SettingsScreen() {
   const settings = useAtomValue(settingsStreamProvider);
-  const goBack = useGoBack('/');
+  const goBack = useGoBack();
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <AppBar position="sticky">
@@ -75,8 +75,13 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
   };
 
   const deleteCategory = async (name: string) => {
+    const position = settings.categories.indexOf(name);
     const deleted = await controller.removeCategory(name);
-    if (deleted && mounted.current) messageBar.showError(`Category "${name}" deleted!`);
+    if (deleted && mounted.current) {
+      messageBar.showError(`Category "${name}" deleted!`, {
+        action: { label: 'Undo', onAction: () => void controller.restoreCategory(name, position) },
+      });
+    }
   };
 
   return (

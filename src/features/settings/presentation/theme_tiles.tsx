@@ -40,7 +40,7 @@ export function ThemeTiles({
               borderRadius: '16px',
               border: '1.5px solid',
               borderColor: active ? roles.brandGreen : 'transparent',
-              backgroundColor: active ? alpha(roles.brandGreen, 0.12) : roles.cardSurface,
+              backgroundColor: active ? alpha(roles.brandGreen, 0.06) : roles.cardSurface,
               color: active ? roles.brandGreen : roles.mutedText,
               transition: 'background-color 200ms, border-color 200ms',
             }}

@@ -71,6 +71,8 @@ export class FirebaseAuthService implements AuthService {
     });
   }
 
+  readonly offersGoogleSignIn = true;
+
   signInWithGoogle(): Promise<ServiceUser> {
     return mapped(async () => {
       const { user } = await signInWithPopup(this._auth, new GoogleAuthProvider());

@@ -63,6 +63,9 @@ export class MemoryAuthService implements AuthService {
     return user;
   }
 
+  // A test may switch it on to stand for a back end with Google sign-in (which still fails here).
+  offersGoogleSignIn = false;
+
   async signInWithGoogle(): Promise<ServiceUser> {
     throw new AuthServiceError('operation-not-allowed', 'Google sign-in needs the cloud back end.');
   }

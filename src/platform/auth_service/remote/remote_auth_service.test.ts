@@ -147,8 +147,8 @@ describe('sessions', () => {
 
 describe('failures', () => {
   it.each([
-    ['a wrong password', 'ann@example.com', 'secret2', 'wrong-password'],
-    ['an unknown address', 'nobody@example.com', 'secret1', 'user-not-found'],
+    ['a wrong password', 'ann@example.com', 'secret2', 'invalid-credential'],
+    ['an unknown address', 'nobody@example.com', 'secret1', 'invalid-credential'],
     ['an empty password', 'ann@example.com', '', 'missing-password'],
   ])('passes on the server refusing %s', async (_case, email, password, code) => {
     const service = await started();

@@ -96,6 +96,8 @@ export class RemoteAuthService implements AuthService {
     return this._signedIn(session);
   }
 
+  readonly offersGoogleSignIn = false;
+
   async signInWithGoogle(): Promise<ServiceUser> {
     throw new AuthServiceError('operation-not-allowed', 'Google sign-in needs the cloud back end.');
   }

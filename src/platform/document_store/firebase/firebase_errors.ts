@@ -10,7 +10,7 @@ const CODES: Partial<Record<FirestoreErrorCode, DocumentStoreErrorCode>> = {
   'already-exists': 'invalid-argument',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',
-  'resource-exhausted': 'unavailable',
+  'resource-exhausted': 'resource-exhausted',
   aborted: 'unavailable',
   cancelled: 'unavailable',
 };

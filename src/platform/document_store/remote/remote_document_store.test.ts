@@ -10,12 +10,14 @@ import { doc, collection, query, where } from '../references';
 import {
   deleteDoc,
   getDoc,
+  getDocs,
   querySnapshots,
   setDoc,
   writeBatch,
   type QuerySnapshot,
 } from '../operations';
 import { RemoteDocumentStore } from './remote_document_store';
+import { joinCircle, openServerAccount } from '../../../../test/support/server_accounts';
 
 let conformanceServer: TestServer;
 
@@ -47,10 +49,12 @@ describe('RemoteDocumentStore against a real server', () => {
   afterAll(() => t.close());
 
   it('brings one user’s write to another user’s live query, and nothing to a listener whose result stays the same', async () => {
-    const alice = await t.signUp();
-    const bob = await t.signUp();
-    const aliceStore = await t.openStore(new TestTokens(alice.token));
-    const bobStore = await t.openStore(new TestTokens(bob.token));
+    // A list is shown only to people of the owner's circle.
+    const alice = await openServerAccount(t, `alice.${process.pid}@example.com`);
+    const bob = await openServerAccount(t, `bob.${process.pid}@example.com`);
+    await joinCircle(alice, bob);
+    const aliceStore = alice.store;
+    const bobStore = bob.store;
     const visibleToBob = query(
       collection(bobStore, 'shopping_lists'),
       where('visibleToUids', 'array-contains', bob.uid),
@@ -169,6 +173,27 @@ describe('RemoteDocumentStore against a real server', () => {
       store.close();
       await new Promise((resolve) => silent.close(resolve));
     }
+  });
+
+  it('fails a request larger than the server reads at once, and keeps the connection and its listeners', async () => {
+    const user = await t.signUp();
+    const store = await t.openStore(new TestTokens(user.token));
+    const notes = collection(store, 'users', user.uid, 'notes');
+    const events: QuerySnapshot[] = [];
+    const subscription = querySnapshots(notes).subscribe((snapshot) => events.push(snapshot));
+    await expect.poll(() => events.length).toBe(1);
+
+    // 400 documents of 10 kB: each is far under its own limit, the batch is over the frame's.
+    const batch = writeBatch(store);
+    for (let i = 0; i < 400; i++) batch.set(doc(notes, `n${i}`), { text: 'x'.repeat(10_000) });
+    const error = await failure(batch.commit());
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain('larger than the server accepts');
+
+    await setDoc(doc(notes, 'small'), { text: 'fits' });
+    await expect.poll(() => events.at(-1)?.docs.map((d) => d.id)).toEqual(['small']);
+    expect(store.connected).toBe(true);
+    subscription.unsubscribe();
   });
 
   it('fails at once when the server cannot be reached', async () => {
@@ -345,7 +370,10 @@ describe('RemoteDocumentStore live queries on a real server', () => {
  * A server that answers sign-in and listen (as listener 1) and then sends the given pushes,
  * to see how the store takes pushes that break the protocol.
  */
-async function scriptedServer(pushes: readonly unknown[]) {
+async function scriptedServer(
+  pushes: readonly unknown[],
+  results: { readonly get?: unknown; readonly query?: unknown; readonly listen?: unknown } = {},
+) {
   const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise((resolve) => server.once('listening', resolve));
   const unlistened: unknown[] = [];
@@ -356,13 +384,16 @@ async function scriptedServer(pushes: readonly unknown[]) {
         socket.send(JSON.stringify({ id: request.id, ok: true, result }));
       if (request.type === 'auth') reply({ uid: 'u' });
       else if (request.type === 'listen') {
-        reply({ listenerId: 1 });
+        reply('listen' in results ? results.listen : { listenerId: 1 });
         for (const push of pushes) socket.send(JSON.stringify(push));
       } else if (request.type === 'unlisten') {
         unlistened.push(request.listenerId);
         reply({});
       } else if (request.type === 'get')
-        reply({ document: { path: 'users/u/c/a', data: { v: 1 } } });
+        reply(
+          'get' in results ? results.get : { document: { path: 'users/u/c/a', data: { v: 1 } } },
+        );
+      else if (request.type === 'query') reply(results.query);
     }),
   );
   const store = new RemoteDocumentStore({
@@ -438,6 +469,50 @@ describe('RemoteDocumentStore against a server that breaks the protocol', () => 
         expect(error.code).toBe(code);
         expect(error.message.length).toBeGreaterThan(0);
         await expect.poll(() => scripted.unlistened).toEqual([1]);
+        expect((await getDoc(doc(scripted.store, 'users/u/c/a'))).data()).toEqual({ v: 1 });
+      } finally {
+        await scripted.close();
+      }
+    },
+  );
+});
+
+describe('RemoteDocumentStore against a server whose replies break the protocol', () => {
+  it.each<[string, Parameters<typeof scriptedServer>[1]]>([
+    ['a get without its document', { get: {} }],
+    ['a get answered with nothing', { get: null }],
+    ['a get whose document is no document', { get: { document: 7 } }],
+    ['a query whose documents are no list', { query: { documents: 'a' } }],
+    ['a query answered with nothing', { query: null }],
+  ])('fails the request readably on %s', async (_name, results) => {
+    const scripted = await scriptedServer([], results);
+    try {
+      const read =
+        'get' in results!
+          ? getDoc(doc(scripted.store, 'users/u/c/a'))
+          : getDocs(collection(scripted.store, 'users/u/c'));
+      const error = await read.then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(DocumentStoreError);
+      expect(error).toMatchObject({ code: 'internal' });
+    } finally {
+      await scripted.close();
+    }
+  });
+
+  it.each([null, {}, { listenerId: 'one' }])(
+    'fails a live query whose listen is answered with %j',
+    async (listen) => {
+      const scripted = await scriptedServer([], { listen });
+      try {
+        const failed = new Promise<unknown>((resolve) =>
+          scripted.store
+            .watchQuery({ collectionPath: 'users/u/c', filters: [] })
+            .subscribe({ error: resolve }),
+        );
+        expect(await failed).toMatchObject({ code: 'internal' });
         expect((await getDoc(doc(scripted.store, 'users/u/c/a'))).data()).toEqual({ v: 1 });
       } finally {
         await scripted.close();

@@ -19,19 +19,19 @@ import { generateDocumentId, validateDocumentPath } from '../paths';
 import { applyDifference, isEmptyDifference, resultDifference } from '../semantics/live_results';
 import { runOptimisticTransaction } from '../semantics/optimistic_transaction';
 import { validateQuery } from '../semantics/query_evaluation';
-import { dataEqual } from '../semantics/values';
+import { dataEqual, utf8Length } from '../semantics/values';
 import {
   decodeDocument,
   encodeQuery,
   encodeWrite,
   fromWireError,
+  MAX_FRAME_BYTES,
   type ListenTarget,
   type WirePush,
   type WireRequest,
-  type WireResults,
 } from '../wire_codec';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
-import { parseServerMessage } from './server_messages';
+import { parseServerMessage, readResult } from './server_messages';
 import type { SessionTokenSource } from './session_token_source';
 
 // A method's parameter is compared both ways, so the handler types of the browser's and the
@@ -170,16 +170,16 @@ export class RemoteDocumentStore implements DocumentStore {
 
   async getDocument(path: string): Promise<StoredDocument> {
     validateDocumentPath(path);
-    const result = (await this._request({ type: 'get', path })) as WireResults['get'];
+    const result = readResult('get', await this._request({ type: 'get', path }));
     return decodeDocument(result.document);
   }
 
   async runQuery(query: QuerySpec): Promise<StoredDocument[]> {
     validateQuery(query);
-    const result = (await this._request({
-      type: 'query',
-      query: encodeQuery(query),
-    })) as WireResults['query'];
+    const result = readResult(
+      'query',
+      await this._request({ type: 'query', query: encodeQuery(query) }),
+    );
     return result.documents.map(decodeDocument);
   }
 
@@ -196,11 +196,10 @@ export class RemoteDocumentStore implements DocumentStore {
     return runOptimisticTransaction<T, string | null>(
       {
         readVersioned: async (path) => {
-          const result = (await this._request({
-            type: 'get',
-            path,
-            withVersion: true,
-          })) as WireResults['get'];
+          const result = readResult(
+            'get',
+            await this._request({ type: 'get', path, withVersion: true }),
+          );
           if (result.version === undefined) {
             throw new DocumentStoreError(
               'internal',
@@ -346,7 +345,13 @@ export class RemoteDocumentStore implements DocumentStore {
       { type: 'listen', target: listener.target },
       {
         resolve: (result) => {
-          const { listenerId } = result as WireResults['listen'];
+          let listenerId: number;
+          try {
+            ({ listenerId } = readResult('listen', result));
+          } catch (error) {
+            if (listener.listenRequest === id) listener.fail(error as DocumentStoreError);
+            return;
+          }
           if (this._listeners.has(listener) && listener.listenRequest === id) {
             listener.serverId = listenerId;
             this._byServerId.set(listenerId, listener);
@@ -379,6 +384,18 @@ export class RemoteDocumentStore implements DocumentStore {
       reply.reject(notConnected());
       return id;
     }
+    const frame = JSON.stringify({ id, ...body });
+    // The server closes a socket that sends more, which would cost every other request and
+    // listener on it: this one request fails instead, at once.
+    if (frame.length * 3 > MAX_FRAME_BYTES && utf8Length(frame) > MAX_FRAME_BYTES) {
+      reply.reject(
+        new DocumentStoreError(
+          'invalid-argument',
+          `The request is larger than the server accepts (${MAX_FRAME_BYTES / 1024 / 1024} MiB): write fewer documents at once`,
+        ),
+      );
+      return id;
+    }
     // A socket can look open long after its network is gone (a phone leaving the Wi-Fi):
     // an unanswered request gives the connection up and starts a new one.
     const timer = setTimeout(() => {
@@ -397,7 +414,7 @@ export class RemoteDocumentStore implements DocumentStore {
         reply.reject(error);
       },
     });
-    socket.send(JSON.stringify({ id, ...body }));
+    socket.send(frame);
     return id;
   }
 

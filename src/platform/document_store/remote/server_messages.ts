@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import type { DocumentStoreErrorCode } from '../errors';
-import type { WireMap, WirePush } from '../wire_codec';
+import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
+import type { WireMap, WirePush, WireResults } from '../wire_codec';
 
 const ERROR_CODES = [
   'not-found',
@@ -9,6 +9,7 @@ const ERROR_CODES = [
   'unavailable',
   'unauthenticated',
   'aborted',
+  'resource-exhausted',
   'internal',
 ] as const satisfies readonly DocumentStoreErrorCode[];
 
@@ -46,6 +47,24 @@ const push = z.union([
   }),
   z.object({ type: z.literal('listen-error'), listenerId, error: wireError }),
 ]);
+
+// The results this client reads; the others (auth, commit, unlisten) only mean success.
+const results = {
+  get: z.object({ document: wireDocument, version: z.string().nullable().optional() }),
+  query: z.object({ documents: z.array(wireDocument) }),
+  listen: z.object({ listenerId }),
+};
+
+type ReadResult = keyof typeof results;
+
+/** A reply's result as its request expects it; a malformed one fails as "internal". */
+export function readResult<K extends ReadResult>(type: K, result: unknown): WireResults[K] {
+  const parsed = results[type].safeParse(result);
+  if (!parsed.success) {
+    throw new DocumentStoreError('internal', `The server answered a ${type} this app cannot read`);
+  }
+  return parsed.data as WireResults[K];
+}
 
 export type ServerMessage =
   /** A reply's result is read by the request that waits for it. */

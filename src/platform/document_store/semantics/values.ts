@@ -27,17 +27,30 @@ function typeRank(value: unknown): number {
   return 7;
 }
 
-/** Strings compare by code point, which is the order of their UTF-8 bytes. */
+/**
+ * A UTF-16 unit moved so that unit order is code point order: surrogates (the halves of code
+ * points above U+FFFF) go above the rest of the basic plane.
+ */
+function codePointRank(unit: number): number {
+  if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
+  if (unit >= 0xe000) return unit - 0x800;
+  return unit;
+}
+
+/**
+ * Strings compare by code point, which is the order of their UTF-8 bytes. Walks the units in
+ * place: copying a long string into code points per comparison made a sort over a few large
+ * documents stall the server.
+ */
 export function compareStrings(a: string, b: string): number {
-  const left = Array.from(a);
-  const right = Array.from(b);
-  const n = Math.min(left.length, right.length);
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    const x = left[i]!.codePointAt(0)!;
-    const y = right[i]!.codePointAt(0)!;
-    if (x !== y) return x < y ? -1 : 1;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return codePointRank(x) < codePointRank(y) ? -1 : 1;
   }
-  return Math.sign(left.length - right.length);
+  return Math.sign(a.length - b.length);
 }
 
 function compareNumbers(a: number, b: number): number {
@@ -96,7 +109,8 @@ export function valuesEqual(a: unknown, b: unknown): boolean {
 export function getField(data: DocumentData, fieldPath: string): FieldValue | undefined {
   let current: unknown = data;
   for (const part of fieldPath.split('.')) {
-    if (!isPlainMap(current)) return undefined;
+    // Own fields only: "constructor" must not find the inherited member.
+    if (!isPlainMap(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current as FieldValue | undefined;
@@ -157,17 +171,32 @@ function invalid(message: string): DocumentStoreError {
   return new DocumentStoreError('invalid-argument', message);
 }
 
-const utf8 = new TextEncoder();
+/** UTF-8 length, counted without encoding a copy. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 function valueSize(value: unknown): number {
   if (value === null || typeof value === 'boolean') return 1;
   if (typeof value === 'number' || value instanceof Timestamp) return 8;
-  if (typeof value === 'string') return utf8.encode(value).length + 1;
+  if (typeof value === 'string') return utf8Length(value) + 1;
   if (Array.isArray(value)) return value.reduce((sum: number, item) => sum + valueSize(item), 0);
   if (isPlainMap(value)) {
     let sum = 0;
-    for (const [key, item] of Object.entries(value))
-      sum += utf8.encode(key).length + 1 + valueSize(item);
+    for (const [key, item] of Object.entries(value)) sum += utf8Length(key) + 1 + valueSize(item);
     return sum;
   }
   return 8;
@@ -175,7 +204,7 @@ function valueSize(value: unknown): number {
 
 /** The store's measure of a document: its name plus its fields. */
 export function documentSize(path: string, data: DocumentData): number {
-  return utf8.encode(path).length + 16 + valueSize(data);
+  return utf8Length(path) + 16 + valueSize(data);
 }
 
 export function checkDocumentSize(path: string, data: DocumentData): void {

@@ -9,7 +9,7 @@ import { checkDocumentSize, isPlainMap, prepareData, setField } from './values';
 function mergeInto(target: DocumentData, patch: DocumentData): DocumentData {
   const out: DocumentData = { ...target };
   for (const [key, value] of Object.entries(patch)) {
-    const existing = out[key];
+    const existing = Object.hasOwn(out, key) ? out[key] : undefined;
     setField(
       out,
       key,

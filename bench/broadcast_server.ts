@@ -1,0 +1,49 @@
+import { WebSocketServer, type WebSocket } from 'ws';
+
+/**
+ * The floor for live pushes: a plain in-memory WebSocket broadcast server with no store,
+ * no access rules and no query. A client subscribes to topics; a publish is acknowledged to
+ * its sender and its message sent to every subscriber of the topic.
+ *
+ *   { type: 'sub', topic }             → nothing
+ *   { id, type: 'pub', topic, data }   → { id } to the sender, { topic, data } to subscribers
+ */
+export interface BroadcastServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export async function startBroadcastServer(): Promise<BroadcastServer> {
+  const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  const topics = new Map<string, Set<WebSocket>>();
+  server.on('connection', (socket) => {
+    const mine = new Set<string>();
+    socket.on('message', (raw) => {
+      const message = JSON.parse(String(raw)) as {
+        id?: number;
+        type: 'sub' | 'pub';
+        topic: string;
+        data?: unknown;
+      };
+      if (message.type === 'sub') {
+        let subscribers = topics.get(message.topic);
+        if (!subscribers) topics.set(message.topic, (subscribers = new Set()));
+        subscribers.add(socket);
+        mine.add(message.topic);
+        return;
+      }
+      socket.send(JSON.stringify({ id: message.id }));
+      const frame = JSON.stringify({ topic: message.topic, data: message.data });
+      for (const subscriber of topics.get(message.topic) ?? []) subscriber.send(frame);
+    });
+    socket.on('close', () => {
+      for (const topic of mine) topics.get(topic)?.delete(socket);
+    });
+  });
+  const { port } = server.address() as { port: number };
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}

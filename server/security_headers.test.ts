@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseAppConfig } from '../src/config/app_config';
+import { contentSecurityPolicy } from './security_headers';
+import { startTestServer, type TestServer } from './test_server';
+
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy.split('; ').map((directive) => {
+      const [name, ...sources] = directive.split(' ');
+      return [name!, sources];
+    }),
+  );
+
+describe('security headers on every route', () => {
+  let t: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'dovrel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>My Dovrel</title>');
+    t = await startTestServer({ distDir: dist });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    '/',
+    '/expense-events/abc',
+    '/config.json',
+    '/api/health',
+    '/api/nothing',
+    '/index.html',
+  ])('%s', async (path) => {
+    const response = await fetch(`${t.server.url}${path}`);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = directives(response.headers.get('content-security-policy') ?? '');
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it('keeps the stricter policy of the mailed-link pages', async () => {
+    const response = await fetch(`${t.server.url}/auth/action?mode=verifyEmail&code=nothing`);
+    expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+});
+
+describe('contentSecurityPolicy', () => {
+  it('allows nothing from another host for the embedded back end', () => {
+    const policy = contentSecurityPolicy(parseAppConfig());
+    expect(policy).not.toMatch(/https?:|wss?:/);
+    expect(directives(policy)).toMatchObject({
+      'default-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'connect-src': ["'self'"],
+      'object-src': ["'none'"],
+    });
+  });
+
+  it('allows a configured server on another host for the document socket', () => {
+    const policy = directives(
+      contentSecurityPolicy(parseAppConfig({ serverUrl: 'https://dovrel.example:8443/base' })),
+    );
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://dovrel.example:8443',
+      'wss://dovrel.example:8443',
+    ]);
+  });
+
+  it('allows the cloud back end’s hosts only when it is configured, and still no outside script', () => {
+    const cloudProjectOptions = {
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'p',
+      storageBucket: 's',
+      authDomain: 'p.firebaseapp.com',
+    };
+    const cloud = directives(
+      contentSecurityPolicy(parseAppConfig({ backend: 'cloud', cloudProjectOptions })),
+    );
+    expect(cloud['connect-src']).toContain('https://*.googleapis.com');
+    expect(cloud['frame-src']).toEqual(['https://p.firebaseapp.com']);
+    expect(cloud['script-src']).toEqual(["'self'"]);
+    const embedded = directives(contentSecurityPolicy(parseAppConfig({ cloudProjectOptions })));
+    expect(embedded['connect-src']).toEqual(["'self'"]);
+  });
+});

@@ -1,0 +1,74 @@
+import type { AppConfig } from '../src/config/app_config';
+
+function originOf(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function websocketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+/** The outside hosts the cloud back end talks to: the SDK's APIs, its sign-in frame, Google photos. */
+function cloudSources(config: AppConfig) {
+  const options = config.cloudProjectOptions;
+  if (config.backend !== 'cloud' || options === null) return { connect: [], frame: [], img: [] };
+  const authDomain = options.authDomain ? [`https://${options.authDomain}`] : [];
+  return {
+    connect: [
+      'https://*.googleapis.com',
+      'https://*.firebaseio.com',
+      'wss://*.firebaseio.com',
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+    ],
+    frame: authDomain,
+    img: ['https://*.googleusercontent.com'],
+  };
+}
+
+/**
+ * The policy of the app's pages: everything from this server only, so a script slipped into
+ * stored text cannot load or send anything elsewhere. Styles allow inline because the UI
+ * library writes its styles into the page at run time. A configured server address on
+ * another host is allowed for the document socket, and the cloud back end's hosts when it
+ * is the configured one.
+ */
+export function contentSecurityPolicy(config: AppConfig): string {
+  const cloud = cloudSources(config);
+  const server = config.serverUrl ? originOf(config.serverUrl) : null;
+  const connect = [
+    "'self'",
+    ...(server ? [server, websocketOrigin(server)] : []),
+    ...cloud.connect,
+  ];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...cloud.img]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', connect],
+    ['frame-src', cloud.frame.length > 0 ? cloud.frame : ["'none'"]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
+export function securityHeaders(config: AppConfig): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(config),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'x-frame-options': 'DENY',
+  };
+}

@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocumentStoreError } from '../../src/platform/document_store/errors';
+import { CommitGroup, type CommitOutcome } from './commit_group';
+import { openDatabase } from './database';
+import { SqliteDocumentStore } from './sqlite_document_store';
+
+let dir: string;
+let db: Database;
+let store: SqliteDocumentStore;
+let group: CommitGroup;
+let events: string[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dovrel-group-'));
+  db = openDatabase(dir);
+  store = new SqliteDocumentStore(db);
+  group = new CommitGroup(db, store);
+  events = [];
+  // Every statement the group runs, to see how many transactions reach the disk.
+  const exec = db.exec.bind(db);
+  db.exec = (sql: string) => {
+    events.push(sql);
+    return exec(sql);
+  };
+});
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (id: string, v: number) => [
+  { kind: 'set' as const, path: `users/u/c/${id}`, data: { v }, merge: false },
+];
+const allow = () => undefined;
+const refuse = () => {
+  throw new DocumentStoreError('permission-denied', 'no');
+};
+
+function submit(id: string, check = allow): Promise<CommitOutcome> {
+  return new Promise((resolve) =>
+    group.submit(
+      () => store.commit(set(id, 1), check),
+      (outcome) => {
+        events.push(`done ${id}`);
+        resolve(outcome);
+      },
+    ),
+  );
+}
+
+describe('CommitGroup', () => {
+  it('stores the batches of one turn in one transaction and tells each only after it', async () => {
+    const outcomes = await Promise.all([submit('a'), submit('b', refuse), submit('c')]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    expect(events).toEqual(['BEGIN IMMEDIATE', 'COMMIT', 'done a', 'done b', 'done c']);
+    // The refused batch undid only itself.
+    expect(store.read('users/u/c/a')).toEqual({ v: 1 });
+    expect(store.read('users/u/c/b')).toBeNull();
+    expect(store.read('users/u/c/c')).toEqual({ v: 1 });
+  });
+
+  it('starts a new transaction for what arrives in a later turn', async () => {
+    await submit('a');
+    await submit('b');
+    expect(events.filter((sql) => sql === 'COMMIT')).toHaveLength(2);
+  });
+
+  it('fails every batch of a transaction that cannot be stored, and keeps none of it', async () => {
+    store.commit(set('a', 0));
+    expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
+    const exec = db.exec;
+    db.exec = (sql: string) => {
+      if (sql === 'COMMIT') throw new Error('disk I/O error');
+      return exec(sql);
+    };
+    const outcomes = await Promise.all([submit('a'), submit('b')]);
+    expect(outcomes.map((o) => o.ok)).toEqual([false, false]);
+    db.exec = exec;
+    expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
+    expect(store.read('users/u/c/b')).toBeNull();
+  });
+});

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentStore } from '../src/platform/document_store/document_store';
+import { getDoc, runTransaction, setDoc } from '../src/platform/document_store/operations';
+import { doc } from '../src/platform/document_store/references';
+import { Timestamp } from '../src/platform/document_store/timestamp';
+import { startTestServer, TestTokens, type TestServer } from './test_server';
+
+// Each token names its holder; every address counts as verified.
+const holder = (token: string) => ({
+  uid: token,
+  email: `${token}@example.com`,
+  emailVerified: true,
+});
+const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
+
+describe('server: one document changed by two users at once', () => {
+  let t: TestServer;
+  let owner: DocumentStore;
+  let editor: DocumentStore;
+
+  // The owner opens one payment profile to a circle member as editor; both then change
+  // the same ledger entry.
+  beforeAll(async () => {
+    t = await startTestServer({ authenticate: holder });
+    owner = await t.openStore(new TestTokens('owner'));
+    editor = await t.openStore(new TestTokens('editor'));
+    await setDoc(doc(owner, 'fnf_invitations', 'inv1'), {
+      senderUid: 'owner',
+      senderEmail: 'owner@example.com',
+      senderName: 'Owner',
+      receiverEmail: 'editor@example.com',
+      receiverUid: '',
+      type: 'Family',
+      notes: null,
+      status: 'pending',
+      createdAt: at,
+    });
+    await setDoc(doc(editor, 'fnf_memberships', 'inv1'), {
+      ownerUid: 'owner',
+      ownerEmail: 'owner@example.com',
+      ownerName: 'Owner',
+      memberUid: 'editor',
+      memberEmail: 'editor@example.com',
+      memberName: 'Editor',
+      type: 'Family',
+      notes: null,
+      createdAt: at,
+    });
+    await setDoc(doc(owner, 'ledger_shares', 'owner_editor_Jo'), {
+      ownerUid: 'owner',
+      ownerName: 'Owner',
+      ownerEmail: 'owner@example.com',
+      sharedWithUid: 'editor',
+      sharedWithEmail: 'editor@example.com',
+      contactName: 'Jo',
+      permission: 'editor',
+      createdAt: at,
+    });
+    await setDoc(doc(owner, 'users', 'owner', 'ledgers', 'e1'), {
+      contactName: 'Jo',
+      amount: 0,
+      note: '',
+    });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('keeps all 200 changes that two users make 100 times each at the same time', async () => {
+    const append = async (store: DocumentStore, who: string) => {
+      const entry = doc(store, 'users', 'owner', 'ledgers', 'e1');
+      for (let i = 0; i < 100; i++) {
+        await runTransaction(store, async (tx) => {
+          const data = (await tx.get(entry)).data()!;
+          tx.update(entry, {
+            amount: (data.amount as number) + 1,
+            note: `${data.note as string} ${who}${i}`,
+          });
+        });
+      }
+    };
+    await Promise.all([append(owner, 'owner'), append(editor, 'editor')]);
+    const data = (await getDoc(doc(owner, 'users', 'owner', 'ledgers', 'e1'))).data()!;
+    expect(data.amount).toBe(200);
+    expect(new Set((data.note as string).trim().split(' ')).size).toBe(200);
+  });
+});

@@ -1,0 +1,327 @@
+import Add from '@mui/icons-material/Add';
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import Share from '@mui/icons-material/Share';
+import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { atom, useAtomValue } from 'jotai';
+import { useCallback, useState, type ReactNode } from 'react';
+import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
+import { useMessageBar } from '../../../ui/message_bar';
+import { PageAppBar } from '../../../ui/page_app_bar';
+import { useGoBack } from '../../../ui/use_go_back';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
+import { VirtualList } from '../../../ui/virtual_list';
+import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
+import { settingsStreamProvider } from '../../settings/data/settings_repository';
+import { groceryStreamProvider } from '../data/grocery_repository';
+import type { GroceryItem } from '../domain/grocery_item';
+import type { GroceryList, ListPermission } from '../domain/grocery_list';
+import { listRights } from '../domain/list_rights';
+import { filterItems, ITEM_FILTERS, type ItemFilter } from '../domain/list_views';
+import { sharerName } from '../domain/share_selection';
+import { AddItemDialog } from './add_item_dialog';
+import { ChecklistItemRow } from './checklist_item_row';
+import { ChoiceChips } from './choice_chips';
+import { EditItemDialog } from './edit_item_dialog';
+import { createdText } from './grocery_dates';
+import { groceryControllerProvider } from './grocery_controller';
+import { InlineAddRow } from './inline_add_row';
+import { NoticeDialog } from './notice_dialog';
+import { RemoveItemDialog } from './remove_item_dialog';
+import { ShareListSheet } from './share_list_sheet';
+
+export const VIEW_ONLY_MESSAGE = 'You only have View permission for this list.';
+const CLEAR_PIN_TEXT =
+  'To clear completed items, you must first set up a Security PIN in Profile → Security.';
+const ARCHIVE_PIN_TEXT =
+  'To archive/unarchive shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
+
+const TOUCH_TARGET = { width: 44, height: 44 } as const;
+
+const noCircle = atom<AsyncValue<never>>(LOADING);
+
+type Dialog =
+  | { readonly kind: 'add' }
+  | { readonly kind: 'edit'; readonly item: GroceryItem }
+  | { readonly kind: 'remove'; readonly item: GroceryItem }
+  | { readonly kind: 'share' }
+  | { readonly kind: 'no-friends' }
+  | { readonly kind: 'pin-required'; readonly text: string };
+
+/** One shopping list: its items, ticking, adding, clearing, archiving and sharing. */
+export function ChecklistDetailScreen({ listId }: { listId: string }) {
+  const lists = useAtomValue(groceryStreamProvider);
+  const roles = useColorRoles();
+
+  if (lists.status === 'loading') {
+    return (
+      <Page title="">
+        <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
+          <CircularProgress aria-label="Loading list" />
+        </Box>
+      </Page>
+    );
+  }
+  if (lists.status === 'error') {
+    return (
+      <Page title="">
+        <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
+          {`Error: ${String(lists.error)}`}
+        </Typography>
+      </Page>
+    );
+  }
+  const list = lists.value.find((l) => l.id === listId);
+  if (!list || list.id === '') {
+    return (
+      <Page title="">
+        <Typography sx={{ p: 3, textAlign: 'center', color: roles.mutedText }}>
+          List not found
+        </Typography>
+      </Page>
+    );
+  }
+  return <Checklist list={list} />;
+}
+
+function Page({
+  title,
+  subtitle,
+  actions,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  const roles = useColorRoles();
+  return (
+    <Box sx={{ minHeight: '100dvh', backgroundColor: roles.pageBackground }}>
+      <PageAppBar title={title} subtitle={subtitle} actions={actions} />
+      {children}
+    </Box>
+  );
+}
+
+function Checklist({ list }: { list: GroceryList }) {
+  const roles = useColorRoles();
+  const colors = useTextColors();
+  const user = currentValue(useAtomValue(authStateChangesProvider)) ?? null;
+  const uid = user?.uid ?? null;
+  const settings = currentValue(useAtomValue(settingsStreamProvider));
+  // Kept live while the page is shown, so the share sheet has the circle at hand.
+  const circle = currentValue(useAtomValue(uid ? myFnFCircleStreamProvider(uid) : noCircle));
+  const controller = useController(groceryControllerProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const goBack = useGoBack('/');
+  const { pinDialog, confirmPin } = usePinConfirmation();
+  const [filter, setFilter] = useState<ItemFilter>('All');
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const close = useCallback(() => setDialog(null), [setDialog]);
+
+  const rights = listRights(list, uid);
+  const ticked = list.items.filter((item) => item.isCompleted).length;
+  const shown = filterItems(list.items, filter);
+  const subtitle =
+    list.sharedFromName === null
+      ? createdText(list.createdAt)
+      : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
+
+  const securityPin = settings?.securityPin ?? '';
+
+  const confirmClear = async () => {
+    const count = ticked;
+    if (securityPin.length === 0) {
+      setDialog({ kind: 'pin-required', text: CLEAR_PIN_TEXT });
+      return;
+    }
+    if (!(await confirmPin(securityPin, 'Clear Completed Items')) || !mounted.current) return;
+    const cleared = await controller.clearCompletedItems(list);
+    if (cleared && mounted.current) {
+      messageBar.showSuccess(`${count} completed item${count === 1 ? '' : 's'} cleared.`);
+    }
+  };
+
+  const confirmArchive = async () => {
+    if (securityPin.length === 0) {
+      setDialog({ kind: 'pin-required', text: ARCHIVE_PIN_TEXT });
+      return;
+    }
+    const wasArchived = list.isArchived;
+    const title = wasArchived ? 'Confirm Unarchive' : 'Confirm Archive';
+    if (!(await confirmPin(securityPin, title))) return;
+    const done = await controller.toggleArchiveList(list);
+    if (done && mounted.current) {
+      messageBar.showSuccess(
+        wasArchived ? 'List unarchived successfully.' : 'List archived successfully.',
+      );
+      goBack();
+    }
+  };
+
+  const openShare = () => {
+    setDialog((circle ?? []).length === 0 ? { kind: 'no-friends' } : { kind: 'share' });
+  };
+
+  const share = async (memberUids: string[], permissions: Record<string, ListPermission>) => {
+    const name = sharerName(user?.displayName ?? null, user?.email ?? '');
+    const shared = await controller.shareGroceryList(list, memberUids, name, permissions);
+    if (shared && mounted.current) messageBar.showSuccess('Shopping list shared successfully.');
+  };
+
+  const tap = useCallback(
+    (item: GroceryItem) => {
+      if (rights.mayEdit) void controller.toggleItem(list, item.id);
+      else messageBar.showError(VIEW_ONLY_MESSAGE);
+    },
+    [rights.mayEdit, controller, list, messageBar],
+  );
+  const edit = useCallback((item: GroceryItem) => setDialog({ kind: 'edit', item }), [setDialog]);
+  const remove = useCallback(
+    (item: GroceryItem) => setDialog({ kind: 'remove', item }),
+    [setDialog],
+  );
+
+  return (
+    <Page
+      title={list.title}
+      subtitle={subtitle}
+      actions={
+        <>
+          {rights.isOwner && (
+            <IconButton aria-label="Share list" onClick={openShare} sx={TOUCH_TARGET}>
+              <Share />
+            </IconButton>
+          )}
+          {/* A "View" member may change nothing, so only editors see what changes the list. */}
+          {rights.mayEdit && (
+            <IconButton
+              aria-label={list.isArchived ? 'Unarchive list' : 'Archive list'}
+              onClick={() => void confirmArchive()}
+              sx={{ ...TOUCH_TARGET, color: colors.dangerText }}
+            >
+              {list.isArchived ? <UnarchiveOutlined /> : <ArchiveOutlined />}
+            </IconButton>
+          )}
+          {rights.mayEdit && (
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={<Add />}
+              onClick={() => setDialog({ kind: 'add' })}
+              sx={{
+                backgroundColor: colors.filledAccent,
+                color: colors.onFilledAccent,
+                borderRadius: '12px',
+                minHeight: 44,
+                flexShrink: 0,
+              }}
+            >
+              Item
+            </Button>
+          )}
+        </>
+      }
+    >
+      <Box
+        component="main"
+        sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 6, boxSizing: 'border-box' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 1.5 }}>
+          <ChoiceChips
+            label="Items to show"
+            choices={ITEM_FILTERS}
+            chosen={filter}
+            onChoose={setFilter}
+          />
+          {ticked > 0 && rights.mayEdit && (
+            <Button
+              startIcon={<CleaningServicesOutlined />}
+              onClick={() => void confirmClear()}
+              sx={{ ml: 'auto', minHeight: 44, color: colors.dangerText, fontWeight: 700 }}
+            >
+              {`Clear (${ticked})`}
+            </Button>
+          )}
+        </Box>
+        {shown.length === 0 && !rights.mayEdit ? (
+          <Typography sx={{ textAlign: 'center', py: 6, color: roles.mutedText }}>
+            No items found
+          </Typography>
+        ) : (
+          <VirtualList
+            aria-label="Items"
+            items={shown}
+            getKey={(item) => item.id}
+            estimateSize={72}
+            renderItem={(item) => (
+              <ChecklistItemRow
+                item={item}
+                mayEdit={rights.mayEdit}
+                onTap={tap}
+                onEdit={edit}
+                onRemove={remove}
+              />
+            )}
+          />
+        )}
+        {rights.mayEdit && (
+          <InlineAddRow onAdd={(name) => void controller.addItemToList(list, name)} />
+        )}
+      </Box>
+
+      {dialog?.kind === 'add' && (
+        <AddItemDialog onAdd={(name) => controller.addItemToList(list, name)} onClose={close} />
+      )}
+      {dialog?.kind === 'edit' && (
+        <EditItemDialog
+          name={dialog.item.name}
+          onSave={(name) => controller.updateItemName(list, dialog.item.id, name)}
+          onClose={close}
+        />
+      )}
+      {dialog?.kind === 'remove' && (
+        <RemoveItemDialog
+          name={dialog.item.name}
+          onRemove={() => void controller.removeItemFromList(list, dialog.item.id)}
+          onClose={close}
+        />
+      )}
+      {dialog?.kind === 'share' && (
+        <ShareListSheet
+          list={list}
+          members={circle ?? []}
+          onShare={(uids, permissions) => void share(uids, permissions)}
+          onClose={close}
+        />
+      )}
+      <NoticeDialog
+        open={dialog?.kind === 'no-friends'}
+        title="No Friends or Family"
+        text="Add members to your FnF Circle in the Profile screen first to share shopping lists."
+        onClose={close}
+      />
+      <NoticeDialog
+        open={dialog?.kind === 'pin-required'}
+        title="PIN Required"
+        titleIcon={<WarningAmber />}
+        text={dialog?.kind === 'pin-required' ? dialog.text : ''}
+        onClose={close}
+      />
+      {pinDialog}
+    </Page>
+  );
+}

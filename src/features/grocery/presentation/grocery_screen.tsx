@@ -1,0 +1,204 @@
+import Add from '@mui/icons-material/Add';
+import Clear from '@mui/icons-material/Clear';
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import Search from '@mui/icons-material/Search';
+import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Stack from '@mui/material/Stack';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useTextColors } from '../../../ui/text_colors';
+import { fallbackDisplayName } from '../../auth/domain/user_document';
+import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { groceryStreamProvider } from '../data/grocery_repository';
+import type { GroceryList } from '../domain/grocery_list';
+import { emptyListsText, LIST_VIEWS, visibleLists, type ListView } from '../domain/list_views';
+import { checklistPath } from './checklist_path';
+import { ChoiceChips } from './choice_chips';
+import { CreateListDialog } from './create_list_dialog';
+import { groceryControllerProvider } from './grocery_controller';
+import { GroceryListCard } from './grocery_list_card';
+
+/** The shopping lists tab: every list the user sees, by view and search, and new lists. */
+export function GroceryScreen() {
+  const roles = useColorRoles();
+  const colors = useTextColors();
+  const { openDrawer, drawer } = useShellDrawer();
+  const { user, avatar } = useSignedInIdentity();
+  const controller = useController(groceryControllerProvider);
+  const state = useControllerState(controller);
+  const lists = useAtomValue(groceryStreamProvider);
+  const [creating, setCreating] = useState(false);
+  // Kept here, so a spinner in between does not lose the view or the search.
+  const [view, setView] = useState<ListView>('Active');
+  const [search, setSearch] = useState('');
+
+  let body: ReactNode;
+  if (state.status === 'loading' || lists.status === 'loading') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading shopping lists" />
+      </Centred>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <Centred>
+        <Typography role="alert" sx={{ textAlign: 'center' }}>
+          {`Error: ${String(state.error)}`}
+        </Typography>
+        <Button onClick={() => controller.reset()} sx={{ mt: 1, color: colors.accentText }}>
+          Retry
+        </Button>
+      </Centred>
+    );
+  } else if (lists.status === 'error') {
+    body = (
+      <Centred>
+        <Typography role="alert" sx={{ textAlign: 'center' }}>
+          {`Error: ${String(lists.error)}`}
+        </Typography>
+      </Centred>
+    );
+  } else {
+    body = (
+      <ListsContent
+        lists={lists.value}
+        view={view}
+        onView={setView}
+        search={search}
+        onSearch={setSearch}
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', backgroundColor: roles.pageBackground, position: 'relative' }}>
+      <TabAppBar
+        title="Shopping Lists"
+        onOpenDrawer={openDrawer}
+        avatar={avatar}
+        avatarName={fallbackDisplayName(user?.email ?? '')}
+      />
+      {drawer}
+      <Box component="main">
+        {body}
+        <Fab
+          aria-label="Create Shopping List"
+          onClick={() => setCreating(true)}
+          sx={{
+            position: 'sticky',
+            float: 'right',
+            bottom: 16,
+            mr: 2,
+            backgroundColor: roles.brandGreen,
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            '&:hover': { backgroundColor: roles.brandGreen },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
+      {creating && (
+        <CreateListDialog
+          onCreate={(title) => controller.addGroceryList(title)}
+          onClose={() => setCreating(false)}
+        />
+      )}
+    </Box>
+  );
+}
+
+interface ListsContentProps {
+  lists: readonly GroceryList[];
+  view: ListView;
+  onView: (view: ListView) => void;
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+function ListsContent({ lists, view, onView, search, onSearch }: ListsContentProps) {
+  const roles = useColorRoles();
+  const navigate = useNavigate();
+  const shown = visibleLists(lists, view, search);
+  const open = useCallback((listId: string) => void navigate(checklistPath(listId)), [navigate]);
+  const EmptyIcon = view === 'Archived' ? Inventory2Outlined : ShoppingBasketOutlined;
+
+  return (
+    <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
+      <Box sx={{ overflowX: 'auto', py: 0.5 }}>
+        <ChoiceChips label="Lists to show" choices={LIST_VIEWS} chosen={view} onChoose={onView} />
+      </Box>
+      <TextField
+        size="small"
+        fullWidth
+        placeholder="Search..."
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+        sx={{ my: 1.5 }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search lists and items' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search aria-hidden />
+              </InputAdornment>
+            ),
+            endAdornment:
+              search.length > 0 ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Clear search"
+                    onClick={() => onSearch('')}
+                    edge="end"
+                    sx={{ width: 44, height: 44 }}
+                  >
+                    <Clear />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      {shown.length === 0 ? (
+        <Box sx={{ textAlign: 'center', py: 8, color: roles.mutedText }}>
+          <EmptyIcon aria-hidden sx={{ fontSize: 72 }} />
+          <Typography sx={{ mt: 1 }}>{emptyListsText(view, search)}</Typography>
+        </Box>
+      ) : (
+        <Stack
+          component="ul"
+          spacing={1}
+          aria-label="Shopping lists"
+          sx={{ listStyle: 'none', p: 0, m: 0 }}
+        >
+          {shown.map((list) => (
+            <li key={list.id}>
+              <GroceryListCard list={list} onOpen={open} />
+            </li>
+          ))}
+        </Stack>
+      )}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10, px: 3 }}>
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,33 @@
+import { ledgerKey } from './ledger_key';
+import type { LedgerShare } from './ledger_share';
+
+const PRIVATE_CHAT_PREFIX = 'local_ledger_';
+
+/**
+ * A chat for a person that has no profile id yet. The owner's uid is part of it: a name
+ * alone would be the same for every user who has a person of that name.
+ */
+export function privateChatId(ownerUid: string, contactName: string): string {
+  return `${PRIVATE_CHAT_PREFIX}${ownerUid}_${ledgerKey(contactName)}`;
+}
+
+export interface ChatIdSources {
+  readonly contactName: string;
+  readonly contactId: string | null;
+  /** Set for a ledger shared with the user: then `contactId` is the share's id. */
+  readonly incoming: boolean;
+  readonly outgoingShares: readonly LedgerShare[];
+  readonly uid: string;
+}
+
+/**
+ * Owner and member of a shared ledger meet under the share's id; an unshared profile talks
+ * under its own id, or under the private id while it has none.
+ */
+export function ledgerChatId(sources: ChatIdSources): string {
+  if (sources.incoming && sources.contactId) return sources.contactId;
+  const key = ledgerKey(sources.contactName);
+  const share = sources.outgoingShares.find((s) => ledgerKey(s.contactName) === key);
+  if (share) return share.id;
+  return sources.contactId ?? privateChatId(sources.uid, sources.contactName);
+}

@@ -1,0 +1,153 @@
+import type { LedgerContact } from './ledger_contact';
+import type { LedgerContactGroup } from './ledger_contact_group';
+import { LedgerEntry, LedgerType } from './ledger_entry';
+import { ledgerKey, sharedLedgerKey } from './ledger_key';
+import type { LedgerShare } from './ledger_share';
+
+export interface CircleMemberName {
+  readonly memberEmail: string;
+  readonly memberName: string;
+}
+
+export interface CircleOwnerName {
+  readonly ownerEmail: string;
+  readonly ownerName: string;
+}
+
+export interface LedgerGroupSources {
+  /** Name ascending. */
+  readonly contacts: readonly LedgerContact[];
+  /** Newest date first. */
+  readonly entries: readonly LedgerEntry[];
+  readonly incomingShares: readonly LedgerShare[];
+  readonly outgoingShares: readonly LedgerShare[];
+  /** The owner's entries per incoming share, by `sharedLedgerKey`; absent reads as none. */
+  readonly sharedEntries: ReadonlyMap<string, readonly LedgerEntry[]>;
+  readonly circle: readonly CircleMemberName[];
+  readonly memberships: readonly CircleOwnerName[];
+  readonly now: Date;
+}
+
+interface Totals {
+  readonly totalLent: number;
+  readonly totalBorrowed: number;
+  readonly netBalance: number;
+  readonly entries: readonly LedgerEntry[];
+}
+
+function totalsOf(entries: readonly LedgerEntry[]): Totals {
+  let totalLent = 0;
+  let totalBorrowed = 0;
+  for (const entry of entries) {
+    if (entry.type === 'lend') totalLent += entry.amount;
+    else totalBorrowed += entry.amount;
+  }
+  const newestFirst = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
+  return { totalLent, totalBorrowed, netBalance: totalLent - totalBorrowed, entries: newestFirst };
+}
+
+const NOT_SHARED = { sharedBy: null, sharedByUid: null, permission: null } as const;
+
+function namesByEmail(sources: LedgerGroupSources): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const m of sources.circle) names.set(m.memberEmail.toLowerCase(), m.memberName);
+  for (const m of sources.memberships) names.set(m.ownerEmail.toLowerCase(), m.ownerName);
+  return names;
+}
+
+function groupOrder(a: LedgerContactGroup, b: LedgerContactGroup): number {
+  const newestA = a.entries[0];
+  const newestB = b.entries[0];
+  if (newestA && newestB) return newestB.date.getTime() - newestA.date.getTime();
+  if (newestA) return -1;
+  if (newestB) return 1;
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+/**
+ * The per-person groups in display order: own profiles, then entries that have no profile,
+ * then ledgers shared with the user, mirrored so their balance reads from the user's side.
+ * An archived profile hides every entry of its key, also from a second profile of that key.
+ */
+export function ledgerContactGroups(sources: LedgerGroupSources): LedgerContactGroup[] {
+  const names = namesByEmail(sources);
+  const archived = new Set(
+    sources.contacts.filter((c) => c.isArchived).map((c) => ledgerKey(c.name)),
+  );
+  const byKey = new Map<string, LedgerEntry[]>();
+  for (const entry of sources.entries) {
+    const key = ledgerKey(entry.contactName);
+    if (key === '' || archived.has(key)) continue;
+    const list = byKey.get(key);
+    if (list) list.push(entry);
+    else byKey.set(key, [entry]);
+  }
+
+  const sharedWithName = (key: string): string | null => {
+    const share = sources.outgoingShares.find((s) => ledgerKey(s.contactName) === key);
+    if (!share) return null;
+    return names.get(share.sharedWithEmail.toLowerCase()) ?? share.sharedWithEmail;
+  };
+
+  const groups: LedgerContactGroup[] = [];
+  const seen = new Set<string>();
+  for (const contact of sources.contacts) {
+    if (contact.isArchived) continue;
+    const key = ledgerKey(contact.name);
+    seen.add(key);
+    groups.push({
+      contactName: contact.name,
+      contactId: contact.id,
+      ...totalsOf(byKey.get(key) ?? []),
+      createdAt: contact.createdAt,
+      ...NOT_SHARED,
+      sharedWithName: sharedWithName(key),
+    });
+  }
+
+  for (const entry of sources.entries) {
+    const key = ledgerKey(entry.contactName);
+    if (key === '' || seen.has(key) || archived.has(key)) continue;
+    seen.add(key);
+    const entries = byKey.get(key) ?? [];
+    const earliest = entries.reduce(
+      (min, e) => Math.min(min, e.date.getTime()),
+      sources.now.getTime(),
+    );
+    groups.push({
+      contactName: entry.contactName,
+      contactId: null,
+      ...totalsOf(entries),
+      createdAt: new Date(earliest),
+      ...NOT_SHARED,
+      sharedWithName: sharedWithName(key),
+    });
+  }
+
+  for (const share of sources.incomingShares) {
+    const owned =
+      sources.sharedEntries.get(sharedLedgerKey(share.ownerUid, share.contactName)) ?? [];
+    const mirrored = owned.map((e) => new LedgerEntry({ ...e, type: LedgerType.opposite(e.type) }));
+    groups.push({
+      contactName: share.ownerName,
+      contactId: share.id,
+      ...totalsOf(mirrored),
+      createdAt: share.createdAt,
+      sharedBy: share.ownerName,
+      sharedByUid: share.ownerUid,
+      permission: share.permission,
+      sharedWithName: null,
+    });
+  }
+
+  return groups.sort(groupOrder);
+}
+
+/** The first group of the name's key, in list order. */
+export function findLedgerGroup(
+  groups: readonly LedgerContactGroup[],
+  name: string,
+): LedgerContactGroup | undefined {
+  const key = ledgerKey(name);
+  return groups.find((g) => ledgerKey(g.contactName) === key);
+}

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import type { LedgerBalance } from '../domain/ledger_balance';
+import { givenColour, takenColour } from './balance_colour';
+
+/** The overall balance; zero counts as receivable here, unlike a person's card. */
+export function LedgerBalanceCard({
+  balance,
+  format,
+}: {
+  balance: LedgerBalance;
+  format: (amount: number) => string;
+}) {
+  const mode = useTheme().palette.mode;
+  const receivable = balance.net >= 0;
+  const colour = receivable ? givenColour(mode) : takenColour(mode);
+  return (
+    <Card component="section" aria-label="Outstanding Balance" sx={{ p: 2.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+          Outstanding Balance
+        </Typography>
+        <Chip
+          size="small"
+          label={receivable ? 'Receivable' : 'Payable'}
+          variant="outlined"
+          sx={{ ml: 'auto', color: colour, borderColor: colour, fontWeight: 600 }}
+        />
+      </Box>
+      <Typography
+        data-testid="ledger-net"
+        sx={{ mt: 1, fontSize: 32, fontWeight: 700, color: colour }}
+      >
+        {format(Math.abs(balance.net))}
+      </Typography>
+      <Box sx={{ display: 'flex', gap: 3, mt: 1.5, flexWrap: 'wrap' }}>
+        <Total label="Given (Receivable)" value={format(balance.given)} dot={givenColour(mode)} />
+        <Total label="Taken (Payable)" value={format(balance.taken)} dot={takenColour(mode)} />
+      </Box>
+    </Card>
+  );
+}
+
+function Total({ label, value, dot }: { label: string; value: string; dot: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: dot }} />
+      <Box>
+        <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,179 @@
+import People from '@mui/icons-material/People';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import { currentValue } from '../../../platform/providers/async_value';
+import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useTextGreen, ACTION_GREEN } from './balance_colour';
+import { VirtualList } from '../../../ui/virtual_list';
+import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+import { ledgerBalance } from '../domain/ledger_balance';
+import type { LedgerContactGroup } from '../domain/ledger_contact_group';
+import { AddProfileDialog } from './add_profile_dialog';
+import { LedgerBalanceCard } from './ledger_balance_card';
+import { ledgerControllerProvider } from './ledger_controller';
+import { LedgerGroupCard } from './ledger_group_card';
+import { ledgerContactGroupsProvider } from './ledger_providers';
+import { ledgerContactPath } from './ledger_routes';
+
+export function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 10,
+        px: 3,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The ledger tab: the overall balance and one card per person. */
+export function LedgerScreen() {
+  const textGreen = useTextGreen();
+  const roles = useColorRoles();
+  const navigate = useNavigate();
+  const { openDrawer, drawer } = useShellDrawer();
+  const me = useSignedInIdentity();
+  const controller = useController(ledgerControllerProvider);
+  const state = useControllerState(controller);
+  const groups = useAtomValue(ledgerContactGroupsProvider);
+  const format = useAtomValue(currencyFormatterProvider);
+  const [adding, setAdding] = useState(false);
+
+  const open = (
+    group: Pick<
+      LedgerContactGroup,
+      'contactName' | 'contactId' | 'sharedByUid' | 'sharedBy' | 'permission'
+    >,
+  ) =>
+    void navigate(
+      ledgerContactPath({
+        contactName: group.contactName,
+        contactId: group.contactId,
+        sharedByUid: group.sharedByUid,
+        sharedBy: group.sharedBy,
+        permission: group.permission,
+      }),
+    );
+
+  let body: ReactNode;
+  if (state.status === 'loading' || (state.status === 'idle' && groups.status === 'loading')) {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading ledger" />
+      </Centred>
+    );
+  } else if (state.status === 'error') {
+    body = (
+      <Centred>
+        <Typography
+          role="alert"
+          sx={{ textAlign: 'center' }}
+        >{`Error: ${String(state.error)}`}</Typography>
+        <Button onClick={() => controller.clearError()} sx={{ mt: 1, color: textGreen }}>
+          Retry
+        </Button>
+      </Centred>
+    );
+  } else if (groups.status === 'error') {
+    body = (
+      <Centred>
+        <Typography
+          role="alert"
+          sx={{ textAlign: 'center' }}
+        >{`Error: ${String(groups.error)}`}</Typography>
+      </Centred>
+    );
+  } else {
+    const list = groups.status === 'data' ? groups.value : [];
+    body = (
+      <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
+        <LedgerBalanceCard balance={ledgerBalance(list)} format={format} />
+        <Box sx={{ mt: 2 }}>
+          {list.length === 0 ? (
+            <Centred>
+              <People aria-hidden sx={{ fontSize: 64, color: roles.mutedText }} />
+              <Typography sx={{ mt: 1, color: roles.mutedText }}>
+                No profiles registered yet
+              </Typography>
+            </Centred>
+          ) : (
+            <VirtualList
+              aria-label="Payment profiles"
+              items={list}
+              getKey={(g) => `${g.contactId ?? ''}:${g.contactName}`}
+              estimateSize={76}
+              renderItem={(group) => (
+                <LedgerGroupCard group={group} format={format} onOpen={() => open(group)} />
+              )}
+            />
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', backgroundColor: roles.pageBackground, position: 'relative' }}>
+      <TabAppBar
+        title="Lend & Borrow"
+        onOpenDrawer={openDrawer}
+        avatar={me.avatar}
+        avatarName={me.userName}
+      />
+      {drawer}
+      <Box component="main">
+        {body}
+        <Fab
+          aria-label="Add Payment Profile"
+          onClick={() => setAdding(true)}
+          sx={{
+            position: 'sticky',
+            float: 'right',
+            bottom: 16,
+            mr: 2,
+            backgroundColor: ACTION_GREEN,
+            color: '#FFFFFF',
+            borderRadius: '16px',
+            '&:hover': { backgroundColor: ACTION_GREEN },
+          }}
+        >
+          <PersonAdd />
+        </Fab>
+      </Box>
+      {adding && (
+        <AddProfileDialog
+          groups={currentValue(groups) ?? []}
+          onCreate={(name) => controller.addContact(name)}
+          onCreated={(name) => {
+            setAdding(false);
+            open({
+              contactName: name,
+              contactId: null,
+              sharedByUid: null,
+              sharedBy: null,
+              permission: null,
+            });
+          }}
+          onCancel={() => setAdding(false)}
+        />
+      )}
+    </Box>
+  );
+}

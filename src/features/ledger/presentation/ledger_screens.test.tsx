@@ -1,0 +1,244 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderScreens } from '../../../../test/support/screen_harness';
+import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
+import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { collection, doc } from '../../../platform/document_store/references';
+import { Timestamp } from '../../../platform/document_store/timestamp';
+import { LedgerComment } from '../domain/ledger_comment';
+import { LedgerContact } from '../domain/ledger_contact';
+import { LedgerEntry, type LedgerType } from '../domain/ledger_entry';
+import { LedgerChatScreen } from './ledger_chat_screen';
+import { LedgerContactDetailScreen } from './ledger_contact_detail_screen';
+import {
+  parseLedgerChatRoute,
+  parseLedgerContactRoute,
+  type LedgerContactRoute,
+} from './ledger_routes';
+import { LedgerScreen } from './ledger_screen';
+import { useSearchParams } from 'react-router';
+
+function entry(contactName: string, amount: number, type: LedgerType): LedgerEntry {
+  return new LedgerEntry({
+    id: '',
+    contactName,
+    amount,
+    paidAmount: 0,
+    type,
+    status: 'unpaid',
+    date: new Date(),
+    dueDate: null,
+    note: 'n',
+    createdAt: new Date(),
+    addedByName: null,
+  });
+}
+
+/** Where the last navigation went, with its query. */
+function Landing() {
+  const [search] = useSearchParams();
+  return <p data-testid="landing">{search.toString()}</p>;
+}
+
+async function setUp(options: { entries?: LedgerEntry[]; contacts?: LedgerContact[] } = {}) {
+  const test = await signedInContainer('lena@example.com');
+  let n = 0;
+  for (const e of options.entries ?? []) {
+    await setDoc(doc(test.documents, 'users', test.user.uid, 'ledgers', `e${++n}`), e.toMap());
+  }
+  for (const c of options.contacts ?? []) {
+    await setDoc(doc(test.documents, 'users', test.user.uid, 'ledger_contacts', c.id), c.toMap());
+  }
+  return { ...test, ui: userEvent.setup() };
+}
+
+function DetailRoute() {
+  const [search] = useSearchParams();
+  return <LedgerContactDetailScreen route={parseLedgerContactRoute(search)} />;
+}
+
+function ChatRoute() {
+  const [search] = useSearchParams();
+  return <LedgerChatScreen {...parseLedgerChatRoute(search)} />;
+}
+
+const routes = [
+  { path: '/', element: <LedgerScreen /> },
+  { path: '/ledger/contact', element: <DetailRoute /> },
+  { path: '/ledger/chat', element: <Landing /> },
+  { path: '/profile', element: <p>profile</p> },
+];
+
+const balance = () => within(screen.getByRole('region', { name: 'Outstanding Balance' }));
+
+describe('LedgerScreen', () => {
+  it('shows the offline fallback’s demo people and their totals', async () => {
+    const container = offlineContainer();
+    await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
+    renderScreens(container, routes);
+    expect(await screen.findByRole('button', { name: /Alice Johnson/ })).toHaveTextContent(
+      '$150.00',
+    );
+    expect(screen.getByRole('button', { name: /Bob Smith/ })).toHaveTextContent('Payable');
+    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$450.00');
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$405.00');
+  });
+
+  it('shows a new user a zero receivable balance and the empty hint', async () => {
+    const { container } = await setUp();
+    renderScreens(container, routes);
+    expect(await screen.findByText('No profiles registered yet')).toBeInTheDocument();
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
+    expect(balance().getByText('Receivable')).toBeInTheDocument();
+  });
+
+  it('shows a person at net 0.005 as settled while the overall card says receivable', async () => {
+    const { container } = await setUp({
+      entries: [entry('Kim', 10.005, 'lend'), entry('Kim', 10, 'borrow')],
+    });
+    renderScreens(container, routes);
+    const card = await screen.findByRole('button', { name: /Kim/ });
+    expect(within(card).getByText('Settled')).toBeInTheDocument();
+    expect(balance().getByText('Receivable')).toBeInTheDocument();
+  });
+
+  it('refuses a blank or taken profile name next to the field, and accepts an archived one', async () => {
+    const archived = new LedgerContact({
+      id: 'old',
+      name: 'Old Friend',
+      createdAt: new Date(),
+      isArchived: true,
+    });
+    const { container, ui, documents, user } = await setUp({
+      entries: [entry('John Doe', 5, 'lend')],
+      contacts: [archived],
+    });
+    renderScreens(container, routes);
+    await ui.click(await screen.findByRole('button', { name: 'Add Payment Profile' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Add Payment Profile' }));
+    await ui.click(dialog.getByRole('button', { name: 'Create' }));
+    expect(dialog.getByText('Please enter a profile name')).toBeInTheDocument();
+    await ui.type(dialog.getByLabelText('Profile Name'), ' john DOE ');
+    await ui.click(dialog.getByRole('button', { name: 'Create' }));
+    expect(dialog.getByText('This payment profile name already exists')).toBeInTheDocument();
+    await ui.clear(dialog.getByLabelText('Profile Name'));
+    await ui.type(dialog.getByLabelText('Profile Name'), ' Old Friend ');
+    await ui.click(dialog.getByRole('button', { name: 'Create' }));
+    await screen.findByRole('heading', { name: 'Old Friend' });
+    const stored = await getDocs(collection(documents, 'users', user.uid, 'ledger_contacts'));
+    expect(stored.docs.map((d) => d.data()['name']).sort()).toEqual(['Old Friend', 'Old Friend']);
+  });
+});
+
+function detailPath(route: Partial<LedgerContactRoute> & { contactName: string }): string {
+  const query = new URLSearchParams({ name: route.contactName });
+  if (route.contactId) query.set('id', route.contactId);
+  if (route.sharedByUid) query.set('owner', route.sharedByUid);
+  if (route.sharedBy) query.set('by', route.sharedBy);
+  if (route.permission) query.set('permission', route.permission);
+  return `/ledger/contact?${query.toString()}`;
+}
+
+describe('LedgerContactDetailScreen', () => {
+  it('offers a viewer of a shared ledger only the chat', async () => {
+    const { container } = await setUp();
+    renderScreens(container, routes, {
+      initialEntries: [
+        detailPath({
+          contactName: 'Olga',
+          contactId: 'olga_me_John',
+          sharedByUid: 'olga',
+          sharedBy: 'Olga',
+          permission: 'view',
+        }),
+      ],
+    });
+    expect(await screen.findByText('Shared by Olga (VIEW)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Chat' })).toBeInTheDocument();
+    for (const name of ['Record', 'Add Record', 'Archive profile', 'Share ledger']) {
+      expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
+    }
+  });
+
+  it('archives nothing without a PIN, and says where to set one', async () => {
+    const kim = new LedgerContact({
+      id: 'k1',
+      name: 'Kim',
+      createdAt: new Date(),
+      isArchived: false,
+    });
+    const { container, ui, documents, user } = await setUp({ contacts: [kim] });
+    renderScreens(container, routes, {
+      initialEntries: [detailPath({ contactName: 'Kim', contactId: 'k1' })],
+    });
+    await screen.findByText('No transactions registered yet.');
+    await ui.click(screen.getByRole('button', { name: 'Archive profile' }));
+    const alert = within(screen.getByRole('dialog', { name: 'PIN Required' }));
+    expect(
+      alert.getByText(/To archive any payment profiles, you must first configure a Security PIN/),
+    ).toBeInTheDocument();
+    expect(
+      screen.queryByRole('dialog', { name: 'Archive Profile & Records' }),
+    ).not.toBeInTheDocument();
+    await ui.click(alert.getByRole('button', { name: 'OK' }));
+    const stored = await getDocs(collection(documents, 'users', user.uid, 'ledger_contacts'));
+    expect(stored.docs[0]!.data()['isArchived']).toBe(false);
+  });
+
+  it('chats under the private id until a new profile has its id, then under that id', async () => {
+    const { container, ui, documents, user } = await setUp();
+    renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Zoe' })] });
+    expect(await screen.findByText('Profile not found')).toBeInTheDocument();
+    await ui.click(screen.getByRole('button', { name: 'Chat' }));
+    expect(screen.getByTestId('landing')).toHaveTextContent(`id=local_ledger_${user.uid}_zoe`);
+
+    const zoe = new LedgerContact({
+      id: 'z1',
+      name: 'Zoe',
+      createdAt: new Date(),
+      isArchived: false,
+    });
+    await setDoc(doc(documents, 'users', user.uid, 'ledger_contacts', 'z1'), zoe.toMap());
+    renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Zoe' })] });
+    await screen.findByText('No transactions registered yet.');
+    await ui.click(screen.getAllByRole('button', { name: 'Chat' }).at(-1)!);
+    await waitFor(() => expect(screen.getAllByTestId('landing').at(-1)).toHaveTextContent('id=z1'));
+  });
+});
+
+describe('LedgerChatScreen', () => {
+  it('sends nothing for blanks, and shows a comment without sender uid as someone else’s', async () => {
+    const { container, ui, documents, user } = await setUp();
+    const chatId = `local_ledger_${user.uid}_kim`;
+    await setDoc(doc(documents, 'ledger_shares', chatId, 'comments', 'c1'), {
+      message: 'from nobody',
+      createdAt: Timestamp.fromDate(new Date(2026, 0, 1)),
+    });
+    const mine = new LedgerComment({
+      senderUid: user.uid,
+      senderName: 'Me',
+      message: 'from me',
+      createdAt: new Date(),
+    });
+    await setDoc(doc(documents, 'ledger_shares', chatId, 'comments', 'c2'), mine.toMap());
+    renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {
+      initialEntries: [`/ledger/chat?id=${encodeURIComponent(chatId)}&name=Kim`],
+    });
+    expect(await screen.findByRole('heading', { name: 'Chat with Kim' })).toBeInTheDocument();
+    const others = (await screen.findByText('from nobody')).parentElement!;
+    expect(others).toHaveAttribute('data-own', 'false');
+    expect(screen.getByText('from me').parentElement).toHaveAttribute('data-own', 'true');
+
+    const field = screen.getByLabelText('Add a comment...');
+    await ui.type(field, '   ');
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(field).toHaveValue('   ');
+    await ui.clear(field);
+    await ui.type(field, ' hello ');
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(field).toHaveValue('');
+    expect(await screen.findByText('hello')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,63 @@
+import type { SharedPermissions } from './note';
+
+export interface ShareCandidate {
+  readonly memberUid: string;
+  readonly memberName: string;
+  readonly memberEmail: string;
+}
+
+interface Shareable {
+  readonly sharedWithUids: readonly string[] | null;
+  readonly sharedPermissions: SharedPermissions | null;
+}
+
+export function isAlreadyShared(item: Shareable, uid: string): boolean {
+  return item.sharedWithUids?.includes(uid) ?? false;
+}
+
+export function recordedPermission(item: Shareable, uid: string): string {
+  return item.sharedPermissions?.[uid] ?? 'Edit';
+}
+
+/** The members the item already goes to, in circle order; when none, the whole circle. */
+export function initialSelection(members: readonly ShareCandidate[], item: Shareable): string[] {
+  const uids = members.map((m) => m.memberUid);
+  const shared = uids.filter((uid) => isAlreadyShared(item, uid));
+  return shared.length > 0 ? shared : uids;
+}
+
+/** "Edit" for every member the item does not go to yet. */
+export function initialPermissions(
+  members: readonly ShareCandidate[],
+  item: Shareable,
+): Record<string, string> {
+  return Object.fromEntries(
+    members.filter((m) => !isAlreadyShared(item, m.memberUid)).map((m) => [m.memberUid, 'Edit']),
+  );
+}
+
+/** Ticking appends, so the receivers keep the order they were chosen in. */
+export function toggleSelection(selection: readonly string[], uid: string): string[] {
+  return selection.includes(uid) ? selection.filter((u) => u !== uid) : [...selection, uid];
+}
+
+/** A note's share keeps the recorded permissions of the members it already goes to. */
+export function notePermissions(
+  chosen: Readonly<Record<string, string>>,
+  item: Shareable,
+): Record<string, string> {
+  const kept = Object.entries(item.sharedPermissions ?? {}).filter(([uid]) =>
+    isAlreadyShared(item, uid),
+  );
+  return { ...chosen, ...Object.fromEntries(kept) };
+}
+
+/** The names of the members whose copy could not be written, for the message. */
+export function unreachedNames(
+  members: readonly ShareCandidate[],
+  unreachedUids: readonly string[],
+): string {
+  return unreachedUids
+    .map((uid) => members.find((m) => m.memberUid === uid)?.memberName || uid)
+    .join(', ');
+}

@@ -1,0 +1,378 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Check from '@mui/icons-material/Check';
+import Delete from '@mui/icons-material/DeleteOutlined';
+import Edit from '@mui/icons-material/Edit';
+import MenuBook from '@mui/icons-material/MenuBook';
+import Share from '@mui/icons-material/Share';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '@mui/utils';
+import { format } from 'date-fns';
+import { useAtomValue } from 'jotai';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { GlassyDialog } from '../../../ui/glassy_dialog';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useGoBack } from '../../../ui/use_go_back';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { notesStreamProvider } from '../data/notes_repository';
+import type { Note } from '../domain/note';
+import {
+  applyFormatting,
+  toggleChecklistLine,
+  wordCount,
+  type TextSelection,
+} from '../domain/note_markup';
+import { notePermissions, unreachedNames } from '../domain/share_selection';
+import { MarkupToolbar } from './markup_toolbar';
+import { NotePreview, useMarkupAccent } from './note_preview';
+import { notesControllerProvider } from './notes_controller';
+import { serialQueue } from './serial_queue';
+import { ShareItemSheet } from './share_item_sheet';
+import { useCircleMembers } from './use_circle_members';
+import { useOnLeave } from './use_on_leave';
+import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
+import {
+  ItemLoading,
+  MissingItem,
+  NEW_ITEM_ID,
+  sessionKey,
+  isSessionOpen,
+  useOpenSession,
+  type SessionState,
+} from './item_route';
+
+/** "/notes/:noteId": the editor of a stored note, or of a new one at "/notes/new". */
+export function NoteEditorRoute() {
+  const { noteId = NEW_ITEM_ID } = useParams();
+  const location = useLocation();
+  const notes = useAtomValue(notesStreamProvider);
+  const key = sessionKey(location.state, noteId);
+  // A page that created its note stays the same page while the list catches up.
+  if (noteId === NEW_ITEM_ID || isSessionOpen(key))
+    return <NoteEditorPage key={key} session={key} note={null} />;
+  if (notes.status === 'loading') return <ItemLoading label="Loading note" />;
+  if (notes.status === 'error') return <MissingItem text={`Error: ${String(notes.error)}`} />;
+  const note = notes.value.find((n) => n.id === noteId);
+  if (!note || note.isDeleted) return <MissingItem text="This note no longer exists." />;
+  return <NoteEditorPage key={key} session={key} note={note} />;
+}
+
+interface NoteEditorPageProps {
+  session: string;
+  /** The note it was opened with; none for a new note. */
+  note: Note | null;
+}
+
+/** A note's title and mark-up content, with a formatted preview, saves, delete and share. */
+export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProps) {
+  // The note the page was opened with; later lists do not change it.
+  const [note] = useState(openedWith);
+  useOpenSession(session);
+  const roles = useColorRoles();
+  const accent = useMarkupAccent();
+  const navigate = useNavigate();
+  const goBack = useGoBack('/');
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const controller = useController(notesControllerProvider);
+  const members = useCircleMembers();
+  const { pinDialog, verifyPinForDelete } = useVerifyPinForDelete();
+
+  const [title, setTitle] = useState(note?.title ?? '');
+  const [content, setContent] = useState(note?.content ?? '');
+  const [previewing, setPreviewing] = useState(false);
+  const [sharing, setSharing] = useState<Note | null>(null);
+  const [noFriends, setNoFriends] = useState(false);
+  const [shownDate] = useState(() => note?.updatedAt ?? new Date());
+
+  const fields = useRef({ title, content });
+  useLayoutEffect(() => {
+    fields.current = { title, content };
+  });
+  const current = useRef<Note | null>(note);
+  const saves = useRef(serialQueue());
+  const skipLeaveSave = useRef(false);
+  const contentRef = useRef<HTMLTextAreaElement>(null);
+  const hadCursor = useRef(false);
+  const pendingSelection = useRef<TextSelection | null>(null);
+
+  useLayoutEffect(() => {
+    const selection = pendingSelection.current;
+    if (!selection || !contentRef.current) return;
+    pendingSelection.current = null;
+    contentRef.current.setSelectionRange(selection.start, selection.end);
+  });
+
+  const becomeCurrent = (saved: Note, created: boolean) => {
+    current.current = saved;
+    // The address names the stored note, so a reload opens it again.
+    if (created && mounted.current)
+      void navigate(`/notes/${encodeURIComponent(saved.id)}`, {
+        replace: true,
+        state: { session } satisfies SessionState,
+      });
+  };
+
+  /** Answers false when there was nothing to save. */
+  const save = (explicit: boolean): Promise<boolean> =>
+    saves.current(async () => {
+      const trimmedTitle = fields.current.title.trim();
+      const trimmedContent = fields.current.content.trim();
+      if (trimmedTitle === '' && trimmedContent === '') return false;
+      const savedTitle = trimmedTitle || 'Untitled Note';
+      const stored = current.current;
+      if (stored === null) {
+        const created = await controller.addNote(savedTitle, trimmedContent);
+        if (created) becomeCurrent(created, true);
+        return true;
+      }
+      const copy = stored.copyWith({
+        title: savedTitle,
+        content: trimmedContent,
+        updatedAt: new Date(),
+      });
+      const updated = await controller.updateNote(copy);
+      if (updated && explicit && mounted.current) current.current = copy;
+      return true;
+    });
+
+  const saveNote = async () => {
+    const saved = await save(true);
+    if (saved && mounted.current) messageBar.showSuccess('Note saved');
+  };
+
+  useOnLeave(() => {
+    if (!skipLeaveSave.current) void save(false);
+  });
+
+  const leave = async () => {
+    await save(false);
+    goBack();
+  };
+
+  const remove = async () => {
+    if (!(await verifyPinForDelete('Delete Note'))) return;
+    const binned = current.current ?? note;
+    if (!binned) return;
+    skipLeaveSave.current = true;
+    const deleted = await controller.softDeleteNote(binned);
+    if (!deleted) skipLeaveSave.current = false;
+    if (mounted.current) goBack();
+  };
+
+  const share = async () => {
+    if (note === null) await save(true);
+    if (!mounted.current) return;
+    const stored = current.current;
+    if (stored === null) {
+      messageBar.showError('Please enter content before sharing.');
+      return;
+    }
+    if (members.length === 0) setNoFriends(true);
+    else setSharing(stored);
+  };
+
+  const startNewNote = async () => {
+    await save(true);
+    if (!mounted.current) return;
+    skipLeaveSave.current = true;
+    void navigate(`/notes/${NEW_ITEM_ID}`, {
+      replace: true,
+      state: { session: `new-${Date.now()}` } satisfies SessionState,
+    });
+  };
+
+  const format_ = (prefix: string, suffix = '') => {
+    const field = contentRef.current;
+    const selection =
+      hadCursor.current && field ? { start: field.selectionStart, end: field.selectionEnd } : null;
+    const result = applyFormatting(fields.current.content, selection, prefix, suffix);
+    hadCursor.current = true;
+    pendingSelection.current = result.selection;
+    setContent(result.text);
+  };
+
+  const toggleLine = useCallback(
+    (index: number) => setContent((text) => toggleChecklistLine(text, index)),
+    [],
+  );
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: roles.cardSurface,
+      }}
+    >
+      <AppBar position="sticky" sx={{ backgroundColor: roles.cardSurface }}>
+        <Toolbar sx={{ gap: 0.5, px: 1 }}>
+          <Typography component="h1" sx={visuallyHidden}>
+            {note === null ? 'New Note' : 'Edit Note'}
+          </Typography>
+          <Button
+            startIcon={<ArrowBack />}
+            onClick={() => void leave()}
+            sx={{ color: roles.strongText, minHeight: 48, textTransform: 'none', fontSize: 16 }}
+          >
+            Notes
+          </Button>
+          <Box sx={{ flex: 1 }} />
+          <Tooltip title={previewing ? 'Edit' : 'Preview'}>
+            <IconButton
+              aria-label={previewing ? 'Edit' : 'Preview'}
+              aria-pressed={previewing}
+              onClick={() => setPreviewing((on) => !on)}
+              sx={{ width: 48, height: 48, color: previewing ? accent : undefined }}
+            >
+              {previewing ? <Edit /> : <MenuBook />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Share">
+            <IconButton
+              aria-label="Share"
+              onClick={() => void share()}
+              sx={{ width: 48, height: 48 }}
+            >
+              <Share />
+            </IconButton>
+          </Tooltip>
+          {note !== null && (
+            <Tooltip title="Delete">
+              <IconButton
+                aria-label="Delete"
+                onClick={() => void remove()}
+                sx={{ width: 48, height: 48 }}
+              >
+                <Delete />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Button
+            startIcon={<Check />}
+            onClick={() => void saveNote()}
+            sx={{ color: accent, minHeight: 48, fontWeight: 700 }}
+          >
+            Save
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        onClick={(event) => {
+          if (!previewing && event.target === event.currentTarget) contentRef.current?.focus();
+        }}
+        sx={{
+          flex: 1,
+          px: 2.5,
+          py: 2,
+          maxWidth: 760,
+          width: '100%',
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        <InputBase
+          fullWidth
+          placeholder="Title"
+          value={title}
+          readOnly={previewing}
+          onChange={(event) => setTitle(event.target.value)}
+          inputProps={{ 'aria-label': 'Title' }}
+          sx={{ fontSize: 26, fontWeight: 800, color: roles.strongText }}
+        />
+        <Typography sx={{ fontSize: 13, color: roles.mutedText, mt: 0.5, mb: 2 }}>
+          {`${format(shownDate, 'MMMM dd, yyyy · h:mm a')}  ·  ${wordCount(content)} words`}
+        </Typography>
+        {previewing ? (
+          <Box aria-label="Preview" role="region">
+            <NotePreview content={content} onToggleLine={toggleLine} />
+          </Box>
+        ) : (
+          <InputBase
+            fullWidth
+            multiline
+            minRows={12}
+            placeholder="Start writing..."
+            value={content}
+            inputRef={contentRef}
+            onChange={(event) => setContent(event.target.value)}
+            onFocus={() => (hadCursor.current = true)}
+            inputProps={{ 'aria-label': 'Content', spellCheck: true }}
+            sx={{
+              fontSize: 16,
+              lineHeight: 1.6,
+              color: roles.strongText,
+              alignItems: 'flex-start',
+            }}
+          />
+        )}
+      </Box>
+      {!previewing && (
+        <Box sx={{ position: 'sticky', bottom: 0 }}>
+          <MarkupToolbar
+            onFormat={format_}
+            onAttach={() => messageBar.showSuccess('Attachment feature coming soon')}
+            onNewNote={() => void startNewNote()}
+          />
+        </Box>
+      )}
+      {pinDialog}
+      {sharing && (
+        <ShareItemSheet
+          heading={`Share "${sharing.title || 'Note'}" with FnF`}
+          intro="Select circle members and assign permissions (View or Edit):"
+          shareLabel="Share Note"
+          members={members}
+          item={sharing}
+          choosePermission
+          onShare={async (receivers, permissions) => {
+            // Through the save queue, and kept as the current note, so no later save
+            // writes the note without its share.
+            const shared = await saves.current(async () => {
+              const result = await controller.shareNote(
+                current.current ?? sharing,
+                receivers,
+                notePermissions(permissions, sharing),
+              );
+              if (result) current.current = result.item;
+              return result;
+            });
+            if (!mounted.current) return;
+            if (!shared) messageBar.showError('Failed to share note. Please try again.');
+            else if (shared.unreachedUids.length > 0)
+              messageBar.showError(
+                `Note shared, but not with ${unreachedNames(members, shared.unreachedUids)}.`,
+              );
+            else messageBar.showSuccess('Note shared with FnF member(s)!');
+          }}
+          onClose={() => setSharing(null)}
+        />
+      )}
+      <GlassyDialog
+        open={noFriends}
+        onClose={() => setNoFriends(false)}
+        title="No Friends or Family"
+        actions={[
+          <Button key="ok" onClick={() => setNoFriends(false)} sx={{ minHeight: 48 }}>
+            OK
+          </Button>,
+        ]}
+      >
+        <Typography>
+          Add members to your FnF Circle in the Profile screen first to share notes.
+        </Typography>
+      </GlassyDialog>
+    </Box>
+  );
+}

@@ -1,0 +1,198 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
+import { signedInContainer } from '../../../../test/support/test_container';
+import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { collection, doc } from '../../../platform/document_store/references';
+import { Note, Task, TaskSubItem } from '../domain/note';
+import { NoteEditorRoute } from './note_editor_page';
+import { TaskDetailRoute } from './task_detail_page';
+
+async function openPages(
+  path: string,
+  seed?: (uid: string, test: Awaited<ReturnType<typeof signedInContainer>>) => Promise<void>,
+) {
+  const test = await signedInContainer('ann@example.com');
+  await seed?.(test.user.uid, test);
+  const view = renderScreens(
+    test.container,
+    [
+      { path: '/', element: <p>Home</p> },
+      { path: '/notes/:noteId', element: <NoteEditorRoute /> },
+      { path: '/tasks/:taskId', element: <TaskDetailRoute /> },
+    ],
+    { initialEntries: ['/', path] },
+  );
+  const stored = async (name: 'notes' | 'tasks') =>
+    (await getDocs(collection(test.documents, 'users', test.user.uid, name))).docs.map((d) =>
+      d.data(),
+    );
+  return { ...test, ...view, stored, user: userEvent.setup() };
+}
+
+function storedNote(fields: Partial<ConstructorParameters<typeof Note>[0]>) {
+  return Note.fromMap('n1', {}).copyWith({ title: 'Old', content: 'old text', ...fields });
+}
+
+describe('note editor', () => {
+  it('inserts mark-up at the end of a field that never had a cursor, and counts words', async () => {
+    const { user } = await openPages('/notes/new');
+    await user.type(screen.getByLabelText('Title'), 'Plan');
+    await user.click(screen.getByRole('button', { name: 'Text Format' }));
+    await user.click(screen.getByRole('button', { name: 'Bold (**text**)' }));
+    const content = screen.getByLabelText<HTMLTextAreaElement>('Content');
+    expect(content.value).toBe('****');
+    expect([content.selectionStart, content.selectionEnd]).toEqual([2, 2]);
+    content.focus();
+    await user.keyboard('two words');
+    expect(content.value).toBe('**two words**');
+    expect(screen.getByText(/· 2 words$/)).toBeInTheDocument();
+  });
+
+  it('wraps a selected word and keeps it selected', async () => {
+    const { user } = await openPages('/notes/new');
+    const content = screen.getByLabelText<HTMLTextAreaElement>('Content');
+    await user.type(content, 'say hello');
+    content.setSelectionRange(4, 9);
+    await user.click(screen.getByRole('button', { name: 'Code Block' }));
+    expect(content.value).toBe('say ```\nhello\n```');
+    expect(content.value.slice(content.selectionStart, content.selectionEnd)).toBe('hello');
+  });
+
+  it('previews mark-up as text only and ticks a checklist line into the content', async () => {
+    const { user } = await openPages('/notes/new');
+    const content = screen.getByLabelText('Content');
+    await user.click(content);
+    await user.paste('# Head\n  [ ] <b>milk</b>\n<img src=x onerror=alert(1)>');
+    await user.click(screen.getByRole('button', { name: 'Preview' }));
+    const preview = screen.getByRole('region', { name: 'Preview' });
+    expect(within(preview).getByText('Head')).toBeInTheDocument();
+    expect(preview.querySelector('b, img')).toBeNull();
+    expect(within(preview).getByText('<img src=x onerror=alert(1)>')).toBeInTheDocument();
+    await user.click(within(preview).getByRole('checkbox', { name: '<b>milk</b>' }));
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Content').value).toBe(
+      '# Head\n[x] <b>milk</b>\n<img src=x onerror=alert(1)>',
+    );
+  });
+
+  it('saves once with "Untitled Note", keeps the page on the stored address, and stores nothing blank', async () => {
+    const { user, stored } = await openPages('/notes/new');
+    await user.type(screen.getByLabelText('Title'), '   ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await stored('notes')).toEqual([]);
+    expect(screen.queryByText('Note saved')).toBeNull();
+
+    await user.type(screen.getByLabelText('Content'), '  body  ');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Note saved')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/notes\/[A-Za-z0-9]{20}$/));
+    const notes = await stored('notes');
+    expect(notes).toHaveLength(1);
+    expect(notes[0]).toMatchObject({ title: 'Untitled Note', content: 'body' });
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Content').value).toBe('  body  ');
+  });
+
+  it('saves when left, also an unchanged note, which moves to the top', async () => {
+    const { user, stored } = await openPages('/notes/n1', async (uid, { documents }) => {
+      await setDoc(
+        doc(documents, 'users', uid, 'notes', 'n1'),
+        storedNote({ updatedAt: new Date(2020, 0, 1) }).toMap(),
+      );
+    });
+    await user.type(await screen.findByLabelText('Content'), ' more');
+    await user.click(screen.getByRole('button', { name: 'Notes' }));
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    await waitFor(async () =>
+      expect((await stored('notes'))[0]?.['content']).toBe('old text more'),
+    );
+    const [note] = await stored('notes');
+    expect((note!['updatedAt'] as { toDate(): Date }).toDate().getFullYear()).toBeGreaterThan(2020);
+  });
+
+  it('refuses to delete without a security PIN and keeps the note', async () => {
+    const { user, stored } = await openPages('/notes/n1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'notes', 'n1'), storedNote({}).toMap());
+    });
+    await user.click(await screen.findByRole('button', { name: 'Delete' }));
+    expect(
+      await screen.findByText(
+        'Please set up a Security PIN in Profile Settings before deleting items.',
+      ),
+    ).toBeInTheDocument();
+    expect(currentPath()).toBe('/notes/n1');
+    expect((await stored('notes'))[0]?.['isDeleted']).toBe(false);
+  });
+
+  it('asks for content before sharing an empty new note, and says when the circle is empty', async () => {
+    const { user } = await openPages('/notes/new');
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Please enter content before sharing.')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Title'), 'Trip');
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByRole('dialog', { name: 'No Friends or Family' })).toBeInTheDocument();
+  });
+});
+
+describe('task page', () => {
+  it('creates exactly one task from fast typing, then stores the sub-items with it', async () => {
+    const { user, stored } = await openPages('/tasks/new');
+    expect(screen.getByRole('heading', { name: 'New To-Do List' })).toBeInTheDocument();
+    await user.type(screen.getByLabelText('To-Do Title'), 'Shop!');
+    const newItem = screen.getByLabelText('Add new sub-item');
+    await user.type(newItem, '   {Enter}');
+    expect(newItem).toHaveValue('   ');
+    await user.clear(newItem);
+    for (const item of ['milk', 'eggs', 'jam']) await user.type(newItem, `${item}{Enter}`);
+    await user.click(screen.getByRole('checkbox', { name: 'Done: eggs' }));
+    expect(screen.getByText('1 of 3 completed (33%)')).toBeInTheDocument();
+    await user.click(screen.getByRole('checkbox', { name: 'Done: jam' }));
+    expect(screen.getByText('2 of 3 completed (67%)')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(async () => {
+      const tasks = await stored('tasks');
+      expect(tasks).toHaveLength(1);
+      expect(tasks[0]).toMatchObject({ title: 'Shop!', priority: 'medium' });
+      expect((tasks[0]!['subItems'] as unknown[]).length).toBe(3);
+    });
+  });
+
+  it('writes nothing for a page left without a title, even with sub-items', async () => {
+    const { user, stored } = await openPages('/tasks/new');
+    await user.type(screen.getByLabelText('Add new sub-item'), 'milk{Enter}');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await stored('tasks')).toEqual([]);
+  });
+
+  it('stores "Untitled Task" for a cleared title while the field stays empty, and keeps a share', async () => {
+    const task = Task.fromMap('t1', { title: 'Old', priority: 'high' }).copyWith({
+      subItems: [new TaskSubItem('1', 'a', false)],
+      sharedWithUids: ['friend'],
+      sharedPermissions: { friend: 'Edit' },
+      ownerUid: 'me',
+    });
+    const { user, stored } = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    await user.clear(await screen.findByLabelText('To-Do Title'));
+    expect(screen.getByLabelText('To-Do Title')).toHaveValue('');
+    await user.click(screen.getByRole('button', { name: /LOW/ }));
+    await waitFor(async () =>
+      expect((await stored('tasks'))[0]).toMatchObject({ title: 'Untitled Task', priority: 'low' }),
+    );
+    expect((await stored('tasks'))[0]).toMatchObject({
+      sharedWithUids: ['friend'],
+      ownerUid: 'me',
+    });
+  });
+
+  it('says why a new untitled task cannot be shared', async () => {
+    const { user } = await openPages('/tasks/new');
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByText('Please enter a title to share task.')).toBeInTheDocument();
+  });
+});

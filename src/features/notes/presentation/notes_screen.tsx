@@ -1,0 +1,346 @@
+import Add from '@mui/icons-material/Add';
+import Checklist from '@mui/icons-material/Checklist';
+import Clear from '@mui/icons-material/Clear';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useState, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { AsyncValue } from '../../../platform/providers/async_value';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import type { AvatarImage } from '../../../ui/avatar';
+import { VirtualList } from '../../../ui/virtual_list';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { fallbackDisplayName } from '../../auth/domain/user_document';
+import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
+import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
+import type { Note, Task } from '../domain/note';
+import { searchQuery, visibleNotes, visibleTasks } from '../domain/notes_lists';
+import { NEW_ITEM_ID } from './item_route';
+import { NoteCard, TaskCard } from './item_cards';
+import { notesControllerProvider } from './notes_controller';
+import { useWarningTextColor } from './priority_color';
+import { RecentlyDeletedSheet } from './recently_deleted_sheet';
+import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
+
+interface Undo {
+  readonly id: number;
+  readonly text: string;
+  readonly undo: () => void;
+}
+
+/** The notes tab: notes or to-do tasks, one search for both, and the recycle bin. */
+export function NotesScreen() {
+  const roles = useColorRoles();
+  const red = useWarningTextColor();
+  const navigate = useNavigate();
+  const mounted = useMountedRef();
+  const { openDrawer, drawer } = useShellDrawer();
+  const { user, avatar } = useSignedInIdentity();
+  const userName = fallbackDisplayName(user?.email ?? '');
+  const controller = useController(notesControllerProvider);
+  const { pinDialog, verifyPinForDelete } = useVerifyPinForDelete();
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [text, setText] = useState('');
+  const [binOpen, setBinOpen] = useState<string | null>(null);
+  const [undo, setUndo] = useState<Undo | null>(null);
+  const query = searchQuery(text);
+
+  const openNote = useCallback(
+    (note: Note) => void navigate(`/notes/${encodeURIComponent(note.id)}`),
+    [navigate],
+  );
+  const openTask = useCallback(
+    (task: Task) => void navigate(`/tasks/${encodeURIComponent(task.id)}`),
+    [navigate],
+  );
+
+  const offerUndo = (message: string, action: () => void) =>
+    setUndo((current) => ({ id: (current?.id ?? 0) + 1, text: message, undo: action }));
+
+  const deleteNote = async (note: Note) => {
+    if (!(await verifyPinForDelete('Delete Note'))) return;
+    if (!(await controller.softDeleteNote(note)) || !mounted.current) return;
+    offerUndo(
+      `Note "${note.title || 'Untitled'}" moved to Recently Deleted`,
+      () => void controller.restoreNote(note),
+    );
+  };
+  const deleteTask = async (task: Task) => {
+    if (!(await verifyPinForDelete('Delete Task'))) return;
+    if (!(await controller.softDeleteTask(task)) || !mounted.current) return;
+    offerUndo(
+      `Task "${task.title || 'Untitled'}" moved to Recently Deleted`,
+      () => void controller.restoreTask(task),
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', backgroundColor: roles.pageBackground, position: 'relative' }}>
+      <TabAppBar
+        title="Notes & To-Dos"
+        onOpenDrawer={openDrawer}
+        avatar={avatar}
+        avatarName={userName}
+      />
+      {drawer}
+      <Box
+        component="main"
+        sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 12, boxSizing: 'border-box' }}
+      >
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={tab}
+          aria-label="Notes or to-do tasks"
+          onChange={(_event, value: 0 | 1 | null) => {
+            if (value !== null) setTab(value);
+          }}
+          sx={{ backgroundColor: roles.cardSurface, borderRadius: '12px' }}
+        >
+          <ToggleButton value={0} sx={{ minHeight: 44, fontWeight: 700 }}>
+            Notes
+          </ToggleButton>
+          <ToggleButton value={1} sx={{ minHeight: 44, fontWeight: 700 }}>
+            To-Do Tasks
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.5, mb: 1.5 }}>
+          <TextField
+            size="small"
+            placeholder="Search..."
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            sx={{
+              flex: 7,
+              minWidth: 0,
+              '& .MuiOutlinedInput-root': { backgroundColor: roles.cardSurface },
+            }}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Search' },
+              input: {
+                sx: { minHeight: 44 },
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <Search aria-hidden />
+                  </InputAdornment>
+                ),
+                endAdornment: query !== '' && (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Clear search" onClick={() => setText('')} edge="end">
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <Button
+            variant="outlined"
+            startIcon={<DeleteOutlined />}
+            onClick={() => setBinOpen(query)}
+            sx={{ flex: 3, minWidth: 0, minHeight: 44, color: red, borderColor: red }}
+          >
+            Deleted
+          </Button>
+        </Box>
+        {tab === 0 ? (
+          <NotesTab
+            query={query}
+            avatar={avatar}
+            userName={userName}
+            onOpen={openNote}
+            onDelete={deleteNote}
+          />
+        ) : (
+          <TasksTab
+            query={query}
+            avatar={avatar}
+            userName={userName}
+            onOpen={openTask}
+            onDelete={deleteTask}
+          />
+        )}
+        <Fab
+          aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+          onClick={() =>
+            void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)
+          }
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 72,
+            backgroundColor: roles.brandGreen,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: roles.brandGreen },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Box>
+      {binOpen !== null && (
+        <RecentlyDeletedSheet
+          query={binOpen}
+          verifyPinForDelete={verifyPinForDelete}
+          onClose={() => setBinOpen(null)}
+        />
+      )}
+      {pinDialog}
+      {undo && (
+        <Snackbar key={undo.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+          <SnackbarContent
+            role="status"
+            message={undo.text}
+            sx={{
+              backgroundColor: roles.strongText,
+              color: roles.cardSurface,
+              borderRadius: '12px',
+            }}
+            action={[
+              <Button
+                key="undo"
+                onClick={() => {
+                  undo.undo();
+                  setUndo(null);
+                }}
+                sx={{ color: roles.cardSurface, fontWeight: 700, minHeight: 44 }}
+              >
+                Undo
+              </Button>,
+              <IconButton
+                key="close"
+                aria-label="Dismiss"
+                onClick={() => setUndo(null)}
+                sx={{ color: roles.cardSurface }}
+              >
+                <Clear />
+              </IconButton>,
+            ]}
+          />
+        </Snackbar>
+      )}
+    </Box>
+  );
+}
+
+interface ItemTabProps<T> {
+  query: string;
+  avatar: AvatarImage | null;
+  userName: string;
+  onOpen: (item: T) => void;
+  onDelete: (item: T) => void;
+}
+
+function NotesTab({ query, avatar, userName, onOpen, onDelete }: ItemTabProps<Note>) {
+  const notes = useAtomValue(notesStreamProvider);
+  return (
+    <StreamList
+      value={notes}
+      select={(list) => visibleNotes(list, query)}
+      empty={
+        <Empty icon={<StickyNote2Outlined aria-hidden sx={{ fontSize: 64 }} />}>
+          {query !== '' ? `No notes match "${query}"` : 'No notes recorded'}
+        </Empty>
+      }
+      label="Notes"
+      getKey={(note) => `note_${note.id}`}
+      renderItem={(note) => (
+        <NoteCard
+          note={note}
+          avatar={avatar}
+          userName={userName}
+          onOpen={onOpen}
+          onDelete={onDelete}
+        />
+      )}
+    />
+  );
+}
+
+function TasksTab({ query, avatar, userName, onOpen, onDelete }: ItemTabProps<Task>) {
+  const tasks = useAtomValue(tasksStreamProvider);
+  return (
+    <StreamList
+      value={tasks}
+      select={(list) => visibleTasks(list, query)}
+      empty={
+        <Empty icon={<Checklist aria-hidden sx={{ fontSize: 64 }} />}>
+          {query !== '' ? `No tasks match "${query}"` : 'No to-do tasks recorded'}
+        </Empty>
+      }
+      label="To-Do Tasks"
+      getKey={(task) => `task_${task.id}`}
+      renderItem={(task) => (
+        <TaskCard
+          task={task}
+          avatar={avatar}
+          userName={userName}
+          onOpen={onOpen}
+          onDelete={onDelete}
+        />
+      )}
+    />
+  );
+}
+
+interface StreamListProps<T> {
+  value: AsyncValue<T[]>;
+  select: (list: T[]) => T[];
+  empty: ReactNode;
+  label: string;
+  getKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+}
+
+function StreamList<T>({ value, select, empty, label, getKey, renderItem }: StreamListProps<T>) {
+  if (value.status === 'loading')
+    return (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
+        <CircularProgress aria-label={`Loading ${label.toLowerCase()}`} />
+      </Box>
+    );
+  if (value.status === 'error')
+    return (
+      <Typography role="alert" sx={{ textAlign: 'center', py: 8 }}>
+        {`Error: ${String(value.error)}`}
+      </Typography>
+    );
+  const items = select(value.value);
+  if (items.length === 0) return empty;
+  return (
+    <VirtualList
+      items={items}
+      getKey={getKey}
+      renderItem={renderItem}
+      estimateSize={76}
+      gap={10}
+      aria-label={label}
+    />
+  );
+}
+
+function Empty({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  const roles = useColorRoles();
+  return (
+    <Box sx={{ textAlign: 'center', py: 8, color: roles.mutedText }}>
+      {icon}
+      <Typography sx={{ mt: 1 }}>{children}</Typography>
+    </Box>
+  );
+}

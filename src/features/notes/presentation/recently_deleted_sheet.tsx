@@ -1,0 +1,212 @@
+import CleaningServices from '@mui/icons-material/CleaningServices';
+import Close from '@mui/icons-material/Close';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useId } from 'react';
+import { currentValue } from '../../../platform/providers/async_value';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
+import { binnedItems, daysLeft } from '../domain/notes_lists';
+import { notesControllerProvider } from './notes_controller';
+import { useWarningTextColor } from './priority_color';
+
+export interface RecentlyDeletedSheetProps {
+  /** The search query when the sheet opened; typing afterwards does not change it. */
+  query: string;
+  verifyPinForDelete: (actionLabel: string) => Promise<boolean>;
+  onClose: () => void;
+}
+
+/** The recycle bin: what was deleted in the last 30 days, to restore or delete for good. */
+export function RecentlyDeletedSheet({
+  query,
+  verifyPinForDelete,
+  onClose,
+}: RecentlyDeletedSheetProps) {
+  const roles = useColorRoles();
+  const red = useWarningTextColor();
+  const headingId = useId();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const controller = useController(notesControllerProvider);
+  const notes = currentValue(useAtomValue(notesStreamProvider)) ?? [];
+  const tasks = currentValue(useAtomValue(tasksStreamProvider)) ?? [];
+  const now = new Date();
+  const binnedNotes = binnedItems(notes, query, now);
+  const binnedTasks = binnedItems(tasks, query, now);
+
+  const restored = (text: string) => {
+    if (mounted.current) messageBar.showSuccess(text);
+  };
+
+  const entry = (
+    key: string,
+    title: string,
+    deletedAt: Date,
+    restoreLabel: string,
+    onRestore: () => Promise<void>,
+    deleteLabel: string,
+    onDelete: () => Promise<void>,
+  ) => (
+    <Box
+      component="li"
+      key={key}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        py: 1,
+        borderBottom: 1,
+        borderColor: 'divider',
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: red }}>
+          {`${daysLeft(deletedAt, now)} days left before permanent deletion`}
+        </Typography>
+      </Box>
+      <Tooltip title={restoreLabel}>
+        <IconButton
+          aria-label={`${restoreLabel}: ${title}`}
+          onClick={() => void onRestore()}
+          sx={{ width: 44, height: 44, color: roles.brandGreen }}
+        >
+          <RestoreFromTrash />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Delete Permanently">
+        <IconButton
+          aria-label={`Delete Permanently: ${title}`}
+          onClick={async () => {
+            if (await verifyPinForDelete(deleteLabel)) await onDelete();
+          }}
+          sx={{ width: 44, height: 44, color: red }}
+        >
+          <DeleteForeverOutlined />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+
+  const heading = (text: string) => (
+    <Typography
+      component="h3"
+      sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: roles.mutedText, mt: 2 }}
+    >
+      {text}
+    </Typography>
+  );
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': headingId,
+          sx: {
+            height: '75dvh',
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            p: 2.5,
+            maxWidth: 720,
+            mx: 'auto',
+            backgroundColor: roles.cardSurface,
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CleaningServices aria-hidden sx={{ color: red }} />
+        <Typography id={headingId} component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>
+          Recently Deleted
+        </Typography>
+        <IconButton aria-label="Close" onClick={onClose} sx={{ width: 44, height: 44 }}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Typography sx={{ fontSize: 13, color: roles.mutedText }}>
+        Items are automatically removed permanently after 30 days.
+      </Typography>
+      {binnedNotes.length === 0 && binnedTasks.length === 0 ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'grid',
+            placeItems: 'center',
+            textAlign: 'center',
+            color: roles.mutedText,
+          }}
+        >
+          <Box>
+            <DeleteOutlined aria-hidden sx={{ fontSize: 56 }} />
+            <Typography>No deleted notes or tasks</Typography>
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ overflowY: 'auto', flex: 1 }}>
+          {binnedNotes.length > 0 && (
+            <>
+              {heading(`DELETED NOTES (${binnedNotes.length})`)}
+              <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+                {binnedNotes.map((note) =>
+                  entry(
+                    `note_${note.id}`,
+                    note.title || 'Untitled Note',
+                    note.deletedAt!,
+                    'Restore Note',
+                    async () => {
+                      await controller.restoreNote(note);
+                      restored('Note restored!');
+                    },
+                    'Permanently Delete Note',
+                    async () => void (await controller.deleteNotePermanently(note.id)),
+                  ),
+                )}
+              </Box>
+            </>
+          )}
+          {binnedTasks.length > 0 && (
+            <>
+              {heading(`DELETED TASKS (${binnedTasks.length})`)}
+              <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0 }}>
+                {binnedTasks.map((task) =>
+                  entry(
+                    `task_${task.id}`,
+                    task.title,
+                    task.deletedAt!,
+                    'Restore Task',
+                    async () => {
+                      await controller.restoreTask(task);
+                      restored('Task restored!');
+                    },
+                    'Permanently Delete Task',
+                    async () => void (await controller.deleteTaskPermanently(task.id)),
+                  ),
+                )}
+              </Box>
+            </>
+          )}
+        </Box>
+      )}
+    </Drawer>
+  );
+}

@@ -1,0 +1,155 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { BusyButton } from '../../../ui/busy_button';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useMountedRef } from '../../../ui/use_mounted';
+import type { SharedPermissions } from '../domain/note';
+import {
+  initialPermissions,
+  initialSelection,
+  isAlreadyShared,
+  recordedPermission,
+  toggleSelection,
+  type ShareCandidate,
+} from '../domain/share_selection';
+
+export interface ShareItemSheetProps {
+  heading: string;
+  intro: string;
+  shareLabel: string;
+  members: readonly ShareCandidate[];
+  item: { sharedWithUids: readonly string[] | null; sharedPermissions: SharedPermissions | null };
+  /** Notes record "Edit" or "View" per member; tasks always "Edit". */
+  choosePermission: boolean;
+  /** Runs the share; the sheet closes afterwards, whatever it reports. */
+  onShare: (receiverUids: string[], permissions: Record<string, string>) => Promise<void>;
+  onClose: () => void;
+}
+
+/** The bottom sheet that picks the circle members a note or a task is copied to. */
+export function ShareItemSheet({
+  heading,
+  intro,
+  shareLabel,
+  members,
+  item,
+  choosePermission,
+  onShare,
+  onClose,
+}: ShareItemSheetProps) {
+  const roles = useColorRoles();
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const headingId = useId();
+  const [selection, setSelection] = useState(() => initialSelection(members, item));
+  const [permissions, setPermissions] = useState(() => initialPermissions(members, item));
+  const [sharing, setSharing] = useState(false);
+
+  const share = async () => {
+    if (sharing) return;
+    if (selection.length === 0) {
+      messageBar.showError('Please select at least one member to share with.');
+      return;
+    }
+    setSharing(true);
+    await onShare(selection, permissions);
+    if (mounted.current) onClose();
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-labelledby': headingId,
+          sx: {
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            p: 3,
+            maxWidth: 640,
+            mx: 'auto',
+            backgroundColor: roles.cardSurface,
+          },
+        },
+      }}
+    >
+      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {heading}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+        {intro}
+      </Typography>
+      <List sx={{ mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}>
+        {members.map((member) => {
+          const uid = member.memberUid;
+          const already = isAlreadyShared(item, uid);
+          const ticked = already || selection.includes(uid);
+          const labelId = `${headingId}-${uid}`;
+          const permission = already ? recordedPermission(item, uid) : (permissions[uid] ?? 'Edit');
+          return (
+            <ListItem key={uid} disablePadding sx={{ flexWrap: 'wrap', minHeight: 48 }}>
+              <Checkbox
+                checked={ticked}
+                disabled={already || sharing}
+                onChange={() => setSelection((current) => toggleSelection(current, uid))}
+                slotProps={{ input: { 'aria-labelledby': labelId } }}
+                sx={{ width: 44, height: 44 }}
+              />
+              <ListItemText
+                id={labelId}
+                primary={member.memberName || 'Member'}
+                secondary={
+                  already ? `Shared (${recordedPermission(item, uid)})` : member.memberEmail
+                }
+                sx={{ flex: 1, minWidth: 0 }}
+              />
+              {choosePermission && ticked && (
+                <ToggleButtonGroup
+                  exclusive
+                  size="small"
+                  value={permission}
+                  disabled={already || sharing}
+                  aria-label={`Permission of ${member.memberName || 'Member'}`}
+                  onChange={(_event, value: string | null) => {
+                    if (value) setPermissions((current) => ({ ...current, [uid]: value }));
+                  }}
+                >
+                  {['Edit', 'View'].map((choice) => (
+                    <ToggleButton key={choice} value={choice} sx={{ minWidth: 56, minHeight: 44 }}>
+                      {choice}
+                    </ToggleButton>
+                  ))}
+                </ToggleButtonGroup>
+              )}
+            </ListItem>
+          );
+        })}
+      </List>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
+        <Button onClick={onClose} sx={{ color: roles.mutedText, minHeight: 48 }}>
+          Cancel
+        </Button>
+        <BusyButton
+          busy={sharing}
+          label={shareLabel}
+          // Dark enough under white text on both themes.
+          fill="#047857"
+          onClick={() => void share()}
+        />
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,437 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import Flag from '@mui/icons-material/Flag';
+import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
+import Share from '@mui/icons-material/Share';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { format } from 'date-fns';
+import { useAtomValue } from 'jotai';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { clockId } from '../../../platform/demo_list';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
+import { useGoBack } from '../../../ui/use_go_back';
+import { useMountedRef } from '../../../ui/use_mounted';
+import { tasksStreamProvider } from '../data/notes_repository';
+import { Task, TaskPriority, TaskSubItem } from '../domain/note';
+import { subItemProgress } from '../domain/notes_lists';
+import { unreachedNames } from '../domain/share_selection';
+import { DueDateDialog } from './due_date_dialog';
+import { notesControllerProvider } from './notes_controller';
+import {
+  MissingItem,
+  NEW_ITEM_ID,
+  ItemLoading,
+  sessionKey,
+  isSessionOpen,
+  useOpenSession,
+  type SessionState,
+} from './item_route';
+import { usePriorityColor } from './priority_color';
+import { serialQueue } from './serial_queue';
+import { ShareItemSheet } from './share_item_sheet';
+import { useCircleMembers } from './use_circle_members';
+import { useOnLeave } from './use_on_leave';
+import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
+
+/** "/tasks/:taskId": the page of a stored task, or of a new one at "/tasks/new". */
+export function TaskDetailRoute() {
+  const { taskId = NEW_ITEM_ID } = useParams();
+  const location = useLocation();
+  const tasks = useAtomValue(tasksStreamProvider);
+  const key = sessionKey(location.state, taskId);
+  // A page that created its task stays the same page while the list catches up.
+  if (taskId === NEW_ITEM_ID || isSessionOpen(key))
+    return <TaskDetailPage key={key} session={key} task={null} />;
+  if (tasks.status === 'loading') return <ItemLoading label="Loading task" />;
+  if (tasks.status === 'error') return <MissingItem text={`Error: ${String(tasks.error)}`} />;
+  const task = tasks.value.find((t) => t.id === taskId);
+  if (!task || task.isDeleted) return <MissingItem text="This task no longer exists." />;
+  return <TaskDetailPage key={key} session={key} task={task} />;
+}
+
+interface TaskDetailPageProps {
+  session: string;
+  /** The task it was opened with; none for a new task. */
+  task: Task | null;
+}
+
+interface TaskFieldsNow {
+  readonly title: string;
+  readonly priority: TaskPriority;
+  readonly dueDate: Date | null;
+  readonly subItems: readonly TaskSubItem[];
+}
+
+/** A to-do task's title, priority, due day and checklist, saved after every change. */
+export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProps) {
+  // The task the page was opened with; later lists do not change it.
+  const [task] = useState(openedWith);
+  useOpenSession(session);
+  const roles = useColorRoles();
+  const priorityColor = usePriorityColor();
+  const navigate = useNavigate();
+  const goBack = useGoBack('/');
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const controller = useController(notesControllerProvider);
+  const members = useCircleMembers();
+  const { pinDialog, verifyPinForDelete } = useVerifyPinForDelete();
+
+  const [title, setTitle] = useState(task?.title ?? '');
+  const [priority, setPriority] = useState<TaskPriority>(task?.priority ?? 'medium');
+  const [dueDate, setDueDate] = useState<Date | null>(task?.dueDate ?? null);
+  const [subItems, setSubItems] = useState<readonly TaskSubItem[]>(
+    () => task?.subItems.map((item) => item.copyWith()) ?? [],
+  );
+  const [newSubItem, setNewSubItem] = useState('');
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [sharing, setSharing] = useState<Task | null>(null);
+  const [hasCurrent, setHasCurrent] = useState(task !== null);
+
+  // Saves read the fields as they are when they run, not when they were asked for.
+  const fields = useRef<TaskFieldsNow>({ title, priority, dueDate, subItems });
+  const current = useRef<Task | null>(task);
+  const saves = useRef(serialQueue());
+  const saveQueued = useRef(false);
+  const stopped = useRef(false);
+  const newSubItemRef = useRef<HTMLInputElement>(null);
+
+  const setFields = (changes: Partial<TaskFieldsNow>) => {
+    fields.current = { ...fields.current, ...changes };
+  };
+  useLayoutEffect(() => {
+    fields.current = { title, priority, dueDate, subItems };
+  });
+
+  const writeNow = async () => {
+    if (stopped.current) return;
+    const now = fields.current;
+    const trimmed = now.title.trim();
+    const stored = current.current;
+    if (stored !== null) {
+      const copy = stored.copyWith({
+        title: trimmed || 'Untitled Task',
+        priority: now.priority,
+        dueDate: now.dueDate,
+        subItems: now.subItems,
+      });
+      current.current = copy;
+      await controller.updateTask(copy);
+      return;
+    }
+    if (trimmed === '') return;
+    const created = await controller.addTask(trimmed, now.priority, now.dueDate);
+    if (!created) return;
+    current.current = created;
+    if (!mounted.current) return;
+    setHasCurrent(true);
+    // The address names the stored task, so a reload opens it again.
+    void navigate(`/tasks/${encodeURIComponent(created.id)}`, {
+      replace: true,
+      state: { session } satisfies SessionState,
+    });
+  };
+
+  /**
+   * One write at a time, and at most one waiting: a burst of keystrokes while the task is
+   * being created becomes one creation and one update, never a second task.
+   */
+  const autoSave = (): Promise<void> => {
+    if (saveQueued.current) return Promise.resolve();
+    saveQueued.current = true;
+    return saves.current(() => {
+      saveQueued.current = false;
+      return writeNow();
+    });
+  };
+
+  const change = (changes: Partial<TaskFieldsNow>) => {
+    setFields(changes);
+    void autoSave();
+  };
+
+  useOnLeave(() => void autoSave());
+
+  const addSubItem = () => {
+    const text = newSubItem.trim();
+    if (text === '') return;
+    const items = [...fields.current.subItems, new TaskSubItem(clockId(), text, false)];
+    setSubItems(items);
+    setNewSubItem('');
+    change({ subItems: items });
+    newSubItemRef.current?.focus();
+  };
+
+  const replaceSubItem = (index: number, item: TaskSubItem | null) => {
+    const items = fields.current.subItems.flatMap((old, i) =>
+      i !== index ? [old] : item ? [item] : [],
+    );
+    setSubItems(items);
+    change({ subItems: items });
+  };
+
+  const remove = async () => {
+    const binned = current.current ?? task;
+    if (!binned) return;
+    if (!(await verifyPinForDelete('Delete To-Do Task')) || !mounted.current) return;
+    // In the save queue, and no save after it, so the task stays in the bin.
+    await saves.current(async () => {
+      stopped.current = true;
+      stopped.current = await controller.softDeleteTask(current.current ?? binned);
+    });
+    if (mounted.current) goBack();
+  };
+
+  const share = async () => {
+    void autoSave();
+    await saves.current(async () => {});
+    if (!mounted.current) return;
+    const stored = current.current ?? task;
+    if (!stored) {
+      messageBar.showError('Please enter a title to share task.');
+      return;
+    }
+    if (members.length === 0) {
+      messageBar.showError('No members in your share circle yet. Invite friends in Profile!');
+      return;
+    }
+    setSharing(stored);
+  };
+
+  const progress = subItemProgress({ subItems });
+
+  return (
+    <Box
+      sx={{ minHeight: '100dvh', backgroundColor: roles.pageBackground }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget)
+          (document.activeElement as HTMLElement | null)?.blur();
+      }}
+    >
+      <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            onClick={() => {
+              void autoSave();
+              goBack();
+            }}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 20, fontWeight: 700, color: roles.strongText }}
+          >
+            {hasCurrent ? 'To-Do List Details' : 'New To-Do List'}
+          </Typography>
+          <IconButton
+            aria-label="Share"
+            onClick={() => void share()}
+            sx={{ width: 48, height: 48 }}
+          >
+            <Share />
+          </IconButton>
+          {hasCurrent && (
+            <IconButton
+              aria-label="Delete"
+              onClick={() => void remove()}
+              sx={{ width: 48, height: 48, color: roles.errorRed }}
+            >
+              <DeleteOutlined />
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 2, boxSizing: 'border-box' }}
+      >
+        <TextField
+          fullWidth
+          placeholder="To-Do Title..."
+          value={title}
+          onChange={(event) => {
+            setTitle(event.target.value);
+            change({ title: event.target.value });
+          }}
+          slotProps={{ htmlInput: { 'aria-label': 'To-Do Title' } }}
+          sx={{ '& input': { fontSize: 20, fontWeight: 700 } }}
+        />
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
+          <ToggleButtonGroup
+            exclusive
+            value={priority}
+            aria-label="Priority"
+            onChange={(_event, value: TaskPriority | null) => {
+              if (!value) return;
+              setPriority(value);
+              change({ priority: value });
+            }}
+            sx={{ backgroundColor: roles.cardSurface }}
+          >
+            {TaskPriority.values.map((value) => (
+              <ToggleButton key={value} value={value} sx={{ minHeight: 44, gap: 0.5, px: 1.25 }}>
+                <Flag aria-hidden sx={{ color: priorityColor(value), fontSize: 18 }} />
+                {TaskPriority.label(value)}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonth />}
+            onClick={() => setChoosingDate(true)}
+            sx={{
+              minHeight: 44,
+              color: roles.strongText,
+              borderColor: 'divider',
+              backgroundColor: roles.cardSurface,
+            }}
+          >
+            {dueDate ? format(dueDate, 'MMM dd, yyyy') : 'Set Due Date'}
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 3, flexWrap: 'wrap' }}>
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+            Checklist Items
+          </Typography>
+          {progress.total > 0 && (
+            <Typography sx={{ fontSize: 13, color: roles.mutedText }}>
+              {`${progress.done} of ${progress.total} completed (${progress.percent}%)`}
+            </Typography>
+          )}
+        </Box>
+        {progress.total > 0 && (
+          <LinearProgress
+            variant="determinate"
+            value={progress.progress * 100}
+            aria-label="Checklist progress"
+            sx={{ mt: 1, height: 6, borderRadius: 3 }}
+          />
+        )}
+        <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
+          {subItems.map((item, index) => (
+            <Box
+              component="li"
+              key={item.id + ':' + index}
+              sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
+            >
+              <Checkbox
+                checked={item.isCompleted}
+                onChange={(event) =>
+                  replaceSubItem(index, item.copyWith({ isCompleted: event.target.checked }))
+                }
+                slotProps={{ input: { 'aria-label': `Done: ${item.title || 'sub-item'}` } }}
+                sx={{ width: 44, height: 44 }}
+              />
+              <InputBase
+                value={item.title}
+                onChange={(event) =>
+                  replaceSubItem(index, item.copyWith({ title: event.target.value }))
+                }
+                inputProps={{ 'aria-label': `Sub-item ${index + 1}` }}
+                sx={{
+                  flex: 1,
+                  minHeight: 44,
+                  color: item.isCompleted ? roles.mutedText : roles.strongText,
+                  textDecoration: item.isCompleted ? 'line-through' : 'none',
+                }}
+              />
+              <IconButton
+                aria-label={`Remove ${item.title || 'sub-item'}`}
+                onClick={() => replaceSubItem(index, null)}
+                sx={{ width: 44, height: 44 }}
+              >
+                <Close />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+          <PlaylistAdd aria-hidden sx={{ color: roles.mutedText }} />
+          <InputBase
+            value={newSubItem}
+            inputRef={newSubItemRef}
+            placeholder="Add new sub-item..."
+            onChange={(event) => setNewSubItem(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                addSubItem();
+              }
+            }}
+            inputProps={{ 'aria-label': 'Add new sub-item', enterKeyHint: 'done' }}
+            sx={{ flex: 1, minHeight: 44 }}
+          />
+          <IconButton
+            aria-label="Add sub-item"
+            onClick={addSubItem}
+            sx={{ width: 44, height: 44, color: roles.brandGreen }}
+          >
+            <ArrowUpward />
+          </IconButton>
+        </Box>
+      </Box>
+      <DueDateDialog
+        open={choosingDate}
+        value={dueDate}
+        onCancel={() => setChoosingDate(false)}
+        onChoose={(day) => {
+          setChoosingDate(false);
+          setDueDate(day);
+          change({ dueDate: day });
+        }}
+      />
+      {pinDialog}
+      {sharing && (
+        <ShareItemSheet
+          heading={`Share "${sharing.title || 'To-Do List'}" with FnF`}
+          intro="Select circle members to share this to-do list with:"
+          shareLabel="Share"
+          members={members}
+          item={sharing}
+          choosePermission={false}
+          onShare={async (receivers, permissions) => {
+            // Through the save queue, so no save in between writes the task without its share.
+            const shared = await saves.current(async () => {
+              const result = await controller.shareTask(
+                current.current ?? sharing,
+                receivers,
+                permissions,
+              );
+              if (result) current.current = result.item;
+              return result;
+            });
+            if (!mounted.current) return;
+            if (!shared) messageBar.showError('Failed to share to-do list. Please try again.');
+            else if (shared.unreachedUids.length > 0)
+              messageBar.showError(
+                `To-Do list shared, but not with ${unreachedNames(members, shared.unreachedUids)}.`,
+              );
+            else messageBar.showSuccess('To-Do list shared with FnF member(s)!');
+          }}
+          onClose={() => setSharing(null)}
+        />
+      )}
+    </Box>
+  );
+}

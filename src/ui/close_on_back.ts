@@ -1,0 +1,78 @@
+import { useEffect, useRef } from 'react';
+
+// Each open dialog, sheet or drawer adds a history entry on top of the page's own, tagged
+// with its token; Back leaves that entry, which closes the overlay instead of the page.
+
+const STATE_KEY = 'overlays';
+
+interface OpenOverlay {
+  readonly token: number;
+  readonly closeByBack: () => void;
+}
+
+let nextToken = 1;
+const openOverlays: OpenOverlay[] = [];
+let listening = false;
+let navigationPending: () => boolean = () => false;
+
+function tokensIn(state: unknown): readonly number[] {
+  const tokens = (state as Record<string, unknown> | null)?.[STATE_KEY];
+  return Array.isArray(tokens) ? (tokens as number[]) : [];
+}
+
+function onPopState(): void {
+  const present = new Set(tokensIn(window.history.state));
+  // Top-most first: Back closes what was opened last and leaves the ones below open.
+  for (const overlay of [...openOverlays].reverse()) {
+    if (present.has(overlay.token)) continue;
+    openOverlays.splice(openOverlays.indexOf(overlay), 1);
+    overlay.closeByBack();
+  }
+  // The entry of an overlay that closed while a new page covered it: step over it.
+  if ([...present].some((token) => !openOverlays.some((overlay) => overlay.token === token))) {
+    window.history.back();
+  }
+}
+
+/**
+ * Tells the overlays when a navigation is under way, so one closed on the way to another
+ * page leaves its entry to be covered instead of going back over it.
+ */
+export function watchNavigationForOverlays(isNavigating: () => boolean): void {
+  navigationPending = isNavigating;
+}
+
+/**
+ * While `open`, Back (the browser's or the phone's) calls `onClose` instead of leaving the
+ * page. Closed another way (a button, Escape), the overlay takes its entry off again.
+ */
+export function useCloseOnBack(open: boolean, onClose: (() => void) | undefined): void {
+  const onCloseRef = useRef(onClose);
+  useEffect(() => {
+    onCloseRef.current = onClose;
+  });
+
+  useEffect(() => {
+    if (!open || onCloseRef.current === undefined) return;
+    if (!listening) {
+      window.addEventListener('popstate', onPopState);
+      listening = true;
+    }
+    const token = nextToken++;
+    const state = (window.history.state as Record<string, unknown> | null) ?? {};
+    window.history.pushState({ ...state, [STATE_KEY]: [...tokensIn(state), token] }, '');
+    const overlay: OpenOverlay = { token, closeByBack: () => onCloseRef.current?.() };
+    openOverlays.push(overlay);
+    return () => {
+      const index = openOverlays.indexOf(overlay);
+      // Gone already: Back closed it, and its entry is gone with it.
+      if (index < 0) return;
+      openOverlays.splice(index, 1);
+      // After the closing render, so a navigation it started is seen first.
+      queueMicrotask(() => {
+        if (navigationPending()) return;
+        if (tokensIn(window.history.state).at(-1) === token) window.history.back();
+      });
+    };
+  }, [open]);
+}

@@ -1,0 +1,43 @@
+import Fab from '@mui/material/Fab';
+import type { ReactNode } from 'react';
+import { useColorRoles } from './app_theme';
+import { KEEP_CLEAR_OF_MESSAGE_BAR } from './message_bar';
+
+/** Set by the main shell to the height of its bottom bar; 0 on pages without one. */
+export const BOTTOM_BAR_INSET_VAR = '--bottom-bar-inset';
+
+/**
+ * The floating add button of a tab or page: bottom right, above the shell's bottom bar, and
+ * the message bar rises above it.
+ */
+export function TabFab({
+  label,
+  icon,
+  onClick,
+}: {
+  /** The accessible name; the button shows only its icon. */
+  label: string;
+  icon: ReactNode;
+  onClick: () => void;
+}) {
+  const roles = useColorRoles();
+  return (
+    <Fab
+      aria-label={label}
+      onClick={onClick}
+      {...KEEP_CLEAR_OF_MESSAGE_BAR}
+      sx={{
+        position: 'sticky',
+        float: 'right',
+        bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
+        mr: 2,
+        backgroundColor: roles.brandGreenFill,
+        color: '#FFFFFF',
+        borderRadius: '16px',
+        '&:hover': { backgroundColor: roles.brandGreenFill },
+      }}
+    >
+      {icon}
+    </Fab>
+  );
+}

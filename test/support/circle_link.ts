@@ -1,0 +1,46 @@
+import type { DocumentStore } from '../../src/platform/document_store/document_store';
+import { setDoc } from '../../src/platform/document_store/operations';
+import { collection, doc } from '../../src/platform/document_store/references';
+import { Timestamp } from '../../src/platform/document_store/timestamp';
+
+interface CircleParty {
+  readonly store: DocumentStore;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/**
+ * Makes `member` a member of `owner`'s circle the way the app does: the owner invites by
+ * address, the member accepts and writes the membership under the invitation's id.
+ */
+export async function linkCircle(owner: CircleParty, member: CircleParty): Promise<void> {
+  const invitation = doc(collection(owner.store, 'fnf_invitations'));
+  const createdAt = Timestamp.fromDate(new Date());
+  await setDoc(invitation, {
+    senderUid: owner.uid,
+    senderEmail: owner.email,
+    senderName: owner.email,
+    receiverEmail: member.email,
+    receiverUid: '',
+    type: 'Friends',
+    notes: null,
+    status: 'pending',
+    createdAt,
+  });
+  await setDoc(doc(member.store, 'fnf_memberships', invitation.id), {
+    ownerUid: owner.uid,
+    ownerEmail: owner.email,
+    ownerName: owner.email,
+    memberUid: member.uid,
+    memberEmail: member.email,
+    memberName: member.email,
+    type: 'Friends',
+    notes: null,
+    createdAt,
+  });
+  await setDoc(
+    doc(member.store, 'fnf_invitations', invitation.id),
+    { status: 'accepted', receiverUid: member.uid },
+    { merge: true },
+  );
+}

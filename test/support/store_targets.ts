@@ -1,0 +1,43 @@
+import { startTestServer, type TestServer } from '../../server/test_server';
+import type { ExpenseStoreTarget } from '../../src/features/expenses/data/expense_repository_suite';
+import { MemoryAuthService } from '../../src/platform/auth_service/memory/memory_auth_service';
+import { openServerAccount } from './server_accounts';
+import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
+
+/**
+ * One real server for a test file; every account signs up and verifies its address through
+ * the server's own HTTP API and mail outbox, as a user would.
+ */
+export function embeddedServerTarget(prefix: string): ExpenseStoreTarget {
+  let server: Promise<TestServer> | undefined;
+  let accounts = 0;
+  return {
+    enforcesRules: true,
+    openAccount: async () => {
+      server ??= startTestServer();
+      return openServerAccount(await server, `${prefix}${++accounts}.${process.pid}@example.com`);
+    },
+    close: async () => {
+      await (await server)?.close();
+    },
+  };
+}
+
+/** Accounts on one shared memory engine, which checks no identity. */
+export function memoryEngineTarget(): ExpenseStoreTarget {
+  const shared = new MemoryDocumentStore();
+  let accounts = 0;
+  return {
+    enforcesRules: false,
+    openAccount: async () => {
+      const auth = new MemoryAuthService();
+      const email = `user${++accounts}@example.com`;
+      const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
+      auth.markEmailVerified(email);
+      await auth.reload();
+      // Each account has its own auth service, whose uids start over; the account number
+      // keeps the accounts' data apart.
+      return { store: shared, auth, uid: `${user.uid}-${accounts}`, email };
+    },
+  };
+}
