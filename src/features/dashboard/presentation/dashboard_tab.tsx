@@ -85,7 +85,8 @@ export function DashboardTab() {
         <Box component="main" sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card sx={{ padding: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
             <FaceOutlined sx={{ fontSize: 40, color: text.accentText }} />
-            <Box>
+            {/* A name without blanks, such as an address, must still wrap inside the card. */}
+            <Box sx={{ minWidth: 0, overflowWrap: 'anywhere' }}>
               <Typography sx={{ fontWeight: 700, fontSize: 20 }}>
                 Hello, {firstNameOf(displayName)} 👋
               </Typography>
