@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
+import { runDashboardBench } from './dashboard_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
@@ -14,3 +15,4 @@ await runExpensesBench();
 await runGroceryBench();
 await runNotesBench();
 await runStartUpBench();
+await runDashboardBench();

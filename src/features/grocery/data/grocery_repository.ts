@@ -18,6 +18,7 @@ import { recordsOf } from '../../../platform/document_store/record_cache';
 import { collection, doc, query, where } from '../../../platform/document_store/references';
 import { serverTimestamp } from '../../../platform/document_store/server_timestamp';
 import { userCollection } from '../../../platform/document_store/user_collection';
+import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { isDemoUid } from '../../auth/domain/demo_account';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
@@ -241,8 +242,12 @@ export const groceryRepositoryProvider = atom<GroceryRepository>((get) => {
     : new MockGroceryRepository();
 });
 
+/** Makes `groceryStreamProvider` start over. */
+export const groceryRefreshSignal = refreshSignal();
+
 /** The signed-in user's lists; nobody signed in gives no list at all. */
 export const groceryStreamProvider = streamProvider<GroceryList[]>((get) => {
+  watchRefresh(get, groceryRefreshSignal);
   const uid = get(signedInUidProvider);
   if (uid === null) return EMPTY;
   return get(groceryRepositoryProvider).watchGroceryLists(uid);

@@ -18,6 +18,11 @@ import {
 import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { recordsOf } from '../../../platform/document_store/record_cache';
 import { collection, doc, orderBy, query, where, type Query } from '../../../platform/document_store/references';
+import {
+  refreshSignal,
+  watchRefresh,
+  type RefreshSignal,
+} from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
@@ -297,16 +302,26 @@ export const ledgerRepositoryProvider = atom<LedgerRepository>((get) => {
   return store ? new FirestoreLedgerRepository(store) : new MockLedgerRepository();
 });
 
-function signedInStream<T>(watch: (repository: LedgerRepository, uid: string) => Observable<T>) {
+function signedInStream<T>(
+  watch: (repository: LedgerRepository, uid: string) => Observable<T>,
+  restart?: RefreshSignal,
+) {
   return streamProvider<T>((get) => {
+    if (restart) watchRefresh(get, restart);
     const uid = get(signedInUidProvider);
     if (uid === null) return EMPTY;
     return watch(get(ledgerRepositoryProvider), uid);
   });
 }
 
+/** Makes `ledgerStreamProvider` start over. */
+export const ledgerRefreshSignal = refreshSignal();
+
 /** The signed-in user's entries; read by the ledger screens and the home tab. */
-export const ledgerStreamProvider = signedInStream((r, uid) => r.watchLedger(uid));
+export const ledgerStreamProvider = signedInStream(
+  (r, uid) => r.watchLedger(uid),
+  ledgerRefreshSignal,
+);
 export const ledgerContactsStreamProvider = signedInStream((r, uid) => r.watchContacts(uid));
 export const outgoingSharesStreamProvider = signedInStream((r, uid) => r.watchOutgoingShares(uid));
 export const incomingSharesStreamProvider = signedInStream((r, uid) => r.watchIncomingShares(uid));

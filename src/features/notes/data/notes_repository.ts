@@ -16,6 +16,7 @@ import {
 import { recordsOf } from '../../../platform/document_store/record_cache';
 import { doc, orderBy, query } from '../../../platform/document_store/references';
 import { userCollection } from '../../../platform/document_store/user_collection';
+import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import {
   noteAfterShare,
@@ -287,8 +288,12 @@ export const notesStreamProvider = streamProvider<Note[]>((get) => {
   return get(notesRepositoryProvider).watchNotes(uid);
 });
 
+/** Makes `tasksStreamProvider` start over. */
+export const tasksRefreshSignal = refreshSignal();
+
 /** The signed-in user's tasks; nobody signed in gives no list at all. */
 export const tasksStreamProvider = streamProvider<Task[]>((get) => {
+  watchRefresh(get, tasksRefreshSignal);
   const uid = get(signedInUidProvider);
   if (uid === null) return EMPTY;
   return get(notesRepositoryProvider).watchTasks(uid);

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import {
+  activeListCount,
+  firstNameOf,
+  netOutstanding,
+  pendingTaskCount,
+  priorityFeed,
+  spentToday,
+} from './dashboard_figures';
+
+const NOW = new Date(2026, 11, 20, 10, 30);
+
+describe('spentToday', () => {
+  it.each([
+    [
+      'an expense of today',
+      [{ type: 'expense', amount: 12.5, date: new Date(2026, 11, 20, 0, 0) }],
+      12.5,
+    ],
+    [
+      'an expense late today',
+      [{ type: 'expense', amount: 3, date: new Date(2026, 11, 20, 23, 59) }],
+      3,
+    ],
+    [
+      'an expense of yesterday 23:59',
+      [{ type: 'expense', amount: 40, date: new Date(2026, 11, 19, 23, 59) }],
+      0,
+    ],
+    ['an income of today', [{ type: 'income', amount: 500, date: new Date(2026, 11, 20, 9) }], 0],
+    [
+      'the same day a year ago',
+      [{ type: 'expense', amount: 7, date: new Date(2025, 11, 20, 9) }],
+      0,
+    ],
+    [
+      'a mix',
+      [
+        { type: 'expense', amount: 10, date: new Date(2026, 11, 20, 8) },
+        { type: 'income', amount: 99, date: new Date(2026, 11, 20, 8) },
+        { type: 'expense', amount: 5, date: new Date(2026, 11, 20, 9) },
+      ],
+      15,
+    ],
+  ])('%s', (_case, transactions, expected) => {
+    expect(spentToday(transactions, NOW)).toBe(expected);
+  });
+});
+
+describe('netOutstanding', () => {
+  const lend = (amount: number, paidAmount = 0, status = 'unpaid') => ({
+    type: 'lend',
+    status,
+    amount,
+    paidAmount,
+  });
+  const borrow = (amount: number, paidAmount = 0, status = 'unpaid') => ({
+    type: 'borrow',
+    status,
+    amount,
+    paidAmount,
+  });
+  it.each([
+    ['nothing', [], 0],
+    ['a partly repaid lend and a small borrow', [lend(100, 40, 'partiallyPaid'), borrow(30)], 30],
+    ['a partly repaid lend and a larger borrow', [lend(100, 40, 'partiallyPaid'), borrow(90)], -30],
+    ['a paid lend is left out', [lend(100, 100, 'paid'), borrow(20)], -20],
+    ['a paid borrow is left out even with money missing', [borrow(50, 10, 'paid')], 0],
+  ])('%s', (_case, entries, expected) => {
+    expect(netOutstanding(entries)).toBe(expected);
+  });
+});
+
+describe('counts and the feed', () => {
+  it('counts lists that are not archived and tasks that are not completed', () => {
+    expect(
+      activeListCount([{ isArchived: false }, { isArchived: true }, { isArchived: false }]),
+    ).toBe(2);
+    expect(pendingTaskCount([{ isCompleted: true }, { isCompleted: false }])).toBe(1);
+  });
+
+  it('keeps the first three open tasks in the list order; ticking one brings up the fourth', () => {
+    const tasks = ['a', 'b', 'c', 'd'].map((id) => ({ id, isCompleted: false }));
+    expect(priorityFeed(tasks).map((t) => t.id)).toEqual(['a', 'b', 'c']);
+    const ticked = tasks.map((t) => (t.id === 'b' ? { ...t, isCompleted: true } : t));
+    expect(priorityFeed(ticked).map((t) => t.id)).toEqual(['a', 'c', 'd']);
+  });
+
+  it.each([
+    ['Ada Lovelace', 'Ada'],
+    ['Ada', 'Ada'],
+    ['', ''],
+  ])('greets %j as %j', (name, first) => {
+    expect(firstNameOf(name)).toBe(first);
+  });
+});

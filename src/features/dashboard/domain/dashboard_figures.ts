@@ -1,0 +1,71 @@
+// The home tab's figures, each from the fields it reads of a feature's records, so the tab
+// depends on no feature's internals.
+
+export interface SpendingRecord {
+  readonly type: string;
+  readonly amount: number;
+  readonly date: Date;
+}
+
+export interface OutstandingRecord {
+  readonly type: string;
+  readonly status: string;
+  readonly amount: number;
+  readonly paidAmount: number;
+}
+
+function sameCalendarDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** Expenses dated on today's local calendar day; income never counts. */
+export function spentToday(transactions: readonly SpendingRecord[], now: Date): number {
+  let sum = 0;
+  for (const t of transactions) {
+    if (t.type === 'expense' && sameCalendarDay(t.date, now)) sum += t.amount;
+  }
+  return sum;
+}
+
+/** What is still open of the ledger: lent minus borrowed, paid entries left out. */
+export function netOutstanding(entries: readonly OutstandingRecord[]): number {
+  let net = 0;
+  for (const e of entries) {
+    if (e.status === 'paid') continue;
+    const open = e.amount - e.paidAmount;
+    net += e.type === 'lend' ? open : -open;
+  }
+  return net;
+}
+
+export function activeListCount(lists: readonly { readonly isArchived: boolean }[]): number {
+  return lists.filter((list) => !list.isArchived).length;
+}
+
+export function pendingTaskCount(tasks: readonly { readonly isCompleted: boolean }[]): number {
+  return tasks.filter((task) => !task.isCompleted).length;
+}
+
+export const FEED_SIZE = 3;
+
+/** The first open tasks, in the list's order. */
+export function priorityFeed<T extends { readonly isCompleted: boolean }>(
+  tasks: readonly T[],
+): T[] {
+  const open: T[] = [];
+  for (const task of tasks) {
+    if (task.isCompleted) continue;
+    open.push(task);
+    if (open.length === FEED_SIZE) break;
+  }
+  return open;
+}
+
+/** The greeting's name: the display name up to its first blank. */
+export function firstNameOf(displayName: string): string {
+  return displayName.split(' ')[0] ?? '';
+}

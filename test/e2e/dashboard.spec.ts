@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { signUpPerson } from './circle_support';
+import { checkScreenState } from './screen_checks';
+import { expect, test } from './server_fixture';
+
+// Tabs are switched with the bottom bar only: the home tab must follow without a reload.
+async function switchTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
+}
+
+const figure = (page: Page, title: string) =>
+  page.getByRole('region', { name: title }).locator('p');
+
+async function expectFigures(page: Page, values: readonly [string, string, string, string]) {
+  const titles = ['Spent Today', 'Net Outstanding', 'Shopping Lists', 'Pending Tasks'];
+  for (const [index, title] of titles.entries()) {
+    await expect(figure(page, title)).toHaveText(values[index]!);
+  }
+}
+
+const feedRows = (page: Page) =>
+  page
+    .getByRole('list', { name: 'Priority tasks' })
+    .getByRole('listitem')
+    .filter({ hasText: /\S/ });
+
+async function addExpenseToday(page: Page): Promise<void> {
+  await switchTab(page, 'Expenses');
+  await page.getByTestId('event-row').filter({ hasText: 'General' }).getByRole('button').click();
+  await page.getByRole('button', { name: 'Entry' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Entry' });
+  await dialog.getByLabel('Amount ($)').fill('12.50');
+  await dialog.getByLabel('Note / Title').fill('Lunch');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('status')).toHaveText('Transaction added successfully!');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+}
+
+async function addLedgerEntry(page: Page): Promise<void> {
+  await switchTab(page, 'Ledger');
+  await page.getByRole('button', { name: 'Add Payment Profile' }).click();
+  const profile = page.getByRole('dialog', { name: 'Add Payment Profile' });
+  await profile.getByLabel('Profile Name').fill('Bo');
+  await profile.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('heading', { name: 'Bo', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Ledger Record' });
+  await dialog.getByRole('button', { name: 'Given' }).click();
+  await dialog.getByLabel('Total Amount').fill('40');
+  await dialog.getByLabel('Note / Reason').fill('Taxi');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Lend & Borrow' })).toBeVisible();
+}
+
+async function addList(page: Page): Promise<void> {
+  await switchTab(page, 'Shopping');
+  await page.getByRole('button', { name: 'Create Shopping List' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Create Shopping List' });
+  await dialog.getByLabel('List Title').fill('Weekly');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByTestId('grocery-list-card').filter({ hasText: 'Weekly' })).toBeVisible();
+}
+
+async function addTasks(page: Page, titles: readonly string[]): Promise<void> {
+  await switchTab(page, 'Notes');
+  await page.getByRole('button', { name: 'To-Do Tasks' }).click();
+  for (const title of titles) {
+    await page.getByRole('button', { name: 'New To-Do Task' }).click();
+    await page.getByLabel('To-Do Title').fill(title);
+    await expect(page).toHaveURL(/\/tasks\/[A-Za-z0-9]{20}$/);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      page.getByRole('tabpanel', { name: 'Notes' }).getByText(title, { exact: true }),
+    ).toBeVisible();
+  }
+}
+
+test('the home tab sums up the other tabs live and ticks tasks off in place', async ({
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const { page } = ann;
+  try {
+    await expect(page.getByText(/^Hello, ann/)).toBeVisible();
+    await expectFigures(page, ['$0.00', '$0.00', '0 Active', '0 Remaining']);
+    await expect(page.getByText('All caught up! No pending tasks.')).toBeVisible();
+    await checkScreenState(page, 'dashboard new user');
+
+    await addExpenseToday(page);
+    await addLedgerEntry(page);
+    await addList(page);
+    await addTasks(page, ['First task', 'Second task', 'Third task', 'Fourth task']);
+
+    await switchTab(page, 'Home');
+    await expectFigures(page, ['$12.50', '$40.00', '1 Active', '4 Remaining']);
+    // Newest first, as the task list orders them.
+    await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Third task/, /^Second task/]);
+    await checkScreenState(page, 'dashboard with figures');
+
+    await page.getByRole('button', { name: 'Mark Third task as done' }).click();
+    await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Second task/, /^First task/]);
+    await expect(figure(page, 'Pending Tasks')).toHaveText('3 Remaining');
+  } finally {
+    await ann.context.close();
+  }
+});
