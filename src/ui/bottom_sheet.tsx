@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useColorRoles } from './app_theme';
 import { useCloseOnBack } from './close_on_back';
@@ -12,6 +13,8 @@ export interface BottomSheetProps {
   labelledBy: string;
   children: ReactNode;
   maxWidth?: number;
+  /** For a sheet with its own height or layout (a tall list that scrolls inside). */
+  sx?: SxProps<Theme>;
 }
 
 /** A sheet sliding up from the bottom, a named dialog that Back closes. */
@@ -21,6 +24,7 @@ export function BottomSheet({
   labelledBy,
   children,
   maxWidth = 640,
+  sx,
 }: BottomSheetProps) {
   const roles = useColorRoles();
   useCloseOnBack(open, onClose);
@@ -34,14 +38,17 @@ export function BottomSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': labelledBy,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            padding: 3,
-            maxWidth,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
+          sx: [
+            {
+              borderTopLeftRadius: 24,
+              borderTopRightRadius: 24,
+              padding: 3,
+              maxWidth,
+              mx: 'auto',
+              backgroundColor: roles.cardSurface,
+            },
+            ...(Array.isArray(sx) ? sx : [sx]),
+          ],
         },
       }}
     >

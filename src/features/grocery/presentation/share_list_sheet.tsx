@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Drawer from '@mui/material/Drawer';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import type { FnFMembership } from '../../profile/domain/fnf_membership';
@@ -35,25 +35,7 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
     );
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 3,
-            maxWidth: 640,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
-        },
-      }}
-    >
+    <BottomSheet open onClose={onClose} labelledBy={headingId}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {`Share "${list.title}"`}
       </Typography>
@@ -142,6 +124,6 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
           Share
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

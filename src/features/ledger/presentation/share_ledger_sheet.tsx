@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -9,6 +8,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
 import { ACTION_GREEN } from './balance_colour';
 import type { Person } from '../../expenses/domain/share_people';
@@ -64,25 +64,7 @@ export function ShareLedgerSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 3,
-            maxWidth: 640,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
-        },
-      }}
-    >
+    <BottomSheet open onClose={onClose} labelledBy={headingId}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {`Share "${contactName}"`}
       </Typography>
@@ -151,6 +133,6 @@ export function ShareLedgerSheet({
           Share
         </Button>
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

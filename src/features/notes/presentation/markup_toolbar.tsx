@@ -9,7 +9,6 @@ import NoteAdd from '@mui/icons-material/NoteAdd';
 import TableChart from '@mui/icons-material/TableChart';
 import TextFields from '@mui/icons-material/TextFields';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -17,6 +16,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
 import { TABLE_TEMPLATE } from '../domain/note_markup';
 
@@ -77,25 +77,7 @@ export function MarkupToolbar({ onFormat, onAttach, onNewNote }: MarkupToolbarPr
         {tool('Attach Media', <AttachFile />, onAttach)}
         {tool('New Note', <NoteAdd />, onNewNote)}
       </Box>
-      <Drawer
-        anchor="bottom"
-        open={stylesOpen}
-        onClose={() => setStylesOpen(false)}
-        slotProps={{
-          paper: {
-            role: 'dialog',
-            'aria-labelledby': headingId,
-            sx: {
-              borderTopLeftRadius: 24,
-              borderTopRightRadius: 24,
-              p: 2,
-              maxWidth: 640,
-              mx: 'auto',
-              backgroundColor: roles.cardSurface,
-            },
-          },
-        }}
-      >
+      <BottomSheet open={stylesOpen} onClose={() => setStylesOpen(false)} labelledBy={headingId}>
         <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 1 }}>
           Text Format & Styles
         </Typography>
@@ -113,7 +95,7 @@ export function MarkupToolbar({ onFormat, onAttach, onNewNote }: MarkupToolbarPr
             </ListItemButton>
           ))}
         </List>
-      </Drawer>
+      </BottomSheet>
     </>
   );
 }

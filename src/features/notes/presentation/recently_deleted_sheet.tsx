@@ -4,7 +4,6 @@ import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -12,6 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useId } from 'react';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -111,28 +111,12 @@ export function RecentlyDeletedSheet({
   );
 
   return (
-    <Drawer
-      anchor="bottom"
+    <BottomSheet
       open
       onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            height: '75dvh',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 2.5,
-            maxWidth: 720,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-          },
-        },
-      }}
+      labelledBy={headingId}
+      maxWidth={720}
+      sx={{ height: '75dvh', boxSizing: 'border-box', display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CleaningServices aria-hidden sx={{ color: red }} />
@@ -207,6 +191,6 @@ export function RecentlyDeletedSheet({
           )}
         </Box>
       )}
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
@@ -10,6 +9,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BusyButton } from '../../../ui/busy_button';
+import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -67,25 +67,7 @@ export function ShareItemSheet({
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            p: 3,
-            maxWidth: 640,
-            mx: 'auto',
-            backgroundColor: roles.cardSurface,
-          },
-        },
-      }}
-    >
+    <BottomSheet open onClose={onClose} labelledBy={headingId}>
       <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {heading}
       </Typography>
@@ -150,6 +132,6 @@ export function ShareItemSheet({
           onClick={() => void share()}
         />
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
