@@ -165,6 +165,13 @@ test('an owner shares a list as "Edit", sees the member\'s tick live, and clears
       /^Barbecue Sauce/,
       /^Burger Buns/,
     ]);
+    // Back closes the share sheet first and keeps the list open.
+    await ann.page.getByRole('button', { name: 'Share list' }).click();
+    const sheet = ann.page.getByRole('dialog', { name: /^Share "/ });
+    await expect(sheet).toBeVisible();
+    await ann.page.goBack();
+    await expect(sheet).toBeHidden();
+    await expect(ann.page).toHaveURL(/\/shopping-lists\//);
     await shareWith(ann.page, bob, 'Edit');
     await expect(ann.page.getByText(`Shared by ${ann.name} (Edit)`)).toBeVisible();
 

@@ -8,6 +8,7 @@ import { useId, useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { useCloseOnBack } from '../../../ui/close_on_back';
 
 export interface AddItemDialogProps {
   /** Answers once the item is stored (or not); the dialog closes either way if still shown. */
@@ -17,6 +18,7 @@ export interface AddItemDialogProps {
 
 /** One new item by name; a blank name does nothing. */
 export function AddItemDialog({ onAdd, onClose }: AddItemDialogProps) {
+  useCloseOnBack(true, onClose);
   const roles = useColorRoles();
   const colors = useTextColors();
   const mounted = useMountedRef();

@@ -7,6 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
+import { useCloseOnBack } from '../../../ui/close_on_back';
 
 export interface RemoveItemDialogProps {
   name: string;
@@ -15,6 +16,7 @@ export interface RemoveItemDialogProps {
 }
 
 export function RemoveItemDialog({ name, onRemove, onClose }: RemoveItemDialogProps) {
+  useCloseOnBack(true, onClose);
   const roles = useColorRoles();
   const colors = useTextColors();
   const titleId = useId();

@@ -7,6 +7,7 @@ import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { addDays, startOfDay } from 'date-fns';
 import { useId, useState } from 'react';
+import { useCloseOnBack } from '../../../ui/close_on_back';
 
 export const FIRST_DUE_DAY = new Date(2025, 0, 1);
 const DAYS_AHEAD = 1000;
@@ -21,6 +22,7 @@ export interface DueDateDialogProps {
 
 /** Picks a due day from 1 January 2025 to 1000 days ahead; cancelling changes nothing. */
 export function DueDateDialog({ open, value, onChoose, onCancel }: DueDateDialogProps) {
+  useCloseOnBack(open, onCancel);
   const titleId = useId();
   const [latest] = useState(() => addDays(new Date(), DAYS_AHEAD));
   return (
