@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useGoBack } from '../../../ui/use_go_back';
 
 /** The id in the address of a page for a note or task not stored yet. */
@@ -55,4 +57,31 @@ export function MissingItem({ text }: { text: string }) {
       </Button>
     </Box>
   );
+}
+
+export interface ItemRouteProps<T> {
+  /** The id in the address, or `NEW_ITEM_ID`. */
+  readonly id: string;
+  readonly items: AsyncValue<readonly T[]>;
+  readonly noun: 'note' | 'task';
+  /** The page of the session, with the stored item or none for a new one. */
+  readonly page: (session: string, item: T | null) => ReactNode;
+}
+
+/** Chooses a note's or task's page from the address and the live list. */
+export function ItemRoute<T extends { readonly id: string; readonly isDeleted: boolean }>({
+  id,
+  items,
+  noun,
+  page,
+}: ItemRouteProps<T>) {
+  const location = useLocation();
+  const key = sessionKey(location.state, id);
+  // A page that created its item stays the same page while the list catches up.
+  if (id === NEW_ITEM_ID || isSessionOpen(key)) return page(key, null);
+  if (items.status === 'loading') return <ItemLoading label={`Loading ${noun}`} />;
+  if (items.status === 'error') return <MissingItem text={`Error: ${String(items.error)}`} />;
+  const item = items.value.find((candidate) => candidate.id === id);
+  if (!item || item.isDeleted) return <MissingItem text={`This ${noun} no longer exists.`} />;
+  return page(key, item);
 }

@@ -16,7 +16,7 @@ import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
@@ -40,30 +40,19 @@ import { ShareItemSheet } from './share_item_sheet';
 import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
-import {
-  ItemLoading,
-  MissingItem,
-  NEW_ITEM_ID,
-  sessionKey,
-  isSessionOpen,
-  useOpenSession,
-  type SessionState,
-} from './item_route';
+import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
 
 /** "/notes/:noteId": the editor of a stored note, or of a new one at "/notes/new". */
 export function NoteEditorRoute() {
   const { noteId = NEW_ITEM_ID } = useParams();
-  const location = useLocation();
-  const notes = useAtomValue(notesStreamProvider);
-  const key = sessionKey(location.state, noteId);
-  // A page that created its note stays the same page while the list catches up.
-  if (noteId === NEW_ITEM_ID || isSessionOpen(key))
-    return <NoteEditorPage key={key} session={key} note={null} />;
-  if (notes.status === 'loading') return <ItemLoading label="Loading note" />;
-  if (notes.status === 'error') return <MissingItem text={`Error: ${String(notes.error)}`} />;
-  const note = notes.value.find((n) => n.id === noteId);
-  if (!note || note.isDeleted) return <MissingItem text="This note no longer exists." />;
-  return <NoteEditorPage key={key} session={key} note={note} />;
+  return (
+    <ItemRoute
+      id={noteId}
+      items={useAtomValue(notesStreamProvider)}
+      noun="note"
+      page={(session, note) => <NoteEditorPage key={session} session={session} note={note} />}
+    />
+  );
 }
 
 interface NoteEditorPageProps {

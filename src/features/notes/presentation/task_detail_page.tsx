@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from 'react-router';
 import { clockId } from '../../../platform/demo_list';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -34,15 +34,7 @@ import { subItemProgress } from '../domain/notes_lists';
 import { unreachedNames } from '../domain/share_selection';
 import { DueDateDialog } from './due_date_dialog';
 import { notesControllerProvider } from './notes_controller';
-import {
-  MissingItem,
-  NEW_ITEM_ID,
-  ItemLoading,
-  sessionKey,
-  isSessionOpen,
-  useOpenSession,
-  type SessionState,
-} from './item_route';
+import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
 import { usePriorityColor } from './priority_color';
 import { serialQueue } from './serial_queue';
 import { ShareItemSheet } from './share_item_sheet';
@@ -53,17 +45,14 @@ import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 /** "/tasks/:taskId": the page of a stored task, or of a new one at "/tasks/new". */
 export function TaskDetailRoute() {
   const { taskId = NEW_ITEM_ID } = useParams();
-  const location = useLocation();
-  const tasks = useAtomValue(tasksStreamProvider);
-  const key = sessionKey(location.state, taskId);
-  // A page that created its task stays the same page while the list catches up.
-  if (taskId === NEW_ITEM_ID || isSessionOpen(key))
-    return <TaskDetailPage key={key} session={key} task={null} />;
-  if (tasks.status === 'loading') return <ItemLoading label="Loading task" />;
-  if (tasks.status === 'error') return <MissingItem text={`Error: ${String(tasks.error)}`} />;
-  const task = tasks.value.find((t) => t.id === taskId);
-  if (!task || task.isDeleted) return <MissingItem text="This task no longer exists." />;
-  return <TaskDetailPage key={key} session={key} task={task} />;
+  return (
+    <ItemRoute
+      id={taskId}
+      items={useAtomValue(tasksStreamProvider)}
+      noun="task"
+      page={(session, task) => <TaskDetailPage key={session} session={session} task={task} />}
+    />
+  );
 }
 
 interface TaskDetailPageProps {
