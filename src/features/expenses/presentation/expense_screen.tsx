@@ -32,6 +32,7 @@ import { BalanceCard } from './balance_card';
 import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
+import { Centred } from '../../../ui/centred';
 
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
 export function ExpenseScreen() {
@@ -204,23 +205,6 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
           onClear={() => onSearch('')}
         />
       )}
-    </Box>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        py: 10,
-        px: 3,
-      }}
-    >
-      {children}
     </Box>
   );
 }

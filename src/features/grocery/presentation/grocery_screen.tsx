@@ -30,6 +30,7 @@ import { ChoiceChips } from './choice_chips';
 import { CreateListDialog } from './create_list_dialog';
 import { groceryControllerProvider } from './grocery_controller';
 import { GroceryListCard } from './grocery_list_card';
+import { Centred } from '../../../ui/centred';
 
 /** The shopping lists tab: every list the user sees, by view and search, and new lists. */
 export function GroceryScreen() {
@@ -192,11 +193,3 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
 
 const LIST_CARD_HEIGHT_GUESS = 112;
 const listKey = (list: GroceryList) => list.id;
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', py: 10, px: 3 }}>
-      {children}
-    </Box>
-  );
-}

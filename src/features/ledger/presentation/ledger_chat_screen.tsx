@@ -17,7 +17,7 @@ import type { LedgerComment } from '../domain/ledger_comment';
 import { ledgerControllerProvider } from './ledger_controller';
 import { formatCommentTime } from './ledger_date_text';
 import { ledgerCommentsStreamProvider } from './ledger_providers';
-import { Centred } from './ledger_screen';
+import { Centred } from '../../../ui/centred';
 
 // Comments carry no id; each record is one object for as long as its document is unchanged,
 // so the object itself keys its row.

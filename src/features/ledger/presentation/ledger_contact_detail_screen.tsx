@@ -53,7 +53,7 @@ import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
 import { ledgerContactGroupsProvider, ledgerGroupsRefreshSignal } from './ledger_providers';
 import { ledgerChatPath, type LedgerContactRoute } from './ledger_routes';
-import { Centred } from './ledger_screen';
+import { Centred } from '../../../ui/centred';
 import { PinRequiredAlert } from './pin_required_alert';
 import { ShareLedgerSheet } from './share_ledger_sheet';
 

@@ -25,23 +25,7 @@ import { ledgerControllerProvider } from './ledger_controller';
 import { LedgerGroupCard } from './ledger_group_card';
 import { ledgerContactGroupsProvider } from './ledger_providers';
 import { ledgerContactPath } from './ledger_routes';
-
-export function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        py: 10,
-        px: 3,
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+import { Centred } from '../../../ui/centred';
 
 /** The ledger tab: the overall balance and one card per person. */
 export function LedgerScreen() {
