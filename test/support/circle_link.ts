@@ -18,9 +18,9 @@ export async function linkCircle(owner: CircleParty, member: CircleParty): Promi
   const createdAt = Timestamp.fromDate(new Date());
   await setDoc(invitation, {
     senderUid: owner.uid,
-    senderEmail: owner.email,
+    senderEmail: owner.email.toLowerCase(),
     senderName: owner.email,
-    receiverEmail: member.email,
+    receiverEmail: member.email.toLowerCase(),
     receiverUid: '',
     type: 'Friends',
     notes: null,
@@ -29,10 +29,10 @@ export async function linkCircle(owner: CircleParty, member: CircleParty): Promi
   });
   await setDoc(doc(member.store, 'fnf_memberships', invitation.id), {
     ownerUid: owner.uid,
-    ownerEmail: owner.email,
+    ownerEmail: owner.email.toLowerCase(),
     ownerName: owner.email,
     memberUid: member.uid,
-    memberEmail: member.email,
+    memberEmail: member.email.toLowerCase(),
     memberName: member.email,
     type: 'Friends',
     notes: null,

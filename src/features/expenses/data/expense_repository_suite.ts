@@ -12,6 +12,7 @@ import { Expense } from '../domain/expense';
 import { defaultEvent, type ExpenseEvent } from '../domain/expense_event';
 import { FirestoreExpenseEventRepository } from './expense_event_repository';
 import { FirestoreExpenseRepository } from './expense_repository';
+import { linkCircle } from '../../../../test/support/circle_link';
 
 export interface ExpenseAccount {
   readonly store: DocumentStore;
@@ -54,33 +55,6 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
   );
 }
 
-/** The documents of an accepted invitation: events reach only the sharer's circle. */
-async function joinCircle(owner: ExpenseAccount, member: ExpenseAccount): Promise<void> {
-  const invitation = doc(collection(owner.store, 'fnf_invitations'));
-  const receiverEmail = member.email.toLowerCase();
-  await setDoc(invitation, {
-    senderUid: owner.uid,
-    senderEmail: owner.email.toLowerCase(),
-    senderName: 'Owner',
-    receiverEmail,
-    receiverUid: '',
-    type: 'Friends',
-    notes: null,
-    status: 'pending',
-    createdAt: Timestamp.now(),
-  });
-  await setDoc(doc(member.store, 'fnf_memberships', invitation.id), {
-    ownerUid: owner.uid,
-    ownerEmail: owner.email.toLowerCase(),
-    ownerName: 'Owner',
-    memberUid: member.uid,
-    memberEmail: receiverEmail,
-    memberName: 'Member',
-    type: 'Friends',
-    notes: null,
-    createdAt: Timestamp.now(),
-  });
-}
 
 /** The transaction and event repositories over a document store; the same cases on every engine. */
 export function describeExpenseRepositories(name: string, target: ExpenseStoreTarget): void {
@@ -190,7 +164,7 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
     it('shares an event with a member, who lists it once; the creator keeps the own version', async () => {
       const owner = await open();
       const member = await open();
-      await joinCircle(owner, member);
+      await linkCircle(owner, member);
       const ownerLive = listen(owner.repository.watchEvents(owner.uid));
       await owner.repository.createEvent(owner.uid, 'Office Trip', 'Owner', null, '');
       const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
@@ -245,7 +219,7 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
     it('refuses to share "General" or an event someone else created', async () => {
       const owner = await open();
       const member = await open();
-      await joinCircle(owner, member);
+      await linkCircle(owner, member);
       await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
       const ownerLive = listen(owner.repository.watchEvents(owner.uid));
       const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
@@ -310,7 +284,7 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       it("lets nobody but the creator write an event's shared copy", async () => {
         const owner = await open();
         const other = await open();
-        await joinCircle(owner, other);
+        await linkCircle(owner, other);
         await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
         const live = listen(owner.repository.watchEvents(owner.uid));
         const trip = (await live.next((list) => list.length === 2))[1]!;

@@ -5,13 +5,13 @@ import { listen } from '../../../../test/support/live_listen';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
-import { Timestamp } from '../../../platform/document_store/timestamp';
 import { privateChatId } from '../domain/ledger_chat_id';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerShare, ledgerShareId } from '../domain/ledger_share';
 import { FirestoreLedgerRepository } from './ledger_repository';
+import { linkCircle } from '../../../../test/support/circle_link';
 
 function entry(changes: Partial<ConstructorParameters<typeof LedgerEntry>[0]> = {}): LedgerEntry {
   return new LedgerEntry({
@@ -48,36 +48,8 @@ function comment(senderUid: string, message: string, minute: number): LedgerComm
   return new LedgerComment({ senderUid, senderName: senderUid, message, createdAt: new Date(2026, 4, 3, 9, minute) });
 }
 
-type Account = Awaited<ReturnType<ExpenseStoreTarget['openAccount']>>;
 
-let invitations = 0;
 
-/** `member` joins `owner`'s circle the way the circle screens do: an invitation, then its acceptance. */
-async function linkCircle(owner: Account, member: Account): Promise<void> {
-  const id = `ledger-invite-${++invitations}-${owner.uid}`;
-  await setDoc(doc(owner.store, 'fnf_invitations', id), {
-    senderUid: owner.uid,
-    senderEmail: owner.email,
-    senderName: 'Owner',
-    receiverEmail: member.email.toLowerCase(),
-    receiverUid: '',
-    type: 'Friends',
-    notes: null,
-    status: 'pending',
-    createdAt: Timestamp.fromDate(new Date()),
-  });
-  await setDoc(doc(member.store, 'fnf_memberships', id), {
-    ownerUid: owner.uid,
-    ownerEmail: owner.email,
-    ownerName: 'Owner',
-    memberUid: member.uid,
-    memberEmail: member.email.toLowerCase(),
-    memberName: 'Member',
-    type: 'Friends',
-    notes: null,
-    createdAt: Timestamp.fromDate(new Date()),
-  });
-}
 
 const notes = (list: readonly LedgerEntry[]) => list.map((e) => e.note);
 
