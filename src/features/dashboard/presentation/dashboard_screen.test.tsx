@@ -7,9 +7,9 @@ import { NotificationService } from '../../../platform/notifications/notificatio
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { connectedContainer, signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { AppDrawer } from './app_drawer';
 import { MainNavigationWrapper } from './dashboard_screen';
 import { navigationIndexProvider } from './navigation_index_provider';
-import { TitleOnlyTab } from './title_only_tab';
 
 const OTHER_ROUTES = [
   { path: '/login', element: <p>login page</p> },
@@ -122,8 +122,10 @@ describe('AppDrawer', () => {
 
   it('shows "User", "U" and no e-mail while nobody is signed in', async () => {
     const { container } = connectedContainer();
-    renderScreens(container, [{ path: '/', element: <TitleOnlyTab title="Lend & Borrow" /> }]);
-    await userEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = (
+      <AppDrawer open onClose={() => {}} currentIndex={0} onDestinationSelected={() => {}} />
+    );
+    renderScreens(container, [{ path: '/', element: drawer }]);
     const menu = await screen.findByRole('navigation', { name: 'App menu' });
     expect(within(menu).getByText('User')).toBeInTheDocument();
     expect(within(menu).getByText('U')).toBeInTheDocument();
