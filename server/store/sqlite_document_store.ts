@@ -14,6 +14,7 @@ import {
 import { createCommitClock } from '../../src/platform/document_store/semantics/commit_clock';
 import {
   evaluateQuery,
+  matchesQuery,
   validateQuery,
 } from '../../src/platform/document_store/semantics/query_evaluation';
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
@@ -22,8 +23,9 @@ import type { Timestamp } from '../../src/platform/document_store/timestamp';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
 import { DocumentCache } from './document_cache';
-import { indexEntries, INDEXED_FIELDS } from './indexed_fields';
-import { candidateSelect } from './query_plan';
+import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
+import { ORDERED_FIELDS, orderEntries } from './order_keys';
+import { queryPlan, type IndexedLists } from './query_plan';
 
 function describeBytes(bytes: number): string {
   const MIB = 1024 * 1024;
@@ -60,18 +62,18 @@ export class SqliteDocumentStore {
   private readonly _cache = new DocumentCache();
   private readonly _readBudget: number;
   private readonly _commitTime: () => Timestamp;
-  private readonly _indexedFields: ReadonlySet<string>;
+  private readonly _lists: IndexedLists;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
-  private readonly _insertField: Statement<[string, string, number, string, string]>;
+  private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
   private readonly _candidateStatements = new Map<
     string,
     Statement<unknown[], { id: string; data: string }>
   >();
 
-  /** `indexedFields` must be the list the database was opened with (see openDatabase). */
+  /** The field lists must be the ones the database was opened with (see openDatabase). */
   constructor(
     db: Database,
     options: {
@@ -79,11 +81,15 @@ export class SqliteDocumentStore {
       /** Stored length of the documents one query may read; past it the query is refused. */
       readBudget?: number;
       indexedFields?: ReadonlySet<string>;
+      orderedFields?: ReadonlySet<string>;
     } = {},
   ) {
     this._db = db;
     this._readBudget = options.readBudget ?? Infinity;
-    this._indexedFields = options.indexedFields ?? INDEXED_FIELDS;
+    this._lists = {
+      indexedFields: options.indexedFields ?? INDEXED_FIELDS,
+      orderedFields: options.orderedFields ?? ORDERED_FIELDS,
+    };
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
@@ -102,7 +108,7 @@ export class SqliteDocumentStore {
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? decodeData(JSON.parse(row.data)) : null;
+    return row ? this._cache.fromRow(path, row.data).data : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -121,20 +127,26 @@ export class SqliteDocumentStore {
 
   /** The stored length of a document this store handed out, for the live results' budget. */
   sizeOf(document: StoredDocument): number {
-    return this._cache.sizeOf(document);
+    return this._cache.textOf(document)?.length ?? 0;
+  }
+
+  /** A document this store handed out in its wire JSON, from the stored text where there is one. */
+  wireJson(document: StoredDocument): string {
+    const text = document.data === null ? 'null' : this._cache.textOf(document);
+    return `{"path":${JSON.stringify(document.path)},"data":${text ?? JSON.stringify(encodeData(document.data!))}}`;
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
-    const { sql, params } = candidateSelect(spec, this._indexedFields);
-    let statement = this._candidateStatements.get(sql);
+    const plan = queryPlan(spec, this._lists);
+    let statement = this._candidateStatements.get(plan.sql);
     if (!statement) {
-      statement = this._db.prepare(sql);
-      this._candidateStatements.set(sql, statement);
+      statement = this._db.prepare(plan.sql);
+      this._candidateStatements.set(plan.sql, statement);
     }
-    const candidates: StoredDocument[] = [];
+    const documents: StoredDocument[] = [];
     let read = 0;
-    for (const row of statement.iterate(...params)) {
+    for (const row of statement.iterate(...plan.params)) {
       read += row.data.length;
       // One request must not stall everyone else by reading a huge collection.
       if (read > this._readBudget) {
@@ -143,9 +155,14 @@ export class SqliteDocumentStore {
           `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
         );
       }
-      candidates.push(this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data));
+      const document = this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data);
+      if (!plan.ordered) documents.push(document);
+      else if (plan.exact || matchesQuery(document.data!, spec)) {
+        documents.push(document);
+        if (documents.length === spec.limit) break;
+      }
     }
-    return evaluateQuery(spec, candidates);
+    return plan.ordered ? documents : evaluateQuery(spec, documents);
   }
 
   /**
@@ -158,28 +175,29 @@ export class SqliteDocumentStore {
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
   ): DocumentChange[] {
-    const sizes: number[] = [];
+    const texts: (string | null)[] = [];
     const changes = this._db
       .transaction(() => {
         for (const [path, version] of reads) {
           const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
           if (versionOf(text) !== version) throw conflictError(path);
         }
-        const results = applyBatch(writes, (path) => this.read(path), this._commitTime());
+        const read = (path: string) => this.read(path);
+        const results = applyBatch(writes, read, this._commitTime());
         const changes = Array.from(results, ([path, after]) => ({
           path,
           collectionPath: parentCollectionPath(path),
-          before: this.read(path),
+          before: read(path),
           after,
           document: { path, id: lastSegment(path), data: after },
         }));
         check?.(changes);
-        for (const change of changes) sizes.push(this._store(change));
+        for (const change of changes) texts.push(this._store(change));
         return changes;
       })
       .immediate();
     // Only once the transaction holds: a refused batch leaves the cached copies as stored.
-    changes.forEach((change, i) => this._cache.replace(change.document, sizes[i]!));
+    changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
     return changes;
   }
 
@@ -188,19 +206,22 @@ export class SqliteDocumentStore {
     this._cache.clear();
   }
 
-  /** Writes one change; answers the stored length. */
-  private _store({ path, collectionPath, after }: DocumentChange): number {
+  /** Writes one change; answers the stored text (null: deleted). */
+  private _store({ path, collectionPath, after }: DocumentChange): string | null {
     const id = lastSegment(path);
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
-      return 0;
+      return null;
     }
     const text = JSON.stringify(encodeData(after));
     this._upsert.run(collectionPath, id, text);
-    for (const entry of indexEntries(after, this._indexedFields)) {
+    for (const entry of indexEntries(after, this._lists.indexedFields)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }
-    return text.length;
+    for (const entry of orderEntries(after, this._lists.orderedFields)) {
+      this._insertField.run(collectionPath, entry.field, ORDER_VALUE, entry.key, id);
+    }
+    return text;
   }
 }
