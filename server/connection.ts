@@ -61,6 +61,11 @@ type Outcome =
 
 const EMPTY = {} as Record<string, never>;
 
+interface HeldSession {
+  readonly requester: Requester;
+  readonly recheckAt: number;
+}
+
 /**
  * One client's WebSocket session: its session token, its listeners, one reply per
  * request. Requests are handled one at a time in arrival order (the store is synchronous),
@@ -70,7 +75,7 @@ export class ClientConnection {
   private _token: string | null = null;
   private _tokenHash: string | null = null;
   /** The token's holder as last looked up; null: look it up at the next use. */
-  private _session: { readonly requester: Requester; readonly recheckAt: number } | null = null;
+  private _session: HeldSession | null = null;
   private _nextListenerId = 1;
   private readonly _listeners = new Map<number, LiveListener>();
   private readonly _unwatchSessions: () => void;
@@ -153,15 +158,44 @@ export class ClientConnection {
   }
 
   private _authorize(request: AccessRequest): void {
+    this._decide(request);
+  }
+
+  /** Throws when the rules refuse; answers whether they read any stored document to decide. */
+  private _decide(request: AccessRequest): boolean {
     const { checkAccess, store, accessOptions } = this._context;
+    let readStored = false;
     const decision = checkAccess(
       this._requester(),
       request,
-      (path) => store.read(path),
+      (path) => {
+        readStored = true;
+        return store.read(path);
+      },
       accessOptions,
-      (query) => store.runQuery(query)[0]?.data ?? null,
+      (query) => {
+        readStored = true;
+        return store.runQuery(query)[0]?.data ?? null;
+      },
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
+    return readStored;
+  }
+
+  /**
+   * Checks a query listener before each push. Rules that allowed it without reading any
+   * stored document gave an answer that only the holder can change, so it stands until the
+   * held session is dropped or looked up again; other rules run on every push, since a
+   * commit may have changed what they read.
+   */
+  private _queryAuthorizer(query: QuerySpec): () => void {
+    let allowedFor: HeldSession | null = null;
+    return () => {
+      const session = this._session;
+      if (session !== null && session === allowedFor && Date.now() < session.recheckAt) return;
+      const readStored = this._decide({ kind: 'query', query });
+      allowedFor = readStored ? null : this._session;
+    };
   }
 
   private _handle(request: Request): Outcome {
@@ -278,8 +312,17 @@ export class ClientConnection {
       );
     }
     const listenerId = this._nextListenerId++;
+    const authorize =
+      target.kind === 'query'
+        ? this._queryAuthorizer(target.query)
+        : (result: LiveResult) =>
+            this._authorize({
+              kind: 'get',
+              path: target.path,
+              data: (result as StoredDocument).data,
+            });
     const listener = this._context.live.listen(target, {
-      authorize: (result) => this._authorize(accessRequestFor(target, result)),
+      authorize,
       send: (push) => this._send(pushFrame(this._context.store, listenerId, push)),
       fail: (error) => {
         this._listeners.delete(listenerId);
@@ -306,11 +349,6 @@ export class ClientConnection {
     for (const listener of this._listeners.values()) listener.stop();
     this._listeners.clear();
   }
-}
-
-function accessRequestFor(target: ListenTarget, result: LiveResult): AccessRequest {
-  if (target.kind === 'query') return { kind: 'query', query: target.query };
-  return { kind: 'get', path: target.path, data: (result as StoredDocument).data };
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's
