@@ -9,6 +9,7 @@ import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
 import { serverTimestamp } from '../../src/platform/document_store/server_timestamp';
 import { Timestamp } from '../../src/platform/document_store/timestamp';
+import { encodeDocument } from '../../src/platform/document_store/wire_codec';
 import { openDatabase } from './database';
 import { queryPlan } from './query_plan';
 import { SqliteDocumentStore } from './sqlite_document_store';
@@ -287,6 +288,19 @@ describe('SqliteDocumentStore commits', () => {
       }),
     ).toThrow('no');
     expect(store.getDocument('users/u/c/b')).toBe(all[1]);
+  });
+
+  it("writes a document's wire JSON from its stored text, without decoding the row", () => {
+    const data = JSON.parse('{"$tag": 1, "m": {"$ts": 2}, "__proto__": "p"}') as DocumentData;
+    Object.assign(data, { at: new Timestamp(5, 7), n: -0, bad: NaN, s: 'q"\\' });
+    const [change] = store.commit([set('users/u/c/"odd\\id', data)]);
+    const expected = encodeDocument(change!.document);
+    expect(JSON.parse(store.wireJson(change!.document))).toEqual(expected);
+
+    const reopened = new SqliteDocumentStore(db);
+    const [row] = reopened.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    expect(JSON.parse(reopened.wireJson(row!))).toEqual(expected);
+    expect(row!.data).toEqual(change!.document.data);
   });
 
   it('refuses a query that reads past its budget', () => {

@@ -68,10 +68,8 @@ export class SqliteDocumentStore {
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
   private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
-  private readonly _candidateStatements = new Map<
-    string,
-    Statement<unknown[], { id: string; data: string }>
-  >();
+  /** Rows as [id, data] arrays: cheaper to hand over than objects, per row of a long result. */
+  private readonly _queryStatements = new Map<string, Statement<unknown[], [string, string]>>();
 
   /** The field lists must be the ones the database was opened with (see openDatabase). */
   constructor(
@@ -132,22 +130,25 @@ export class SqliteDocumentStore {
 
   /** A document this store handed out in its wire JSON, from the stored text where there is one. */
   wireJson(document: StoredDocument): string {
-    const text = document.data === null ? 'null' : this._cache.textOf(document);
-    return `{"path":${JSON.stringify(document.path)},"data":${text ?? JSON.stringify(encodeData(document.data!))}}`;
+    // The stored text first: reading `data` would decode the row.
+    const text =
+      this._cache.textOf(document) ??
+      (document.data === null ? 'null' : JSON.stringify(encodeData(document.data)));
+    return `{"path":${JSON.stringify(document.path)},"data":${text}}`;
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
     const plan = queryPlan(spec, this._lists);
-    let statement = this._candidateStatements.get(plan.sql);
+    let statement = this._queryStatements.get(plan.sql);
     if (!statement) {
-      statement = this._db.prepare(plan.sql);
-      this._candidateStatements.set(plan.sql, statement);
+      statement = this._db.prepare<unknown[], [string, string]>(plan.sql).raw(true);
+      this._queryStatements.set(plan.sql, statement);
     }
     const documents: StoredDocument[] = [];
     let read = 0;
-    for (const row of statement.iterate(...plan.params)) {
-      read += row.data.length;
+    for (const [id, text] of statement.iterate(...plan.params)) {
+      read += text.length;
       // One request must not stall everyone else by reading a huge collection.
       if (read > this._readBudget) {
         throw new DocumentStoreError(
@@ -155,7 +156,7 @@ export class SqliteDocumentStore {
           `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
         );
       }
-      const document = this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data);
+      const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, text);
       if (!plan.ordered) documents.push(document);
       else if (plan.exact || matchesQuery(document.data!, spec)) {
         documents.push(document);
