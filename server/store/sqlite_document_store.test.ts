@@ -290,7 +290,7 @@ describe('SqliteDocumentStore commits', () => {
     expect(store.getDocument('users/u/c/b')).toBe(all[1]);
   });
 
-  it("writes a document's wire JSON from its stored text, without decoding the row", () => {
+  it("writes a document's wire JSON from its stored text as encoding it would", () => {
     const data = JSON.parse('{"$tag": 1, "m": {"$ts": 2}, "__proto__": "p"}') as DocumentData;
     Object.assign(data, { at: new Timestamp(5, 7), n: -0, bad: NaN, s: 'q"\\' });
     const [change] = store.commit([set('users/u/c/"odd\\id', data)]);
