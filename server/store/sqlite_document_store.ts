@@ -183,7 +183,12 @@ export class SqliteDocumentStore {
           const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
           if (versionOf(text) !== version) throw conflictError(path);
         }
-        const read = (path: string) => this.read(path);
+        // What each path held before the batch, read once for the writes and their changes.
+        const before = new Map<string, DocumentData | null>();
+        const read = (path: string) => {
+          if (!before.has(path)) before.set(path, this.read(path));
+          return before.get(path)!;
+        };
         const results = applyBatch(writes, read, this._commitTime());
         const changes = Array.from(results, ([path, after]) => ({
           path,
