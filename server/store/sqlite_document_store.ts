@@ -53,9 +53,10 @@ function versionOf(text: string | undefined): DocumentVersion {
 export type CommitCheck = (changes: readonly DocumentChange[]) => void;
 
 /**
- * The server's documents in SQLite, under the same rules as the memory engine (the shared
- * semantics evaluate queries and apply batches). Every call is synchronous: a commit has
- * reached the disk when it returns.
+ * The server's documents in SQLite, under the same rules as the memory engine: the shared
+ * semantics apply batches and check what the index rows cannot answer, and the order rows
+ * keep the store's order of values. Every call is synchronous: a commit has reached the disk
+ * when it returns.
  */
 export class SqliteDocumentStore {
   private readonly _db: Database;
