@@ -200,7 +200,10 @@ describe('SqliteDocumentStore ordered queries', () => {
     const writes = dated.map(([id, data]) => set(`shared/${id}`, data));
     store.commit(writes);
     await memory.commit(writes);
-    expect(store.runQuery(spec)).toEqual(await memory.runQuery(spec));
+    const expected = await memory.runQuery(spec);
+    expect(store.runQuery(spec)).toEqual(expected);
+    // A store that holds no copies reads and decodes the rows themselves.
+    expect(new SqliteDocumentStore(db).runQuery(spec)).toEqual(expected);
   });
 
   it('keeps the order rows of a changed or deleted document current', () => {
