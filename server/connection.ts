@@ -216,9 +216,9 @@ export class ClientConnection {
         validateQuery(request.query);
         this._authorize({ kind: 'query', query: request.query });
         this._countProfileLookup(request.query);
-        const documents = store.runQuery(request.query).map((d) => store.wireJson(d));
+        const documents = store.queryWireJson(request.query);
         return {
-          reply: `{"id":${JSON.stringify(request.id)},"ok":true,"result":{"documents":[${documents.join(',')}]}}`,
+          reply: `{"id":${JSON.stringify(request.id)},"ok":true,"result":{"documents":${documents}}}`,
         };
       }
       case 'commit': {

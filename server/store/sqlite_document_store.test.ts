@@ -306,6 +306,23 @@ describe('SqliteDocumentStore commits', () => {
     expect(row!.data).toEqual(change!.document.data);
   });
 
+  it.each<[string, QuerySpec]>([
+    ['answered whole by SQLite', { collectionPath: 'shared', filters: [], limit: 4 }],
+    [
+      'filtered and ordered afterwards',
+      {
+        collectionPath: 'shared',
+        filters: [{ field: 'n', op: '==', value: 1 }],
+        orderBy: { field: 'status', direction: 'desc' },
+      },
+    ],
+  ])('answers a query in wire JSON like its documents encoded: %s', (_name, spec) => {
+    store.commit(fixture.map(([id, data]) => set(`shared/${id}`, data)));
+    const fresh = new SqliteDocumentStore(db);
+    const expected = store.runQuery(spec).map(encodeDocument);
+    expect(JSON.parse(fresh.queryWireJson(spec))).toEqual(expected);
+  });
+
   it('refuses a query that reads past its budget', () => {
     const small = new SqliteDocumentStore(db, { readBudget: 70 });
     small.commit([

@@ -25,11 +25,15 @@ import { decodeData, encodeData } from '../../src/platform/document_store/wire_c
 import { DocumentCache } from './document_cache';
 import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
 import { ORDERED_FIELDS, orderEntries } from './order_keys';
-import { queryPlan, type IndexedLists } from './query_plan';
+import { queryPlan, type IndexedLists, type QueryPlan } from './query_plan';
 
 function describeBytes(bytes: number): string {
   const MIB = 1024 * 1024;
   return bytes >= MIB ? `${Math.floor(bytes / MIB)} MiB` : `${bytes} bytes`;
+}
+
+function wireDocumentJson(path: string, dataJson: string): string {
+  return `{"path":${JSON.stringify(path)},"data":${dataJson}}`;
 }
 
 /** One document a commit changed: what stood there before and what it left (null: absent). */
@@ -135,28 +139,14 @@ export class SqliteDocumentStore {
     const text =
       this._cache.textOf(document) ??
       (document.data === null ? 'null' : JSON.stringify(encodeData(document.data)));
-    return `{"path":${JSON.stringify(document.path)},"data":${text}}`;
+    return wireDocumentJson(document.path, text);
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
     const plan = queryPlan(spec, this._lists);
-    let statement = this._queryStatements.get(plan.sql);
-    if (!statement) {
-      statement = this._db.prepare<unknown[], [string, string]>(plan.sql).raw(true);
-      this._queryStatements.set(plan.sql, statement);
-    }
     const documents: StoredDocument[] = [];
-    let read = 0;
-    for (const [id, text] of statement.iterate(...plan.params)) {
-      read += text.length;
-      // One request must not stall everyone else by reading a huge collection.
-      if (read > this._readBudget) {
-        throw new DocumentStoreError(
-          'invalid-argument',
-          `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
-        );
-      }
+    for (const [id, text] of this._rows(plan)) {
       const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, text);
       if (!plan.ordered) documents.push(document);
       else if (plan.exact || matchesQuery(document.data!, spec)) {
@@ -165,6 +155,44 @@ export class SqliteDocumentStore {
       }
     }
     return plan.ordered ? documents : evaluateQuery(spec, documents);
+  }
+
+  /**
+   * A query's result as the JSON array of its documents' wire form. When SQLite answers the
+   * query whole, straight from the rows' stored text: nothing is decoded or held.
+   */
+  queryWireJson(spec: QuerySpec): string {
+    validateQuery(spec);
+    const plan = queryPlan(spec, this._lists);
+    if (!plan.ordered || !plan.exact)
+      return `[${this.runQuery(spec)
+        .map((d) => this.wireJson(d))
+        .join(',')}]`;
+    const documents: string[] = [];
+    for (const [id, text] of this._rows(plan))
+      documents.push(wireDocumentJson(`${spec.collectionPath}/${id}`, text));
+    return `[${documents.join(',')}]`;
+  }
+
+  /** The plan's rows as [id, stored text], within the read budget. */
+  private *_rows(plan: QueryPlan): Generator<[string, string]> {
+    let statement = this._queryStatements.get(plan.sql);
+    if (!statement) {
+      statement = this._db.prepare<unknown[], [string, string]>(plan.sql).raw(true);
+      this._queryStatements.set(plan.sql, statement);
+    }
+    let read = 0;
+    for (const row of statement.iterate(...plan.params)) {
+      read += row[1].length;
+      // One request must not stall everyone else by reading a huge collection.
+      if (read > this._readBudget) {
+        throw new DocumentStoreError(
+          'invalid-argument',
+          `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
+        );
+      }
+      yield row;
+    }
   }
 
   /**
