@@ -3,7 +3,6 @@ import { useNavigate } from './hooks';
 
 export interface LinkProps extends Omit<AnchorHTMLAttributes<HTMLAnchorElement>, 'href'> {
   readonly to: string;
-  readonly replace?: boolean;
   readonly ref?: Ref<HTMLAnchorElement>;
 }
 
@@ -21,7 +20,7 @@ function leftToBrowser(event: MouseEvent<HTMLAnchorElement>, target: string | un
 }
 
 /** A real link (it opens in a new tab, it can be copied) that navigates in place when clicked. */
-export function Link({ to, replace, onClick, ...anchor }: LinkProps) {
+export function Link({ to, onClick, ...anchor }: LinkProps) {
   const navigate = useNavigate();
   return (
     <a
@@ -31,7 +30,7 @@ export function Link({ to, replace, onClick, ...anchor }: LinkProps) {
         onClick?.(event);
         if (leftToBrowser(event, anchor.target)) return;
         event.preventDefault();
-        void navigate(to, { replace });
+        void navigate(to);
       }}
     />
   );

@@ -9,7 +9,7 @@ export interface LoaderFunctionArgs {
   readonly params: Params;
 }
 
-/** Runs before a navigation settles; returning or throwing `redirect(...)` sends it elsewhere. */
+/** Runs before a navigation settles; returning `redirect(...)` sends it elsewhere. */
 export type LoaderFunction = (args: LoaderFunctionArgs) => unknown;
 
 /**

@@ -108,7 +108,7 @@ export function createRouter(routes: readonly RouteObject[], history: History): 
           const value: unknown = await route.loader?.({ location, params });
           return value instanceof Redirect ? value : null;
         } catch (error) {
-          return error instanceof Redirect ? error : { depth, error };
+          return { depth, error };
         }
       }),
     );
