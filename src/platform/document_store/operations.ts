@@ -2,7 +2,13 @@ import { map, type Observable } from 'rxjs';
 import type { DocumentData } from './document_data';
 import type { DocumentStore, StoredDocument, TransactionReader, Write } from './document_store';
 import { DocumentStoreError } from './errors';
-import { doc, type CollectionReference, type DocumentReference, type Query } from './references';
+import {
+  doc,
+  storedDocumentReference,
+  type CollectionReference,
+  type DocumentReference,
+  type Query,
+} from './references';
 
 /** One read of a document: Firestore's shape, `exists()` and `data()`. */
 export class DocumentSnapshot {
@@ -59,7 +65,7 @@ const querySnapshotsOf = new WeakMap<StoredDocument, QueryDocumentSnapshot>();
 function toQueryDocumentSnapshot(q: Query, d: StoredDocument): QueryDocumentSnapshot {
   const known = querySnapshotsOf.get(d);
   if (known && known.ref.store === q.store) return known;
-  const made = new QueryDocumentSnapshot(doc(q.store, d.path), d.data);
+  const made = new QueryDocumentSnapshot(storedDocumentReference(q.store, d.path), d.data);
   querySnapshotsOf.set(d, made);
   return made;
 }

@@ -80,6 +80,15 @@ describe('wire codec', () => {
     expect(() => decodeValue(wire)).toThrow(DocumentStoreError);
   });
 
+  it('names the place of the value it refuses', () => {
+    expect(() => decodeData({ a: { b: [1, { $x: 1 }] } })).toThrow(
+      'Unknown tag "$x" (document.a.b[1])',
+    );
+    expect(() => decodeValue({ $ts: [1] }, 'filter on at')).toThrow(
+      'A malformed timestamp (filter on at)',
+    );
+  });
+
   it('refuses data that is not a map, and nesting deeper than the limit', () => {
     expect(() => decodeData([1])).toThrow(DocumentStoreError);
     expect(() => decodeData('x')).toThrow(DocumentStoreError);
