@@ -32,6 +32,7 @@ import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
 import { Centred } from '../../../ui/centred';
+import { useSameList } from '../../../ui/use_same_list';
 import { VirtualList } from '../../../ui/virtual_list';
 
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
@@ -135,7 +136,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
-  const shownEvents = searchEvents(events, search);
+  const shownEvents = useSameList(searchEvents(events, search));
   const nets = netByEventId(expenses);
   const open = useCallback(
     (event: ExpenseEvent) => void navigate(`/expense-events/${encodeURIComponent(event.id)}`),
