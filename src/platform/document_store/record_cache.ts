@@ -8,9 +8,12 @@ import type { QueryDocumentSnapshot } from './operations';
 export function recordOf<T>(
   convert: (snapshot: QueryDocumentSnapshot) => T,
 ): (snapshot: QueryDocumentSnapshot) => T {
+  // Every push looks up every member of the result, so a cached record costs one lookup;
+  // only a record that is itself undefined needs the second.
   const converted = new WeakMap<QueryDocumentSnapshot, T>();
   return (snapshot) => {
-    if (converted.has(snapshot)) return converted.get(snapshot) as T;
+    const known = converted.get(snapshot);
+    if (known !== undefined || converted.has(snapshot)) return known as T;
     const record = convert(snapshot);
     converted.set(snapshot, record);
     return record;
