@@ -182,6 +182,65 @@ export function decodeValue(value: unknown, where = 'value', depth = 0): FieldVa
   return decodeAt(value, where, depth);
 }
 
+/**
+ * Whether `wire` reads back as a value equal to `value` by the store's equality (as
+ * `dataEqual` counts it), without decoding it. Anything malformed is unequal, so decoding
+ * it reports the fault.
+ */
+export function wireEquals(wire: unknown, value: FieldValue, depth = 0): boolean {
+  if (depth > MAX_WIRE_DEPTH) return false;
+  if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire === value;
+  if (typeof wire === 'number') return Number.isFinite(wire) && wire === value;
+  if (Array.isArray(wire)) {
+    if (!Array.isArray(value) || value.length !== wire.length) return false;
+    for (let i = 0; i < wire.length; i++)
+      if (!wireEquals(wire[i], value[i]!, depth + 1)) return false;
+    return true;
+  }
+  if (!isPlainMap(wire)) return false;
+  let tag: string | null = null;
+  let keys = 0;
+  for (const key in wire) {
+    if (!Object.hasOwn(wire, key)) continue;
+    keys++;
+    if (key.startsWith('$')) tag = key;
+  }
+  if (tag === null) return entriesEqual(wire, value, depth);
+  if (keys !== 1) return false;
+  const body = wire[tag];
+  switch (tag) {
+    case '$ts':
+      return (
+        value instanceof Timestamp &&
+        Array.isArray(body) &&
+        body.length === 2 &&
+        body[0] === value.seconds &&
+        body[1] === value.nanoseconds
+      );
+    case '$st':
+      return body === true && value === ServerTimestamp.instance;
+    case '$num': {
+      const number = typeof body === 'string' ? SPECIAL_NUMBERS.get(body) : undefined;
+      if (number === undefined || typeof value !== 'number') return false;
+      return number === value || (Number.isNaN(number) && Number.isNaN(value));
+    }
+    case '$map':
+      return isPlainMap(body) && entriesEqual(body, value, depth);
+    default:
+      return false;
+  }
+}
+
+function entriesEqual(wire: Record<string, unknown>, value: FieldValue, depth: number): boolean {
+  if (!isPlainMap(value)) return false;
+  const keys = Object.keys(wire);
+  if (keys.length !== Object.keys(value).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(value, key) || !wireEquals(wire[key], value[key]!, depth + 1)) return false;
+  }
+  return true;
+}
+
 export function decodeData(value: unknown): DocumentData {
   const decoded = decodeValue(value, 'document');
   if (!isPlainMap(decoded)) throw invalid('Document data must be a map');
