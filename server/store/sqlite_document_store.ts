@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type {
   QuerySpec,
@@ -73,6 +73,8 @@ export class SqliteDocumentStore {
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
   private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
+  /** Made once: a wrapper per commit would be built again on every write. */
+  private readonly _applyBatch: Transaction<SqliteDocumentStore['_applyInTransaction']>;
   /** Rows as [id, data] arrays: cheaper to hand over than objects, per row of a long result. */
   private readonly _queryStatements = new Map<string, Statement<unknown[], [string, string]>>();
 
@@ -103,6 +105,7 @@ export class SqliteDocumentStore {
     this._deleteFields = db.prepare(
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
     );
+    this._applyBatch = db.transaction(this._applyInTransaction.bind(this));
     this._insertField = db.prepare(
       'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
     );
@@ -206,33 +209,39 @@ export class SqliteDocumentStore {
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
   ): DocumentChange[] {
     const texts: (string | null)[] = [];
-    const changes = this._db
-      .transaction(() => {
-        for (const [path, version] of reads) {
-          const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
-          if (versionOf(text) !== version) throw conflictError(path);
-        }
-        // What each path held before the batch, read once for the writes and their changes.
-        const before = new Map<string, DocumentData | null>();
-        const read = (path: string) => {
-          if (!before.has(path)) before.set(path, this.read(path));
-          return before.get(path)!;
-        };
-        const results = applyBatch(writes, read, this._commitTime());
-        const changes = Array.from(results, ([path, after]) => ({
-          path,
-          collectionPath: parentCollectionPath(path),
-          before: read(path),
-          after,
-          document: { path, id: lastSegment(path), data: after },
-        }));
-        check?.(changes);
-        for (const change of changes) texts.push(this._store(change));
-        return changes;
-      })
-      .immediate();
+    const changes = this._applyBatch.immediate(writes, check, reads, texts);
     // Only once the transaction holds: a refused batch leaves the cached copies as stored.
     changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
+    return changes;
+  }
+
+  /** The inside of a commit's transaction; `texts` gets each change's stored text. */
+  private _applyInTransaction(
+    writes: readonly Write[],
+    check: CommitCheck | undefined,
+    reads: ReadonlyMap<string, DocumentVersion>,
+    texts: (string | null)[],
+  ): DocumentChange[] {
+    for (const [path, version] of reads) {
+      const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
+      if (versionOf(text) !== version) throw conflictError(path);
+    }
+    // What each path held before the batch, read once for the writes and their changes.
+    const before = new Map<string, DocumentData | null>();
+    const read = (path: string) => {
+      if (!before.has(path)) before.set(path, this.read(path));
+      return before.get(path)!;
+    };
+    const results = applyBatch(writes, read, this._commitTime());
+    const changes = Array.from(results, ([path, after]) => ({
+      path,
+      collectionPath: parentCollectionPath(path),
+      before: read(path),
+      after,
+      document: { path, id: lastSegment(path), data: after },
+    }));
+    check?.(changes);
+    for (const change of changes) texts.push(this._store(change));
     return changes;
   }
 
