@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 import { setDoc } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
@@ -52,6 +56,37 @@ export async function echoRoundTrip(): Promise<number> {
   client.close();
   await new Promise((resolve) => server.close(resolve));
   return median(times);
+}
+
+/**
+ * The floor no durable server gets under: one SQLite commit of a row the size of the bench's
+ * document, WAL with synchronous=FULL, in the same temporary folder the test server uses.
+ */
+export function bareCommit(): number {
+  const dir = mkdtempSync(join(tmpdir(), 'dovrel-bare-commit-'));
+  const db = new Database(join(dir, 'bare.db'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.exec(
+      'CREATE TABLE documents (collection_path TEXT, id TEXT, data TEXT, PRIMARY KEY (collection_path, id)) WITHOUT ROWID',
+    );
+    const upsert = db.prepare(
+      'INSERT INTO documents VALUES (?, ?, ?) ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
+    );
+    const times: number[] = [];
+    for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
+      const start = performance.now();
+      db.exec('BEGIN IMMEDIATE');
+      upsert.run('users/u/bench', 'd', JSON.stringify({ i }));
+      db.exec('COMMIT');
+      if (i >= WARM_UP) times.push(performance.now() - start);
+    }
+    return median(times);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** The same load on the plain broadcast server: from a publish until every subscriber has it. */
@@ -154,18 +189,25 @@ export async function runLiveQueryLatency(): Promise<void> {
   console.log(`(${ITERATIONS} measured writes after ${WARM_UP} warm-up writes each)`);
   const echo = await echoRoundTrip();
   console.log(`plain WebSocket echo round trip: median ${echo.toFixed(3)} ms`);
+  const floor = bareCommit();
   console.log(
-    'listeners | median write-to-listener | plain broadcast server | ratio to broadcast (goal ≤ 2x) | ratio to echo',
+    `bare SQLite commit of the same row (WAL, synchronous=FULL, same disk): median ${floor.toFixed(3)} ms`,
+  );
+  console.log(
+    'listeners | median write-to-listener | plain broadcast server | ratio to broadcast (goal ≤ 2x) | broadcast + bare commit | ratio to that | ratio to echo',
   );
   for (const count of LISTENER_COUNTS) {
     const latency = await writeToListeners(count);
     const broadcast = await broadcastToListeners(count);
+    const durableFloor = broadcast + floor;
     console.log(
       [
         String(count).padStart(9),
         `${latency.toFixed(3)} ms`.padStart(24),
         `${broadcast.toFixed(3)} ms`.padStart(22),
         `${(latency / broadcast).toFixed(1)}x`.padStart(31),
+        `${durableFloor.toFixed(3)} ms`.padStart(23),
+        `${(latency / durableFloor).toFixed(1)}x`.padStart(13),
         `${(latency / echo).toFixed(1)}x`.padStart(13),
       ].join(' | '),
     );
@@ -176,4 +218,144 @@ export async function runLiveQueryLatency(): Promise<void> {
     `cost of the resource limits at 100 listeners: ${limited.toFixed(3)} ms with them, ` +
       `${unlimited.toFixed(3)} ms without: ${(limited / unlimited).toFixed(2)}x`,
   );
+  await runSnapshotTimes();
+}
+
+const SNAPSHOT_RUNS = 10;
+
+/** A raw socket signed in with the token; answers each request's reply. */
+export async function rawClient(url: string, token: string, compressed: boolean) {
+  const socket = new WebSocket(url, { perMessageDeflate: compressed });
+  await new Promise((resolve) => socket.once('open', resolve));
+  let id = 0;
+  const frames: ((message: Record<string, unknown>) => void)[] = [];
+  socket.on('message', (raw) => {
+    const message = JSON.parse(String(raw)) as Record<string, unknown>;
+    for (const handler of [...frames]) handler(message);
+  });
+  const until = (test: (message: Record<string, unknown>) => boolean) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const handler = (message: Record<string, unknown>) => {
+        if (!test(message)) return;
+        frames.splice(frames.indexOf(handler), 1);
+        resolve(message);
+      };
+      frames.push(handler);
+    });
+  const ask = (message: Record<string, unknown>) => {
+    const mine = ++id;
+    const reply = until((m) => m.id === mine);
+    socket.send(JSON.stringify({ ...message, id: mine }));
+    return reply;
+  };
+  await ask({ type: 'auth', token });
+  return { ask, until, close: () => socket.close() };
+}
+
+/** Stores `count` expense-like documents, 500 to a commit. */
+export async function seedExpenses(
+  client: Awaited<ReturnType<typeof rawClient>>,
+  collectionPath: string,
+  count: number,
+) {
+  for (let start = 0; start < count; start += 500) {
+    const writes = [];
+    for (let i = start; i < Math.min(count, start + 500); i++) {
+      writes.push({
+        kind: 'set',
+        path: `${collectionPath}/e${String(i).padStart(6, '0')}`,
+        data: {
+          amount: (i * 37) % 1000,
+          category: ['Food', 'Travel', 'Bills', 'Fun'][i % 4],
+          note: `Expense number ${i}`,
+          eventId: 'general',
+          // Dates out of id order, so the ordering really sorts.
+          date: { $ts: [1_700_000_000 + ((i * 7919) % count) * 60, 0] },
+        },
+        merge: false,
+      });
+    }
+    const reply = await client.ask({ type: 'commit', writes });
+    if (!reply.ok) throw new Error(`seeding failed: ${JSON.stringify(reply)}`);
+  }
+}
+
+/** Median time from a request until its whole answer is in and parsed. */
+async function medianAnswer(run: () => Promise<unknown>): Promise<number> {
+  await run();
+  const times: number[] = [];
+  for (let i = 0; i < SNAPSHOT_RUNS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * Snapshots of a collection ordered by date, newest first, as the expense tab opens it:
+ * 10,000 against 100 stored documents, whole and limited, over a plain and a compressed socket.
+ */
+export async function runSnapshotTimes(): Promise<void> {
+  const t = await startTestServer({ limits: BENCH_LIMITS });
+  try {
+    const { uid, token } = await t.signUp('snapshots@example.com');
+    const seeder = await rawClient(t.wsUrl, token, false);
+    await seedExpenses(seeder, `users/${uid}/large`, 10_000);
+    await seedExpenses(seeder, `users/${uid}/small`, 100);
+    seeder.close();
+    console.log(
+      `ordered snapshots (listen until the snapshot is parsed, median of ${SNAPSHOT_RUNS}) | 100 docs | 10,000 docs | ratio`,
+    );
+    for (const compressed of [false, true]) {
+      const client = await rawClient(t.wsUrl, token, compressed);
+      const rows: [string, (collection: string) => Promise<unknown>][] = [
+        ['listen, ordered by date', (collection) => listenOnce(client, collection, undefined)],
+        ['listen, ordered by date, limit 50', (collection) => listenOnce(client, collection, 50)],
+        [
+          'query get, ordered by date',
+          (collection) => client.ask({ type: 'query', query: byDate(collection, undefined) }),
+        ],
+      ];
+      for (const [name, run] of rows) {
+        const small = await medianAnswer(() => run(`users/${uid}/small`));
+        const large = await medianAnswer(() => run(`users/${uid}/large`));
+        console.log(
+          [
+            `${name}${compressed ? ' (compressed socket)' : ''}`.padEnd(58),
+            `${small.toFixed(2)} ms`.padStart(10),
+            `${large.toFixed(2)} ms`.padStart(13),
+            `${(large / small).toFixed(1)}x`.padStart(7),
+          ].join(' | '),
+        );
+      }
+      client.close();
+    }
+  } finally {
+    await t.close();
+  }
+}
+
+function byDate(collectionPath: string, limit: number | undefined) {
+  return {
+    collectionPath,
+    filters: [],
+    orderBy: { field: 'date', direction: 'desc' },
+    ...(limit === undefined ? {} : { limit }),
+  };
+}
+
+export async function listenOnce(
+  client: Awaited<ReturnType<typeof rawClient>>,
+  collectionPath: string,
+  limit: number | undefined,
+) {
+  const snapshot = client.until((m) => m.type === 'snapshot');
+  const reply = await client.ask({
+    type: 'listen',
+    target: { kind: 'query', query: byDate(collectionPath, limit) },
+  });
+  if (!reply.ok) throw new Error(`listen refused: ${JSON.stringify(reply)}`);
+  await snapshot;
+  await client.ask({ type: 'unlisten', listenerId: reply.result!['listenerId' as never] });
 }

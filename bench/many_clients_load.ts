@@ -190,38 +190,52 @@ async function broadcastLoad(clients: number) {
   }
 }
 
+/** One load on a fresh server and on the broadcast server; prints its row, answers the server's p99. */
+async function loadRow(clients: number): Promise<number> {
+  const t = await startTestServer({
+    limits: { socketsPerAddress: Infinity },
+    accountLimits: { signUpLimit: { maxAttempts: Infinity, windowMs: 1 } },
+  });
+  let server: number[];
+  try {
+    const users = [];
+    for (let a = 0; a < ACCOUNTS; a++)
+      users.push(await t.signUp(`load${clients}.${a}@example.com`));
+    server = await dovrelLoad(t, users, clients);
+  } finally {
+    await t.close();
+  }
+  const broadcast = await broadcastLoad(clients);
+  const p99 = percentile(server, 99);
+  console.log(
+    [
+      String(clients).padStart(9),
+      `${percentile(server, 50).toFixed(1)} / ${p99.toFixed(1)} ms`.padStart(21),
+      `${percentile(broadcast, 50).toFixed(1)} / ${percentile(broadcast, 99).toFixed(1)} ms`.padStart(
+        19,
+      ),
+      `${(p99 / percentile(broadcast, 99)).toFixed(1)}x`.padStart(9),
+      `${server.length}/${expectedPushes(clients)}`,
+    ].join(' | '),
+  );
+  return p99;
+}
+
+// The goal's load runs this often: one run says little on a machine that others share.
+const RUNS_AT_GOAL = 3;
+
 export async function runManyClientsLoad(): Promise<void> {
   console.log(
     `Many clients on loopback: ${QUERIES_PER_CLIENT} live queries each, ${WRITES_PER_SECOND} writes/s for ${DURATION_MS / 1000} s, ${ACCOUNTS} accounts`,
   );
   console.log('  clients | server push p50 / p99 | broadcast p50 / p99 | p99 ratio | pushes');
-  for (const clients of CLIENT_COUNTS) {
-    const t = await startTestServer({
-      limits: { socketsPerAddress: Infinity },
-      accountLimits: { signUpLimit: { maxAttempts: Infinity, windowMs: 1 } },
-    });
-    let server: number[];
-    try {
-      const users = [];
-      for (let a = 0; a < ACCOUNTS; a++)
-        users.push(await t.signUp(`load${clients}.${a}@example.com`));
-      server = await dovrelLoad(t, users, clients);
-    } finally {
-      await t.close();
-    }
-    const broadcast = await broadcastLoad(clients);
-    const p99 = percentile(server, 99);
-    console.log(
-      [
-        String(clients).padStart(9),
-        `${percentile(server, 50).toFixed(1)} / ${p99.toFixed(1)} ms`.padStart(21),
-        `${percentile(broadcast, 50).toFixed(1)} / ${percentile(broadcast, 99).toFixed(1)} ms`.padStart(
-          19,
-        ),
-        `${(p99 / percentile(broadcast, 99)).toFixed(1)}x`.padStart(9),
-        `${server.length}/${expectedPushes(clients)}`,
-      ].join(' | '),
-    );
-  }
-  console.log('  goal: 5,000 clients, push p99 ≤ 25 ms');
+  const [first, goal] = CLIENT_COUNTS;
+  await loadRow(first!);
+  const p99s: number[] = [];
+  for (let run = 0; run < RUNS_AT_GOAL; run++) p99s.push(await loadRow(goal!));
+  const sorted = [...p99s].sort((a, b) => a - b);
+  console.log(
+    `  goal: ${goal!.toLocaleString('en-US')} clients, push p99 ≤ 25 ms; over ${RUNS_AT_GOAL} runs ` +
+      `${sorted[0]!.toFixed(1)} to ${sorted.at(-1)!.toFixed(1)} ms (median ${sorted[Math.floor(RUNS_AT_GOAL / 2)]!.toFixed(1)})`,
+  );
 }

@@ -42,19 +42,35 @@ const DENIED: AccessDecision = { allowed: false, reason: PERMISSION_DENIED_MESSA
 
 type Params = Record<string, string>;
 
+/** One part of a rule's path pattern: a fixed segment, `{name}` or a trailing `{name=**}`. */
+type PatternPart =
+  | { readonly kind: 'fixed'; readonly segment: string }
+  | { readonly kind: 'one'; readonly name: string }
+  | { readonly kind: 'rest'; readonly name: string };
+
+function compilePattern(pattern: string): readonly PatternPart[] {
+  return pattern.split('/').map((part): PatternPart => {
+    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
+    if (rest) return { kind: 'rest', name: rest[1]! };
+    const one = /^\{(\w+)\}$/.exec(part);
+    return one ? { kind: 'one', name: one[1]! } : { kind: 'fixed', segment: part };
+  });
+}
+
 /**
  * Binds a pattern to path segments. For a query the last segment stands for any document of
  * the collection (`null`), which only a wildcard can match.
  */
-function matchPattern(pattern: string, segments: readonly (string | null)[]): Params | null {
-  const parts = pattern.split('/');
+function matchPattern(
+  parts: readonly PatternPart[],
+  segments: readonly (string | null)[],
+): Params | null {
   const params: Params = {};
   for (let i = 0; i < parts.length; i++) {
     const part = parts[i]!;
-    const rest = /^\{(\w+)=\*\*\}$/.exec(part);
-    if (rest) {
+    if (part.kind === 'rest') {
       if (i !== parts.length - 1 || segments.length <= i) return null;
-      params[rest[1]!] = segments
+      params[part.name] = segments
         .slice(i)
         .map((s) => s ?? '*')
         .join('/');
@@ -62,10 +78,9 @@ function matchPattern(pattern: string, segments: readonly (string | null)[]): Pa
     }
     const segment = segments[i];
     if (segment === undefined) return null;
-    const wildcard = /^\{(\w+)\}$/.exec(part);
-    if (wildcard) {
-      if (segment !== null) params[wildcard[1]!] = segment;
-    } else if (segment !== part) {
+    if (part.kind === 'one') {
+      if (segment !== null) params[part.name] = segment;
+    } else if (segment !== part.segment) {
       return null;
     }
   }
@@ -87,12 +102,15 @@ function holds<T>(rule: ((request: T) => boolean) | undefined, request: T): bool
   }
 }
 
+// Split once: every operation and every push runs the patterns.
+const COMPILED_RULES = ACCESS_RULES.map((rule) => ({ rule, parts: compilePattern(rule.match) }));
+
 function allows(
   segments: readonly (string | null)[],
   evaluate: (rule: MatchRule, params: Params) => boolean,
 ): boolean {
-  return ACCESS_RULES.some((rule) => {
-    const params = matchPattern(rule.match, segments);
+  return COMPILED_RULES.some(({ rule, parts }) => {
+    const params = matchPattern(parts, segments);
     return params !== null && evaluate(rule, params);
   });
 }

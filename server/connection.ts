@@ -54,10 +54,17 @@ const SESSION_RECHECK_MS = 60 * 60_000;
 
 type Outcome =
   | { result: WireResults[keyof WireResults]; afterReply?: () => void }
+  /** A reply already in its JSON text. */
+  | { reply: string }
   /** Settles once the reply has gone out: a commit waits for its group to reach the disk. */
   | { deferred: Promise<void> };
 
 const EMPTY = {} as Record<string, never>;
+
+interface HeldSession {
+  readonly requester: Requester;
+  readonly recheckAt: number;
+}
 
 /**
  * One client's WebSocket session: its session token, its listeners, one reply per
@@ -68,7 +75,7 @@ export class ClientConnection {
   private _token: string | null = null;
   private _tokenHash: string | null = null;
   /** The token's holder as last looked up; null: look it up at the next use. */
-  private _session: { readonly requester: Requester; readonly recheckAt: number } | null = null;
+  private _session: HeldSession | null = null;
   private _nextListenerId = 1;
   private readonly _listeners = new Map<number, LiveListener>();
   private readonly _unwatchSessions: () => void;
@@ -101,6 +108,10 @@ export class ClientConnection {
       return true;
     }
     if ('deferred' in outcome) return outcome.deferred.then(() => true);
+    if ('reply' in outcome) {
+      this._send(outcome.reply);
+      return true;
+    }
     this._send({ id: request.id, ok: true, result: outcome.result });
     outcome.afterReply?.();
     return true;
@@ -147,15 +158,44 @@ export class ClientConnection {
   }
 
   private _authorize(request: AccessRequest): void {
+    this._decide(request);
+  }
+
+  /** Throws when the rules refuse; answers whether they read any stored document to decide. */
+  private _decide(request: AccessRequest): boolean {
     const { checkAccess, store, accessOptions } = this._context;
+    let readStored = false;
     const decision = checkAccess(
       this._requester(),
       request,
-      (path) => store.read(path),
+      (path) => {
+        readStored = true;
+        return store.read(path);
+      },
       accessOptions,
-      (query) => store.runQuery(query)[0]?.data ?? null,
+      (query) => {
+        readStored = true;
+        return store.runQuery(query)[0]?.data ?? null;
+      },
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
+    return readStored;
+  }
+
+  /**
+   * Checks a query listener before each push. Rules that allowed it without reading any
+   * stored document gave an answer that only the holder can change, so it stands until the
+   * held session is dropped or looked up again; other rules run on every push, since a
+   * commit may have changed what they read.
+   */
+  private _queryAuthorizer(query: QuerySpec): () => void {
+    let allowedFor: HeldSession | null = null;
+    return () => {
+      const session = this._session;
+      if (session !== null && session === allowedFor && Date.now() < session.recheckAt) return;
+      const readStored = this._decide({ kind: 'query', query });
+      allowedFor = readStored ? null : this._session;
+    };
   }
 
   private _handle(request: Request): Outcome {
@@ -176,7 +216,10 @@ export class ClientConnection {
         validateQuery(request.query);
         this._authorize({ kind: 'query', query: request.query });
         this._countProfileLookup(request.query);
-        return { result: { documents: store.runQuery(request.query).map(encodeDocument) } };
+        const documents = store.queryWireJson(request.query);
+        return {
+          reply: `{"id":${JSON.stringify(request.id)},"ok":true,"result":{"documents":${documents}}}`,
+        };
       }
       case 'commit': {
         this._authorizeMissingUpdates(request.writes);
@@ -269,9 +312,18 @@ export class ClientConnection {
       );
     }
     const listenerId = this._nextListenerId++;
+    const authorize =
+      target.kind === 'query'
+        ? this._queryAuthorizer(target.query)
+        : (result: LiveResult) =>
+            this._authorize({
+              kind: 'get',
+              path: target.path,
+              data: (result as StoredDocument).data,
+            });
     const listener = this._context.live.listen(target, {
-      authorize: (result) => this._authorize(accessRequestFor(target, result)),
-      send: (push) => this._send(pushFrame(listenerId, push)),
+      authorize,
+      send: (push) => this._send(pushFrame(this._context.store, listenerId, push)),
       fail: (error) => {
         this._listeners.delete(listenerId);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
@@ -280,8 +332,17 @@ export class ClientConnection {
     this._listeners.set(listenerId, listener);
     return {
       result: { listenerId },
-      afterReply: () => this._send(snapshot(listenerId, listener.result)),
+      afterReply: () => this._send(this._snapshot(listenerId, listener.result)),
     };
+  }
+
+  /** A listener's first push, its whole result, in its JSON text from the stored documents. */
+  private _snapshot(listenerId: number, result: LiveResult): string {
+    const { store } = this._context;
+    const body = Array.isArray(result)
+      ? `"documents":[${(result as readonly StoredDocument[]).map((d) => store.wireJson(d)).join(',')}]`
+      : `"document":${store.wireJson(result as StoredDocument)}`;
+    return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
   }
 
   private _stopListeners(): void {
@@ -290,49 +351,19 @@ export class ClientConnection {
   }
 }
 
-function accessRequestFor(target: ListenTarget, result: LiveResult): AccessRequest {
-  if (target.kind === 'query') return { kind: 'query', query: target.query };
-  return { kind: 'get', path: target.path, data: (result as StoredDocument).data };
-}
-
-// A stored document's wire JSON, written once while the document is held: every device that
-// opens the same list is sent the same text without encoding its documents again.
-const documentJson = new WeakMap<StoredDocument, string>();
-
-function jsonOf(document: StoredDocument): string {
-  let json = documentJson.get(document);
-  if (json === undefined) {
-    json = JSON.stringify(encodeDocument(document));
-    documentJson.set(document, json);
-  }
-  return json;
-}
-
-/** A listener's first push, its whole result, in its JSON text. */
-function snapshot(listenerId: number, result: LiveResult): string {
-  const body = Array.isArray(result)
-    ? `"documents":[${(result as readonly StoredDocument[]).map(jsonOf).join(',')}]`
-    : `"document":${jsonOf(result as StoredDocument)}`;
-  return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
-}
-
 // A commit's push is the same for every listener of the same target but for the listener's
 // id, so its JSON is written once and shared.
 const encodedPushes = new WeakMap<LivePush, string>();
 
-function pushFrame(listenerId: number, push: LivePush): string {
+function pushFrame(store: SqliteDocumentStore, listenerId: number, push: LivePush): string {
   let fields = encodedPushes.get(push);
   if (fields === undefined) {
-    const body =
-      push.kind === 'document'
-        ? { type: 'snapshot', document: encodeDocument(push.document) }
-        : {
-            type: 'difference',
-            removed: push.difference.removed,
-            upserted: push.difference.upserted.map(encodeDocument),
-          };
     // Without the opening brace, so the listener's id goes in front.
-    fields = JSON.stringify(body).slice(1);
+    fields =
+      push.kind === 'document'
+        ? `"type":"snapshot","document":${store.wireJson(push.document)}}`
+        : `"type":"difference","removed":${JSON.stringify(push.difference.removed)},` +
+          `"upserted":[${push.difference.upserted.map((d) => store.wireJson(d)).join(',')}]}`;
     encodedPushes.set(push, fields);
   }
   return `{"listenerId":${listenerId},${fields}`;

@@ -3,13 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureIndexMatches } from './index_rebuild';
 import { INDEXED_FIELDS } from './indexed_fields';
+import { ORDERED_FIELDS } from './order_keys';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
 
 export interface DatabaseOptions {
-  /** The fields given index rows; the document store must be built with the same list. */
+  /** The fields given index rows; the document store must be built with the same lists. */
   readonly indexedFields?: ReadonlySet<string>;
+  /** The fields given order rows. */
+  readonly orderedFields?: ReadonlySet<string>;
   readonly migrations?: readonly Migration[];
   /** Told when the index is rebuilt for a changed field list. */
   readonly log?: (line: string) => void;
@@ -29,7 +32,10 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, options.migrations ?? MIGRATIONS);
-    const rebuilt = ensureIndexMatches(db, options.indexedFields ?? INDEXED_FIELDS);
+    const rebuilt = ensureIndexMatches(db, {
+      indexedFields: options.indexedFields ?? INDEXED_FIELDS,
+      orderedFields: options.orderedFields ?? ORDERED_FIELDS,
+    });
     if (rebuilt > 0)
       options.log?.(`Rebuilt the query index of ${rebuilt} documents for the new indexed fields`);
   } catch (error) {

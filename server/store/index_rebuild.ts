@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { decodeData } from '../../src/platform/document_store/wire_codec';
-import { indexEntries } from './indexed_fields';
+import { indexEntries, ORDER_VALUE } from './indexed_fields';
+import { orderEntries } from './order_keys';
+import type { IndexedLists } from './query_plan';
 
 /** Which fields the stored index rows were made for, so a changed list is noticed at start. */
 function createIndexStateTable(db: Database): void {
@@ -9,22 +11,22 @@ function createIndexStateTable(db: Database): void {
   );
 }
 
-function fieldList(fields: ReadonlySet<string>): string {
-  return JSON.stringify([...fields].sort());
+function fieldList({ indexedFields, orderedFields }: IndexedLists): string {
+  return JSON.stringify({ indexed: [...indexedFields].sort(), ordered: [...orderedFields].sort() });
 }
 
 /**
- * Rebuilds every document's index rows when the indexed-field list differs from the one
- * they were made for. Without it a newly indexed field would hide every older document
+ * Rebuilds every document's index rows when the field lists differ from the ones they were
+ * made for. Without it a newly indexed or ordered field would hide every older document
  * from the queries on that field. Answers how many documents got new rows.
  */
-export function ensureIndexMatches(db: Database, fields: ReadonlySet<string>): number {
+export function ensureIndexMatches(db: Database, lists: IndexedLists): number {
   createIndexStateTable(db);
-  const wanted = fieldList(fields);
+  const wanted = fieldList(lists);
   const row = db.prepare<[], { fields: string }>('SELECT fields FROM index_state').get();
   if (row?.fields === wanted) return 0;
   let rebuilt = 0;
-  const insert = db.prepare<[string, string, number, string, string]>(
+  const insert = db.prepare<[string, string, number, string | Buffer, string]>(
     'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
@@ -37,8 +39,11 @@ export function ensureIndexMatches(db: Database, fields: ReadonlySet<string>): n
     for (const document of documents) {
       rebuilt++;
       const data = decodeData(JSON.parse(document.data));
-      for (const entry of indexEntries(data, fields)) {
+      for (const entry of indexEntries(data, lists.indexedFields)) {
         insert.run(document.collection_path, entry.field, entry.kind, entry.value, document.id);
+      }
+      for (const entry of orderEntries(data, lists.orderedFields)) {
+        insert.run(document.collection_path, entry.field, ORDER_VALUE, entry.key, document.id);
       }
     }
     db.prepare(

@@ -21,6 +21,8 @@ export const INDEXED_FIELDS: ReadonlySet<string> = new Set([
 
 export const FIELD_VALUE = 0;
 export const ARRAY_ELEMENT = 1;
+/** Rows whose value is the field's order key (see order_keys.ts), a BLOB. */
+export const ORDER_VALUE = 2;
 
 export interface IndexEntry {
   readonly field: string;

@@ -43,6 +43,31 @@ describe('upgrading the database', () => {
     expect(lines).toEqual([]);
   });
 
+  it('orders the documents stored before a field was ordered', () => {
+    const ranked = new Set(['rank']);
+    const old = openDatabase(dir, { orderedFields: new Set() });
+    new SqliteDocumentStore(old, { orderedFields: new Set() }).commit(
+      ['b', 'a', 'c'].map((id, i) => ({
+        kind: 'set' as const,
+        path: `users/u/things/${id}`,
+        data: { rank: 3 - i },
+        merge: false,
+      })),
+    );
+    old.close();
+
+    const upgraded = openDatabase(dir, { orderedFields: ranked });
+    const store = new SqliteDocumentStore(upgraded, { orderedFields: ranked });
+    const byRank: QuerySpec = {
+      collectionPath: 'users/u/things',
+      filters: [],
+      orderBy: { field: 'rank', direction: 'asc' },
+      limit: 2,
+    };
+    expect(store.runQuery(byRank).map((d) => d.id)).toEqual(['c', 'a']);
+    upgraded.close();
+  });
+
   it('records the last step, runs only the new ones, each all or nothing', () => {
     const ran: number[] = [];
     const step = (version: number, fail = false): Migration => ({

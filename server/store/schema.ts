@@ -5,7 +5,8 @@ import type { Database } from 'better-sqlite3';
  * the primary key. `data` holds the wire encoding of the document (timestamps stay
  * timestamps). `document_fields` holds one row per indexed field value (kind 0) and per
  * element of an indexed array (kind 1), so an equality or array-contains filter finds its
- * candidates without reading the rest of the collection.
+ * candidates without reading the rest of the collection, and one per ordered field (kind 2)
+ * whose value is the field's order key, a BLOB, so an ordering is read in index order.
  */
 export function createDocumentTables(db: Database): void {
   db.exec(`

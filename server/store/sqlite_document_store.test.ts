@@ -9,8 +9,9 @@ import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
 import { serverTimestamp } from '../../src/platform/document_store/server_timestamp';
 import { Timestamp } from '../../src/platform/document_store/timestamp';
+import { encodeDocument } from '../../src/platform/document_store/wire_codec';
 import { openDatabase } from './database';
-import { candidateSelect } from './query_plan';
+import { queryPlan } from './query_plan';
 import { SqliteDocumentStore } from './sqlite_document_store';
 
 let dir: string;
@@ -134,7 +135,7 @@ describe('SqliteDocumentStore queries', () => {
   });
 
   it('reads only index rows, not the collection, for an indexed filter', () => {
-    const { sql, params } = candidateSelect(
+    const { sql, params } = queryPlan(
       q([
         { field: 'status', op: '==', value: 'x' },
         { field: 'ownerUid', op: '==', value: 'u' },
@@ -155,6 +156,80 @@ describe('SqliteDocumentStore queries', () => {
       plan.some((line) => /SEARCH d USING PRIMARY KEY \(collection_path=\? AND id=\?\)/.test(line)),
     ).toBe(true);
     expect(plan.some((line) => /SCAN/.test(line))).toBe(false);
+  });
+});
+
+// "date" is an ordered field: these are ordered by SQLite from its order rows.
+const dated: [string, DocumentData][] = [
+  ['a', { date: new Timestamp(20, 0), status: 'open', n: 1 }],
+  ['b', { date: new Timestamp(10, 0), status: 'open', n: 2 }],
+  ['c', { status: 'open', n: 1 }],
+  ['d', { date: new Timestamp(20, 0), status: 'done', n: 1 }],
+  ['e', { date: null, status: 'open', n: 1 }],
+  ['f', { date: 'tomorrow', status: 'open', n: 2 }],
+  ['g', { date: -3, status: 'open', n: 1 }],
+  ['h', { date: [new Timestamp(1, 0)], status: 'done', n: 1 }],
+  ['i', { date: { at: 1 }, status: 'open', n: 1 }],
+  ['j', { date: false, status: 'open', n: 2 }],
+  ['k', { date: NaN, status: 'open', n: 1 }],
+  ['l', { date: new Timestamp(20, 0), status: 'open', n: 1 }],
+];
+
+describe('SqliteDocumentStore ordered queries', () => {
+  const byDate = (direction: 'asc' | 'desc', extra: Partial<QuerySpec> = {}): QuerySpec => ({
+    collectionPath: 'shared',
+    filters: [],
+    orderBy: { field: 'date', direction },
+    ...extra,
+  });
+  const open = { field: 'status', op: '==', value: 'open' } as const;
+  const one = { field: 'n', op: '==', value: 1 } as const;
+
+  it.each<[string, QuerySpec]>([
+    ['ascending over mixed types', byDate('asc')],
+    ['descending, ties by id descending', byDate('desc')],
+    ['with a limit', byDate('desc', { limit: 3 })],
+    ['with an indexed filter', byDate('asc', { filters: [open] })],
+    ['with an indexed filter and a limit', byDate('desc', { filters: [open], limit: 4 })],
+    ['with an unindexed filter and a limit', byDate('asc', { filters: [one], limit: 3 })],
+    ['with both kinds of filter', byDate('desc', { filters: [open, one], limit: 5 })],
+    ['without an ordering, by id, limited', q([open], { limit: 3 })],
+    ['past the end of the result', byDate('asc', { filters: [open, one], limit: 50 })],
+  ])('answers like the memory engine: %s', async (_name, spec) => {
+    const memory = new MemoryDocumentStore();
+    const writes = dated.map(([id, data]) => set(`shared/${id}`, data));
+    store.commit(writes);
+    await memory.commit(writes);
+    const expected = await memory.runQuery(spec);
+    expect(store.runQuery(spec)).toEqual(expected);
+    // A store that holds no copies reads and decodes the rows themselves.
+    expect(new SqliteDocumentStore(db).runQuery(spec)).toEqual(expected);
+  });
+
+  it('keeps the order rows of a changed or deleted document current', () => {
+    store.commit(dated.map(([id, data]) => set(`shared/${id}`, data)));
+    store.commit([
+      set('shared/a', { date: new Timestamp(1, 0) }),
+      set('shared/b', { other: 1 }),
+      { kind: 'delete', path: 'shared/d' },
+    ]);
+    const ids = store.runQuery(byDate('asc', { limit: 7 })).map((d) => d.id);
+    expect(ids).toEqual(['e', 'j', 'k', 'g', 'a', 'l', 'f']);
+  });
+
+  it.each<[string, QuerySpec]>([
+    ['from the order rows in index order', byDate('desc', { limit: 2 })],
+    ['from the filter rows', byDate('asc', { filters: [open], limit: 2 })],
+  ])('reads %s, with the limit in SQL', (_name, spec) => {
+    const { sql, params } = queryPlan(spec);
+    expect(sql).toMatch(/ LIMIT \?$/);
+    const plan = db
+      .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+      .all(...params)
+      .map((row) => (row as { detail: string }).detail);
+    expect(plan.some((line) => /SCAN/.test(line))).toBe(false);
+    if (spec.filters.length === 0)
+      expect(plan.some((line) => /TEMP B-TREE/.test(line))).toBe(false);
   });
 });
 
@@ -218,16 +293,57 @@ describe('SqliteDocumentStore commits', () => {
     expect(store.getDocument('users/u/c/b')).toBe(all[1]);
   });
 
+  it("writes a document's wire JSON from its stored text as encoding it would", () => {
+    const data = JSON.parse('{"$tag": 1, "m": {"$ts": 2}, "__proto__": "p"}') as DocumentData;
+    Object.assign(data, { at: new Timestamp(5, 7), n: -0, bad: NaN, s: 'q"\\' });
+    const [change] = store.commit([set('users/u/c/"odd\\id', data)]);
+    const expected = encodeDocument(change!.document);
+    expect(JSON.parse(store.wireJson(change!.document))).toEqual(expected);
+
+    const reopened = new SqliteDocumentStore(db);
+    const [row] = reopened.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    expect(JSON.parse(reopened.wireJson(row!))).toEqual(expected);
+    expect(row!.data).toEqual(change!.document.data);
+  });
+
+  it.each<[string, QuerySpec]>([
+    ['answered whole by SQLite', { collectionPath: 'shared', filters: [], limit: 4 }],
+    [
+      'filtered and ordered afterwards',
+      {
+        collectionPath: 'shared',
+        filters: [{ field: 'n', op: '==', value: 1 }],
+        orderBy: { field: 'status', direction: 'desc' },
+      },
+    ],
+  ])('answers a query in wire JSON like its documents encoded: %s', (_name, spec) => {
+    store.commit(fixture.map(([id, data]) => set(`shared/${id}`, data)));
+    const fresh = new SqliteDocumentStore(db);
+    const expected = store.runQuery(spec).map(encodeDocument);
+    expect(JSON.parse(fresh.queryWireJson(spec))).toEqual(expected);
+  });
+
   it('refuses a query that reads past its budget', () => {
     const small = new SqliteDocumentStore(db, { readBudget: 70 });
     small.commit([
       set('users/u/c/a', { status: 'open', t: 'x'.repeat(20) }),
       set('users/u/c/b', { status: 'done', t: 'y'.repeat(20) }),
     ]);
-    // A limit still reads every candidate to order them; an indexed filter reads fewer.
-    expect(() => small.runQuery({ collectionPath: 'users/u/c', filters: [], limit: 1 })).toThrow(
-      'The query reads more than 70 bytes of documents: narrow it with a filter',
-    );
+    const refusal = 'The query reads more than 70 bytes of documents: narrow it with a filter';
+    expect(() => small.runQuery({ collectionPath: 'users/u/c', filters: [] })).toThrow(refusal);
+    // An ordering SQLite cannot give reads every candidate to sort them; the rest stop at the limit.
+    expect(() =>
+      small.runQuery({
+        collectionPath: 'users/u/c',
+        filters: [],
+        orderBy: { field: 't', direction: 'asc' },
+        limit: 1,
+      }),
+    ).toThrow(refusal);
+    expect(
+      small.runQuery({ collectionPath: 'users/u/c', filters: [], limit: 1 }).map((d) => d.id),
+    ).toEqual(['a']);
+    // An indexed filter reads fewer.
     const open = small.runQuery({
       collectionPath: 'users/u/c',
       filters: [{ field: 'status', op: '==', value: 'open' }],

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database, Statement, Transaction } from 'better-sqlite3';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type {
   QuerySpec,
@@ -14,6 +14,7 @@ import {
 import { createCommitClock } from '../../src/platform/document_store/semantics/commit_clock';
 import {
   evaluateQuery,
+  matchesQuery,
   validateQuery,
 } from '../../src/platform/document_store/semantics/query_evaluation';
 import { applyBatch } from '../../src/platform/document_store/semantics/write_application';
@@ -22,12 +23,17 @@ import type { Timestamp } from '../../src/platform/document_store/timestamp';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
 import { DocumentCache } from './document_cache';
-import { indexEntries, INDEXED_FIELDS } from './indexed_fields';
-import { candidateSelect } from './query_plan';
+import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
+import { ORDERED_FIELDS, orderEntries } from './order_keys';
+import { queryPlan, type IndexedLists, type QueryPlan } from './query_plan';
 
 function describeBytes(bytes: number): string {
   const MIB = 1024 * 1024;
   return bytes >= MIB ? `${Math.floor(bytes / MIB)} MiB` : `${bytes} bytes`;
+}
+
+function wireDocumentJson(path: string, dataJson: string): string {
+  return `{"path":${JSON.stringify(path)},"data":${dataJson}}`;
 }
 
 /** One document a commit changed: what stood there before and what it left (null: absent). */
@@ -51,27 +57,28 @@ function versionOf(text: string | undefined): DocumentVersion {
 export type CommitCheck = (changes: readonly DocumentChange[]) => void;
 
 /**
- * The server's documents in SQLite, under the same rules as the memory engine (the shared
- * semantics evaluate queries and apply batches). Every call is synchronous: a commit has
- * reached the disk when it returns.
+ * The server's documents in SQLite, under the same rules as the memory engine: the shared
+ * semantics apply batches and check what the index rows cannot answer, and the order rows
+ * keep the store's order of values. Every call is synchronous: a commit has reached the disk
+ * when it returns.
  */
 export class SqliteDocumentStore {
   private readonly _db: Database;
   private readonly _cache = new DocumentCache();
   private readonly _readBudget: number;
   private readonly _commitTime: () => Timestamp;
-  private readonly _indexedFields: ReadonlySet<string>;
+  private readonly _lists: IndexedLists;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
-  private readonly _insertField: Statement<[string, string, number, string, string]>;
-  private readonly _candidateStatements = new Map<
-    string,
-    Statement<unknown[], { id: string; data: string }>
-  >();
+  private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
+  /** Made once: a wrapper per commit would be built again on every write. */
+  private readonly _applyBatch: Transaction<SqliteDocumentStore['_applyInTransaction']>;
+  /** Rows as [id, data] arrays: cheaper to hand over than objects, per row of a long result. */
+  private readonly _queryStatements = new Map<string, Statement<unknown[], [string, string]>>();
 
-  /** `indexedFields` must be the list the database was opened with (see openDatabase). */
+  /** The field lists must be the ones the database was opened with (see openDatabase). */
   constructor(
     db: Database,
     options: {
@@ -79,11 +86,15 @@ export class SqliteDocumentStore {
       /** Stored length of the documents one query may read; past it the query is refused. */
       readBudget?: number;
       indexedFields?: ReadonlySet<string>;
+      orderedFields?: ReadonlySet<string>;
     } = {},
   ) {
     this._db = db;
     this._readBudget = options.readBudget ?? Infinity;
-    this._indexedFields = options.indexedFields ?? INDEXED_FIELDS;
+    this._lists = {
+      indexedFields: options.indexedFields ?? INDEXED_FIELDS,
+      orderedFields: options.orderedFields ?? ORDERED_FIELDS,
+    };
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
@@ -94,6 +105,7 @@ export class SqliteDocumentStore {
     this._deleteFields = db.prepare(
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
     );
+    this._applyBatch = db.transaction(this._applyInTransaction.bind(this));
     this._insertField = db.prepare(
       'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
     );
@@ -102,7 +114,7 @@ export class SqliteDocumentStore {
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? decodeData(JSON.parse(row.data)) : null;
+    return row ? this._cache.fromRow(path, row.data).data : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -121,21 +133,60 @@ export class SqliteDocumentStore {
 
   /** The stored length of a document this store handed out, for the live results' budget. */
   sizeOf(document: StoredDocument): number {
-    return this._cache.sizeOf(document);
+    return this._cache.textOf(document)?.length ?? 0;
+  }
+
+  /** A document this store handed out in its wire JSON, from the stored text where there is one. */
+  wireJson(document: StoredDocument): string {
+    // The stored text first: reading `data` would decode the row.
+    const text =
+      this._cache.textOf(document) ??
+      (document.data === null ? 'null' : JSON.stringify(encodeData(document.data)));
+    return wireDocumentJson(document.path, text);
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
-    const { sql, params } = candidateSelect(spec, this._indexedFields);
-    let statement = this._candidateStatements.get(sql);
-    if (!statement) {
-      statement = this._db.prepare(sql);
-      this._candidateStatements.set(sql, statement);
+    const plan = queryPlan(spec, this._lists);
+    const documents: StoredDocument[] = [];
+    for (const [id, text] of this._rows(plan)) {
+      const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, text);
+      if (!plan.ordered) documents.push(document);
+      else if (plan.exact || matchesQuery(document.data!, spec)) {
+        documents.push(document);
+        if (documents.length === spec.limit) break;
+      }
     }
-    const candidates: StoredDocument[] = [];
+    return plan.ordered ? documents : evaluateQuery(spec, documents);
+  }
+
+  /**
+   * A query's result as the JSON array of its documents' wire form. When SQLite answers the
+   * query whole, straight from the rows' stored text: nothing is decoded or held.
+   */
+  queryWireJson(spec: QuerySpec): string {
+    validateQuery(spec);
+    const plan = queryPlan(spec, this._lists);
+    if (!plan.ordered || !plan.exact)
+      return `[${this.runQuery(spec)
+        .map((d) => this.wireJson(d))
+        .join(',')}]`;
+    const documents: string[] = [];
+    for (const [id, text] of this._rows(plan))
+      documents.push(wireDocumentJson(`${spec.collectionPath}/${id}`, text));
+    return `[${documents.join(',')}]`;
+  }
+
+  /** The plan's rows as [id, stored text], within the read budget. */
+  private *_rows(plan: QueryPlan): Generator<[string, string]> {
+    let statement = this._queryStatements.get(plan.sql);
+    if (!statement) {
+      statement = this._db.prepare<unknown[], [string, string]>(plan.sql).raw(true);
+      this._queryStatements.set(plan.sql, statement);
+    }
     let read = 0;
-    for (const row of statement.iterate(...params)) {
-      read += row.data.length;
+    for (const row of statement.iterate(...plan.params)) {
+      read += row[1].length;
       // One request must not stall everyone else by reading a huge collection.
       if (read > this._readBudget) {
         throw new DocumentStoreError(
@@ -143,9 +194,8 @@ export class SqliteDocumentStore {
           `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
         );
       }
-      candidates.push(this._cache.fromRow(`${spec.collectionPath}/${row.id}`, row.data));
+      yield row;
     }
-    return evaluateQuery(spec, candidates);
   }
 
   /**
@@ -158,28 +208,40 @@ export class SqliteDocumentStore {
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
   ): DocumentChange[] {
-    const sizes: number[] = [];
-    const changes = this._db
-      .transaction(() => {
-        for (const [path, version] of reads) {
-          const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
-          if (versionOf(text) !== version) throw conflictError(path);
-        }
-        const results = applyBatch(writes, (path) => this.read(path), this._commitTime());
-        const changes = Array.from(results, ([path, after]) => ({
-          path,
-          collectionPath: parentCollectionPath(path),
-          before: this.read(path),
-          after,
-          document: { path, id: lastSegment(path), data: after },
-        }));
-        check?.(changes);
-        for (const change of changes) sizes.push(this._store(change));
-        return changes;
-      })
-      .immediate();
+    const texts: (string | null)[] = [];
+    const changes = this._applyBatch.immediate(writes, check, reads, texts);
     // Only once the transaction holds: a refused batch leaves the cached copies as stored.
-    changes.forEach((change, i) => this._cache.replace(change.document, sizes[i]!));
+    changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
+    return changes;
+  }
+
+  /** The inside of a commit's transaction; `texts` gets each change's stored text. */
+  private _applyInTransaction(
+    writes: readonly Write[],
+    check: CommitCheck | undefined,
+    reads: ReadonlyMap<string, DocumentVersion>,
+    texts: (string | null)[],
+  ): DocumentChange[] {
+    for (const [path, version] of reads) {
+      const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
+      if (versionOf(text) !== version) throw conflictError(path);
+    }
+    // What each path held before the batch, read once for the writes and their changes.
+    const before = new Map<string, DocumentData | null>();
+    const read = (path: string) => {
+      if (!before.has(path)) before.set(path, this.read(path));
+      return before.get(path)!;
+    };
+    const results = applyBatch(writes, read, this._commitTime());
+    const changes = Array.from(results, ([path, after]) => ({
+      path,
+      collectionPath: parentCollectionPath(path),
+      before: read(path),
+      after,
+      document: { path, id: lastSegment(path), data: after },
+    }));
+    check?.(changes);
+    for (const change of changes) texts.push(this._store(change));
     return changes;
   }
 
@@ -188,19 +250,22 @@ export class SqliteDocumentStore {
     this._cache.clear();
   }
 
-  /** Writes one change; answers the stored length. */
-  private _store({ path, collectionPath, after }: DocumentChange): number {
+  /** Writes one change; answers the stored text (null: deleted). */
+  private _store({ path, collectionPath, after }: DocumentChange): string | null {
     const id = lastSegment(path);
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
-      return 0;
+      return null;
     }
     const text = JSON.stringify(encodeData(after));
     this._upsert.run(collectionPath, id, text);
-    for (const entry of indexEntries(after, this._indexedFields)) {
+    for (const entry of indexEntries(after, this._lists.indexedFields)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }
-    return text.length;
+    for (const entry of orderEntries(after, this._lists.orderedFields)) {
+      this._insertField.run(collectionPath, entry.field, ORDER_VALUE, entry.key, id);
+    }
+    return text;
   }
 }

@@ -31,7 +31,7 @@ function typeRank(value: unknown): number {
  * A UTF-16 unit moved so that unit order is code point order: surrogates (the halves of code
  * points above U+FFFF) go above the rest of the basic plane.
  */
-function codePointRank(unit: number): number {
+export function codePointRank(unit: number): number {
   if (unit >= 0xd800 && unit <= 0xdfff) return unit + 0x2000;
   if (unit >= 0xe000) return unit - 0x800;
   return unit;
