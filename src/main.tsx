@@ -31,8 +31,10 @@ const connectEmbedded: BackendConnector = async (config, signal) => {
   });
   // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
   signal.addEventListener('abort', () => store.close(), { once: true });
-  await Promise.all([auth.ready, store.ready]);
-  return { firebaseInitialized: true, store, auth, analytics: null };
+  return {
+    backend: { firebaseInitialized: true, store, auth, analytics: null },
+    answered: Promise.all([auth.ready, store.ready]).then(() => undefined),
+  };
 };
 
 // The cloud SDK is loaded only here, so a build that runs the embedded server carries none of it.
@@ -54,12 +56,13 @@ const connectCloud: BackendConnector = async (config) => {
   const auth = getAuth(app);
   // The restored session must be known before the first sign-in redirect is decided.
   await auth.authStateReady();
-  return {
+  const backend: Backend = {
     firebaseInitialized: true,
     store: new FirebaseDocumentStore(getFirestore(app)),
     auth: new FirebaseAuthService(auth),
     analytics: await connectFirebaseAnalytics(app),
-  } satisfies Backend;
+  };
+  return { backend, answered: Promise.resolve() };
 };
 
 /** A start-up that cannot even read its configuration says so on the page. */
@@ -91,10 +94,13 @@ async function main(root: HTMLElement): Promise<void> {
     readDeploymentConfig(),
   );
   installAppConfig(config);
-  const backend = await initialiseBackend(config, {
-    embedded: connectEmbedded,
-    cloud: connectCloud,
-  });
+  // Signed out, the login needs nothing from the server: it shows at once and the socket
+  // opens behind it. A remembered session keeps the splash until the server answers.
+  const backend = await initialiseBackend(
+    config,
+    { embedded: connectEmbedded, cloud: connectCloud },
+    { waitForAnswer: hasRememberedSession() },
+  );
   // The one provider container of the whole run; the back end is fixed before the root exists.
   const store = createStore();
   store.set(backendProvider, backend);

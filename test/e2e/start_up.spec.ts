@@ -31,7 +31,28 @@ test.describe('back end unreachable', () => {
   });
   test.afterAll(() => site.close());
 
-  test('the app starts on /login and any sign-in signs in the demo account', async ({ page }) => {
+  test('signed out, the login shows at once and a sign-in says the server cannot be reached', async ({
+    page,
+  }) => {
+    await page.goto(site.baseURL);
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('someone@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('anything');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    // No demo data is offered as the family's own: this is not the offline fallback.
+    await expect(page.getByText(/What you see is demo data/)).toHaveCount(0);
+    // What was typed stays for the next try.
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
+      'someone@example.com',
+    );
+  });
+
+  test('with a remembered session the app falls back to /login, where any sign-in signs in the demo account', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('mydovrel.session', 'remembered-token'));
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await page.goto(site.baseURL);
