@@ -1,4 +1,3 @@
-import './platform/jitless_validation';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
