@@ -77,18 +77,7 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(box);
 }
 
-/**
- * The first screen's chunk starts loading while the back end connects, instead of after;
- * the router's lazy route then finds it loaded.
- */
-function preloadFirstScreen(): void {
-  if (!hasRememberedSession()) void import('./features/auth/presentation/login_screen');
-  else if (window.location.pathname === '/')
-    void import('./features/dashboard/presentation/dashboard_screen');
-}
-
 async function main(root: HTMLElement): Promise<void> {
-  preloadFirstScreen();
   const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, () =>
     readDeploymentConfig(),
   );
@@ -110,7 +99,11 @@ async function main(root: HTMLElement): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
+  // Its script and its precache wait until the first screen has loaded.
+  const register = () =>
+    void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 const root = document.getElementById('root')!;

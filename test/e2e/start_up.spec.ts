@@ -23,6 +23,32 @@ serverTest.describe('signed out, on the embedded server', () => {
   });
 });
 
+serverTest.describe("the first screen's chunks are asked for beside the entry", () => {
+  const preloaded = (page: import('@playwright/test').Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) =>
+        new URL(link.href).pathname.replace(/^\/assets\//, ''),
+      ),
+    );
+
+  serverTest('signed out: the login screen', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    const files = await preloaded(page);
+    expect(files.some((file) => file.startsWith('login_screen-'))).toBe(true);
+    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(false);
+  });
+
+  serverTest('with a remembered session: the home tab', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('mydovrel.session', 'remembered-token'));
+    await page.goto('/');
+    // A session the server no longer knows ends on the login, with the home tab preloaded.
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    const files = await preloaded(page);
+    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(true);
+  });
+});
+
 test.describe('back end unreachable', () => {
   let site: StaticServer;
   test.beforeAll(async () => {
