@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { collectCloudOnlyChunks } from './build/cloud_sdk_chunks';
 import { firstScreenPreloads } from './build/first_screen_preloads';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
@@ -84,6 +85,16 @@ function withoutCssVariableThemes(): Plugin {
   };
 }
 
+/**
+ * The cloud SDK's chunks (about 700 KB) stay out of the phone's cache unless the build is
+ * made for the cloud back end; a deployment that switches to it later fetches them on demand.
+ */
+const cloudOnlyChunks = new Set<string>();
+const buildTimeConfig = loadEnv('production', process.cwd(), 'VITE_DOVREL_').VITE_DOVREL_CONFIG;
+const builtForCloud = buildTimeConfig
+  ? (JSON.parse(buildTimeConfig) as { backend?: unknown }).backend === 'cloud'
+  : false;
+
 /** Where `npm run dev` sends the API, the socket and the configuration (scripts/dev.mjs). */
 const devServer = process.env.DOVREL_DEV_SERVER ?? 'http://127.0.0.1:8080';
 
@@ -107,8 +118,16 @@ export default defineConfig({
         // Source maps and screenshots are for developers and stores, not for the phone's cache.
         globIgnores: ['**/*.map', 'screenshots/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: builtForCloud
+              ? entries
+              : entries.filter((entry) => !cloudOnlyChunks.has(entry.url)),
+          }),
+        ],
       },
     }),
+    collectCloudOnlyChunks(cloudOnlyChunks),
     firstScreenPreloads(),
     precompress(),
   ],

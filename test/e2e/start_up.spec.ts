@@ -107,3 +107,20 @@ test('the start-up chunk carries none of the cloud SDK', () => {
     chunks.some((name) => readFileSync(join(DIST, 'assets', name), 'utf8').includes('@firebase/')),
   ).toBe(true);
 });
+
+test("the worker's precache leaves out the cloud SDK, which stays on the server", () => {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]!);
+  expect(precached).toContain('index.html');
+  const scripts = precached.filter((url) => url.endsWith('.js'));
+  expect(scripts.some((url) => url.includes('login_screen-'))).toBe(true);
+  for (const url of scripts) {
+    expect(readFileSync(join(DIST, url), 'utf8'), url).not.toMatch(/@firebase\//);
+  }
+  const sdk = readdirSync(join(DIST, 'assets')).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(DIST, 'assets', name), 'utf8').includes('@firebase/'),
+  );
+  expect(sdk.length).toBeGreaterThan(0);
+});
