@@ -35,7 +35,9 @@ describe('before the bar has been fetched', () => {
 
 describe('MessageBarProvider', () => {
   // As after the user's first touch.
-  beforeAll(() => fetchMessageBarView());
+  beforeAll(async () => {
+    await fetchMessageBarView();
+  });
   afterEach(() => {
     vi.useRealTimers();
   });
