@@ -1,6 +1,7 @@
 // `npm run bench`: every benchmark, one after the other; `npm run bench -- start-up expenses`
 // runs only those named. Loopback only, bounded iterations.
 import { runDashboardBench } from './dashboard_bench';
+import { runEventPageBench } from './event_page_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
@@ -15,6 +16,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   'many-clients': runManyClientsLoad,
   'sign-in': runSignInTiming,
   expenses: runExpensesBench,
+  'event-page': runEventPageBench,
   grocery: runGroceryBench,
   notes: runNotesBench,
   'start-up': runStartUpBench,

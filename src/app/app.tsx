@@ -1,5 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
-import { createBrowserRouter, RouterProvider, type DataRouter } from 'react-router';
+import { createBrowserRouter, type DataRouter } from '../platform/router/router';
+import { RouterProvider } from '../platform/router/router_provider';
 import type { Observable, Subscription } from 'rxjs';
 import {
   authRepositoryProvider,

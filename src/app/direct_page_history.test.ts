@@ -43,12 +43,12 @@ describe('putParentUnderDirectPage', () => {
       '/?tab=expenses',
       '/expense-events/trip?x=1#top',
     ]);
-    expect(tab.entries[1]!.state).toMatchObject({ idx: 1 });
+    expect(tab.entries[1]!.state).toMatchObject({ usr: null });
     expect((tab.entries[1]!.state as { key: string }).key).not.toBe('default');
   });
 
   it.each([
-    ['an entry the app wrote (a reload)', { usr: null, key: 'k1', idx: 3 }, '/expense-events/trip'],
+    ['an entry the app wrote (a reload)', { usr: null, key: 'k1' }, '/expense-events/trip'],
     ['the shell itself', null, '/?tab=expenses'],
   ])('leaves %s alone', (_case, state, url) => {
     const tab = fakeTab(state, url);

@@ -1,4 +1,5 @@
-import { Outlet, useLocation } from 'react-router';
+import { useLocation } from '../platform/router/hooks';
+import { Outlet } from '../platform/router/router_provider';
 import { MessageBarProvider } from '../ui/message_bar';
 
 /**

@@ -2,7 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { isRouteErrorResponse, Link, useLocation, useRouteError } from 'react-router';
+import { useLocation, useRouteError } from '../platform/router/hooks';
+import { Link } from '../platform/router/link';
+import { isRouteErrorResponse } from '../platform/router/route_outcomes';
 import {
   browserReloadDeps,
   isChunkLoadError,

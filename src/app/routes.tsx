@@ -1,12 +1,8 @@
 import type { ComponentType } from 'react';
-import {
-  matchRoutes,
-  redirect,
-  useParams,
-  useSearchParams,
-  type LoaderFunctionArgs,
-  type RouteObject,
-} from 'react-router';
+import { useParams, useSearchParams } from '../platform/router/hooks';
+import { matchRoutes } from '../platform/router/path_matching';
+import type { LoaderFunctionArgs, RouteObject } from '../platform/router/route_object';
+import { redirect } from '../platform/router/route_outcomes';
 import { redirectFor } from './redirect';
 import { RouteErrorPage } from './route_error_page';
 import { RouteLoading } from './route_loading';
@@ -252,11 +248,10 @@ export function appRoutes(currentUser: () => unknown): RouteObject[] {
   return [
     {
       id: ROOT_ID,
-      loader: ({ request }: LoaderFunctionArgs) => {
-        const target = redirectFor(new URL(request.url).pathname, currentUser());
+      loader: ({ location }: LoaderFunctionArgs) => {
+        const target = redirectFor(location.pathname, currentUser());
         return target === null ? null : redirect(target);
       },
-      shouldRevalidate: () => true,
       Component: RootLayout,
       HydrateFallback: RouteLoading,
       ErrorBoundary: RouteErrorPage,

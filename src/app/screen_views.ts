@@ -1,4 +1,4 @@
-import type { DataRouter, RouterState } from 'react-router';
+import type { DataRouter, RouterState } from '../platform/router/router';
 import type { Analytics } from '../platform/analytics/analytics';
 import { routeNameOf } from './routes';
 

@@ -1,4 +1,4 @@
-import { useMatches } from 'react-router';
+import { useMatches } from '../platform/router/hooks';
 
 /** The main shell's tabs in bar order, as the address names them. */
 export const SHELL_TAB_IDS = ['home', 'expenses', 'ledger', 'shopping', 'notes'] as const;

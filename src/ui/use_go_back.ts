@@ -1,4 +1,4 @@
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../platform/router/hooks';
 import { shellTabPath, useParentTab } from './shell_tab_address';
 
 /**

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider, useLocation } from 'react-router';
+import { useLocation } from '../../src/platform/router/hooks';
+import { createMemoryRouter } from '../../src/platform/router/router';
+import { RouterProvider } from '../../src/platform/router/router_provider';
 import { AppThemeProvider, type ThemeModeSetting } from '../../src/ui/app_theme_provider';
 import { RootLayout } from '../../src/app/root_layout';
 import type { ProviderContainer } from './test_container';
@@ -27,7 +29,7 @@ export function renderScreens(
         Component: RootLayout,
         children: routes.map((route) => ({
           path: route.path,
-          element: (
+          Component: () => (
             <>
               <LocationProbe />
               {route.element}

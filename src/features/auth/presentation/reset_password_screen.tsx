@@ -6,7 +6,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../../platform/router/hooks';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { BusyButton } from '../../../ui/busy_button';
 import { controllerErrorText } from '../../../ui/error_text';

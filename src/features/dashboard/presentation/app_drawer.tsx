@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { appConfig } from '../../../config/app_config';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useCloseOnBack } from '../../../ui/close_on_back';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate, useOutlet } from 'react-router';
+import { useLocation, useNavigate, useOutlet } from '../../../platform/router/hooks';
 import { debugLog } from '../../../platform/debug_log';
 import {
   INVITATION_PAYLOAD,

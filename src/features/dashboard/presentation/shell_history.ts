@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../../platform/router/hooks';
 import { shellTabIndex, shellTabPath } from '../../../ui/shell_tab_address';
 import { navigationIndexProvider } from './navigation_index_provider';
 

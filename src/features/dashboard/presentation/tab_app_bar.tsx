@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { useColorRoles } from '../../../ui/app_theme';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { countText } from '../../../ui/count_text';

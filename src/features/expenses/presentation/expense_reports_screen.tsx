@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { useColorRoles } from '../../../ui/app_theme';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { UserAvatar } from '../../../ui/user_avatar';

@@ -14,7 +14,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { haptics } from '../../../platform/haptics';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';

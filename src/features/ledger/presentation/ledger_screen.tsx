@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';

@@ -18,7 +18,7 @@ import {
   type LedgerContactRoute,
 } from './ledger_routes';
 import { LedgerScreen } from './ledger_screen';
-import { useSearchParams } from 'react-router';
+import { useSearchParams } from '../../../platform/router/hooks';
 
 function entry(contactName: string, amount: number, type: LedgerType): LedgerEntry {
   return new LedgerEntry({

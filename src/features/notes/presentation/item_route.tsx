@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, type ReactNode } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '../../../platform/router/hooks';
 import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useGoBack } from '../../../ui/use_go_back';
 

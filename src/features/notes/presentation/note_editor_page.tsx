@@ -16,7 +16,7 @@ import { visuallyHidden } from '@mui/utils';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { GlassyDialog } from '../../../ui/glassy_dialog';

@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useNavigate, useParams } from 'react-router';
+import { useNavigate, useParams } from '../../../platform/router/hooks';
 import { clockId } from '../../../platform/demo_list';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';

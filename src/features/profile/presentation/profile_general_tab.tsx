@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '../../../platform/router/hooks';
 import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { appConfig } from '../../../config/app_config';
 import { useController } from '../../../platform/providers/controller_provider';
