@@ -4,8 +4,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { collectCloudOnlyChunks } from './build/cloud_sdk_chunks';
-import { firstScreenPreloads } from './build/first_screen_preloads';
+import { collectCloudOnlyChunks } from './build/cloud_sdk_chunks.ts';
+import { firstScreenPreloads } from './build/first_screen_preloads.ts';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** Below this a compressed copy saves less than its headers cost. */

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
-import { SESSION_STORAGE_KEY } from '../src/platform/auth_service/remote/session_storage_key';
+import { SESSION_STORAGE_KEY } from '../src/platform/auth_service/remote/session_storage_key.ts';
 
 /** The screen a first visit lands on, by the page's path, and the module that holds it. */
 export interface FirstScreens {
