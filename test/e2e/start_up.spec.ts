@@ -31,8 +31,8 @@ serverTest.describe("the first screen's chunks are asked for beside the entry", 
       ),
     );
 
-  serverTest('signed out: the login screen', async ({ page }) => {
-    await page.goto('/login');
+  serverTest('signed out: the login screen, and nothing of the home tab', async ({ page }) => {
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     const files = await preloaded(page);
     expect(files.some((file) => file.startsWith('login_screen-'))).toBe(true);
