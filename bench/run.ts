@@ -1,4 +1,5 @@
-// `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
+// `npm run bench`: every benchmark, one after the other; `npm run bench -- start-up expenses`
+// runs only those named. Loopback only, bounded iterations.
 import { runDashboardBench } from './dashboard_bench';
 import { runEventPageBench } from './event_page_bench';
 import { runExpensesBench } from './expenses_bench';
@@ -9,12 +10,27 @@ import { runManyClientsLoad } from './many_clients_load';
 import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
 
-await runLiveQueryLatency();
-await runManyClientsLoad();
-await runSignInTiming();
-await runExpensesBench();
-await runEventPageBench();
-await runGroceryBench();
-await runNotesBench();
-await runStartUpBench();
-await runDashboardBench();
+/** Every benchmark by the name it is run by, in the order a full run takes them. */
+const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
+  'live-query-latency': runLiveQueryLatency,
+  'many-clients': runManyClientsLoad,
+  'sign-in': runSignInTiming,
+  expenses: runExpensesBench,
+  'event-page': runEventPageBench,
+  grocery: runGroceryBench,
+  notes: runNotesBench,
+  'start-up': runStartUpBench,
+  dashboard: runDashboardBench,
+};
+
+const named = process.argv.slice(2);
+const unknown = named.filter((name) => !(name in BENCHMARKS));
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark ${unknown.map((name) => `"${name}"`).join(', ')}; the benchmarks are: ${Object.keys(BENCHMARKS).join(', ')}`,
+  );
+  process.exit(2);
+}
+for (const [name, run] of Object.entries(BENCHMARKS)) {
+  if (named.length === 0 || named.includes(name)) await run();
+}

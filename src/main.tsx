@@ -1,4 +1,3 @@
-import './platform/jitless_validation';
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -31,8 +30,10 @@ const connectEmbedded: BackendConnector = async (config, signal) => {
   });
   // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
   signal.addEventListener('abort', () => store.close(), { once: true });
-  await Promise.all([auth.ready, store.ready]);
-  return { firebaseInitialized: true, store, auth, analytics: null };
+  return {
+    backend: { firebaseInitialized: true, store, auth, analytics: null },
+    answered: Promise.all([auth.ready, store.ready]).then(() => undefined),
+  };
 };
 
 // The cloud SDK is loaded only here, so a build that runs the embedded server carries none of it.
@@ -54,12 +55,13 @@ const connectCloud: BackendConnector = async (config) => {
   const auth = getAuth(app);
   // The restored session must be known before the first sign-in redirect is decided.
   await auth.authStateReady();
-  return {
+  const backend: Backend = {
     firebaseInitialized: true,
     store: new FirebaseDocumentStore(getFirestore(app)),
     auth: new FirebaseAuthService(auth),
     analytics: await connectFirebaseAnalytics(app),
-  } satisfies Backend;
+  };
+  return { backend, answered: Promise.resolve() };
 };
 
 /** A start-up that cannot even read its configuration says so on the page. */
@@ -75,26 +77,18 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(box);
 }
 
-/**
- * The first screen's chunk starts loading while the back end connects, instead of after;
- * the router's lazy route then finds it loaded.
- */
-function preloadFirstScreen(): void {
-  if (!hasRememberedSession()) void import('./features/auth/presentation/login_screen');
-  else if (window.location.pathname === '/')
-    void import('./features/dashboard/presentation/dashboard_screen');
-}
-
 async function main(root: HTMLElement): Promise<void> {
-  preloadFirstScreen();
   const config = await loadAppConfig(import.meta.env.VITE_DOVREL_CONFIG, () =>
     readDeploymentConfig(),
   );
   installAppConfig(config);
-  const backend = await initialiseBackend(config, {
-    embedded: connectEmbedded,
-    cloud: connectCloud,
-  });
+  // Signed out, the login needs nothing from the server: it shows at once and the socket
+  // opens behind it. A remembered session keeps the splash until the server answers.
+  const backend = await initialiseBackend(
+    config,
+    { embedded: connectEmbedded, cloud: connectCloud },
+    { waitForAnswer: hasRememberedSession() },
+  );
   // The one provider container of the whole run; the back end is fixed before the root exists.
   const store = createStore();
   store.set(backendProvider, backend);
@@ -105,7 +99,11 @@ async function main(root: HTMLElement): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
+  // Its script and its precache wait until the first screen has loaded.
+  const register = () =>
+    void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 const root = document.getElementById('root')!;

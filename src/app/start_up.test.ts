@@ -18,7 +18,11 @@ const connected: Backend = {
 };
 
 const config = (backend: AppConfig['backend']) => parseAppConfig({ backend });
-const succeeding: BackendConnector = async () => connected;
+const waiting = { waitForAnswer: true };
+const succeeding: BackendConnector = async () => ({
+  backend: connected,
+  answered: Promise.resolve(),
+});
 const unexpected: BackendConnector = () => Promise.reject(new Error('wrong back end chosen'));
 
 let log: MockInstance<typeof console.debug>;
@@ -34,25 +38,27 @@ describe('initialiseBackend', () => {
     ['embedded', { embedded: succeeding, cloud: unexpected }],
     ['cloud', { embedded: unexpected, cloud: succeeding }],
   ])('connects the %s back end and says so', async (kind, connectors) => {
-    await expect(initialiseBackend(config(kind), connectors)).resolves.toBe(connected);
+    await expect(initialiseBackend(config(kind), connectors, waiting)).resolves.toBe(connected);
     expect(logged()).toEqual(['✅ Firebase initialized successfully']);
   });
 
   it('runs the offline fallback without trying when no back end is configured', async () => {
-    const backend = await initialiseBackend(config('none'), {
-      embedded: unexpected,
-      cloud: unexpected,
-    });
+    const backend = await initialiseBackend(
+      config('none'),
+      { embedded: unexpected, cloud: unexpected },
+      waiting,
+    );
     expect(backend).toBe(OFFLINE_BACKEND);
     expect(logged()).toEqual(['⚠️ Firebase initialization warning: no back end is configured']);
   });
 
   it('falls back and logs the error when the back end fails', async () => {
     const failing: BackendConnector = () => Promise.reject(new Error('connection refused'));
-    const backend = await initialiseBackend(config('embedded'), {
-      embedded: failing,
-      cloud: unexpected,
-    });
+    const backend = await initialiseBackend(
+      config('embedded'),
+      { embedded: failing, cloud: unexpected },
+      waiting,
+    );
     expect(backend.firebaseInitialized).toBe(false);
     expect(backend.store).toBeNull();
     expect(backend.auth).toBeNull();
@@ -68,7 +74,7 @@ describe('initialiseBackend', () => {
     const backend = await initialiseBackend(
       config('embedded'),
       { embedded: silent, cloud: unexpected },
-      50,
+      { waitForAnswer: true, timeoutMs: 50 },
     );
     expect(backend).toBe(OFFLINE_BACKEND);
     expect(signal?.aborted).toBe(true);
@@ -81,10 +87,67 @@ describe('initialiseBackend', () => {
     let signal: AbortSignal | undefined;
     const remembering: BackendConnector = async (_config, given) => {
       signal = given;
-      return connected;
+      return { backend: connected, answered: Promise.resolve() };
     };
-    await initialiseBackend(config('embedded'), { embedded: remembering, cloud: unexpected });
+    await initialiseBackend(
+      config('embedded'),
+      { embedded: remembering, cloud: unexpected },
+      waiting,
+    );
     expect(signal?.aborted).toBe(false);
+  });
+
+  describe('a back end that connects but does not answer', () => {
+    let signal: AbortSignal | undefined;
+    const unanswered: BackendConnector = async (_config, given) => {
+      signal = given;
+      return { backend: connected, answered: new Promise(() => {}) };
+    };
+    const connectors = { embedded: unanswered, cloud: unexpected };
+
+    it('gives the offline fallback to a start that waits for it (a remembered session)', async () => {
+      const backend = await initialiseBackend(config('embedded'), connectors, {
+        waitForAnswer: true,
+        timeoutMs: 50,
+      });
+      expect(backend).toBe(OFFLINE_BACKEND);
+      expect(signal?.aborted).toBe(true);
+    });
+
+    it('is kept, still connecting, by a start that draws the login at once', async () => {
+      vi.useFakeTimers();
+      try {
+        const backend = await initialiseBackend(config('embedded'), connectors, {
+          waitForAnswer: false,
+          timeoutMs: 50,
+        });
+        expect(backend).toBe(connected);
+        await vi.advanceTimersByTimeAsync(50);
+        expect(signal?.aborted).toBe(false);
+        expect(logged()).toEqual([
+          '⚠️ The back end is not answering yet: BackendTimeout: the back end did not answer within 0.05 s',
+        ]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  it('draws the login before the back end answers, and logs the answer when it comes', async () => {
+    let answer!: () => void;
+    const slow: BackendConnector = async () => ({
+      backend: connected,
+      answered: new Promise<void>((resolve) => (answer = resolve)),
+    });
+    const backend = await initialiseBackend(
+      config('embedded'),
+      { embedded: slow, cloud: unexpected },
+      { waitForAnswer: false },
+    );
+    expect(backend).toBe(connected);
+    expect(logged()).toEqual([]);
+    answer();
+    await vi.waitFor(() => expect(logged()).toEqual(['✅ Firebase initialized successfully']));
   });
 });
 

@@ -6,10 +6,23 @@ import { OFFLINE_BACKEND, type Backend } from '../platform/backend';
 export const BACKEND_TIMEOUT_MS = 4000;
 
 /**
+ * A back end whose handles exist, and the moment it first answers (a remembered session is
+ * then restored or dropped). `answered` never rejects; a back end that cannot be reached
+ * simply never settles it.
+ */
+export interface BackendConnection {
+  readonly backend: Backend;
+  readonly answered: Promise<void>;
+}
+
+/**
  * Connects one kind of back end. It gives up, releasing what it opened, when `signal`
  * aborts (start-up stopped waiting for it).
  */
-export type BackendConnector = (config: AppConfig, signal: AbortSignal) => Promise<Backend>;
+export type BackendConnector = (
+  config: AppConfig,
+  signal: AbortSignal,
+) => Promise<BackendConnection>;
 
 export interface BackendConnectors {
   readonly embedded: BackendConnector;
@@ -56,33 +69,61 @@ class BackendTimeout extends Error {
   }
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** One deadline for every step of a start: whatever is still pending when it passes fails. */
+function startDeadline(ms: number) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
+  const passed = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new BackendTimeout(ms)), ms);
   });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+  // A start that finished before the deadline leaves nobody to hear it pass.
+  passed.catch(() => undefined);
+  return {
+    race: <T>(work: Promise<T>): Promise<T> => Promise.race([work, passed]),
+    clear: () => clearTimeout(timer),
+  };
+}
+
+export interface StartOptions {
+  /**
+   * Whether the first screen needs the back end's answer: a remembered session must be
+   * restored before the sign-in redirect is decided. Without one the login is drawn at once.
+   */
+  readonly waitForAnswer: boolean;
+  readonly timeoutMs?: number;
 }
 
 /**
- * Connects the configured back end. Any failure, or no answer within `timeoutMs`, gives the
- * offline fallback; the user is not told, the debug log is.
+ * Connects the configured back end. When the first screen waits for it, any failure or no
+ * answer within the timeout gives the offline fallback; the user is not told, the debug log
+ * is. When it does not wait, the back end keeps connecting behind the first screen and a
+ * sign-in while it is unreachable fails with the service's readable error.
  */
 export async function initialiseBackend(
   config: AppConfig,
   connectors: BackendConnectors,
-  timeoutMs = BACKEND_TIMEOUT_MS,
+  { waitForAnswer, timeoutMs = BACKEND_TIMEOUT_MS }: StartOptions,
 ): Promise<Backend> {
   if (config.backend === 'none') {
     debugLog('⚠️ Firebase initialization warning: no back end is configured');
     return OFFLINE_BACKEND;
   }
   const abort = new AbortController();
+  const deadline = startDeadline(timeoutMs);
   try {
-    const backend = await withTimeout(connectors[config.backend](config, abort.signal), timeoutMs);
+    const connection = await deadline.race(connectors[config.backend](config, abort.signal));
+    const answered = deadline.race(connection.answered).finally(deadline.clear);
+    if (!waitForAnswer) {
+      answered.then(
+        () => debugLog('✅ Firebase initialized successfully'),
+        (error: unknown) => debugLog(`⚠️ The back end is not answering yet: ${String(error)}`),
+      );
+      return connection.backend;
+    }
+    await answered;
     debugLog('✅ Firebase initialized successfully');
-    return backend;
+    return connection.backend;
   } catch (error) {
+    deadline.clear();
     abort.abort(error);
     debugLog(`⚠️ Firebase initialization warning: ${String(error)}`);
     return OFFLINE_BACKEND;

@@ -1,21 +1,18 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useAtomValue } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { appUpdateProvider } from '../platform/app_shell/app_updates';
+
+// Offered only under a service worker, whose cache keeps this release's chunks until the
+// new release takes over.
+const UpdatePromptBar = lazy(() => import('./update_prompt_bar'));
 
 /** Offered when a new release has been installed in the background; stays until chosen. */
 export function UpdatePrompt() {
   const apply = useAtomValue(appUpdateProvider);
+  if (apply === null) return null;
   return (
-    <Snackbar
-      open={apply !== null}
-      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
-      message="A new version of My Dovrel is ready."
-      action={
-        <Button color="inherit" onClick={() => apply?.()} sx={{ minHeight: 44 }}>
-          Reload to update
-        </Button>
-      }
-    />
+    <Suspense fallback={null}>
+      <UpdatePromptBar onApply={apply} />
+    </Suspense>
   );
 }

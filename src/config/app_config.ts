@@ -1,35 +1,47 @@
-import * as z from 'zod/mini';
-
 /** Which back end the app talks to: our embedded server, Cloud Firestore, or none (offline). */
 export type BackendKind = 'embedded' | 'cloud' | 'none';
 
-const cloudProjectOptionsSchema = z.object({
-  apiKey: z.string(),
-  appId: z.string(),
-  messagingSenderId: z.string(),
-  projectId: z.string(),
-  storageBucket: z.string(),
-  authDomain: z.optional(z.string()),
-  measurementId: z.optional(z.string()),
-});
+export interface CloudProjectOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+  readonly authDomain?: string;
+  readonly measurementId?: string;
+}
 
-export type CloudProjectOptions = z.infer<typeof cloudProjectOptionsSchema>;
-
-// Strict: a misspelt key would otherwise be dropped and its default used without a word.
-const appConfigSchema = z.strictObject({
-  backend: z.enum(['embedded', 'cloud', 'none']),
+export interface AppConfig {
+  readonly backend: BackendKind;
   /** Base address of the embedded server; empty means the page's own origin. */
-  serverUrl: z.string(),
-  cloudProjectOptions: z.nullable(cloudProjectOptionsSchema),
-  googleServerClientId: z.string(),
-  demoAccountEmail: z.string(),
-  avatarServiceBaseUrl: z.string(),
-  demoProfileEmail: z.string(),
-  superAdminEmail: z.string(),
-  defaultSecurityPin: z.string().check(z.regex(/^\d{6}$/, 'must be six digits')),
-});
+  readonly serverUrl: string;
+  readonly cloudProjectOptions: CloudProjectOptions | null;
+  readonly googleServerClientId: string;
+  readonly demoAccountEmail: string;
+  readonly avatarServiceBaseUrl: string;
+  readonly demoProfileEmail: string;
+  readonly superAdminEmail: string;
+  readonly defaultSecurityPin: string;
+}
 
-export type AppConfig = z.infer<typeof appConfigSchema>;
+const BACKEND_KINDS: readonly BackendKind[] = ['embedded', 'cloud', 'none'];
+const REQUIRED_CLOUD_KEYS = [
+  'apiKey',
+  'appId',
+  'messagingSenderId',
+  'projectId',
+  'storageBucket',
+] as const;
+const OPTIONAL_CLOUD_KEYS = ['authDomain', 'measurementId'] as const;
+const TEXT_KEYS = [
+  'serverUrl',
+  'googleServerClientId',
+  'demoAccountEmail',
+  'avatarServiceBaseUrl',
+  'demoProfileEmail',
+  'superAdminEmail',
+  'defaultSecurityPin',
+] as const;
 
 /**
  * Every deployment value with its default. A deployment overrides any of them in
@@ -56,25 +68,58 @@ export class AppConfigError extends Error {
   }
 }
 
-function describeIssue(issue: z.core.$ZodIssue): string[] {
-  if (issue.code === 'unrecognized_keys') {
-    const where = issue.path.length > 0 ? ` in ${issue.path.join('.')}` : '';
-    return issue.keys.map((key) => `unknown key "${key}"${where}`);
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The cloud options with only the keys the SDK is given; a problem per bad key. */
+function readCloudOptions(value: Fields, problems: string[]): CloudProjectOptions {
+  const options: Record<string, string> = {};
+  const read = (key: string, required: boolean) => {
+    const field = value[key];
+    if (typeof field === 'string') options[key] = field;
+    else if (required || field !== undefined)
+      problems.push(`cloudProjectOptions.${key}: must be string`);
+  };
+  for (const key of REQUIRED_CLOUD_KEYS) read(key, true);
+  for (const key of OPTIONAL_CLOUD_KEYS) read(key, false);
+  return options as unknown as CloudProjectOptions;
+}
+
+/**
+ * Checks a whole configuration. Strict: a misspelt key would otherwise be dropped and its
+ * default used without a word.
+ */
+function readAppConfig(merged: Fields): AppConfig {
+  const problems: string[] = [];
+  const { backend, cloudProjectOptions } = merged;
+  if (!(BACKEND_KINDS as readonly unknown[]).includes(backend)) {
+    const kinds = BACKEND_KINDS.map((kind) => `"${kind}"`).join('|');
+    problems.push(`backend: Invalid option: expected one of ${kinds}`);
   }
-  const where = issue.path.join('.') || 'the configuration';
-  const what = issue.code === 'invalid_type' ? `must be ${issue.expected}` : issue.message;
-  return [`${where}: ${what}`];
+  let cloud: CloudProjectOptions | null = null;
+  if (isFields(cloudProjectOptions)) cloud = readCloudOptions(cloudProjectOptions, problems);
+  else if (cloudProjectOptions !== null) problems.push('cloudProjectOptions: must be object');
+  for (const key of TEXT_KEYS) {
+    if (typeof merged[key] !== 'string') problems.push(`${key}: must be string`);
+  }
+  if (typeof merged.defaultSecurityPin === 'string' && !/^\d{6}$/.test(merged.defaultSecurityPin))
+    problems.push('defaultSecurityPin: must be six digits');
+  for (const key of Object.keys(merged)) {
+    if (!Object.hasOwn(DEFAULT_APP_CONFIG, key)) problems.push(`unknown key "${key}"`);
+  }
+  if (problems.length > 0) throw new AppConfigError(problems);
+  return { ...(merged as unknown as AppConfig), cloudProjectOptions: cloud };
 }
 
 /** Merges overrides onto the defaults and checks the result; bad values fail loudly. */
 export function parseAppConfig(...overrides: unknown[]): AppConfig {
-  const merged: Record<string, unknown> = { ...DEFAULT_APP_CONFIG };
+  const merged: Fields = { ...DEFAULT_APP_CONFIG };
   for (const override of overrides) {
     if (override && typeof override === 'object') Object.assign(merged, override);
   }
-  const result = appConfigSchema.safeParse(merged);
-  if (!result.success) throw new AppConfigError(result.error.issues.flatMap(describeIssue));
-  return result.data;
+  return readAppConfig(merged);
 }
 
 /** The page's JSON block that carries the deployment's configuration, written by the server. */

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider, type ThemeModeSetting } from './app_theme_provider';
 import {
+  fetchMessageBarView,
   MESSAGE_BAR_DURATION_MS,
   MessageBarProvider,
   useMessageBar,
@@ -24,7 +25,19 @@ function renderBar(mode: ThemeModeSetting = 'light'): MessageBar {
   return bar!;
 }
 
+describe('before the bar has been fetched', () => {
+  it('still shows a message raised before any touch or key', async () => {
+    const bar = renderBar();
+    act(() => bar.showError('Cannot reach the server.'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Cannot reach the server.');
+  });
+});
+
 describe('MessageBarProvider', () => {
+  // As after the user's first touch.
+  beforeAll(async () => {
+    await fetchMessageBarView();
+  });
   afterEach(() => {
     vi.useRealTimers();
   });

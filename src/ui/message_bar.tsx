@@ -1,10 +1,15 @@
-import Close from '@mui/icons-material/Close';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { useColorRoles } from './app_theme';
+import { debugLog } from '../platform/debug_log';
+import {
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
 
@@ -21,7 +26,7 @@ export interface MessageBar {
 
 type Kind = 'success' | 'error';
 
-interface Message {
+export interface Message {
   readonly id: number;
   readonly kind: Kind;
   readonly text: string;
@@ -49,6 +54,53 @@ function bottomControlsHeight(): number {
 
 const MessageBarContext = createContext<MessageBar | null>(null);
 
+type MessageBarViewComponent = typeof import('./message_bar_view').default;
+
+let loadedView: MessageBarViewComponent | null = null;
+
+/**
+ * The bar itself is a chunk of its own, so the first screen shows without it. Providers fetch
+ * it at the user's first touch or key, before any operation can report, so a server that
+ * goes away later cannot keep a message from showing.
+ */
+export async function fetchMessageBarView(): Promise<MessageBarViewComponent> {
+  const { default: view } = await import('./message_bar_view');
+  loadedView = view;
+  return view;
+}
+
+const FIRST_INTERACTION = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Whether the bar's chunk is here; it is fetched at the first interaction or message. */
+function useMessageBarViewLoaded(wanted: boolean): boolean {
+  const [loaded, setLoaded] = useState(() => loadedView !== null);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    const stop = () => {
+      for (const type of FIRST_INTERACTION) window.removeEventListener(type, fetchView, true);
+    };
+    function fetchView() {
+      stop();
+      fetchMessageBarView().then(
+        () => live && setLoaded(true),
+        (error: unknown) => debugLog(`❌ The message bar could not be loaded: ${String(error)}`),
+      );
+    }
+    if (wanted) fetchView();
+    else for (const type of FIRST_INTERACTION) window.addEventListener(type, fetchView, true);
+    return () => {
+      live = false;
+      stop();
+    };
+  }, [loaded, wanted]);
+  return loaded;
+}
+
+function LoadedMessageBarView(props: ComponentProps<MessageBarViewComponent>) {
+  return loadedView && createElement(loadedView, props);
+}
+
 /**
  * One floating bar at the bottom of the screen, above its bottom controls: red for failures,
  * which stay until dismissed or until the user leaves the screen (`screenKey` changes), green
@@ -64,7 +116,7 @@ export function MessageBarProvider({
   const [message, setMessage] = useState<Message | null>(null);
   const [open, setOpen] = useState(false);
   const [bottom, setBottom] = useState(EDGE_GAP_PX);
-  const roles = useColorRoles();
+  const viewLoaded = useMessageBarViewLoaded(message !== null);
 
   const show = useCallback((kind: Kind, text: string, action?: MessageAction) => {
     setBottom(bottomControlsHeight() + EDGE_GAP_PX);
@@ -89,58 +141,18 @@ export function MessageBarProvider({
   );
 
   const close = () => setOpen(false);
-  const error = message?.kind === 'error';
 
   return (
     <MessageBarContext.Provider value={bar}>
       {children}
-      {message && (
-        <Snackbar
-          // A new key restarts the time for every message.
-          key={message.id}
+      {message && viewLoaded && (
+        <LoadedMessageBarView
+          message={message}
           open={open}
-          autoHideDuration={error ? null : MESSAGE_BAR_DURATION_MS}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') close();
-          }}
-          sx={{ bottom: { xs: bottom } }}
-          slotProps={{ transition: { onExited: () => setMessage(null) } }}
-        >
-          <SnackbarContent
-            role={error ? 'alert' : 'status'}
-            data-kind={message.kind}
-            message={message.text}
-            action={
-              <>
-                {message.action && (
-                  <Button
-                    onClick={() => {
-                      close();
-                      message.action?.onAction();
-                    }}
-                    sx={{ color: '#FFFFFF', fontWeight: 700, textDecoration: 'underline' }}
-                  >
-                    {message.action.label}
-                  </Button>
-                )}
-                {error && (
-                  <IconButton aria-label="Dismiss" onClick={close} sx={{ color: '#FFFFFF' }}>
-                    <Close />
-                  </IconButton>
-                )}
-              </>
-            }
-            sx={{
-              backgroundColor: error ? roles.errorRedFill : roles.brandGreenFill,
-              color: '#FFFFFF',
-              borderRadius: '12px',
-              fontSize: 14,
-              width: '100%',
-              flexWrap: 'nowrap',
-            }}
-          />
-        </Snackbar>
+          bottom={bottom}
+          onClose={close}
+          onExited={() => setMessage(null)}
+        />
       )}
     </MessageBarContext.Provider>
   );

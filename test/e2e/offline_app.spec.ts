@@ -31,7 +31,7 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   });
 }
 
-test('with the server stopped the installed app opens with the offline line, and reconnects', async ({
+test('with the server stopped a remembered session opens the offline fallback with its line, and reconnects', async ({
   page,
 }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-offline-'));
@@ -41,8 +41,19 @@ test('with the server stopped the installed app opens with the offline line, and
   try {
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
+    const signUp = await fetch(`${baseURL}/api/auth/sign-up`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'offline@example.com', password: 'offline-pass-123' }),
+    });
+    const { token } = (await signUp.json()) as { token: string };
     await page.goto(`${baseURL}/login`);
-    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await page.evaluate(
+      (remembered) => localStorage.setItem('mydovrel.session', remembered),
+      token,
+    );
+    await page.goto(`${baseURL}/`);
+    await expect(page.getByRole('navigation')).toBeVisible();
     await controlledByServiceWorker(page);
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
 
@@ -57,7 +68,8 @@ test('with the server stopped the installed app opens with the offline line, and
     log.length = 0;
     ({ child, baseURL } = await startServer(dataDir, command));
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });
-    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    // The session survived the outage: back on the home tab, signed in.
+    await expect(page.getByRole('navigation')).toBeVisible();
     await expect.poll(() => log).toContain('✅ Firebase initialized successfully');
   } finally {
     await stopServer(child);

@@ -23,6 +23,32 @@ serverTest.describe('signed out, on the embedded server', () => {
   });
 });
 
+serverTest.describe("the first screen's chunks are asked for beside the entry", () => {
+  const preloaded = (page: import('@playwright/test').Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]'), (link) =>
+        new URL(link.href).pathname.replace(/^\/assets\//, ''),
+      ),
+    );
+
+  serverTest('signed out: the login screen, and nothing of the home tab', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    const files = await preloaded(page);
+    expect(files.some((file) => file.startsWith('login_screen-'))).toBe(true);
+    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(false);
+  });
+
+  serverTest('with a remembered session: the home tab', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('mydovrel.session', 'remembered-token'));
+    await page.goto('/');
+    // A session the server no longer knows ends on the login, with the home tab preloaded.
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    const files = await preloaded(page);
+    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(true);
+  });
+});
+
 test.describe('back end unreachable', () => {
   let site: StaticServer;
   test.beforeAll(async () => {
@@ -31,7 +57,28 @@ test.describe('back end unreachable', () => {
   });
   test.afterAll(() => site.close());
 
-  test('the app starts on /login and any sign-in signs in the demo account', async ({ page }) => {
+  test('signed out, the login shows at once and a sign-in says the server cannot be reached', async ({
+    page,
+  }) => {
+    await page.goto(site.baseURL);
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('someone@example.com');
+    await page.getByLabel('Password', { exact: true }).fill('anything');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
+    await expect(page).toHaveURL(`${site.baseURL}/login`);
+    // No demo data is offered as the family's own: this is not the offline fallback.
+    await expect(page.getByText(/What you see is demo data/)).toHaveCount(0);
+    // What was typed stays for the next try.
+    await expect(page.getByRole('textbox', { name: 'Email Address' })).toHaveValue(
+      'someone@example.com',
+    );
+  });
+
+  test('with a remembered session the app falls back to /login, where any sign-in signs in the demo account', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('mydovrel.session', 'remembered-token'));
     const log: string[] = [];
     page.on('console', (message) => log.push(message.text()));
     await page.goto(site.baseURL);
@@ -59,4 +106,21 @@ test('the start-up chunk carries none of the cloud SDK', () => {
   expect(
     chunks.some((name) => readFileSync(join(DIST, 'assets', name), 'utf8').includes('@firebase/')),
   ).toBe(true);
+});
+
+test("the worker's precache leaves out the cloud SDK, which stays on the server", () => {
+  const worker = readFileSync(join(DIST, 'sw.js'), 'utf8');
+  const precached = [...worker.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]!);
+  expect(precached).toContain('index.html');
+  const scripts = precached.filter((url) => url.endsWith('.js'));
+  expect(scripts.some((url) => url.includes('login_screen-'))).toBe(true);
+  for (const url of scripts) {
+    expect(readFileSync(join(DIST, url), 'utf8'), url).not.toMatch(/@firebase\//);
+  }
+  const sdk = readdirSync(join(DIST, 'assets')).filter(
+    (name) =>
+      name.endsWith('.js') &&
+      readFileSync(join(DIST, 'assets', name), 'utf8').includes('@firebase/'),
+  );
+  expect(sdk.length).toBeGreaterThan(0);
 });

@@ -1,18 +1,56 @@
-import * as z from 'zod/mini';
-import { AuthServiceError } from '../auth_service';
+import { AuthServiceError, type ServiceUser } from '../auth_service';
 
-const userShape = z.object({
-  uid: z.string(),
-  email: z.string(),
-  displayName: z.nullable(z.string()),
-  photoURL: z.nullable(z.string()),
-  emailVerified: z.boolean(),
-});
-export const userAnswer = z.object({ user: userShape });
-export const sessionAnswer = z.object({ token: z.string().check(z.minLength(1)), user: userShape });
-const errorAnswer = z.object({ error: z.object({ code: z.string(), message: z.string() }) });
+type Fields = { readonly [key: string]: unknown };
 
-export type SessionAnswer = z.infer<typeof sessionAnswer>;
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+
+/** Reads an answer of the accounts API; null when it is not of the expected form. */
+export type AnswerReader<T> = (body: unknown) => T | null;
+
+function readUser(value: unknown): ServiceUser | null {
+  if (!isFields(value)) return null;
+  const { uid, email, displayName, photoURL, emailVerified } = value;
+  if (typeof uid !== 'string' || typeof email !== 'string') return null;
+  if (!isTextOrNull(displayName) || !isTextOrNull(photoURL)) return null;
+  if (typeof emailVerified !== 'boolean') return null;
+  return {
+    uid,
+    email,
+    displayName: displayName as string | null,
+    photoURL: photoURL as string | null,
+    emailVerified,
+  };
+}
+
+export interface UserAnswer {
+  readonly user: ServiceUser;
+}
+
+export interface SessionAnswer {
+  readonly token: string;
+  readonly user: ServiceUser;
+}
+
+export const userAnswer: AnswerReader<UserAnswer> = (body) => {
+  const user = isFields(body) ? readUser(body.user) : null;
+  return user ? { user } : null;
+};
+
+export const sessionAnswer: AnswerReader<SessionAnswer> = (body) => {
+  if (!isFields(body) || typeof body.token !== 'string' || body.token === '') return null;
+  const user = readUser(body.user);
+  return user ? { token: body.token, user } : null;
+};
+
+function readErrorAnswer(body: unknown): { code: string; message: string } | null {
+  const error = isFields(body) ? body.error : undefined;
+  if (!isFields(error) || typeof error.code !== 'string' || typeof error.message !== 'string')
+    return null;
+  return { code: error.code, message: error.message };
+}
 
 export function networkError(): AuthServiceError {
   return new AuthServiceError(
@@ -39,16 +77,16 @@ export class AuthHttp {
     this._apiUrl = `${baseUrl.replace(/\/+$/, '')}/api/auth`;
   }
 
-  async call<T>(method: string, path: string, answer: z.ZodMiniType<T>, options?: CallOptions) {
+  async call<T>(method: string, path: string, answer: AnswerReader<T>, options?: CallOptions) {
     const body = await this._send(method, path, options ?? {});
-    const parsed = answer.safeParse(body);
-    if (!parsed.success) {
+    const parsed = answer(body);
+    if (parsed === null) {
       throw new AuthServiceError(
         'internal-error',
         'The server sent an answer this app does not understand.',
       );
     }
-    return parsed.data;
+    return parsed;
   }
 
   async callWithoutAnswer(method: string, path: string, options?: CallOptions): Promise<void> {
@@ -73,10 +111,8 @@ export class AuthHttp {
     }
     const body = parseJson(text);
     if (response.ok) return body;
-    const failure = errorAnswer.safeParse(body);
-    if (failure.success) {
-      throw new AuthServiceError(failure.data.error.code, failure.data.error.message);
-    }
+    const failure = readErrorAnswer(body);
+    if (failure) throw new AuthServiceError(failure.code, failure.message);
     throw new AuthServiceError(
       'internal-error',
       `The server could not answer (status ${response.status}). Please try again later.`,

@@ -7,6 +7,7 @@ import {
   userAnswer,
   type SessionAnswer,
 } from './auth_http';
+import { SESSION_STORAGE_KEY } from './session_storage_key';
 
 /** Where the session token survives a page reload. */
 export type TokenStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -17,8 +18,6 @@ export interface RemoteAuthServiceOptions {
   /** `window.localStorage` when absent. */
   readonly storage?: TokenStorage;
 }
-
-const SESSION_KEY = 'mydovrel.session';
 
 function browserStorage(): TokenStorage | null {
   try {
@@ -32,7 +31,7 @@ function browserStorage(): TokenStorage | null {
 /** Whether this browser keeps a session from an earlier visit (it may have expired since). */
 export function hasRememberedSession(storage: TokenStorage | null = browserStorage()): boolean {
   try {
-    return Boolean(storage?.getItem(SESSION_KEY));
+    return Boolean(storage?.getItem(SESSION_STORAGE_KEY));
   } catch {
     return false;
   }
@@ -209,7 +208,7 @@ export class RemoteAuthService implements AuthService {
 
   private _readStoredToken(): string | null {
     try {
-      return this._storage?.getItem(SESSION_KEY) ?? null;
+      return this._storage?.getItem(SESSION_STORAGE_KEY) ?? null;
     } catch {
       return null;
     }
@@ -217,8 +216,8 @@ export class RemoteAuthService implements AuthService {
 
   private _writeStoredToken(token: string | null): void {
     try {
-      if (token) this._storage?.setItem(SESSION_KEY, token);
-      else this._storage?.removeItem(SESSION_KEY);
+      if (token) this._storage?.setItem(SESSION_STORAGE_KEY, token);
+      else this._storage?.removeItem(SESSION_STORAGE_KEY);
     } catch {
       // A full or locked storage costs only the session's survival of a reload.
     }

@@ -1,8 +1,10 @@
-import * as z from 'zod/mini';
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
-import type { WireDocument, WireMap, WirePush, WireResults } from '../wire_codec';
+import type { WireDocument, WireError, WireMap, WirePush, WireResults } from '../wire_codec';
 
-const ERROR_CODES = [
+// Plain checks rather than a schema library: every frame of the socket passes here, and the
+// start-up chunk carries this file.
+
+const ERROR_CODES: ReadonlySet<string> = new Set([
   'not-found',
   'permission-denied',
   'invalid-argument',
@@ -11,78 +13,107 @@ const ERROR_CODES = [
   'aborted',
   'resource-exhausted',
   'internal',
-] as const satisfies readonly DocumentStoreErrorCode[];
+] satisfies DocumentStoreErrorCode[]);
+
+type Fields = { readonly [key: string]: unknown };
+
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Values inside a map are checked by the wire codec when the document is decoded.
-const wireMap = z.custom<WireMap>(isWireMap, { error: 'Expected a map' });
-const wireDocument = z.object({ path: z.string(), data: z.nullable(wireMap) });
+const isWireMap = (value: unknown): value is WireMap => isFields(value);
 
-function isWireDocument(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return false;
-  const { path, data } = value as { path?: unknown; data?: unknown };
-  return typeof path === 'string' && (data === null || isWireMap(data));
+const isListenerId = (value: unknown): value is number => Number.isSafeInteger(value);
+
+const isWireDocument = (value: unknown): value is WireDocument =>
+  isFields(value) &&
+  typeof value.path === 'string' &&
+  (value.data === null || isWireMap(value.data));
+
+const isWireDocumentList = (value: unknown): value is readonly WireDocument[] =>
+  Array.isArray(value) && value.every(isWireDocument);
+
+/** The error of a reply or push; a code this client does not know yet still fails readably. */
+function readWireError(value: unknown): WireError | null {
+  if (!isFields(value) || typeof value.message !== 'string') return null;
+  const code = ERROR_CODES.has(value.code as string)
+    ? (value.code as DocumentStoreErrorCode)
+    : 'internal';
+  return { code, message: value.message };
 }
 
-function isWireMap(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export type ServerReply =
+  | { readonly id: number | string | null; readonly ok: true; readonly result: unknown }
+  | { readonly id: number | string | null; readonly ok: false; readonly error: WireError };
+
+function readReply(message: Fields): ServerReply | null {
+  const { id } = message;
+  if (typeof id !== 'number' && typeof id !== 'string' && id !== null) return null;
+  if (message.ok === true) return { id, ok: true, result: message.result };
+  if (message.ok !== false) return null;
+  const error = readWireError(message.error);
+  return error ? { id, ok: false, error } : null;
 }
 
-// A snapshot may list thousands of documents: one plain loop checks them, where a schema per
-// document cost more than decoding them.
-const wireDocuments = z.custom<WireDocument[]>(
-  (value) => Array.isArray(value) && value.every(isWireDocument),
-  { error: 'Expected a list of documents' },
-);
-// A code this client does not know yet still fails the request readably.
-const wireError = z.object({ code: z.catch(z.enum(ERROR_CODES), 'internal'), message: z.string() });
-const listenerId = z.int();
-
-const reply = z.union([
-  z.object({
-    id: z.union([z.number(), z.string(), z.null()]),
-    ok: z.literal(true),
-    result: z.unknown(),
-  }),
-  z.object({
-    id: z.union([z.number(), z.string(), z.null()]),
-    ok: z.literal(false),
-    error: wireError,
-  }),
-]);
-
-const push = z.union([
-  z.object({ type: z.literal('snapshot'), listenerId, document: wireDocument }),
-  z.object({ type: z.literal('snapshot'), listenerId, documents: wireDocuments }),
-  z.object({
-    type: z.literal('difference'),
-    listenerId,
-    removed: z.array(z.string()),
-    upserted: z.array(z.object({ path: z.string(), data: wireMap })),
-  }),
-  z.object({ type: z.literal('listen-error'), listenerId, error: wireError }),
-]);
+function readPush(message: Fields): WirePush | null {
+  const { type, listenerId } = message;
+  if (!isListenerId(listenerId)) return null;
+  switch (type) {
+    case 'snapshot':
+      if (isWireDocument(message.document)) return { type, listenerId, document: message.document };
+      if (isWireDocumentList(message.documents))
+        return { type, listenerId, documents: message.documents };
+      return null;
+    case 'difference': {
+      const { removed, upserted } = message;
+      const fits =
+        Array.isArray(removed) &&
+        removed.every((path) => typeof path === 'string') &&
+        Array.isArray(upserted) &&
+        upserted.every(
+          (document) =>
+            isFields(document) && typeof document.path === 'string' && isWireMap(document.data),
+        );
+      return fits
+        ? {
+            type,
+            listenerId,
+            removed: removed as string[],
+            upserted: upserted as WireDocument[],
+          }
+        : null;
+    }
+    case 'listen-error': {
+      const error = readWireError(message.error);
+      return error ? { type, listenerId, error } : null;
+    }
+    default:
+      return null;
+  }
+}
 
 // The results this client reads; the others (auth, commit, unlisten) only mean success.
-const results = {
-  get: z.object({ document: wireDocument, version: z.optional(z.nullable(z.string())) }),
-  query: z.object({ documents: wireDocuments }),
-  listen: z.object({ listenerId }),
+const resultReaders = {
+  get: (result: Fields) =>
+    isWireDocument(result.document) &&
+    (result.version === undefined || result.version === null || typeof result.version === 'string'),
+  query: (result: Fields) => isWireDocumentList(result.documents),
+  listen: (result: Fields) => isListenerId(result.listenerId),
 };
 
-type ReadResult = keyof typeof results;
+type ReadResult = keyof typeof resultReaders;
 
 /** A reply's result as its request expects it; a malformed one fails as "internal". */
 export function readResult<K extends ReadResult>(type: K, result: unknown): WireResults[K] {
-  const parsed = results[type].safeParse(result);
-  if (!parsed.success) {
+  if (!isFields(result) || !resultReaders[type](result)) {
     throw new DocumentStoreError('internal', `The server answered a ${type} this app cannot read`);
   }
-  return parsed.data as WireResults[K];
+  return result as unknown as WireResults[K];
 }
 
 export type ServerMessage =
   /** A reply's result is read by the request that waits for it. */
-  | { readonly kind: 'reply'; readonly reply: z.infer<typeof reply> }
+  | { readonly kind: 'reply'; readonly reply: ServerReply }
   | { readonly kind: 'push'; readonly push: WirePush }
   /** A push for this listener that does not follow the protocol. */
   | { readonly kind: 'malformed-push'; readonly listenerId: number }
@@ -96,13 +127,14 @@ export function parseServerMessage(data: unknown): ServerMessage {
   } catch {
     return { kind: 'unreadable' };
   }
-  if (typeof message !== 'object' || message === null) return { kind: 'unreadable' };
+  if (!isFields(message)) return { kind: 'unreadable' };
   if ('ok' in message) {
-    const parsed = reply.safeParse(message);
-    return parsed.success ? { kind: 'reply', reply: parsed.data } : { kind: 'unreadable' };
+    const reply = readReply(message);
+    return reply ? { kind: 'reply', reply } : { kind: 'unreadable' };
   }
-  const parsed = push.safeParse(message);
-  if (parsed.success) return { kind: 'push', push: parsed.data };
-  const id = listenerId.safeParse((message as { listenerId?: unknown }).listenerId);
-  return id.success ? { kind: 'malformed-push', listenerId: id.data } : { kind: 'unreadable' };
+  const push = readPush(message);
+  if (push) return { kind: 'push', push };
+  return isListenerId(message.listenerId)
+    ? { kind: 'malformed-push', listenerId: message.listenerId }
+    : { kind: 'unreadable' };
 }

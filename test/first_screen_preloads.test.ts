@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import type { Rollup } from 'vite';
+import { preloadScript, screenFiles } from '../build/first_screen_preloads';
+
+function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) {
+  return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra };
+}
+
+// The entry loads react and a shared helper; the login chunk needs the helper and a field.
+const bundle = Object.fromEntries(
+  [
+    chunk('assets/index.js', ['assets/react.js', 'assets/helper.js'], { isEntry: true }),
+    chunk('assets/react.js', []),
+    chunk('assets/helper.js', ['assets/react.js']),
+    chunk('assets/login.js', ['assets/field.js', 'assets/helper.js'], {
+      facadeModuleId: '/app/src/login_screen.tsx',
+    }),
+    chunk('assets/field.js', ['assets/icon.js', 'assets/react.js']),
+    chunk('assets/icon.js', ['assets/field.js']),
+    { type: 'asset', fileName: 'index.html', source: '' },
+  ].map((file) => [file.fileName, file]),
+) as unknown as Rollup.OutputBundle;
+
+describe('screenFiles', () => {
+  it("lists a screen's chunk and everything it imports that the entry does not load already", () => {
+    expect(screenFiles(bundle, 'src/login_screen.tsx')).toEqual([
+      '/assets/login.js',
+      '/assets/field.js',
+      '/assets/icon.js',
+    ]);
+  });
+
+  it('lists nothing for a module no chunk holds', () => {
+    expect(screenFiles(bundle, 'src/gone_screen.tsx')).toEqual([]);
+  });
+});
+
+/** Runs the script as the page would, answering which chunks it asked to preload. */
+function preloadsFor(path: string, session: string | null | 'locked'): string[] {
+  const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+  const document = {
+    createElement: () => ({ rel: '', href: '', crossOrigin: null }),
+    head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+  };
+  const localStorage = {
+    getItem: () => {
+      if (session === 'locked') throw new Error('storage is off');
+      return session;
+    },
+  };
+  const script = preloadScript(
+    { login: ['/assets/login.js'], '/reset-password': ['/assets/reset.js'] },
+    { '/': ['/assets/home.js'] },
+  );
+  new Function('document', 'localStorage', 'location', script)(document, localStorage, {
+    pathname: path,
+  });
+  expect(links.every((link) => link.rel === 'modulepreload' && link.crossOrigin === '')).toBe(true);
+  return links.map((link) => link.href);
+}
+
+describe('the preloading script', () => {
+  it.each<[string, string | null | 'locked', string[]]>([
+    ['/login', null, ['/assets/login.js']],
+    // A signed-out visit anywhere else lands on the login.
+    ['/settings', null, ['/assets/login.js']],
+    ['/', null, ['/assets/login.js']],
+    ['/reset-password', null, ['/assets/reset.js']],
+    ['/', 'token', ['/assets/home.js']],
+    ['/settings', 'token', []],
+    // Inherited names are not paths of the table.
+    ['constructor', 'token', []],
+    // Storage that refuses to be read counts as no session.
+    ['/', 'locked', ['/assets/login.js']],
+  ])('at %s with session %s asks for %j', (path, session, expected) => {
+    expect(preloadsFor(path, session)).toEqual(expected);
+  });
+});
