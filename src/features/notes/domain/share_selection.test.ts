@@ -4,7 +4,6 @@ import {
   initialSelection,
   notePermissions,
   recordedPermission,
-  toggleSelection,
   unreachedNames,
 } from './share_selection';
 
@@ -27,12 +26,6 @@ describe('share selection', () => {
     expect(recordedPermission(sharedWithB, 'b')).toBe('View');
     expect(recordedPermission(sharedWithB, 'a')).toBe('Edit');
     expect(notePermissions({ a: 'View' }, sharedWithB)).toEqual({ a: 'View', b: 'View' });
-  });
-
-  it('keeps the order the members were chosen in', () => {
-    const chosen = toggleSelection(toggleSelection(['b'], 'c'), 'a');
-    expect(chosen).toEqual(['b', 'c', 'a']);
-    expect(toggleSelection(chosen, 'c')).toEqual(['b', 'a']);
   });
 
   it('names the members that got no copy, by uid when they left the circle', () => {

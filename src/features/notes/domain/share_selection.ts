@@ -36,11 +36,6 @@ export function initialPermissions(
   );
 }
 
-/** Ticking appends, so the receivers keep the order they were chosen in. */
-export function toggleSelection(selection: readonly string[], uid: string): string[] {
-  return selection.includes(uid) ? selection.filter((u) => u !== uid) : [...selection, uid];
-}
-
 /** A note's share keeps the recorded permissions of the members it already goes to. */
 export function notePermissions(
   chosen: Readonly<Record<string, string>>,
