@@ -26,7 +26,7 @@ import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { VirtualList } from '../../../ui/virtual_list';
-import { sharePeople, type Person } from '../../expenses/domain/share_people';
+import { sharePeople, type Person } from '../../profile/domain/share_people';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import {
   myFnFCircleStreamProvider,
