@@ -56,3 +56,30 @@ export function unreachedNames(
     .map((uid) => members.find((m) => m.memberUid === uid)?.memberName || uid)
     .join(', ');
 }
+
+/** How a page names what it shares, in a sentence and at its start. */
+export interface SharedNoun {
+  readonly inSentence: string;
+  readonly atStart: string;
+}
+
+export interface ShareReport {
+  readonly failed: boolean;
+  readonly text: string;
+}
+
+/** What the page says after a share: failed, reached only some members, or done. */
+export function shareReport(
+  noun: SharedNoun,
+  outcome: { readonly unreachedUids: readonly string[] } | null,
+  members: readonly ShareCandidate[],
+): ShareReport {
+  if (!outcome)
+    return { failed: true, text: `Failed to share ${noun.inSentence}. Please try again.` };
+  if (outcome.unreachedUids.length > 0)
+    return {
+      failed: true,
+      text: `${noun.atStart} shared, but not with ${unreachedNames(members, outcome.unreachedUids)}.`,
+    };
+  return { failed: false, text: `${noun.atStart} shared with FnF member(s)!` };
+}
