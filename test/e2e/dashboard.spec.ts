@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test';
 import { signUpPerson } from './circle_support';
 import { checkScreenState } from './screen_checks';
 import { expect, test } from './server_fixture';
+import { switchTab } from './shell_support';
 
 // Tabs are switched with the bottom bar only: the home tab must follow without a reload.
-async function switchTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
-}
 
 const figure = (page: Page, title: string) =>
   page.getByRole('region', { name: title }).locator('p');

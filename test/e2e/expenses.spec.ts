@@ -2,15 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { checkScreenState } from './screen_checks';
 import { buildCircle, PASSWORD, signUpPerson } from './circle_support';
+import { openMainTab } from './shell_support';
 
-async function openExpensesTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Expenses' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
-}
+const openExpensesTab = (page: Page) => openMainTab(page, 'Expenses', 'Expense Tracker');
 
 const eventRow = (page: Page, title: string) =>
   page.getByTestId('event-row').filter({ hasText: title });

@@ -10,17 +10,11 @@ import { RemoteDocumentStore } from '../../src/platform/document_store/remote/re
 import { Timestamp } from '../../src/platform/document_store/timestamp';
 import { buildCircle, PASSWORD, setSecurityPin, signUpPerson, type Person } from './circle_support';
 import { expect, test } from './server_fixture';
+import { openMainTab } from './shell_support';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', 'artifacts', 'grocery');
 
-async function openShoppingTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Shopping' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Shopping Lists' })).toBeVisible();
-}
+const openShoppingTab = (page: Page) => openMainTab(page, 'Shopping', 'Shopping Lists');
 
 const listCard = (page: Page, title: string) =>
   page.getByTestId('grocery-list-card').filter({ hasText: title });

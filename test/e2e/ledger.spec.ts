@@ -2,17 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { buildCircle, setSecurityPin, signUpPerson } from './circle_support';
+import { openMainTab } from './shell_support';
 
 const PIN = '482916';
 
-async function openLedgerTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Ledger' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Lend & Borrow' })).toBeVisible();
-}
+const openLedgerTab = (page: Page) => openMainTab(page, 'Ledger', 'Lend & Borrow');
 
 /**
  * `inShellTab`: the main shell's tab panel itself sits outside every landmark (so does the

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { PASSWORD, signUpPerson } from './circle_support';
+import { switchTab } from './shell_support';
 
 // Back and reload as on a phone: what is open closes first, the address says where the user
 // is, and a pushed page returns to the tab it belongs to.
 
 async function openExpensesTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Expenses' })
-    .click();
+  await switchTab(page, 'Expenses');
   await expect(page).toHaveURL(/\/\?tab=expenses$/);
   await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 }
@@ -178,10 +176,7 @@ test.describe('on a short, narrow phone', () => {
       await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
       const scrolled = await page.evaluate(() => window.scrollY);
 
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: 'Home' })
-        .click();
+      await switchTab(page, 'Home');
       await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
       expect(await page.evaluate(() => window.scrollY)).toBe(0);
       await openExpensesTab(page);

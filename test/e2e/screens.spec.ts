@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { signUpPerson } from './circle_support';
+import { switchTab } from './shell_support';
 import {
   checkScreenState,
   expectBarClearOfControls,
@@ -10,10 +11,6 @@ import {
 } from './screen_checks';
 
 // Every screen state a user can reach, each audited in both themes and photographed.
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
-}
 
 const dialogNamed = (page: Page, name: string) => page.getByRole('dialog', { name });
 
@@ -63,7 +60,7 @@ test('the shell, its drawer and every tab', async ({ browser, baseURL }) => {
       ['Shopping', 'Shopping Lists'],
       ['Notes', 'Notes & To-Dos'],
     ] as const) {
-      await openTab(page, tab);
+      await switchTab(page, tab);
       await expect(page.getByRole('heading', { name: heading })).toBeVisible();
       await checkScreenState(page, `tab ${tab}`);
     }
@@ -78,7 +75,7 @@ test('expenses: tab, dialogs, event page, share sheet and report', async ({ brow
   const guard = await guardOtherHosts(ann.context, baseURL!);
   const { page } = ann;
   try {
-    await openTab(page, 'Expenses');
+    await switchTab(page, 'Expenses');
     await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Create Expense Event' }).click();
