@@ -4,11 +4,31 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-/** The scrolling list of a share sheet's candidates. */
-export function MemberPickList({ children }: { children: ReactNode }) {
-  return <List sx={{ mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}>{children}</List>;
+export interface MemberPickListProps {
+  /** The heading's id, which names the sheet. */
+  headingId: string;
+  heading: string;
+  intro: string;
+  /** One `MemberPickRow` a candidate. */
+  children: ReactNode;
+}
+
+/** A share sheet's heading, what to do, and the scrolling list of candidates. */
+export function MemberPickList({ headingId, heading, intro, children }: MemberPickListProps) {
+  return (
+    <>
+      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        {heading}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
+        {intro}
+      </Typography>
+      <List sx={{ mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}>{children}</List>
+    </>
+  );
 }
 
 export interface MemberPickRowProps {

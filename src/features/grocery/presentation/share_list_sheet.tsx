@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -35,13 +34,11 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
 
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {`Share "${list.title}"`}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        Select circle members and assign permissions (View or Edit):
-      </Typography>
-      <MemberPickList>
+      <MemberPickList
+        headingId={headingId}
+        heading={`Share "${list.title}"`}
+        intro="Select circle members and assign permissions (View or Edit):"
+      >
         {members.map((member) => {
           const uid = member.memberUid;
           const name = member.memberName || member.memberEmail;

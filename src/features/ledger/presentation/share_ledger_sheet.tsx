@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -61,13 +60,11 @@ export function ShareLedgerSheet({
 
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {`Share "${contactName}"`}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        Select circle members and assign permissions (View or Edit):
-      </Typography>
-      <MemberPickList>
+      <MemberPickList
+        headingId={headingId}
+        heading={`Share "${contactName}"`}
+        intro="Select circle members and assign permissions (View or Edit):"
+      >
         {people.map((person) => {
           const name = person.name || person.email;
           const existing = existingShare(person, contactName, outgoingShares);

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BusyButton } from '../../../ui/busy_button';
 import { BottomSheet } from '../../../ui/bottom_sheet';
@@ -65,13 +64,7 @@ export function ShareItemSheet({
 
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {heading}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        {intro}
-      </Typography>
-      <MemberPickList>
+      <MemberPickList headingId={headingId} heading={heading} intro={intro}>
         {members.map((member) => {
           const uid = member.memberUid;
           const already = isAlreadyShared(item, uid);
