@@ -16,6 +16,8 @@ import { readController } from '../src/platform/providers/controller_provider';
 import { startTestServer } from '../server/test_server';
 
 const STORED = 10_000;
+// The baseline the large store is compared with, measured the same way in the same run.
+const BASELINE_STORED = 100;
 const OPENINGS = 15;
 const ADDS = 30;
 const BATCH = 500;
@@ -43,11 +45,11 @@ function transaction(i: number): Expense {
   });
 }
 
-async function seed(store: DocumentStore, uid: string): Promise<void> {
+async function seed(store: DocumentStore, uid: string, count: number): Promise<void> {
   const expenses = collection(doc(collection(store, 'users'), uid), 'expenses');
-  for (let start = 0; start < STORED; start += BATCH) {
+  for (let start = 0; start < count; start += BATCH) {
     const batch = writeBatch(store);
-    for (let i = start; i < Math.min(start + BATCH, STORED); i++) {
+    for (let i = start; i < Math.min(start + BATCH, count); i++) {
       batch.set(doc(expenses), transaction(i).toMap());
     }
     await batch.commit();
@@ -133,35 +135,63 @@ function totalsCost(size: number): number {
   return (median(times) * 1e6) / size;
 }
 
+/** One signed-in account on the server with `count` stored transactions. */
+async function account(
+  server: Awaited<ReturnType<typeof startTestServer>>,
+  name: string,
+  count: number,
+): Promise<{ store: DocumentStore; auth: RemoteAuthService }> {
+  const auth = new RemoteAuthService({ baseUrl: server.server.url });
+  await auth.ready;
+  const user = await auth.createUserWithEmailAndPassword(
+    `expenses.bench.${name}.${process.pid}@example.com`,
+    'secret-123',
+  );
+  const store = await server.openStore(auth);
+  await seed(store, user.uid, count);
+  return { store, auth };
+}
+
+/** Milliseconds from opening the tab on a fresh container until its content is computed. */
+async function openingTime(store: DocumentStore, auth: RemoteAuthService): Promise<number> {
+  const container = appContainer(store, auth);
+  await signedIn(container);
+  const start = performance.now();
+  const close = openTab(container);
+  await until(container, () => tabContent(container) !== null);
+  const elapsed = performance.now() - start;
+  close();
+  return elapsed;
+}
+
 export async function runExpensesBench(): Promise<void> {
-  console.log(`Expenses: one user with ${STORED.toLocaleString('en-US')} stored transactions`);
+  console.log(
+    `Expenses: one user with ${STORED.toLocaleString('en-US')} stored transactions, one with ${BASELINE_STORED}`,
+  );
   console.log('(real server on loopback; repositories, providers and totals as the tab runs them)');
   // The repositories' diagnostic lines (one per snapshot) would drown the figures.
   const debug = console.debug;
   console.debug = () => {};
   const server = await startTestServer();
   try {
-    const auth = new RemoteAuthService({ baseUrl: server.server.url });
-    await auth.ready;
-    const user = await auth.createUserWithEmailAndPassword(
-      `expenses.bench.${process.pid}@example.com`,
-      'secret-123',
-    );
-    const store = await server.openStore(auth);
-    await seed(store, user.uid);
+    const large = await account(server, 'large', STORED);
+    const small = await account(server, 'small', BASELINE_STORED);
 
-    const openings: number[] = [];
+    // Taken in turns, so both stores meet the same state of the process.
+    const largeOpenings: number[] = [];
+    const smallOpenings: number[] = [];
     for (let i = 0; i < OPENINGS; i++) {
-      const container = appContainer(store, auth);
-      await signedIn(container);
-      const start = performance.now();
-      const close = openTab(container);
-      await until(container, () => tabContent(container) !== null);
-      openings.push(performance.now() - start);
-      close();
+      largeOpenings.push(await openingTime(large.store, large.auth));
+      smallOpenings.push(await openingTime(small.store, small.auth));
     }
-    console.log(`open the expense tab → content: median ${median(openings).toFixed(1)} ms`);
+    const largeMedian = median(largeOpenings);
+    const smallMedian = median(smallOpenings);
+    console.log(
+      `open the expense tab → content, ${STORED.toLocaleString('en-US')} vs ${BASELINE_STORED} transactions: ` +
+        `${(largeMedian / smallMedian).toFixed(1)}x (median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms)`,
+    );
 
+    const { store, auth } = large;
     const container = appContainer(store, auth);
     await signedIn(container);
     const closeTab = openTab(container);

@@ -1,5 +1,6 @@
 // `npm run bench`: every benchmark, one after the other. Loopback only, bounded iterations.
 import { runDashboardBench } from './dashboard_bench';
+import { runEventPageBench } from './event_page_bench';
 import { runExpensesBench } from './expenses_bench';
 import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
@@ -12,6 +13,7 @@ await runLiveQueryLatency();
 await runManyClientsLoad();
 await runSignInTiming();
 await runExpensesBench();
+await runEventPageBench();
 await runGroceryBench();
 await runNotesBench();
 await runStartUpBench();

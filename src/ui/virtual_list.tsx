@@ -70,16 +70,22 @@ export function VirtualList<T>({
   const focusedIndex =
     focusedKey === null ? -1 : items.findIndex((item) => getKey(item) === focusedKey);
 
+  // A new key function makes the virtualizer place every row again, so it changes only
+  // with the items.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : getKey(item);
+    },
+    [items, getKey],
+  );
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize: () => estimateSize,
     gap,
     overscan: 6,
     scrollMargin,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item);
-    },
+    getItemKey,
     rangeExtractor: useCallback(
       (range: Range) => rowsToDraw(range, focusedIndex < 0 ? null : focusedIndex),
       [focusedIndex],

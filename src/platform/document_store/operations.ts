@@ -2,18 +2,39 @@ import { map, type Observable } from 'rxjs';
 import type { DocumentData } from './document_data';
 import type { DocumentStore, StoredDocument, TransactionReader, Write } from './document_store';
 import { DocumentStoreError } from './errors';
-import { doc, type CollectionReference, type DocumentReference, type Query } from './references';
+import {
+  doc,
+  storedDocumentReference,
+  type CollectionReference,
+  type DocumentReference,
+  type Query,
+} from './references';
+
+/** Where a read document lives; a reference is one, and so is a document an engine reported. */
+interface DocumentPlace {
+  readonly store: DocumentStore;
+  readonly path: string;
+  readonly id: string;
+}
 
 /** One read of a document: Firestore's shape, `exists()` and `data()`. */
 export class DocumentSnapshot {
   readonly id: string;
-  readonly ref: DocumentReference;
+  private readonly _place: DocumentPlace;
+  private _ref: DocumentReference | undefined;
   private readonly _data: DocumentData | null;
 
-  constructor(ref: DocumentReference, data: DocumentData | null) {
-    this.id = ref.id;
-    this.ref = ref;
+  constructor(place: DocumentReference | DocumentPlace, data: DocumentData | null) {
+    this.id = place.id;
+    this._place = place;
+    this._ref = 'type' in place ? place : undefined;
     this._data = data;
+  }
+
+  /** Made when first asked for: the members of a long live result seldom need theirs. */
+  get ref(): DocumentReference {
+    this._ref ??= storedDocumentReference(this._place.store, this._place.path);
+    return this._ref;
   }
 
   exists(): boolean {
@@ -22,6 +43,10 @@ export class DocumentSnapshot {
 
   data(): DocumentData | undefined {
     return this._data ?? undefined;
+  }
+
+  _isOf(store: DocumentStore): boolean {
+    return this._place.store === store;
   }
 }
 
@@ -52,14 +77,14 @@ function toDocumentSnapshot(ref: DocumentReference, stored: StoredDocument): Doc
   return new DocumentSnapshot(ref, stored.data);
 }
 
-// Live queries hand on unchanged documents as the same objects, so their snapshots (and
-// the path checks that building a reference costs) are made once, not once per event.
+// Live queries hand on unchanged documents as the same objects, so their snapshots are made
+// once, not once per event.
 const querySnapshotsOf = new WeakMap<StoredDocument, QueryDocumentSnapshot>();
 
 function toQueryDocumentSnapshot(q: Query, d: StoredDocument): QueryDocumentSnapshot {
   const known = querySnapshotsOf.get(d);
-  if (known && known.ref.store === q.store) return known;
-  const made = new QueryDocumentSnapshot(doc(q.store, d.path), d.data);
+  if (known?._isOf(q.store)) return known;
+  const made = new QueryDocumentSnapshot({ store: q.store, path: d.path, id: d.id }, d.data);
   querySnapshotsOf.set(d, made);
   return made;
 }

@@ -1,4 +1,5 @@
 import { DocumentStoreError } from './errors';
+import { utf8Length } from './semantics/values';
 
 const ID_CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -25,7 +26,9 @@ export function validateId(id: string): void {
   if (id === '.' || id === '..') {
     throw new DocumentStoreError('invalid-argument', `The id "${id}" is not allowed`);
   }
-  if (new TextEncoder().encode(id).length > 1500) {
+  // A UTF-16 unit is at most 3 UTF-8 bytes, so only long ids need counting; ids are checked
+  // for every document of every snapshot.
+  if (id.length * 3 > 1500 && utf8Length(id) > 1500) {
     throw new DocumentStoreError('invalid-argument', 'An id must not be longer than 1500 bytes');
   }
 }

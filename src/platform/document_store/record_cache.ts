@@ -5,15 +5,25 @@ import type { QueryDocumentSnapshot } from './operations';
  * of a document that did not change is the same object from event to event, so its record
  * is taken from the cache. Records are immutable, so sharing them is safe.
  */
+export function recordOf<T>(
+  convert: (snapshot: QueryDocumentSnapshot) => T,
+): (snapshot: QueryDocumentSnapshot) => T {
+  // Every push looks up every member of the result, so a cached record costs one lookup;
+  // only a record that is itself undefined needs the second.
+  const converted = new WeakMap<QueryDocumentSnapshot, T>();
+  return (snapshot) => {
+    const known = converted.get(snapshot);
+    if (known !== undefined || converted.has(snapshot)) return known as T;
+    const record = convert(snapshot);
+    converted.set(snapshot, record);
+    return record;
+  };
+}
+
+/** `recordOf` over a whole result. */
 export function recordsOf<T>(
   convert: (snapshot: QueryDocumentSnapshot) => T,
 ): (docs: readonly QueryDocumentSnapshot[]) => T[] {
-  const converted = new WeakMap<QueryDocumentSnapshot, T>();
-  return (docs) =>
-    docs.map((snapshot) => {
-      if (converted.has(snapshot)) return converted.get(snapshot) as T;
-      const record = convert(snapshot);
-      converted.set(snapshot, record);
-      return record;
-    });
+  const toRecord = recordOf(convert);
+  return (docs) => docs.map(toRecord);
 }

@@ -84,6 +84,15 @@ export function doc(
 
 function documentAt(store: DocumentStore, path: string): DocumentReference {
   validateDocumentPath(path);
+  return storedDocumentReference(store, path);
+}
+
+/**
+ * The reference of a document an engine reported: its path was checked when it was
+ * written, and checking it again for every member of every live result is what made
+ * long lists slow to arrive.
+ */
+export function storedDocumentReference(store: DocumentStore, path: string): DocumentReference {
   const parentPath = parentCollectionPath(path);
   return {
     type: 'document',

@@ -11,7 +11,9 @@ import {
   encodeQuery,
   encodeValue,
   MAX_WIRE_DEPTH,
+  wireEquals,
 } from './wire_codec';
+import { dataEqual } from './semantics/values';
 
 const roundTrip = (data: DocumentData) => decodeData(JSON.parse(JSON.stringify(encodeData(data))));
 
@@ -80,6 +82,15 @@ describe('wire codec', () => {
     expect(() => decodeValue(wire)).toThrow(DocumentStoreError);
   });
 
+  it('names the place of the value it refuses', () => {
+    expect(() => decodeData({ a: { b: [1, { $x: 1 }] } })).toThrow(
+      'Unknown tag "$x" (document.a.b[1])',
+    );
+    expect(() => decodeValue({ $ts: [1] }, 'filter on at')).toThrow(
+      'A malformed timestamp (filter on at)',
+    );
+  });
+
   it('refuses data that is not a map, and nesting deeper than the limit', () => {
     expect(() => decodeData([1])).toThrow(DocumentStoreError);
     expect(() => decodeData('x')).toThrow(DocumentStoreError);
@@ -97,5 +108,48 @@ describe('wire codec', () => {
       limit: 3,
     };
     expect(decodeQuery(JSON.parse(JSON.stringify(encodeQuery(spec))))).toEqual(spec);
+  });
+
+  describe('wireEquals, which spares decoding what did not change', () => {
+    const wireOf = (data: DocumentData) => JSON.parse(JSON.stringify(encodeData(data))) as unknown;
+    const at = new Timestamp(100, 5);
+
+    // It must agree with the store's equality: a false "equal" would keep stale data.
+    it.each<[string, DocumentData, DocumentData]>([
+      [
+        'the same plain values',
+        { s: 'a', n: 1, l: [1, [2]], m: { k: true } },
+        { s: 'a', n: 1, l: [1, [2]], m: { k: true } },
+      ],
+      ['a changed number', { n: 1 }, { n: 2 }],
+      ['a number and its text', { n: 1 }, { n: '1' }],
+      ['a key more', { a: 1 }, { a: 1, b: 2 }],
+      ['a key less', { a: 1, b: 2 }, { a: 1 }],
+      ['a longer list', { l: [1] }, { l: [1, 2] }],
+      ['a list and a map', { l: [1] }, { l: { 0: 1 } }],
+      ['equal timestamps', { t: at }, { t: new Timestamp(100, 5) }],
+      ['timestamps a nanosecond apart', { t: at }, { t: new Timestamp(100, 6) }],
+      ['a timestamp and a map of its fields', { t: at }, { t: { seconds: 100, nanoseconds: 5 } }],
+      ['NaN and NaN', { n: NaN }, { n: NaN }],
+      ['-0 and 0', { n: -0 }, { n: 0 }],
+      ['Infinity and a large number', { n: Infinity }, { n: Number.MAX_VALUE }],
+      ['the server-timestamp sentinel', { at: serverTimestamp() }, { at: serverTimestamp() }],
+      ['the sentinel and null', { at: serverTimestamp() }, { at: null }],
+      ['equal maps with "$" keys', { m: { $ts: [1, 2] } }, { m: { $ts: [1, 2] } }],
+      ['maps with "$" keys that differ', { m: { $ts: [1, 2] } }, { m: { $ts: [1, 3] } }],
+      ['a "$" map and a timestamp', { m: { $ts: [1, 2] } }, { m: new Timestamp(1, 2) }],
+    ])('agrees with the store on %s', (_name, sent, held) => {
+      expect(wireEquals(wireOf(sent), held)).toBe(dataEqual(sent, held));
+    });
+
+    it.each([
+      ['an unknown tag', { $x: 1 }],
+      ['a tag beside other keys', { $ts: [1, 0], a: 1 }],
+      ['a timestamp of the wrong shape', { $ts: [1] }],
+      ['a number JSON cannot carry', Infinity],
+    ])('counts %s as changed, so decoding reports it', (_name, wire) => {
+      expect(wireEquals({ v: wire }, { v: new Timestamp(1, 0) })).toBe(false);
+      expect(wireEquals({ v: wire }, { v: 1 })).toBe(false);
+    });
   });
 });

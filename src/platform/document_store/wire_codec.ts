@@ -77,69 +77,168 @@ export function encodeData(data: DocumentData): WireMap {
   return encoded as WireMap;
 }
 
-function decodeTag(tag: string, body: unknown, where: string, depth: number): FieldValue {
+// Decoding runs over every document of every snapshot, so the place of a value ("document.
+// a[2]") is only spelled out to report a failure: the first pass, which nearly always
+// succeeds, carries no place (null) and builds no text; a failing value is decoded again
+// with places, for the message.
+
+function placeOf(where: string | null): string {
+  return where === null ? 'value' : where;
+}
+
+function childPlace(where: string | null, key: string | number): string | null {
+  if (where === null) return null;
+  return typeof key === 'number' ? `${where}[${key}]` : `${where}.${key}`;
+}
+
+function decodeTag(tag: string, body: unknown, where: string | null, depth: number): FieldValue {
   switch (tag) {
     case '$ts': {
       if (!Array.isArray(body) || body.length !== 2)
-        throw invalid(`A malformed timestamp (${where})`);
+        throw invalid(`A malformed timestamp (${placeOf(where)})`);
       const [seconds, nanoseconds] = body as unknown[];
       if (typeof seconds !== 'number' || typeof nanoseconds !== 'number') {
-        throw invalid(`A malformed timestamp (${where})`);
+        throw invalid(`A malformed timestamp (${placeOf(where)})`);
       }
       try {
         return new Timestamp(seconds, nanoseconds);
       } catch (error) {
-        throw invalid(`${(error as Error).message} (${where})`);
+        throw invalid(`${(error as Error).message} (${placeOf(where)})`);
       }
     }
     case '$st':
-      if (body !== true) throw invalid(`A malformed server timestamp (${where})`);
+      if (body !== true) throw invalid(`A malformed server timestamp (${placeOf(where)})`);
       return ServerTimestamp.instance;
     case '$num': {
       const number = typeof body === 'string' ? SPECIAL_NUMBERS.get(body) : undefined;
-      if (number === undefined) throw invalid(`A malformed number (${where})`);
+      if (number === undefined) throw invalid(`A malformed number (${placeOf(where)})`);
       return number;
     }
     case '$map':
-      if (!isPlainMap(body)) throw invalid(`A malformed map (${where})`);
+      if (!isPlainMap(body)) throw invalid(`A malformed map (${placeOf(where)})`);
       return decodeEntries(body, where, depth);
     default:
-      throw invalid(`Unknown tag "${tag}" (${where})`);
+      throw invalid(`Unknown tag "${tag}" (${placeOf(where)})`);
   }
 }
 
 function decodeEntries(
   map: Record<string, unknown>,
-  where: string,
+  where: string | null,
   depth: number,
 ): { [key: string]: FieldValue } {
-  return Object.fromEntries(
-    Object.entries(map).map(([key, item]) => [
-      key,
-      decodeValue(item, `${where}.${key}`, depth + 1),
-    ]),
-  ) as { [key: string]: FieldValue };
+  const out: { [key: string]: FieldValue } = {};
+  for (const key of Object.keys(map)) {
+    const item = decodeAt(map[key], childPlace(where, key), depth + 1);
+    // Assigning "__proto__" would set the prototype: it stays an ordinary field.
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: item,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[key] = item;
+  }
+  return out;
+}
+
+function decodeAt(value: unknown, where: string | null, depth: number): FieldValue {
+  if (depth > MAX_WIRE_DEPTH) throw invalid(`The value is nested too deeply (${placeOf(where)})`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw invalid(`A malformed number (${placeOf(where)})`);
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const out: FieldValue[] = new Array<FieldValue>(value.length);
+    for (let i = 0; i < value.length; i++)
+      out[i] = decodeAt(value[i], childPlace(where, i), depth + 1);
+    return out;
+  }
+  if (isPlainMap(value)) {
+    let tag: string | null = null;
+    let keys = 0;
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      keys++;
+      if (key.startsWith('$')) tag = key;
+    }
+    if (tag === null) return decodeEntries(value, where, depth);
+    if (keys !== 1)
+      throw invalid(`A map with "$" keys must be sent as {"$map": …} (${placeOf(where)})`);
+    return decodeTag(tag, value[tag], where, depth);
+  }
+  throw invalid(`A malformed value (${placeOf(where)})`);
 }
 
 /** Reads a wire value back; anything that is not a well-formed encoding fails with invalid-argument. */
 export function decodeValue(value: unknown, where = 'value', depth = 0): FieldValue {
-  if (depth > MAX_WIRE_DEPTH) throw invalid(`The value is nested too deeply (${where})`);
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw invalid(`A malformed number (${where})`);
-    return value;
+  try {
+    return decodeAt(value, null, depth);
+  } catch (error) {
+    if (!(error instanceof DocumentStoreError)) throw error;
   }
-  if (Array.isArray(value))
-    return value.map((item, i) => decodeValue(item, `${where}[${i}]`, depth + 1));
-  if (isPlainMap(value)) {
-    const keys = Object.keys(value);
-    const tagged = keys.filter((key) => key.startsWith('$'));
-    if (tagged.length === 0) return decodeEntries(value, where, depth);
-    if (keys.length !== 1)
-      throw invalid(`A map with "$" keys must be sent as {"$map": …} (${where})`);
-    return decodeTag(keys[0]!, value[keys[0]!], where, depth);
+  return decodeAt(value, where, depth);
+}
+
+/**
+ * Whether `wire` reads back as a value equal to `value` by the store's equality (as
+ * `dataEqual` counts it), without decoding it. Anything malformed is unequal, so decoding
+ * it reports the fault.
+ */
+export function wireEquals(wire: unknown, value: FieldValue, depth = 0): boolean {
+  if (depth > MAX_WIRE_DEPTH) return false;
+  if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire === value;
+  if (typeof wire === 'number') return Number.isFinite(wire) && wire === value;
+  if (Array.isArray(wire)) {
+    if (!Array.isArray(value) || value.length !== wire.length) return false;
+    for (let i = 0; i < wire.length; i++)
+      if (!wireEquals(wire[i], value[i]!, depth + 1)) return false;
+    return true;
   }
-  throw invalid(`A malformed value (${where})`);
+  if (!isPlainMap(wire)) return false;
+  let tag: string | null = null;
+  let keys = 0;
+  for (const key in wire) {
+    if (!Object.hasOwn(wire, key)) continue;
+    keys++;
+    if (key.startsWith('$')) tag = key;
+  }
+  if (tag === null) return entriesEqual(wire, value, depth);
+  if (keys !== 1) return false;
+  const body = wire[tag];
+  switch (tag) {
+    case '$ts':
+      return (
+        value instanceof Timestamp &&
+        Array.isArray(body) &&
+        body.length === 2 &&
+        body[0] === value.seconds &&
+        body[1] === value.nanoseconds
+      );
+    case '$st':
+      return body === true && value === ServerTimestamp.instance;
+    case '$num': {
+      const number = typeof body === 'string' ? SPECIAL_NUMBERS.get(body) : undefined;
+      if (number === undefined || typeof value !== 'number') return false;
+      return number === value || (Number.isNaN(number) && Number.isNaN(value));
+    }
+    case '$map':
+      return isPlainMap(body) && entriesEqual(body, value, depth);
+    default:
+      return false;
+  }
+}
+
+function entriesEqual(wire: Record<string, unknown>, value: FieldValue, depth: number): boolean {
+  if (!isPlainMap(value)) return false;
+  const keys = Object.keys(wire);
+  if (keys.length !== Object.keys(value).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(value, key) || !wireEquals(wire[key], value[key]!, depth + 1)) return false;
+  }
+  return true;
 }
 
 export function decodeData(value: unknown): DocumentData {

@@ -19,8 +19,10 @@ import {
   querySnapshots,
   setDoc,
   writeBatch,
+  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/document_store/operations';
+import { recordOf, recordsOf } from '../../../platform/document_store/record_cache';
 import { collection, doc, query, where } from '../../../platform/document_store/references';
 import { readDocuments } from '../../../platform/document_store/readable_documents';
 import { streamProvider } from '../../../platform/providers/stream_provider';
@@ -55,18 +57,15 @@ export interface ExpenseEventRepository {
 // The offline fallback signs in demo uids only, which never reach the store.
 const NO_STORE = 'No document store in the offline fallback';
 
-function toEvents(snapshot: QuerySnapshot): ExpenseEvent[] {
-  return snapshot.docs.map((d) => ExpenseEvent.fromMap(d.id, d.data()));
-}
+const readEvent = (d: QueryDocumentSnapshot) => ExpenseEvent.fromMap(d.id, d.data());
 
 /** Events shared with the user; any circle member can address one to them. */
-function toSharedEvents(snapshot: QuerySnapshot, uid: string): ExpenseEvent[] {
-  return readDocuments(
-    snapshot,
-    (d) => ExpenseEvent.fromMap(d.id, d.data()),
-    (d) => d.data()['createdBy'] !== uid,
-    'shared event',
-  );
+function toSharedEvents(
+  snapshot: QuerySnapshot,
+  uid: string,
+  read: (d: QueryDocumentSnapshot) => ExpenseEvent,
+): ExpenseEvent[] {
+  return readDocuments(snapshot, read, (d) => d.data()['createdBy'] !== uid, 'shared event');
 }
 
 /**
@@ -92,9 +91,11 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
     // it open to them; asking earlier would be refused.
     const current = this._auth?.currentUser;
     const email = current?.emailVerified ? (current.email ?? '').trim().toLowerCase() : '';
+    const toOwnEvents = recordsOf(readEvent);
+    const readShared = recordOf(readEvent);
     const own = querySnapshots(userCollection(store, uid, 'expense_events')).pipe(
       map((snapshot) => {
-        const events = toEvents(snapshot);
+        const events = toOwnEvents(snapshot.docs);
         if (!hasDefaultEvent(events)) this._writeDefaultEvent(store, uid);
         return withDefaultEvent(events);
       }),
@@ -103,7 +104,7 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
       email.length > 0
         ? querySnapshots(
             query(collection(store, 'shared_events'), where('sharedWith', 'array-contains', email)),
-          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid)))
+          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid, readShared)))
         : of<ExpenseEvent[]>([]);
     return this._combineEventStreams(own, shared);
   }

@@ -89,6 +89,27 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       live.stop();
     });
 
+    it('hands on the same records for transactions a change left alone, and new ones for the changed', async () => {
+      const { uid, store, repository } = await open();
+      const expenses = collection(store, 'users', uid, 'expenses');
+      for (const [id, day] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) {
+        await setDoc(doc(expenses, id), transaction({ note: id, date: new Date(2026, 0, day) }).toMap());
+      }
+      const live = listen(repository.watchExpenses(uid));
+      const before = await live.next((list) => list.length === 4);
+      const [d, c, b, a] = before as [Expense, Expense, Expense, Expense];
+
+      await repository.updateExpense(uid, c.copyWith({ amount: 42 }));
+      await repository.deleteExpense(uid, b.id);
+      const after = await live.next((list) => list.length === 3 && list[1]!.amount === 42);
+      expect(after.map((e) => e.id)).toEqual(['d', 'c', 'a']);
+      expect(after[0]).toBe(d);
+      expect(after[2]).toBe(a);
+      expect(after[1]).not.toBe(c);
+      expect(before).not.toBe(after);
+      live.stop();
+    });
+
     it('fails to update a transaction that no longer exists', async () => {
       const { uid, repository } = await open();
       const error = await failure(repository.updateExpense(uid, transaction({ id: 'gone' })));

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import type { ExpenseEvent } from '../domain/expense_event';
 import { formatAddedOn } from './added_on_text';
@@ -12,16 +13,19 @@ export interface EventRowProps {
   uid: string | null;
   net: number;
   format: (amount: number) => string;
-  onOpen: () => void;
+  onOpen: (event: ExpenseEvent) => void;
 }
 
-/** An event with its creation date and its own net, green at zero or more, red below. */
-export function EventRow({ event, uid, net, format, onOpen }: EventRowProps) {
+/**
+ * An event with its creation date and its own net, green at zero or more, red below.
+ * Memoised: the handler takes the event, so a stable one redraws only a changed row.
+ */
+export const EventRow = memo(function EventRow({ event, uid, net, format, onOpen }: EventRowProps) {
   const roles = useColorRoles();
   return (
     <Card data-testid="event-row" data-id={event.id}>
       <CardActionArea
-        onClick={onOpen}
+        onClick={() => onOpen(event)}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
       >
         <EventLeadingIcon event={event} uid={uid} />
@@ -44,4 +48,4 @@ export function EventRow({ event, uid, net, format, onOpen }: EventRowProps) {
       </CardActionArea>
     </Card>
   );
-}
+});

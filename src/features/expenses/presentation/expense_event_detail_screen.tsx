@@ -28,6 +28,7 @@ import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
+import { useSameList } from '../../../ui/use_same_list';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import {
@@ -294,10 +295,12 @@ function EventEntries({
   onClearFilters,
 }: EventEntriesProps) {
   const roles = useColorRoles();
-  const shown = filterTransactions(
-    entries,
-    { search: searchField.trim(), period, type: typeFilter },
-    new Date(),
+  const shown = useSameList(
+    filterTransactions(
+      entries,
+      { search: searchField.trim(), period, type: typeFilter },
+      new Date(),
+    ),
   );
   return (
     <Box component="main" sx={{ maxWidth: 720, mx: 'auto', px: 2, pb: 4, boxSizing: 'border-box' }}>

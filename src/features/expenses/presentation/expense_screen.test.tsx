@@ -94,6 +94,42 @@ describe('ExpenseScreen', () => {
     expect(eventRows().map((row) => row.getAttribute('data-id'))).toEqual(['v']);
   });
 
+  it('draws a window of many events, in list order for screen readers and the keyboard', async () => {
+    const many = Array.from({ length: 250 }, (_, i) =>
+      event(`ev${String(i).padStart(3, '0')}`, `Trip ${i + 1}`, new Date(2026, 0, 1, 0, 250 - i)),
+    );
+    const { ui } = await renderExpenses({
+      events: many,
+      expenses: [expense(7, 'income', 'ev001')],
+    });
+    await waitFor(() => expect(eventRows().length).toBeGreaterThan(1));
+    const list = screen.getByRole('list', { name: 'Expense events' });
+    const items = within(list).getAllByRole('listitem');
+    expect(items.length).toBeLessThan(40);
+    expect(items.map((item) => item.getAttribute('aria-setsize'))).toEqual(items.map(() => '251'));
+    expect(items.map((item) => Number(item.getAttribute('aria-posinset')))).toEqual(
+      items.map((_, i) => i + 1),
+    );
+    expect(
+      eventRows()
+        .map((row) => row.getAttribute('data-id'))
+        .slice(0, 3),
+    ).toEqual(['general', 'ev000', 'ev001']);
+    expect(rowOf('Trip 2').getByTestId('event-net')).toHaveTextContent('$7.00');
+
+    within(items[0]!).getByRole('button').focus();
+    const reached: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await ui.tab();
+      reached.push(Number(document.activeElement!.closest('li')!.getAttribute('aria-posinset')));
+    }
+    expect(reached).toEqual([2, 3, 4, 5, 6]);
+
+    await ui.type(screen.getByRole('textbox', { name: 'Search events' }), 'Trip 25');
+    await waitFor(() => expect(eventRows()).toHaveLength(2));
+    expect(within(list).getAllByRole('listitem')[0]).toHaveAttribute('aria-setsize', '2');
+  });
+
   it('creates an event from the dialog, and not with a blank title', async () => {
     const { ui } = await renderExpenses();
     await ui.click(screen.getByRole('button', { name: 'Create Expense Event' }));

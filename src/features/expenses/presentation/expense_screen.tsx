@@ -7,11 +7,10 @@ import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
@@ -33,6 +32,8 @@ import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
 import { Centred } from '../../../ui/centred';
+import { useSameList } from '../../../ui/use_same_list';
+import { VirtualList } from '../../../ui/virtual_list';
 
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
 export function ExpenseScreen() {
@@ -135,8 +136,12 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
-  const shownEvents = searchEvents(events, search);
+  const shownEvents = useSameList(searchEvents(events, search));
   const nets = netByEventId(expenses);
+  const open = useCallback(
+    (event: ExpenseEvent) => void navigate(`/expense-events/${encodeURIComponent(event.id)}`),
+    [navigate],
+  );
   return (
     <Box
       component="main"
@@ -185,19 +190,21 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
           }}
         />
       </Box>
-      <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, m: 0 }}>
-        {shownEvents.map((event) => (
-          <li key={event.id}>
-            <EventRow
-              event={event}
-              uid={uid}
-              net={eventNet(nets, event)}
-              format={format}
-              onOpen={() => void navigate(`/expense-events/${encodeURIComponent(event.id)}`)}
-            />
-          </li>
-        ))}
-      </Stack>
+      <VirtualList
+        aria-label="Expense events"
+        items={shownEvents}
+        getKey={eventKey}
+        estimateSize={EVENT_ROW_HEIGHT_GUESS}
+        renderItem={(event) => (
+          <EventRow
+            event={event}
+            uid={uid}
+            net={eventNet(nets, event)}
+            format={format}
+            onOpen={open}
+          />
+        )}
+      />
       {shownEvents.length === 0 && events.length > 0 && (
         <FilteredEmptyState
           text={`No events match "${search.trim()}".`}
@@ -208,6 +215,9 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
     </Box>
   );
 }
+
+const EVENT_ROW_HEIGHT_GUESS = 72;
+const eventKey = (event: ExpenseEvent) => event.id;
 
 function ErrorText({ text }: { text: string }) {
   return (

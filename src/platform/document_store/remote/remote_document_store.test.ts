@@ -438,6 +438,22 @@ describe('RemoteDocumentStore against a server that breaks the protocol', () => 
       'internal',
     ],
     [
+      'a snapshot whose documents are not all documents',
+      [
+        {
+          type: 'snapshot',
+          listenerId: 1,
+          documents: [{ path: 'users/u/c/a', data: { n: 1 } }, { path: 7, data: null }, null],
+        },
+      ],
+      'internal',
+    ],
+    [
+      'a snapshot whose document data is a list',
+      [{ type: 'snapshot', listenerId: 1, documents: [{ path: 'users/u/c/a', data: [1] }] }],
+      'internal',
+    ],
+    [
       'a single document for a query',
       [{ type: 'snapshot', listenerId: 1, document: { path: 'users/u/c/a', data: null } }],
       'internal',

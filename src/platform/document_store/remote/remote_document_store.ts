@@ -26,7 +26,9 @@ import {
   encodeWrite,
   fromWireError,
   MAX_FRAME_BYTES,
+  wireEquals,
   type ListenTarget,
+  type WireDocument,
   type WirePush,
   type WireRequest,
 } from '../wire_codec';
@@ -105,6 +107,23 @@ interface ClientListener {
   fail(error: DocumentStoreError): void;
   /** The store was closed: the stream completes. */
   end(): void;
+}
+
+/** The documents of a whole result, each kept as the earlier object when its data is the same. */
+function decodeChanged(
+  earlier: readonly StoredDocument[],
+  documents: readonly WireDocument[],
+): StoredDocument[] {
+  const byPath = new Map(earlier.map((d) => [d.path, d]));
+  return documents.map((wire) => {
+    const known = byPath.get(wire.path);
+    const same =
+      known !== undefined &&
+      known.data !== null &&
+      wire.data !== null &&
+      wireEquals(wire.data, known.data);
+    return same ? known : decodeDocument(wire);
+  });
 }
 
 function malformedPush(): DocumentStoreError {
@@ -245,10 +264,10 @@ export class RemoteDocumentStore implements DocumentStore {
       { kind: 'query', query: encodeQuery(query) },
       (view, push) => {
         if (push.type === 'snapshot' && 'documents' in push) {
-          const whole = push.documents.map(decodeDocument);
-          if (view === undefined) return whole;
-          // Again after a reconnect or a new sign-in: unchanged is no event.
-          const update = resultDifference(view, whole);
+          if (view === undefined) return push.documents.map(decodeDocument);
+          // Again after a reconnect or a new sign-in: a document whose data did not change
+          // keeps its object and is not decoded again, and unchanged is no event.
+          const update = resultDifference(view, decodeChanged(view, push.documents));
           return isEmptyDifference(update.difference) ? null : update.result;
         }
         if (push.type !== 'difference' || view === undefined) throw malformedPush();

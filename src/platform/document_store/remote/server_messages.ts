@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
-import type { WireMap, WirePush, WireResults } from '../wire_codec';
+import type { WireDocument, WireMap, WirePush, WireResults } from '../wire_codec';
 
 const ERROR_CODES = [
   'not-found',
@@ -14,11 +14,25 @@ const ERROR_CODES = [
 ] as const satisfies readonly DocumentStoreErrorCode[];
 
 // Values inside a map are checked by the wire codec when the document is decoded.
-const wireMap = z.custom<WireMap>(
-  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
-  { error: 'Expected a map' },
-);
+const wireMap = z.custom<WireMap>(isWireMap, { error: 'Expected a map' });
 const wireDocument = z.object({ path: z.string(), data: z.nullable(wireMap) });
+
+function isWireDocument(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  const { path, data } = value as { path?: unknown; data?: unknown };
+  return typeof path === 'string' && (data === null || isWireMap(data));
+}
+
+function isWireMap(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A snapshot may list thousands of documents: one plain loop checks them, where a schema per
+// document cost more than decoding them.
+const wireDocuments = z.custom<WireDocument[]>(
+  (value) => Array.isArray(value) && value.every(isWireDocument),
+  { error: 'Expected a list of documents' },
+);
 // A code this client does not know yet still fails the request readably.
 const wireError = z.object({ code: z.catch(z.enum(ERROR_CODES), 'internal'), message: z.string() });
 const listenerId = z.int();
@@ -38,7 +52,7 @@ const reply = z.union([
 
 const push = z.union([
   z.object({ type: z.literal('snapshot'), listenerId, document: wireDocument }),
-  z.object({ type: z.literal('snapshot'), listenerId, documents: z.array(wireDocument) }),
+  z.object({ type: z.literal('snapshot'), listenerId, documents: wireDocuments }),
   z.object({
     type: z.literal('difference'),
     listenerId,
@@ -51,7 +65,7 @@ const push = z.union([
 // The results this client reads; the others (auth, commit, unlisten) only mean success.
 const results = {
   get: z.object({ document: wireDocument, version: z.optional(z.nullable(z.string())) }),
-  query: z.object({ documents: z.array(wireDocument) }),
+  query: z.object({ documents: wireDocuments }),
   listen: z.object({ listenerId }),
 };
 
