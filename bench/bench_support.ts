@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { startTestServer } from '../server/test_server';
+import { startTestServer, type TestServer } from '../server/test_server';
 import { RemoteAuthService } from '../src/platform/auth_service/remote/remote_auth_service';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
@@ -36,25 +36,23 @@ export async function fillCollection(
 }
 
 export interface BrowserBench {
+  readonly server: TestServer;
   readonly browser: Browser;
   readonly baseURL: string;
-  /** The e-mail of the one account, already seeded. */
-  readonly email: string;
 }
 
 /**
- * Runs `measure` against the production build on a real loopback server, in Chromium, with
- * one new account seeded by `seed`. Skips, and says so, when the app is not built.
+ * Runs `measure` against the production build on a real loopback server, in Chromium.
+ * Skips, and says so, when the app is not built.
  */
 export async function runBrowserBench(
   name: string,
   heading: readonly string[],
-  seed: (store: DocumentStore, uid: string) => Promise<void>,
   measure: (bench: BrowserBench) => Promise<void>,
-): Promise<boolean> {
+): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
     console.log(`${name}: skipped, the web app is not built (npx vite build)`);
-    return false;
+    return;
   }
   for (const line of heading) console.log(line);
   // The app's own diagnostics would drown the figures.
@@ -66,18 +64,25 @@ export async function runBrowserBench(
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const email = `${name.toLowerCase()}.bench.${process.pid}@example.com`;
-    const auth = new RemoteAuthService({ baseUrl: server.server.url });
-    await auth.ready;
-    const user = await auth.createUserWithEmailAndPassword(email, BENCH_PASSWORD);
-    await seed(await server.openStore(auth), user.uid);
-    await measure({ browser, baseURL: server.server.url, email });
+    await measure({ server, browser, baseURL: server.server.url });
   } finally {
     await browser.close();
     await server.close();
     console.debug = debug;
   }
-  return true;
+}
+
+/** Signs up a new account on the server and fills its data; answers its e-mail address. */
+export async function seededAccount(
+  server: TestServer,
+  email: string,
+  seed: (store: DocumentStore, uid: string) => Promise<void>,
+): Promise<string> {
+  const auth = new RemoteAuthService({ baseUrl: server.server.url });
+  await auth.ready;
+  const user = await auth.createUserWithEmailAndPassword(email, BENCH_PASSWORD);
+  await seed(await server.openStore(auth), user.uid);
+  return email;
 }
 
 /** Fills in the sign-in form; the caller taps "Log In" so it can time from the tap. */

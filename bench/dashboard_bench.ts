@@ -5,7 +5,13 @@ import { LedgerEntry } from '../src/features/ledger/domain/ledger_entry';
 import { Task } from '../src/features/notes/domain/note';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
 import { collection, doc } from '../src/platform/document_store/references';
-import { fillCollection, fillSignIn, median, runBrowserBench } from './bench_support';
+import {
+  fillCollection,
+  fillSignIn,
+  median,
+  runBrowserBench,
+  seededAccount,
+} from './bench_support';
 
 const TRANSACTIONS = Number(process.env.DASHBOARD_BENCH_TRANSACTIONS ?? 10_000);
 const LEDGER = 2_000;
@@ -82,8 +88,8 @@ export async function runDashboardBench(): Promise<void> {
       `Dashboard: one user with ${TRANSACTIONS.toLocaleString('en-US')} transactions, ${LEDGER.toLocaleString('en-US')} ledger entries, ${LISTS} lists and ${TASKS.toLocaleString('en-US')} tasks`,
       '(real server on loopback, production build in Chromium at 390x844; medians)',
     ],
-    seed,
-    async ({ browser, baseURL, email }) => {
+    async ({ server, browser, baseURL }) => {
+      const email = await seededAccount(server, `dashboard.bench.${process.pid}@example.com`, seed);
       const times: number[] = [];
       for (let i = 0; i < SIGN_INS; i++) {
         times.push(await signInToFigures(browser, baseURL, email));

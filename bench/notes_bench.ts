@@ -2,7 +2,13 @@ import type { Page } from '@playwright/test';
 import { Note, Task } from '../src/features/notes/domain/note';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
 import { collection, doc } from '../src/platform/document_store/references';
-import { fillCollection, fillSignIn, median, runBrowserBench } from './bench_support';
+import {
+  fillCollection,
+  fillSignIn,
+  median,
+  runBrowserBench,
+  seededAccount,
+} from './bench_support';
 
 const NOTES = Number(process.env.NOTES_BENCH_ITEMS ?? 2_000);
 const TASKS = NOTES;
@@ -118,8 +124,8 @@ export async function runNotesBench(): Promise<void> {
       `Notes: one user with ${NOTES.toLocaleString('en-US')} notes and ${TASKS.toLocaleString('en-US')} tasks`,
       '(real server on loopback, production build in Chromium at 390x844; medians)',
     ],
-    seed,
-    async ({ browser, baseURL, email }) => {
+    async ({ server, browser, baseURL }) => {
+      const email = await seededAccount(server, `notes.bench.${process.pid}@example.com`, seed);
       const context = await browser.newContext({
         baseURL,
         viewport: { width: 390, height: 844 },
