@@ -43,6 +43,7 @@ import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
 
 const NOTE_NOUN = { inSentence: 'note', atStart: 'Note' };
+
 /** "/notes/:noteId": the editor of a stored note, or of a new one at "/notes/new". */
 export function NoteEditorRoute() {
   const { noteId = NEW_ITEM_ID } = useParams();

@@ -43,6 +43,7 @@ import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 
 const TASK_NOUN = { inSentence: 'to-do list', atStart: 'To-Do list' };
+
 /** "/tasks/:taskId": the page of a stored task, or of a new one at "/tasks/new". */
 export function TaskDetailRoute() {
   const { taskId = NEW_ITEM_ID } = useParams();
