@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Plugin, Rollup } from 'vite';
 import { SESSION_STORAGE_KEY } from '../src/platform/auth_service/remote/session_storage_key.ts';
 
@@ -78,8 +77,10 @@ function preloadsOf(bundle: Rollup.OutputBundle, screens: Readonly<Record<string
 }
 
 /**
- * Writes the preloading script beside the chunks and names it in index.html ahead of the
- * entry, so the first screen's chunks load in parallel with the entry instead of after it.
+ * Writes the preloading script into index.html ahead of the entry, so the first screen's
+ * chunks load in parallel with the entry instead of after it. Inline, because a script file
+ * of its own would cost a round trip before the first preload; the server allows it in its
+ * content policy by its hash.
  */
 export function firstScreenPreloads(screens: FirstScreens = FIRST_SCREENS): Plugin {
   return {
@@ -92,14 +93,10 @@ export function firstScreenPreloads(screens: FirstScreens = FIRST_SCREENS): Plug
       const signedOut = preloadsOf(bundle, screens.signedOut);
       if (!signedOut.login?.length) this.error('The login screen has no chunk of its own');
       const source = preloadScript(signedOut, preloadsOf(bundle, screens.signedIn));
-      const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
-      const fileName = `assets/first-screen-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
       const html = String(page.source);
       const entry = html.indexOf('<script type="module"');
       if (entry < 0) this.error('index.html has no entry script to preload for');
-      // Async: the page's splash is not held up by it.
-      page.source = `${html.slice(0, entry)}<script async src="/${fileName}"></script>\n    ${html.slice(entry)}`;
+      page.source = `${html.slice(0, entry)}<script>${source}</script>\n    ${html.slice(entry)}`;
     },
   };
 }

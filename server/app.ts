@@ -18,13 +18,13 @@ import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
 import { LiveQueries } from './live_queries';
 import { MAX_FRAME_BYTES } from './protocol';
-import { securityHeaders } from './security_headers';
+import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { SocketAdmission } from './socket_admission';
 import { openDatabase } from './store/database';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
-import { NEVER_CACHED, registerWebApp } from './web_app';
+import { NEVER_CACHED, readBuiltPage, registerWebApp } from './web_app';
 
 export interface ServerOptions {
   readonly dataDir: string;
@@ -271,7 +271,7 @@ async function startOnPort(
   });
   const sockets = new Set<WebSocket>();
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
-  const headers = securityHeaders(appConfig);
+  const headers = securityHeaders(appConfig, inlineScriptHashes(readBuiltPage(distDir) ?? ''));
   app.addHook('onSend', async (_request, reply) => {
     // Pages that bring their own, stricter policy keep it.
     for (const [name, value] of Object.entries(headers))

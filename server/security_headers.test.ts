@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseAppConfig } from '../src/config/app_config';
-import { contentSecurityPolicy } from './security_headers';
+import { contentSecurityPolicy, inlineScriptHashes } from './security_headers';
 import { startTestServer, type TestServer } from './test_server';
 
 const directives = (policy: string) =>
@@ -14,12 +15,18 @@ const directives = (policy: string) =>
     }),
   );
 
+const PAGE_SCRIPT = 'document.title += "!";';
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
 describe('security headers on every route', () => {
   let t: TestServer;
   let dist: string;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'dovrel-dist-'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>My Dovrel</title>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>My Dovrel</title><script>${PAGE_SCRIPT}</script>`,
+    );
     t = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -39,13 +46,27 @@ describe('security headers on every route', () => {
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     const policy = directives(response.headers.get('content-security-policy') ?? '');
-    expect(policy['script-src']).toEqual(["'self'"]);
+    // The built page's own inline script, and no other.
+    expect(policy['script-src']).toEqual(["'self'", sha256(PAGE_SCRIPT)]);
     expect(policy['frame-ancestors']).toEqual(["'none'"]);
   });
 
   it('keeps the stricter policy of the mailed-link pages', async () => {
     const response = await fetch(`${t.server.url}/auth/action?mode=verifyEmail&code=nothing`);
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+  });
+});
+
+describe('inlineScriptHashes', () => {
+  it.each<[string, string, string[]]>([
+    ['a classic inline script', '<script>a()</script>', ['a()']],
+    ['an inline module', '<script type="module">b()</script>', ['b()']],
+    ['two, in page order', '<script>a()</script><p></p><SCRIPT>c()</SCRIPT>', ['a()', 'c()']],
+    ['a script file', '<script type="module" src="/assets/index.js"></script>', []],
+    ['a data block', '<script type="application/json" id="c">{"x":1}</script>', []],
+    ['an empty inline script', '<script></script>', ['']],
+  ])('%s', (_what, html, bodies) => {
+    expect(inlineScriptHashes(html)).toEqual(bodies.map(sha256));
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AppConfig } from '../src/config/app_config';
 
 function originOf(url: string): string | null {
@@ -38,7 +39,10 @@ function cloudSources(config: AppConfig) {
  * another host is allowed for the document socket, and the cloud back end's hosts when it
  * is the configured one.
  */
-export function contentSecurityPolicy(config: AppConfig): string {
+export function contentSecurityPolicy(
+  config: AppConfig,
+  inlineScriptHashes: readonly string[] = [],
+): string {
   const cloud = cloudSources(config);
   const server = config.serverUrl ? originOf(config.serverUrl) : null;
   const connect = [
@@ -48,7 +52,7 @@ export function contentSecurityPolicy(config: AppConfig): string {
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...inlineScriptHashes]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...cloud.img]],
     ['font-src', ["'self'", 'data:']],
@@ -64,9 +68,28 @@ export function contentSecurityPolicy(config: AppConfig): string {
   return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
 }
 
-export function securityHeaders(config: AppConfig): Record<string, string> {
+/**
+ * The CSP sources of the page's own inline scripts (the build writes the first screen's
+ * preloading into it), so they run while no other inline script can. Data blocks, such as
+ * the configuration, are not scripts and need none.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes!)) continue;
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attributes!)?.[1]?.toLowerCase();
+    if (type !== undefined && type !== 'module' && type !== 'text/javascript') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+export function securityHeaders(
+  config: AppConfig,
+  inlineScripts: readonly string[] = [],
+): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(config),
+    'content-security-policy': contentSecurityPolicy(config, inlineScripts),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'x-frame-options': 'DENY',

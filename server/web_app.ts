@@ -57,6 +57,12 @@ export interface WebApp {
   sendPage(request: FastifyRequest, reply: FastifyReply): FastifyReply;
 }
 
+/** The built app's index.html, or null before the first build. */
+export function readBuiltPage(distDir: string | null): string | null {
+  const indexFile = distDir === null ? null : join(distDir, 'index.html');
+  return indexFile !== null && existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null;
+}
+
 /**
  * Serves the built web app: the precompressed brotli and gzip files the build wrote, by
  * content negotiation; hashed assets cached for good, everything else revalidated.
@@ -66,8 +72,8 @@ export async function registerWebApp(
   distDir: string | null,
   config: AppConfig,
 ): Promise<WebApp> {
-  const indexFile = distDir === null ? null : join(distDir, 'index.html');
-  if (indexFile === null || !existsSync(indexFile)) {
+  const builtPage = readBuiltPage(distDir);
+  if (builtPage === null) {
     return {
       built: false,
       sendPage: (_request, reply) =>
@@ -77,7 +83,7 @@ export async function registerWebApp(
           .send('The web app is not built yet: run "npm run build".'),
     };
   }
-  const page = encodings(pageWithConfig(readFileSync(indexFile, 'utf8'), config));
+  const page = encodings(pageWithConfig(builtPage, config));
   // The root is a folder to the file server; the service worker caches the page as /index.html.
   for (const url of ['/', '/index.html'])
     app.get(url, (request, reply) => sendPage(request, reply));
