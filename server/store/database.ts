@@ -7,7 +7,8 @@ import { ORDERED_FIELDS } from './order_keys';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
-const WAL_CHECKPOINT_PAGES = 128;
+/** Log pages after which a commit checkpoints the log into the database file. */
+export const WAL_CHECKPOINT_PAGES = 128;
 
 export interface DatabaseOptions {
   /** The fields given index rows; the document store must be built with the same lists. */
