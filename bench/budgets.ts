@@ -10,10 +10,12 @@ export const BUDGETS_KIB = {
   /**
    * Everything the login screen needs: 196.9 brotli, 227.9 gzip before the small validator and
    * light fields; 170.2 / 197.0 after them; 200.9 gzip once the shared back-closing overlays,
-   * per-screen message bars and theme defaults joined the root.
+   * per-screen message bars and theme defaults joined the root; 139.6 / 161.0 with our own
+   * router, plain checks in place of zod and the message bar in its own chunk. Within its
+   * goal now, so the goal is the ceiling.
    */
-  loginBrotli: { goal: 150, ceiling: 176 },
-  loginGzip: { goal: 180, ceiling: 204 },
-  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 253.8 now. */
-  homeGzip: { goal: 200, ceiling: 256 },
+  loginBrotli: { goal: 150, ceiling: 150 },
+  loginGzip: { goal: 180, ceiling: 180 },
+  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 253.8, then 207.2. */
+  homeGzip: { goal: 200, ceiling: 210 },
 } as const;

@@ -1,12 +1,15 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/test_server';
+import type { Browser, Page } from '@playwright/test';
+import type { TestServer } from '../server/test_server';
 import { Expense } from '../src/features/expenses/domain/expense';
-import { RemoteAuthService } from '../src/platform/auth_service/remote/remote_auth_service';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
-import { writeBatch } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
+import {
+  fillCollection,
+  fillSignIn,
+  median,
+  runBrowserBench,
+  seededAccount,
+} from './bench_support';
 
 const ENTRIES = 3_334;
 // The baseline the long event is compared with, measured the same way in the same run.
@@ -14,37 +17,23 @@ const BASELINE_ENTRIES = 34;
 const OPENINGS = Number(process.env.EVENT_BENCH_OPENINGS ?? 9);
 // A mid-range phone, as the figures in the performance issue were taken.
 const CPU_SLOWDOWN = 4;
-const BATCH = 500;
-const PASSWORD = 'secret-123';
-const ROOT = join(import.meta.dirname, '..');
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 async function seed(store: DocumentStore, uid: string, count: number): Promise<void> {
   const expenses = collection(doc(collection(store, 'users'), uid), 'expenses');
   const now = Date.now();
-  for (let start = 0; start < count; start += BATCH) {
-    const batch = writeBatch(store);
-    for (let i = start; i < Math.min(start + BATCH, count); i++) {
-      const date = new Date(now - (i + 1) * 60_000);
-      const entry = new Expense({
-        id: '',
-        eventId: 'general',
-        amount: (i % 97) + 0.5,
-        date,
-        category: ['Food', 'Transport', 'Bills'][i % 3]!,
-        type: i % 10 === 0 ? 'income' : 'expense',
-        note: `Entry ${i + 1}`,
-        createdAt: date,
-      });
-      batch.set(doc(expenses), entry.toMap());
-    }
-    await batch.commit();
-  }
+  await fillCollection(store, expenses, count, (i) => {
+    const date = new Date(now - (i + 1) * 60_000);
+    return new Expense({
+      id: '',
+      eventId: 'general',
+      amount: (i % 97) + 0.5,
+      date,
+      category: ['Food', 'Transport', 'Bills'][i % 3]!,
+      type: i % 10 === 0 ? 'income' : 'expense',
+      note: `Entry ${i + 1}`,
+      createdAt: date,
+    }).toMap();
+  });
 }
 
 /** A signed-in phone-sized page of an account whose "General" holds `count` entries. */
@@ -54,20 +43,18 @@ async function accountPage(
   name: string,
   count: number,
 ): Promise<Page> {
-  const email = `event.bench.${name}.${process.pid}@example.com`;
-  const auth = new RemoteAuthService({ baseUrl: server.server.url });
-  await auth.ready;
-  const user = await auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await seed(await server.openStore(auth), user.uid, count);
+  const email = await seededAccount(
+    server,
+    `event.bench.${name}.${process.pid}@example.com`,
+    (store, uid) => seed(store, uid, count),
+  );
 
   const context = await browser.newContext({
     baseURL: server.server.url,
     viewport: { width: 390, height: 844 },
   });
   const page = await context.newPage();
-  await page.goto('/login');
-  await page.getByLabel('Email Address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await fillSignIn(page, email);
   await page.getByRole('button', { name: 'Log In', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page.goto('/?tab=expenses');
@@ -113,46 +100,32 @@ async function openGeneral(page: Page, count: number): Promise<{ ms: number; nod
 }
 
 export async function runEventPageBench(): Promise<void> {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    console.log('Event page: skipped, the web app is not built (npx vite build)');
-    return;
-  }
-  console.log(
-    `Event page: "General" with ${ENTRIES.toLocaleString('en-US')} entries, and with ${BASELINE_ENTRIES}`,
+  await runBrowserBench(
+    'Event page',
+    [
+      `Event page: "General" with ${ENTRIES.toLocaleString('en-US')} entries, and with ${BASELINE_ENTRIES}`,
+      `(real server on loopback, production build in Chromium at 390x844, ${CPU_SLOWDOWN}x CPU slowdown; medians)`,
+    ],
+    async ({ server, browser }) => {
+      const large = await accountPage(server, browser, 'large', ENTRIES);
+      const small = await accountPage(server, browser, 'small', BASELINE_ENTRIES);
+      // Taken in turns, so both pages meet the same state of the machine.
+      const largeOpenings: number[] = [];
+      const smallOpenings: number[] = [];
+      let nodes = 0;
+      for (let i = 0; i < OPENINGS; i++) {
+        const opened = await openGeneral(large, ENTRIES);
+        largeOpenings.push(opened.ms);
+        nodes = opened.nodes;
+        smallOpenings.push((await openGeneral(small, BASELINE_ENTRIES)).ms);
+      }
+      const largeMedian = median(largeOpenings);
+      const smallMedian = median(smallOpenings);
+      console.log(
+        `  open an event, ${ENTRIES.toLocaleString('en-US')} vs ${BASELINE_ENTRIES} entries: ` +
+          `${(largeMedian / smallMedian).toFixed(2)}x (median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms, ` +
+          `${nodes.toLocaleString('en-US')} DOM nodes on the long page)`,
+      );
+    },
   );
-  console.log(
-    `(real server on loopback, production build in Chromium at 390x844, ${CPU_SLOWDOWN}x CPU slowdown; medians)`,
-  );
-  const debug = console.debug;
-  console.debug = () => {};
-  const server = await startTestServer({ distDir: join(ROOT, 'dist') });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
-    const large = await accountPage(server, browser, 'large', ENTRIES);
-    const small = await accountPage(server, browser, 'small', BASELINE_ENTRIES);
-    // Taken in turns, so both pages meet the same state of the machine.
-    const largeOpenings: number[] = [];
-    const smallOpenings: number[] = [];
-    let nodes = 0;
-    for (let i = 0; i < OPENINGS; i++) {
-      const opened = await openGeneral(large, ENTRIES);
-      largeOpenings.push(opened.ms);
-      nodes = opened.nodes;
-      smallOpenings.push((await openGeneral(small, BASELINE_ENTRIES)).ms);
-    }
-    const largeMedian = median(largeOpenings);
-    const smallMedian = median(smallOpenings);
-    console.log(
-      `  open an event, ${ENTRIES.toLocaleString('en-US')} vs ${BASELINE_ENTRIES} entries: ` +
-        `${(largeMedian / smallMedian).toFixed(2)}x (median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms, ` +
-        `${nodes.toLocaleString('en-US')} DOM nodes on the long page)`,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    console.debug = debug;
-  }
 }

@@ -5,17 +5,12 @@ import { FirestoreGroceryRepository } from '../src/features/grocery/data/grocery
 import { GroceryList } from '../src/features/grocery/domain/grocery_list';
 import { newItem, withItemTicked } from '../src/features/grocery/domain/list_changes';
 import { joinCircle, openServerAccount } from '../test/support/server_accounts';
+import { median } from './bench_support';
 import { echoRoundTrip } from './live_query_latency';
 
 const ITEMS = 500;
 const WARM_UP = 5;
 const ITERATIONS = 40;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /**
  * From the start of a tick on the owner's client until the member's list stream, on its own

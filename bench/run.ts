@@ -23,6 +23,9 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   dashboard: runDashboardBench,
 };
 
+// The app's debug log would bury the rows (a line per live update in the grocery bench).
+console.debug = () => undefined;
+
 const named = process.argv.slice(2);
 const unknown = named.filter((name) => !(name in BENCHMARKS));
 if (unknown.length > 0) {

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { accessFixture, contains, where } from '../test/support/access_rule_fixture';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QueryFilter, QuerySpec } from '../src/platform/document_store/document_store';
-import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import {
-  checkAccess,
-  PERMISSION_DENIED_MESSAGE,
-  type AccessRequest,
-  type Requester,
-} from './access_rules';
+import { checkAccess, PERMISSION_DENIED_MESSAGE, type Requester } from './access_rules';
 
 // Alice owns the data below; Bob is a member of her circle; Carol is a stranger; Dave is a
 // member with read-only rights where a share distinguishes them.
@@ -24,7 +18,6 @@ const people = {
   adminOtherCase: { uid: 'admin2', email: 'Admin@dovrel.example', emailVerified: true },
   signedOut: null,
 } satisfies Record<string, Requester>;
-type Who = keyof typeof people;
 
 const at = Timestamp.fromDate(new Date('2026-03-01T10:00:00Z'));
 const aliceProfile = {
@@ -173,56 +166,11 @@ const stored: Record<string, DocumentData> = {
   'users/bob/notes/private': note(null, null),
   'users/dave/tasks/t1': task,
 };
-const lookup = (path: string): DocumentData | null => stored[path] ?? null;
-/** The fixture's documents queried with the store's own query semantics. */
-const find = (spec: QuerySpec): DocumentData | null => {
-  const inCollection = Object.entries(stored)
-    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
-    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
-  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
-};
-
-const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
-const where = (field: string, value: unknown): QueryFilter => ({ field, op: '==', value });
-const contains = (field: string, value: unknown): QueryFilter => ({
-  field,
-  op: 'array-contains',
-  value,
-});
-const query = (
-  collectionPath: string,
-  filters: QueryFilter[] = [],
-  rest: Partial<QuerySpec> = {},
-): AccessRequest => ({
-  kind: 'query',
-  query: { collectionPath, filters, ...rest },
-});
-const write = (path: string, after: DocumentData): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after,
-});
-const change = (path: string, patch: DocumentData): AccessRequest =>
-  write(path, { ...lookup(path)!, ...patch });
-const remove = (path: string): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after: null,
-});
-
-type Case = [description: string, who: Who, request: AccessRequest, allowed: boolean];
-
-function decide(who: Who, request: AccessRequest) {
-  return checkAccess(people[who], request, lookup, { superAdminEmail: ADMIN_EMAIL }, find);
-}
-
-function runTable(cases: Case[]) {
-  it.each(cases)('%s: %s', (_description, who, request, allowed) => {
-    expect(decide(who, request).allowed).toBe(allowed);
-  });
-}
+const { lookup, get, query, write, change, remove, decide, runTable } = accessFixture(
+  people,
+  stored,
+  { superAdminEmail: ADMIN_EMAIL },
+);
 
 describe('access rules', () => {
   describe('own data under users/{uid}', () => {

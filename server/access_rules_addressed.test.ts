@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
+import { publicProfile, sharedEvent } from '../test/support/shared_documents';
+import { accessFixture } from '../test/support/access_rule_fixture';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QuerySpec } from '../src/platform/document_store/document_store';
-import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { checkAccess, type AccessRequest, type Requester } from './access_rules';
+import type { Requester } from './access_rules';
 
 // Writes that put a document in front of someone else. Olga owns a circle with Max as its
 // member; Max found Olga through her invitation; Sam is in nobody's circle.
@@ -15,28 +15,10 @@ const people = {
   nina: { uid: 'nina', email: 'nina@example.com', emailVerified: true },
   pia: { uid: 'pia', email: 'pia@example.com', emailVerified: true },
 } satisfies Record<string, Requester>;
-type Who = keyof typeof people;
 
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
-const profile = (uid: string, dovrelId: string) => ({
-  uid,
-  email: `${uid}@example.com`,
-  displayName: uid,
-  photoURL: null,
-  dovrelId,
-  updatedAt: at,
-});
-const event = (createdBy: string, sharedWith: string[]) => ({
-  title: 'Office Trip',
-  createdAt: at,
-  isDefault: false,
-  description: null,
-  createdBy,
-  creatorName: createdBy,
-  creatorPhotoUrl: null,
-  sharedWith,
-  isShared: true,
-});
+const profile = (uid: string, dovrelId: string) => publicProfile(uid, dovrelId, at);
+const event = (createdBy: string, sharedWith: string[]) => sharedEvent(createdBy, sharedWith, at);
 const share = (ownerUid: string, sharedWithUid: string) => ({
   ownerUid,
   ownerName: ownerUid,
@@ -95,31 +77,7 @@ const stored: Record<string, DocumentData> = {
   'ledger_shares/olga_max_Jo': share('olga', 'max'),
 };
 
-const lookup = (path: string): DocumentData | null => stored[path] ?? null;
-const find = (spec: QuerySpec): DocumentData | null => {
-  const inCollection = Object.entries(stored)
-    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
-    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
-  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
-};
-
-const write = (path: string, after: DocumentData | null): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after,
-});
-const change = (path: string, patch: DocumentData): AccessRequest =>
-  write(path, { ...lookup(path)!, ...patch });
-
-type Case = [description: string, who: Who, request: AccessRequest, allowed: boolean];
-
-function runTable(cases: Case[]) {
-  it.each(cases)('%s: %s', (_description, who, request, allowed) => {
-    const decision = checkAccess(people[who], request, lookup, { superAdminEmail: '' }, find);
-    expect(decision.allowed).toBe(allowed);
-  });
-}
+const { write, change, runTable } = accessFixture(people, stored);
 
 describe('access rules: the user ID in a profile', () => {
   const { dovrelId: _none, ...withoutId } = profile('max', '');

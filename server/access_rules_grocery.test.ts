@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
+import { accessFixture, contains } from '../test/support/access_rule_fixture';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QueryFilter, QuerySpec } from '../src/platform/document_store/document_store';
-import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { checkAccess, type AccessRequest, type Requester } from './access_rules';
+import type { Requester } from './access_rules';
 
 // Olga owns the lists; Max ("Edit") and Vic ("View") are members of her circle; Sam is in
 // nobody's circle; Nia is in Olga's circle but not on any list yet.
@@ -15,7 +14,6 @@ const people = {
   nia: { uid: 'nia', email: 'nia@example.com', emailVerified: false },
   signedOut: null,
 } satisfies Record<string, Requester>;
-type Who = keyof typeof people;
 
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
 const membership = (memberUid: string) => ({
@@ -65,32 +63,7 @@ const stored: Record<string, DocumentData> = {
   'users/olga/checklists/old': older,
 };
 
-const lookup = (path: string): DocumentData | null => stored[path] ?? null;
-const find = (spec: QuerySpec): DocumentData | null => {
-  const inCollection = Object.entries(stored)
-    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
-    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
-  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
-};
-
-const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
-const contains = (field: string, value: unknown): QueryFilter => ({
-  field,
-  op: 'array-contains',
-  value,
-});
-const query = (collectionPath: string, filters: QueryFilter[] = []): AccessRequest => ({
-  kind: 'query',
-  query: { collectionPath, filters },
-});
-const write = (path: string, after: DocumentData | null): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after,
-});
-const change = (path: string, patch: DocumentData): AccessRequest =>
-  write(path, { ...lookup(path)!, ...patch });
+const { get, query, write, change, runTable } = accessFixture(people, stored);
 
 const ticked = { items: [{ ...milk, isCompleted: true, completedByName: 'Max', completedAt: at }] };
 const shareWith = (uid: string) => ({
@@ -98,15 +71,6 @@ const shareWith = (uid: string) => ({
   visibleToUids: [...shared.visibleToUids, uid],
   sharedPermissions: { ...shared.sharedPermissions, [uid]: 'Edit' },
 });
-
-type Case = [description: string, who: Who, request: AccessRequest, allowed: boolean];
-
-function runTable(cases: Case[]) {
-  it.each(cases)('%s: %s', (_description, who, request, allowed) => {
-    const decision = checkAccess(people[who], request, lookup, { superAdminEmail: '' }, find);
-    expect(decision.allowed).toBe(allowed);
-  });
-}
 
 describe('access rules: shopping lists', () => {
   describe('reading a shared list', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { circleMembership } from '../test/support/shared_documents';
+import { accessFixture } from '../test/support/access_rule_fixture';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QueryFilter, QuerySpec } from '../src/platform/document_store/document_store';
-import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
+import type { QueryFilter } from '../src/platform/document_store/document_store';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { checkAccess, type AccessRequest, type Requester } from './access_rules';
+import type { AccessRequest, Requester } from './access_rules';
 
 // Olga owns the ledger; Ed has "editor" and Vic "view" on her profile "John"; Sam is a
 // stranger who also keeps a person called "John".
@@ -52,17 +53,8 @@ const SHARED_CHAT = 'ledger_shares/olga_ed_John/comments';
 const PROFILE_CHAT = 'ledger_shares/p1/comments';
 const FALLBACK_CHAT = 'ledger_shares/local_ledger_olga_john/comments';
 
-const membership = (ownerUid: string, memberUid: string) => ({
-  ownerUid,
-  ownerEmail: `${ownerUid}@example.com`,
-  ownerName: ownerUid,
-  memberUid,
-  memberEmail: `${memberUid}@example.com`,
-  memberName: memberUid,
-  type: 'Friends',
-  notes: null,
-  createdAt: at,
-});
+const membership = (ownerUid: string, memberUid: string) =>
+  circleMembership(ownerUid, memberUid, at);
 
 // Ed and Vic are in Olga's circle, Vic in Ed's; Sam is in nobody's.
 const stored: Record<string, DocumentData> = {
@@ -81,36 +73,14 @@ const stored: Record<string, DocumentData> = {
   [`${PROFILE_CHAT}/m1`]: comment('olga'),
   [`${FALLBACK_CHAT}/m1`]: comment('olga'),
 };
-const lookup = (path: string): DocumentData | null => stored[path] ?? null;
-const find = (spec: QuerySpec): DocumentData | null => {
-  const inCollection = Object.entries(stored)
-    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
-    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
-  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
-};
-
-const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
-const query = (collectionPath: string, filters: QueryFilter[] = []): AccessRequest => ({
-  kind: 'query',
-  query: { collectionPath, filters },
-});
+const { get, query, write, change, decide } = accessFixture(people, stored);
 const byName = (name: string): QueryFilter => ({ field: 'contactName', op: '==', value: name });
-const write = (path: string, after: DocumentData | null): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after,
-});
-const change = (path: string, patch: DocumentData) => write(path, { ...lookup(path)!, ...patch });
-
 type Row = [who: Who, request: AccessRequest, allowed: boolean];
 
 function table(name: string, rows: Row[]) {
   describe(name, () => {
     it.each(rows)('%s: %j → %s', (who, request, allowed) => {
-      expect(checkAccess(people[who], request, lookup, { superAdminEmail: '' }, find).allowed).toBe(
-        allowed,
-      );
+      expect(decide(who, request).allowed).toBe(allowed);
     });
   });
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { circleMembership } from '../test/support/shared_documents';
+import { accessFixture } from '../test/support/access_rule_fixture';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { QuerySpec } from '../src/platform/document_store/document_store';
-import { evaluateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { checkAccess, type AccessRequest, type Requester } from './access_rules';
+import type { AccessRequest, Requester } from './access_rules';
 
 // Ann shares with Ben and Cat, both in her circle. Dan is in her circle but not a receiver;
 // Eve is in nobody's circle. Fay is in Eve's circle only.
@@ -18,17 +18,8 @@ const people = {
 type Who = keyof typeof people;
 
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
-const membership = (ownerUid: string, memberUid: string) => ({
-  ownerUid,
-  ownerEmail: `${ownerUid}@example.com`,
-  ownerName: ownerUid,
-  memberUid,
-  memberEmail: `${memberUid}@example.com`,
-  memberName: memberUid,
-  type: 'Friends',
-  notes: null,
-  createdAt: at,
-});
+const membership = (ownerUid: string, memberUid: string) =>
+  circleMembership(ownerUid, memberUid, at);
 
 const note = (ownerUid: string, sharedWithUids: string[]) => ({
   title: 'Plan',
@@ -71,20 +62,7 @@ const stored: Record<string, DocumentData> = {
   'users/cat/tasks/t1': task('ann', ['ben', 'cat']),
 };
 
-const lookup = (path: string): DocumentData | null => stored[path] ?? null;
-const find = (spec: QuerySpec): DocumentData | null => {
-  const inCollection = Object.entries(stored)
-    .filter(([path]) => path.slice(0, path.lastIndexOf('/')) === spec.collectionPath)
-    .map(([path, data]) => ({ path, id: path.slice(path.lastIndexOf('/') + 1), data }));
-  return evaluateQuery(spec, inCollection)[0]?.data ?? null;
-};
-
-const write = (path: string, after: DocumentData): AccessRequest => ({
-  kind: 'write',
-  path,
-  before: lookup(path),
-  after,
-});
+const { lookup, write, decide } = accessFixture(people, stored);
 
 type Case = [description: string, who: Who, request: AccessRequest, allowed: boolean];
 
@@ -145,8 +123,7 @@ describe.each([
     ],
     ['signed out', 'signedOut', copy('ben'), false],
   ])('%s: %s', (_description, who, request, allowed) => {
-    const decision = checkAccess(people[who], request, lookup, { superAdminEmail: '' }, find);
-    expect(decision.allowed).toBe(allowed);
+    expect(decide(who, request).allowed).toBe(allowed);
   });
 
   it("never lets a sharer read or delete a receiver's copy", () => {
@@ -155,9 +132,7 @@ describe.each([
       { kind: 'get', path, data: lookup(path) } as AccessRequest,
       { kind: 'write', path, before: lookup(path), after: null } as AccessRequest,
     ]) {
-      expect(checkAccess(people.ann, request, lookup, { superAdminEmail: '' }, find).allowed).toBe(
-        false,
-      );
+      expect(decide('ann', request).allowed).toBe(false);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicProfile, sharedEvent } from '../test/support/shared_documents';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import {
@@ -21,25 +22,8 @@ const holder = (token: string) => ({
 });
 
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
-const event = (createdBy: string, sharedWith: string[]) => ({
-  title: 'Office Trip',
-  createdAt: at,
-  isDefault: false,
-  description: null,
-  createdBy,
-  creatorName: createdBy,
-  creatorPhotoUrl: null,
-  sharedWith,
-  isShared: true,
-});
-const profile = (uid: string, dovrelId: string) => ({
-  uid,
-  email: `${uid}@example.com`,
-  displayName: uid,
-  photoURL: null,
-  dovrelId,
-  updatedAt: at,
-});
+const event = (createdBy: string, sharedWith: string[]) => sharedEvent(createdBy, sharedWith, at);
+const profile = (uid: string, dovrelId: string) => publicProfile(uid, dovrelId, at);
 
 async function failureCode(promise: Promise<unknown>): Promise<string> {
   const error = await promise.then(

@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import {
-  openProfileTab,
-  openVerificationLink,
-  readDovrelId,
-  signUpPerson,
-  type Person,
-} from './circle_support';
+import { openProfileTab, openVerificationLink, readDovrelId, type Person } from './circle_support';
 
 async function typePin(page: Page, title: string, pin: string): Promise<void> {
   const pad = page.getByRole('dialog', { name: title });
@@ -25,84 +19,78 @@ async function verifyFromCircleTab(person: Person, outboxDir: string): Promise<v
 }
 
 test('two users build a circle live, and removing a member needs a PIN set after e-mail verification', async ({
-  browser,
-  baseURL,
   outboxDir,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  const bob = await signUpPerson(browser, baseURL!, 'bob');
-  try {
-    const bobId = await readDovrelId(bob.page);
+  const ann = await signUp('ann');
+  const bob = await signUp('bob');
+  const bobId = await readDovrelId(bob.page);
 
-    // Invitations addressed to an e-mail reach an account once the address is verified.
-    await openProfileTab(bob.page, 2);
-    await verifyFromCircleTab(bob, outboxDir);
+  // Invitations addressed to an e-mail reach an account once the address is verified.
+  await openProfileTab(bob.page, 2);
+  await verifyFromCircleTab(bob, outboxDir);
 
-    await openProfileTab(ann.page, 2);
-    await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
-    const invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
-    await invite.getByLabel('Email or User ID *').fill(bobId.toLowerCase());
-    await invite.getByRole('button', { name: 'Invite' }).click();
-    await expect(ann.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
-    await expect(ann.page.getByText('Sent Invitations (Pending)')).toBeVisible();
-    await expect(ann.page.getByText(bob.email)).toBeVisible();
+  await openProfileTab(ann.page, 2);
+  await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
+  const invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
+  await invite.getByLabel('Email or User ID *').fill(bobId.toLowerCase());
+  await invite.getByRole('button', { name: 'Invite' }).click();
+  await expect(ann.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
+  await expect(ann.page.getByText('Sent Invitations (Pending)')).toBeVisible();
+  await expect(ann.page.getByText(bob.email)).toBeVisible();
 
-    // Bob's open tab receives it without a reload.
-    await expect(bob.page.getByText('Pending Invitations')).toBeVisible();
-    await expect(bob.page.getByText(`${ann.name} (${ann.email})`)).toBeVisible();
-    await expect(bob.page.getByText('Invited you as a Friends member.')).toBeVisible();
-    // The home screen shows it too, on the avatar, which leads to the circle tab.
-    await bob.page.goto('/');
-    await bob.page.getByRole('button', { name: 'Open profile, 1 pending invitation' }).click();
-    await expect(bob.page).toHaveURL(/\/profile\?tab=2$/);
-    await bob.page.getByRole('button', { name: 'Accept' }).click();
-    await expect(bob.page.getByText('Pending Invitations')).toBeHidden();
+  // Bob's open tab receives it without a reload.
+  await expect(bob.page.getByText('Pending Invitations')).toBeVisible();
+  await expect(bob.page.getByText(`${ann.name} (${ann.email})`)).toBeVisible();
+  await expect(bob.page.getByText('Invited you as a Friends member.')).toBeVisible();
+  // The home screen shows it too, on the avatar, which leads to the circle tab.
+  await bob.page.goto('/');
+  await bob.page.getByRole('button', { name: 'Open profile, 1 pending invitation' }).click();
+  await expect(bob.page).toHaveURL(/\/profile\?tab=2$/);
+  await bob.page.getByRole('button', { name: 'Accept' }).click();
+  await expect(bob.page.getByText('Pending Invitations')).toBeHidden();
 
-    const joined = bob.page.getByRole('button', { name: `Leave ${ann.name}'s Circle` });
-    await expect(joined).toBeVisible();
-    const removeBob = ann.page.getByRole('button', { name: `Remove ${bob.name}` });
-    await expect(removeBob).toBeVisible();
-    await expect(ann.page.getByText('Sent Invitations (Pending)')).toBeHidden();
+  const joined = bob.page.getByRole('button', { name: `Leave ${ann.name}'s Circle` });
+  await expect(joined).toBeVisible();
+  const removeBob = ann.page.getByRole('button', { name: `Remove ${bob.name}` });
+  await expect(removeBob).toBeVisible();
+  await expect(ann.page.getByText('Sent Invitations (Pending)')).toBeHidden();
 
-    // Without a PIN nothing is removed.
-    await removeBob.click();
-    const refusal = ann.page.getByRole('alert');
-    await expect(refusal).toHaveText(
-      'Please set up a Security PIN in Security tab before removing circle members.',
-    );
-    await expect(refusal).toHaveCSS('background-color', 'rgb(185, 28, 28)');
-    await expect(removeBob).toBeVisible();
+  // Without a PIN nothing is removed.
+  await removeBob.click();
+  const refusal = ann.page.getByRole('alert');
+  await expect(refusal).toHaveText(
+    'Please set up a Security PIN in Security tab before removing circle members.',
+  );
+  await expect(refusal).toHaveCSS('background-color', 'rgb(185, 28, 28)');
+  await expect(removeBob).toBeVisible();
 
-    // The PIN is set only after the address is verified through the mailed link.
-    await ann.page.getByRole('tab', { name: 'Security' }).click();
-    await ann.page.getByRole('button', { name: 'Configure PIN Code' }).click();
-    const check = ann.page.getByRole('dialog', { name: 'Verify Email Link' });
-    await expect(check).toContainText(ann.email);
-    await openVerificationLink(ann, outboxDir);
-    await check.getByRole('button', { name: 'I have verified' }).click();
-    const setPin = ann.page.getByRole('dialog', { name: 'Set Security PIN' });
-    await setPin.getByLabel('New 6-digit PIN').fill('482916');
-    await setPin.getByLabel('Confirm 6-digit PIN').fill('482916');
-    await setPin.getByRole('button', { name: 'Save PIN' }).click();
-    await expect(ann.page.getByRole('status')).toHaveText('Security PIN successfully configured!');
-    await expect(ann.page.getByRole('button', { name: 'Change PIN' })).toBeVisible();
+  // The PIN is set only after the address is verified through the mailed link.
+  await ann.page.getByRole('tab', { name: 'Security' }).click();
+  await ann.page.getByRole('button', { name: 'Configure PIN Code' }).click();
+  const check = ann.page.getByRole('dialog', { name: 'Verify Email Link' });
+  await expect(check).toContainText(ann.email);
+  await openVerificationLink(ann, outboxDir);
+  await check.getByRole('button', { name: 'I have verified' }).click();
+  const setPin = ann.page.getByRole('dialog', { name: 'Set Security PIN' });
+  await setPin.getByLabel('New 6-digit PIN').fill('482916');
+  await setPin.getByLabel('Confirm 6-digit PIN').fill('482916');
+  await setPin.getByRole('button', { name: 'Save PIN' }).click();
+  await expect(ann.page.getByRole('status')).toHaveText('Security PIN successfully configured!');
+  await expect(ann.page.getByRole('button', { name: 'Change PIN' })).toBeVisible();
 
-    await ann.page.getByRole('tab', { name: 'FnF' }).click();
-    await removeBob.click();
-    await typePin(ann.page, 'Remove ' + bob.name, '111111');
-    await expect(ann.page.getByText('Incorrect PIN. Please try again.')).toBeVisible();
-    await typePin(ann.page, 'Remove ' + bob.name, '482916');
-    await expect(removeBob).toBeHidden();
-    await expect(
-      ann.page.getByText('No members in your share circle yet. Click invite to add someone!'),
-    ).toBeVisible();
-    await expect(
-      bob.page.getByText("You have not joined any other user's share circle yet."),
-    ).toBeVisible();
-  } finally {
-    await ann.context.close();
-    await bob.context.close();
-  }
+  await ann.page.getByRole('tab', { name: 'FnF' }).click();
+  await removeBob.click();
+  await typePin(ann.page, 'Remove ' + bob.name, '111111');
+  await expect(ann.page.getByText('Incorrect PIN. Please try again.')).toBeVisible();
+  await typePin(ann.page, 'Remove ' + bob.name, '482916');
+  await expect(removeBob).toBeHidden();
+  await expect(
+    ann.page.getByText('No members in your share circle yet. Click invite to add someone!'),
+  ).toBeVisible();
+  await expect(
+    bob.page.getByText("You have not joined any other user's share circle yet."),
+  ).toBeVisible();
 });
 
 /** An uncompressed 24-bit picture: `side` × `side` pixels, about 3 × side² bytes. */
@@ -131,31 +119,26 @@ function bitmapImage(side: number): Buffer {
 }
 
 test('a large gallery photo is stored scaled down as JPEG text and shown as the avatar', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  try {
-    await openProfileTab(ann.page, 0);
-    await ann.page.getByRole('button', { name: 'Photo' }).click();
-    const chooser = ann.page.waitForEvent('filechooser');
-    await ann.page.getByRole('button', { name: 'Choose from Gallery' }).click();
-    const photo = bitmapImage(2400);
-    expect(photo.length).toBeGreaterThan(16 * 1024 * 1024);
-    await (await chooser).setFiles({ name: 'holiday.bmp', mimeType: 'image/bmp', buffer: photo });
-    await expect(ann.page.getByRole('status')).toHaveText('Gallery photo uploaded successfully!');
+  const ann = await signUp('ann');
+  await openProfileTab(ann.page, 0);
+  await ann.page.getByRole('button', { name: 'Photo' }).click();
+  const chooser = ann.page.waitForEvent('filechooser');
+  await ann.page.getByRole('button', { name: 'Choose from Gallery' }).click();
+  const photo = bitmapImage(2400);
+  expect(photo.length).toBeGreaterThan(16 * 1024 * 1024);
+  await (await chooser).setFiles({ name: 'holiday.bmp', mimeType: 'image/bmp', buffer: photo });
+  await expect(ann.page.getByRole('status')).toHaveText('Gallery photo uploaded successfully!');
 
-    const avatar = ann.page
-      .getByRole('tabpanel', { name: 'General' })
-      .getByRole('img', { name: ann.name });
-    await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
-    const src = (await avatar.getAttribute('src'))!;
-    expect(src.length).toBeLessThan(256 * 1024);
-    const size = await avatar.evaluate((img: HTMLImageElement) =>
-      img.decode().then(() => img.naturalWidth),
-    );
-    expect(size).toBe(512);
-  } finally {
-    await ann.context.close();
-  }
+  const avatar = ann.page
+    .getByRole('tabpanel', { name: 'General' })
+    .getByRole('img', { name: ann.name });
+  await expect(avatar).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  const src = (await avatar.getAttribute('src'))!;
+  expect(src.length).toBeLessThan(256 * 1024);
+  const size = await avatar.evaluate((img: HTMLImageElement) =>
+    img.decode().then(() => img.naturalWidth),
+  );
+  expect(size).toBe(512);
 });

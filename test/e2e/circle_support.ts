@@ -35,8 +35,12 @@ export async function signUpPerson(
   return { context, page, email, name: email.slice(0, email.indexOf('@')) };
 }
 
-/** The link of the newest verification mail to `email` in the server's outbox. */
-export function verificationLink(outboxDir: string, email: string): string | undefined {
+/** The link of the newest mail to `email` in the server's outbox whose subject matches. */
+export function latestMailLink(
+  outboxDir: string,
+  email: string,
+  subject: RegExp,
+): string | undefined {
   let names: string[];
   try {
     names = readdirSync(outboxDir).filter((name) => name.endsWith('.json'));
@@ -53,8 +57,13 @@ export function verificationLink(outboxDir: string, email: string): string | und
           link: string;
         },
     )
-    .filter((mail) => mail.to === email.toLowerCase() && /verify/i.test(mail.subject));
+    .filter((mail) => mail.to === email.toLowerCase() && subject.test(mail.subject));
   return mails.at(-1)?.link;
+}
+
+/** The link of the newest verification mail to `email` in the server's outbox. */
+export function verificationLink(outboxDir: string, email: string): string | undefined {
+  return latestMailLink(outboxDir, email, /verify/i);
 }
 
 /** Opens the mailed verification link, as the user would from their inbox. */

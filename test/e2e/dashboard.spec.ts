@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test';
-import { signUpPerson } from './circle_support';
 import { checkScreenState } from './screen_checks';
 import { expect, test } from './server_fixture';
+import { switchTab } from './shell_support';
 
 // Tabs are switched with the bottom bar only: the home tab must follow without a reload.
-async function switchTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name }).click();
-}
 
 const figure = (page: Page, title: string) =>
   page.getByRole('region', { name: title }).locator('p');
@@ -79,32 +76,27 @@ async function addTasks(page: Page, titles: readonly string[]): Promise<void> {
 }
 
 test('the home tab sums up the other tabs live and ticks tasks off in place', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const ann = await signUp('ann');
   const { page } = ann;
-  try {
-    await expect(page.getByText(/^Hello, ann/)).toBeVisible();
-    await expectFigures(page, ['$0.00', '$0.00', '0 Active', '0 Remaining']);
-    await expect(page.getByText('All caught up! No pending tasks.')).toBeVisible();
-    await checkScreenState(page, 'dashboard new user');
+  await expect(page.getByText(/^Hello, ann/)).toBeVisible();
+  await expectFigures(page, ['$0.00', '$0.00', '0 Active', '0 Remaining']);
+  await expect(page.getByText('All caught up! No pending tasks.')).toBeVisible();
+  await checkScreenState(page, 'dashboard new user');
 
-    await addExpenseToday(page);
-    await addLedgerEntry(page);
-    await addList(page);
-    await addTasks(page, ['First task', 'Second task', 'Third task', 'Fourth task']);
+  await addExpenseToday(page);
+  await addLedgerEntry(page);
+  await addList(page);
+  await addTasks(page, ['First task', 'Second task', 'Third task', 'Fourth task']);
 
-    await switchTab(page, 'Home');
-    await expectFigures(page, ['$12.50', '$40.00', '1 Active', '4 Remaining']);
-    // Newest first, as the task list orders them.
-    await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Third task/, /^Second task/]);
-    await checkScreenState(page, 'dashboard with figures');
+  await switchTab(page, 'Home');
+  await expectFigures(page, ['$12.50', '$40.00', '1 Active', '4 Remaining']);
+  // Newest first, as the task list orders them.
+  await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Third task/, /^Second task/]);
+  await checkScreenState(page, 'dashboard with figures');
 
-    await page.getByRole('button', { name: 'Mark Third task as done' }).click();
-    await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Second task/, /^First task/]);
-    await expect(figure(page, 'Pending Tasks')).toHaveText('3 Remaining');
-  } finally {
-    await ann.context.close();
-  }
+  await page.getByRole('button', { name: 'Mark Third task as done' }).click();
+  await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Second task/, /^First task/]);
+  await expect(figure(page, 'Pending Tasks')).toHaveText('3 Remaining');
 });

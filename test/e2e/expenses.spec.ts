@@ -2,15 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { checkScreenState } from './screen_checks';
 import { buildCircle, PASSWORD, signUpPerson } from './circle_support';
+import { openMainTab } from './shell_support';
 
-async function openExpensesTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Expenses' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
-}
+const openExpensesTab = (page: Page) => openMainTab(page, 'Expenses', 'Expense Tracker');
 
 const eventRow = (page: Page, title: string) =>
   page.getByTestId('event-row').filter({ hasText: title });
@@ -115,62 +109,56 @@ test('a new user books an expense and an income in "General" and sees balance, e
 });
 
 test('a circle member receives a shared event, books in it, cannot delete in it, and each sees only their own entries', async ({
-  browser,
-  baseURL,
   outboxDir,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  const bob = await signUpPerson(browser, baseURL!, 'bob');
-  try {
-    await buildCircle(ann, bob, outboxDir);
+  const ann = await signUp('ann');
+  const bob = await signUp('bob');
+  await buildCircle(ann, bob, outboxDir);
 
-    await openExpensesTab(ann.page);
-    await ann.page.getByRole('button', { name: 'Create Expense Event' }).click();
-    const create = ann.page.getByRole('dialog', { name: 'Create Expense Event' });
-    await create.getByLabel('Event Title').fill('Office Trip');
-    await create.getByRole('button', { name: 'Create' }).click();
-    await expect(ann.page.getByRole('status')).toHaveText('Expense event created successfully!');
-    await openEvent(ann.page, 'Office Trip');
-    await addEntry(ann.page, { amount: '30', note: 'Ann taxi' });
+  await openExpensesTab(ann.page);
+  await ann.page.getByRole('button', { name: 'Create Expense Event' }).click();
+  const create = ann.page.getByRole('dialog', { name: 'Create Expense Event' });
+  await create.getByLabel('Event Title').fill('Office Trip');
+  await create.getByRole('button', { name: 'Create' }).click();
+  await expect(ann.page.getByRole('status')).toHaveText('Expense event created successfully!');
+  await openEvent(ann.page, 'Office Trip');
+  await addEntry(ann.page, { amount: '30', note: 'Ann taxi' });
 
-    await openExpensesTab(bob.page);
-    await expect(eventRow(bob.page, 'Office Trip')).toHaveCount(0);
+  await openExpensesTab(bob.page);
+  await expect(eventRow(bob.page, 'Office Trip')).toHaveCount(0);
 
-    await ann.page.getByRole('button', { name: 'Share with FnF' }).click();
-    const sheet = ann.page.getByRole('dialog', { name: 'Share "Office Trip"' });
-    await expect(sheet.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
-    await checkScreenState(ann.page, 'share sheet with a member');
-    await sheet.getByRole('button', { name: 'Share Event' }).click();
-    await expect(ann.page.getByRole('status')).toHaveText(
-      'Event "Office Trip" shared with FnF members!',
-    );
+  await ann.page.getByRole('button', { name: 'Share with FnF' }).click();
+  const sheet = ann.page.getByRole('dialog', { name: 'Share "Office Trip"' });
+  await expect(sheet.getByRole('checkbox', { name: new RegExp(bob.name) })).toBeChecked();
+  await checkScreenState(ann.page, 'share sheet with a member');
+  await sheet.getByRole('button', { name: 'Share Event' }).click();
+  await expect(ann.page.getByRole('status')).toHaveText(
+    'Event "Office Trip" shared with FnF members!',
+  );
 
-    // Bob's open tab receives the event live.
-    await expect(eventRow(bob.page, 'Office Trip')).toBeVisible();
-    await openEvent(bob.page, 'Office Trip');
-    await expect(bob.page.getByText(`Shared by ${ann.name}`)).toBeVisible();
-    await expect(bob.page.getByText('No transactions found for Office Trip')).toBeVisible();
-    await addEntry(bob.page, { amount: '12', note: 'Bob lunch' });
-    await expect(transactionRows(bob.page)).toHaveCount(1);
+  // Bob's open tab receives the event live.
+  await expect(eventRow(bob.page, 'Office Trip')).toBeVisible();
+  await openEvent(bob.page, 'Office Trip');
+  await expect(bob.page.getByText(`Shared by ${ann.name}`)).toBeVisible();
+  await expect(bob.page.getByText('No transactions found for Office Trip')).toBeVisible();
+  await addEntry(bob.page, { amount: '12', note: 'Bob lunch' });
+  await expect(transactionRows(bob.page)).toHaveCount(1);
 
-    await swipeTowardsEnd(bob.page, transactionRows(bob.page).first());
-    await expect(bob.page.getByRole('alert')).toHaveText(
-      'Only the creator of this event can delete entries.',
-    );
-    await expect(bob.page.getByRole('dialog', { name: 'Delete Transaction' })).toBeHidden();
-    await expect(transactionRows(bob.page)).toHaveCount(1);
+  await swipeTowardsEnd(bob.page, transactionRows(bob.page).first());
+  await expect(bob.page.getByRole('alert')).toHaveText(
+    'Only the creator of this event can delete entries.',
+  );
+  await expect(bob.page.getByRole('dialog', { name: 'Delete Transaction' })).toBeHidden();
+  await expect(transactionRows(bob.page)).toHaveCount(1);
 
-    // A member cannot share the event onwards.
-    await bob.page.getByRole('button', { name: 'Share with FnF' }).click();
-    await expect(bob.page.getByText('Only the creator of this event can share it.')).toBeVisible();
+  // A member cannot share the event onwards.
+  await bob.page.getByRole('button', { name: 'Share with FnF' }).click();
+  await expect(bob.page.getByText('Only the creator of this event can share it.')).toBeVisible();
 
-    // The creator sees only their own entries in the shared event.
-    await ann.page.reload();
-    await expect(transactionRows(ann.page)).toHaveCount(1);
-    await expect(transactionRows(ann.page).first()).toContainText('Ann taxi');
-    await expect(ann.page.getByText('Bob lunch')).toHaveCount(0);
-  } finally {
-    await ann.context.close();
-    await bob.context.close();
-  }
+  // The creator sees only their own entries in the shared event.
+  await ann.page.reload();
+  await expect(transactionRows(ann.page)).toHaveCount(1);
+  await expect(transactionRows(ann.page).first()).toContainText('Ann taxi');
+  await expect(ann.page.getByText('Bob lunch')).toHaveCount(0);
 });

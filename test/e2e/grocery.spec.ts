@@ -10,17 +10,11 @@ import { RemoteDocumentStore } from '../../src/platform/document_store/remote/re
 import { Timestamp } from '../../src/platform/document_store/timestamp';
 import { buildCircle, PASSWORD, setSecurityPin, signUpPerson, type Person } from './circle_support';
 import { expect, test } from './server_fixture';
+import { openMainTab } from './shell_support';
 
 const ARTIFACTS = join(import.meta.dirname, '..', '..', 'artifacts', 'grocery');
 
-async function openShoppingTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Shopping' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Shopping Lists' })).toBeVisible();
-}
+const openShoppingTab = (page: Page) => openMainTab(page, 'Shopping', 'Shopping Lists');
 
 const listCard = (page: Page, title: string) =>
   page.getByTestId('grocery-list-card').filter({ hasText: title });
@@ -140,109 +134,98 @@ async function checkBothThemes(
 }
 
 test('an owner shares a list as "Edit", sees the member\'s tick live, and clears and archives behind the PIN', async ({
-  browser,
   baseURL,
   outboxDir,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  const bob = await signUpPerson(browser, baseURL!, 'bob');
+  const ann = await signUp('ann');
+  const bob = await signUp('bob');
   const otherHosts: string[] = [];
   ann.context.on('request', (request) => {
     if (new URL(request.url()).origin !== new URL(baseURL!).origin) otherHosts.push(request.url());
   });
-  try {
-    await buildCircle(ann, bob, outboxDir);
-    await setSecurityPin(ann, outboxDir, '482916');
+  await buildCircle(ann, bob, outboxDir);
+  await setSecurityPin(ann, outboxDir, '482916');
 
-    await openShoppingTab(ann.page);
-    await expect(ann.page.getByText('No shopping lists found')).toBeVisible();
-    await createList(ann.page, 'Weekend BBQ');
-    await expect(listCard(ann.page, 'Weekend BBQ')).toContainText('0%0/0 items');
-    await openList(ann.page, 'Weekend BBQ');
-    await addInline(ann.page, ['Burger Buns', 'Barbecue Sauce', 'Ice']);
-    await expect(ann.page.getByTestId('checklist-item')).toHaveText([
-      /^Ice/,
-      /^Barbecue Sauce/,
-      /^Burger Buns/,
-    ]);
-    // Back closes the share sheet first and keeps the list open.
-    await ann.page.getByRole('button', { name: 'Share list' }).click();
-    const sheet = ann.page.getByRole('dialog', { name: /^Share "/ });
-    await expect(sheet).toBeVisible();
-    await ann.page.goBack();
-    await expect(sheet).toBeHidden();
-    await expect(ann.page).toHaveURL(/\/shopping-lists\//);
-    await shareWith(ann.page, bob, 'Edit');
-    await expect(ann.page.getByText(`Shared by ${ann.name} (Edit)`)).toBeVisible();
+  await openShoppingTab(ann.page);
+  await expect(ann.page.getByText('No shopping lists found')).toBeVisible();
+  await createList(ann.page, 'Weekend BBQ');
+  await expect(listCard(ann.page, 'Weekend BBQ')).toContainText('0%0/0 items');
+  await openList(ann.page, 'Weekend BBQ');
+  await addInline(ann.page, ['Burger Buns', 'Barbecue Sauce', 'Ice']);
+  await expect(ann.page.getByTestId('checklist-item')).toHaveText([
+    /^Ice/,
+    /^Barbecue Sauce/,
+    /^Burger Buns/,
+  ]);
+  // Back closes the share sheet first and keeps the list open.
+  await ann.page.getByRole('button', { name: 'Share list' }).click();
+  const sheet = ann.page.getByRole('dialog', { name: /^Share "/ });
+  await expect(sheet).toBeVisible();
+  await ann.page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(ann.page).toHaveURL(/\/shopping-lists\//);
+  await shareWith(ann.page, bob, 'Edit');
+  await expect(ann.page.getByText(`Shared by ${ann.name} (Edit)`)).toBeVisible();
 
-    await openShoppingTab(bob.page);
-    await expect(listCard(bob.page, 'Weekend BBQ')).toContainText(`Shared by ${ann.name}`);
-    await openList(bob.page, 'Weekend BBQ');
-    await itemRow(bob.page, 'Barbecue Sauce').getByRole('checkbox').click();
-    await expect(itemRow(bob.page, 'Barbecue Sauce').getByRole('checkbox')).toBeChecked();
+  await openShoppingTab(bob.page);
+  await expect(listCard(bob.page, 'Weekend BBQ')).toContainText(`Shared by ${ann.name}`);
+  await openList(bob.page, 'Weekend BBQ');
+  await itemRow(bob.page, 'Barbecue Sauce').getByRole('checkbox').click();
+  await expect(itemRow(bob.page, 'Barbecue Sauce').getByRole('checkbox')).toBeChecked();
 
-    // The owner's open page follows without a reload.
-    await expect(itemRow(ann.page, 'Barbecue Sauce')).toContainText(
-      new RegExp(
-        `${bob.email.replace(/[.+]/g, '\\$&')} finished this at \\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \\d{1,2}:\\d{2}(am|pm)`,
-      ),
-    );
-    await checkBothThemes(ann.page, 'checklist-detail');
+  // The owner's open page follows without a reload.
+  await expect(itemRow(ann.page, 'Barbecue Sauce')).toContainText(
+    new RegExp(
+      `${bob.email.replace(/[.+]/g, '\\$&')} finished this at \\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \\d{1,2}:\\d{2}(am|pm)`,
+    ),
+  );
+  await checkBothThemes(ann.page, 'checklist-detail');
 
-    await ann.page.getByRole('button', { name: 'Clear (1)' }).click();
-    await typePin(ann.page, 'Clear Completed Items', '482916');
-    await expect(ann.page.getByRole('status')).toHaveText('1 completed item cleared.');
-    await expect(itemRow(bob.page, 'Barbecue Sauce')).toBeHidden();
+  await ann.page.getByRole('button', { name: 'Clear (1)' }).click();
+  await typePin(ann.page, 'Clear Completed Items', '482916');
+  await expect(ann.page.getByRole('status')).toHaveText('1 completed item cleared.');
+  await expect(itemRow(bob.page, 'Barbecue Sauce')).toBeHidden();
 
-    await ann.page.getByRole('button', { name: 'Archive list' }).click();
-    await typePin(ann.page, 'Confirm Archive', '482916');
-    await expect(ann.page.getByRole('status')).toHaveText('List archived successfully.');
-    await expect(ann.page.getByRole('heading', { name: 'Shopping Lists' })).toBeVisible();
-    await expect(ann.page.getByText('No shopping lists found')).toBeVisible();
-    await ann.page.getByRole('button', { name: 'Archived' }).click();
-    await expect(listCard(ann.page, 'Weekend BBQ')).toContainText('0%0/2 items');
-    await ann.page.getByRole('button', { name: 'All' }).click();
-    await checkBothThemes(ann.page, 'shopping-lists', { inShell: true });
-    expect(otherHosts).toEqual([]);
-  } finally {
-    await ann.context.close();
-    await bob.context.close();
-  }
+  await ann.page.getByRole('button', { name: 'Archive list' }).click();
+  await typePin(ann.page, 'Confirm Archive', '482916');
+  await expect(ann.page.getByRole('status')).toHaveText('List archived successfully.');
+  await expect(ann.page.getByRole('heading', { name: 'Shopping Lists' })).toBeVisible();
+  await expect(ann.page.getByText('No shopping lists found')).toBeVisible();
+  await ann.page.getByRole('button', { name: 'Archived' }).click();
+  await expect(listCard(ann.page, 'Weekend BBQ')).toContainText('0%0/2 items');
+  await ann.page.getByRole('button', { name: 'All' }).click();
+  await checkBothThemes(ann.page, 'shopping-lists', { inShell: true });
+  expect(otherHosts).toEqual([]);
 });
 
 test('a "View" member is told they may only look, and cannot add', async ({
-  browser,
-  baseURL,
   outboxDir,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  const vic = await signUpPerson(browser, baseURL!, 'vic');
-  try {
-    await buildCircle(ann, vic, outboxDir);
-    await openShoppingTab(ann.page);
-    await createList(ann.page, 'Pantry');
-    await openList(ann.page, 'Pantry');
-    await addInline(ann.page, ['Rice']);
-    await shareWith(ann.page, vic, 'View');
+  const ann = await signUp('ann');
+  const vic = await signUp('vic');
+  await buildCircle(ann, vic, outboxDir);
+  await openShoppingTab(ann.page);
+  await createList(ann.page, 'Pantry');
+  await openList(ann.page, 'Pantry');
+  await addInline(ann.page, ['Rice']);
+  await shareWith(ann.page, vic, 'View');
 
-    await openShoppingTab(vic.page);
-    await openList(vic.page, 'Pantry');
-    await expect(vic.page.getByText(`Shared by ${ann.name} (View)`)).toBeVisible();
-    await itemRow(vic.page, 'Rice').getByRole('checkbox').click();
-    await expect(vic.page.getByRole('alert')).toHaveText(
-      'You only have View permission for this list.',
-    );
-    await expect(itemRow(vic.page, 'Rice').getByRole('checkbox')).not.toBeChecked();
-    await expect(vic.page.getByRole('button', { name: 'Item' })).toHaveCount(0);
-    await expect(vic.page.getByRole('textbox', { name: 'Add new item' })).toHaveCount(0);
-    await expect(vic.page.getByRole('button', { name: 'Share list' })).toHaveCount(0);
-    await expect(vic.page.getByRole('button', { name: 'Archive list' })).toHaveCount(0);
-    await expectNoAxeViolations(vic.page);
-    await expectTouchTargets(vic.page);
-  } finally {
-    await ann.context.close();
-    await vic.context.close();
-  }
+  await openShoppingTab(vic.page);
+  await openList(vic.page, 'Pantry');
+  await expect(vic.page.getByText(`Shared by ${ann.name} (View)`)).toBeVisible();
+  await itemRow(vic.page, 'Rice').getByRole('checkbox').click();
+  await expect(vic.page.getByRole('alert')).toHaveText(
+    'You only have View permission for this list.',
+  );
+  await expect(itemRow(vic.page, 'Rice').getByRole('checkbox')).not.toBeChecked();
+  await expect(vic.page.getByRole('button', { name: 'Item' })).toHaveCount(0);
+  await expect(vic.page.getByRole('textbox', { name: 'Add new item' })).toHaveCount(0);
+  await expect(vic.page.getByRole('button', { name: 'Share list' })).toHaveCount(0);
+  await expect(vic.page.getByRole('button', { name: 'Archive list' })).toHaveCount(0);
+  await expectNoAxeViolations(vic.page);
+  await expectTouchTargets(vic.page);
 });
 
 /** The person's own document-store session, as their phone has it, from this test process. */

@@ -2,17 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { buildCircle, setSecurityPin, signUpPerson } from './circle_support';
+import { openMainTab } from './shell_support';
 
 const PIN = '482916';
 
-async function openLedgerTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Ledger' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Lend & Borrow' })).toBeVisible();
-}
+const openLedgerTab = (page: Page) => openMainTab(page, 'Ledger', 'Lend & Borrow');
 
 /**
  * `inShellTab`: the main shell's tab panel itself sits outside every landmark (so does the
@@ -136,72 +130,67 @@ async function shareWith(page: Page, member: string, permission: 'Edit' | 'View'
 const summary = (page: Page) => page.getByRole('region', { name: 'Summary' });
 
 test('a new user keeps a person’s ledger: records, edits the return date, deletes and archives behind the PIN', async ({
-  browser,
-  baseURL,
   outboxDir,
+  signUp,
 }) => {
   // Several sign-ups, a PIN set through the mailed link and two schemes of checks: slow on a
   // busy machine, so more room than a single screen needs.
   test.setTimeout(150_000);
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  try {
-    const { page } = ann;
-    await openLedgerTab(page);
-    await expect(page.getByTestId('ledger-net')).toHaveText('$0.00');
-    await expect(page.getByText('No profiles registered yet')).toBeVisible();
+  const ann = await signUp('ann');
+  const { page } = ann;
+  await openLedgerTab(page);
+  await expect(page.getByTestId('ledger-net')).toHaveText('$0.00');
+  await expect(page.getByText('No profiles registered yet')).toBeVisible();
 
-    await createProfile(page, 'John Doe');
-    await expect(page.getByText('No transactions registered yet.')).toBeVisible();
-    await record(page, { type: 'Given', amount: '100', note: 'Groceries' });
-    await record(page, { type: 'Taken', amount: '30', note: 'Taxi' });
-    await expect(summary(page).getByTestId('contact-sign')).toHaveText('Receivable');
-    await expect(summary(page).getByTestId('contact-net')).toHaveText('$70.00');
-    await expect(entryCard(page, 'Groceries')).toContainText('Added by ann');
+  await createProfile(page, 'John Doe');
+  await expect(page.getByText('No transactions registered yet.')).toBeVisible();
+  await record(page, { type: 'Given', amount: '100', note: 'Groceries' });
+  await record(page, { type: 'Taken', amount: '30', note: 'Taxi' });
+  await expect(summary(page).getByTestId('contact-sign')).toHaveText('Receivable');
+  await expect(summary(page).getByTestId('contact-net')).toHaveText('$70.00');
+  await expect(entryCard(page, 'Groceries')).toContainText('Added by ann');
 
-    // The address names the person, so a reload comes back to them.
-    await page.reload();
-    await expect(summary(page).getByTestId('contact-net')).toHaveText('$70.00');
+  // The address names the person, so a reload comes back to them.
+  await page.reload();
+  await expect(summary(page).getByTestId('contact-net')).toHaveText('$70.00');
 
-    await rowAction(entryCard(page, 'Taxi'), 'Edit');
-    const edit = page.getByRole('dialog', { name: 'Edit Ledger Record' });
-    await expect(edit.getByLabel('Total Amount')).toHaveValue('30.0');
-    await edit.getByRole('button', { name: 'Set Return Date (Optional)' }).click();
-    const calendar = page.getByRole('dialog', { name: 'Return Date' });
-    await calendar.getByRole('gridcell').filter({ hasNotText: /^$/ }).last().click();
-    await expect(calendar).toBeHidden();
-    await edit.getByRole('button', { name: 'Save' }).click();
-    await expect(edit).toBeHidden();
-    await expect(entryCard(page, 'Taxi')).toContainText('Possible Return: ');
-    await screenshots(page, 'person-detail');
+  await rowAction(entryCard(page, 'Taxi'), 'Edit');
+  const edit = page.getByRole('dialog', { name: 'Edit Ledger Record' });
+  await expect(edit.getByLabel('Total Amount')).toHaveValue('30.0');
+  await edit.getByRole('button', { name: 'Set Return Date (Optional)' }).click();
+  const calendar = page.getByRole('dialog', { name: 'Return Date' });
+  await calendar.getByRole('gridcell').filter({ hasNotText: /^$/ }).last().click();
+  await expect(calendar).toBeHidden();
+  await edit.getByRole('button', { name: 'Save' }).click();
+  await expect(edit).toBeHidden();
+  await expect(entryCard(page, 'Taxi')).toContainText('Possible Return: ');
+  await screenshots(page, 'person-detail');
 
-    // Without a PIN nothing is deleted.
-    await rowAction(entryCard(page, 'Taxi'), 'Delete');
-    await expect(page.getByRole('dialog', { name: 'PIN Required' })).toContainText(
-      'To delete any ledger transactions, you must first configure a Security PIN.',
-    );
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(entryCard(page, 'Taxi')).toBeVisible();
+  // Without a PIN nothing is deleted.
+  await rowAction(entryCard(page, 'Taxi'), 'Delete');
+  await expect(page.getByRole('dialog', { name: 'PIN Required' })).toContainText(
+    'To delete any ledger transactions, you must first configure a Security PIN.',
+  );
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(entryCard(page, 'Taxi')).toBeVisible();
 
-    await setSecurityPin(ann, outboxDir, PIN);
-    await openLedgerTab(page);
-    await expect(page.getByText('Receivable', { exact: true }).first()).toBeVisible();
-    await expect(page.getByTestId('ledger-net')).toHaveText('$70.00');
-    await screenshots(page, 'ledger-tab', true);
-    await page.getByRole('button', { name: /John Doe/ }).click();
+  await setSecurityPin(ann, outboxDir, PIN);
+  await openLedgerTab(page);
+  await expect(page.getByText('Receivable', { exact: true }).first()).toBeVisible();
+  await expect(page.getByTestId('ledger-net')).toHaveText('$70.00');
+  await screenshots(page, 'ledger-tab', true);
+  await page.getByRole('button', { name: /John Doe/ }).click();
 
-    await rowAction(entryCard(page, 'Taxi'), 'Delete');
-    await typePin(page, 'Delete Ledger Record', PIN);
-    await expect(entryCard(page, 'Taxi')).toBeHidden();
-    await expect(summary(page).getByTestId('contact-net')).toHaveText('$100.00');
+  await rowAction(entryCard(page, 'Taxi'), 'Delete');
+  await typePin(page, 'Delete Ledger Record', PIN);
+  await expect(entryCard(page, 'Taxi')).toBeHidden();
+  await expect(summary(page).getByTestId('contact-net')).toHaveText('$100.00');
 
-    await page.getByRole('button', { name: 'Archive profile' }).click();
-    await typePin(page, 'Archive Profile & Records', PIN);
-    await expect(page.getByRole('heading', { name: 'Lend & Borrow' })).toBeVisible();
-    await expect(page.getByText('No profiles registered yet')).toBeVisible();
-    await expect(page.getByTestId('ledger-net')).toHaveText('$0.00');
-  } finally {
-    await ann.context.close();
-  }
+  await page.getByRole('button', { name: 'Archive profile' }).click();
+  await typePin(page, 'Archive Profile & Records', PIN);
+  await expect(page.getByRole('heading', { name: 'Lend & Borrow' })).toBeVisible();
+  await expect(page.getByText('No profiles registered yet')).toBeVisible();
+  await expect(page.getByTestId('ledger-net')).toHaveText('$0.00');
 });
 
 test('a shared ledger: an editor records live for the owner, both chat, a viewer cannot write', async ({

@@ -8,7 +8,6 @@ import type { DocumentData } from '../../src/platform/document_store/document_da
 import { writeBatch } from '../../src/platform/document_store/operations';
 import { collection, doc } from '../../src/platform/document_store/references';
 import { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
-import { signUpPerson } from './circle_support';
 import { expect, test } from './server_fixture';
 
 const ENTRIES = 3334;
@@ -94,106 +93,98 @@ const focusedPosition = (page: Page) =>
   );
 
 test('a long event draws a window of rows that keeps screen-reader and Tab order', async ({
-  browser,
   baseURL,
+  signUp,
 }) => {
   test.setTimeout(120_000);
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  try {
-    const { page } = ann;
-    await storeEntries(page, baseURL!, ENTRIES);
-    await page.goto('/expense-events/general');
-    await expect(page.getByText(`${ENTRIES} entries`)).toBeVisible();
+  const ann = await signUp('ann');
+  const { page } = ann;
+  await storeEntries(page, baseURL!, ENTRIES);
+  await page.goto('/expense-events/general');
+  await expect(page.getByText(`${ENTRIES} entries`)).toBeVisible();
 
-    const list = page.getByRole('list', { name: 'Entries of General' });
-    const items = list.getByRole('listitem');
-    await expect(items.first()).toHaveAttribute('aria-posinset', '1');
-    await expect(items.first()).toHaveAttribute('aria-setsize', String(ENTRIES));
-    expect(await items.count()).toBeLessThan(40);
-    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000);
-    const positions = await items.evaluateAll((all) =>
-      all.map((item) => Number(item.getAttribute('aria-posinset'))),
-    );
-    expect(positions).toEqual(positions.map((_, i) => i + 1));
-    // The list's structure and names; the page's colours are checked with the theme.
-    const axe = await new AxeBuilder({ page })
-      .include('main')
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+  const list = page.getByRole('list', { name: 'Entries of General' });
+  const items = list.getByRole('listitem');
+  await expect(items.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(items.first()).toHaveAttribute('aria-setsize', String(ENTRIES));
+  expect(await items.count()).toBeLessThan(40);
+  expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(3000);
+  const positions = await items.evaluateAll((all) =>
+    all.map((item) => Number(item.getAttribute('aria-posinset'))),
+  );
+  expect(positions).toEqual(positions.map((_, i) => i + 1));
+  // The list's structure and names; the page's colours are checked with the theme.
+  const axe = await new AxeBuilder({ page })
+    .include('main')
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
-    // Tab walks the rows one after the other, well past the first screen.
-    await page.getByRole('button', { name: 'Entry 1, -$1.00' }).focus();
-    const reached = [await focusedPosition(page)];
-    for (let i = 0; i < 45; i++) {
-      await page.keyboard.press('Tab');
-      reached.push(await focusedPosition(page));
-    }
-    for (let i = 1; i < reached.length; i++) {
-      expect(reached[i]! - reached[i - 1]!).toBeGreaterThanOrEqual(0);
-      expect(reached[i]! - reached[i - 1]!).toBeLessThanOrEqual(1);
-    }
-    expect(reached.at(-1)).toBeGreaterThanOrEqual(15);
-    await expect(page.locator(':focus')).toBeInViewport();
-    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+Tab');
-    expect(await focusedPosition(page)).toBe(reached.at(-1)! - 2);
-
-    // The end of the list is reached by scrolling, with the right place announced.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const last = list.locator(`li[aria-posinset="${ENTRIES}"]`);
-    await expect(last).toBeInViewport();
-    await expect(last).toContainText(`Entry ${ENTRIES}`);
-  } finally {
-    await ann.context.close();
+  // Tab walks the rows one after the other, well past the first screen.
+  await page.getByRole('button', { name: 'Entry 1, -$1.00' }).focus();
+  const reached = [await focusedPosition(page)];
+  for (let i = 0; i < 45; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedPosition(page));
   }
+  for (let i = 1; i < reached.length; i++) {
+    expect(reached[i]! - reached[i - 1]!).toBeGreaterThanOrEqual(0);
+    expect(reached[i]! - reached[i - 1]!).toBeLessThanOrEqual(1);
+  }
+  expect(reached.at(-1)).toBeGreaterThanOrEqual(15);
+  await expect(page.locator(':focus')).toBeInViewport();
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focusedPosition(page)).toBe(reached.at(-1)! - 2);
+
+  // The end of the list is reached by scrolling, with the right place announced.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const last = list.locator(`li[aria-posinset="${ENTRIES}"]`);
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText(`Entry ${ENTRIES}`);
 });
 
 test('the expense tab draws a window of a long event list that keeps screen-reader and Tab order', async ({
-  browser,
   baseURL,
+  signUp,
 }) => {
   test.setTimeout(120_000);
   const EVENTS = 600;
-  const ann = await signUpPerson(browser, baseURL!, 'ann');
-  try {
-    const { page } = ann;
-    await storeEvents(page, baseURL!, EVENTS);
-    await page.goto('/?tab=expenses');
-    const list = page.getByRole('list', { name: 'Expense events' });
-    const items = list.getByRole('listitem');
-    await expect(items.first()).toHaveAttribute('aria-setsize', String(EVENTS + 1));
-    await expect(items.first()).toContainText('General');
-    expect(await items.count()).toBeLessThan(40);
-    const positions = await items.evaluateAll((all) =>
-      all.map((item) => Number(item.getAttribute('aria-posinset'))),
-    );
-    expect(positions).toEqual(positions.map((_, i) => i + 1));
-    const axe = await new AxeBuilder({ page })
-      .include('main')
-      .disableRules(['color-contrast'])
-      .analyze();
-    expect(axe.violations.map((violation) => violation.id)).toEqual([]);
+  const ann = await signUp('ann');
+  const { page } = ann;
+  await storeEvents(page, baseURL!, EVENTS);
+  await page.goto('/?tab=expenses');
+  const list = page.getByRole('list', { name: 'Expense events' });
+  const items = list.getByRole('listitem');
+  await expect(items.first()).toHaveAttribute('aria-setsize', String(EVENTS + 1));
+  await expect(items.first()).toContainText('General');
+  expect(await items.count()).toBeLessThan(40);
+  const positions = await items.evaluateAll((all) =>
+    all.map((item) => Number(item.getAttribute('aria-posinset'))),
+  );
+  expect(positions).toEqual(positions.map((_, i) => i + 1));
+  const axe = await new AxeBuilder({ page })
+    .include('main')
+    .disableRules(['color-contrast'])
+    .analyze();
+  expect(axe.violations.map((violation) => violation.id)).toEqual([]);
 
-    // Tab walks the rows one after the other, well past the first screen.
-    await items.first().getByRole('button').focus();
-    const reached = [await focusedPosition(page)];
-    for (let i = 0; i < 30; i++) {
-      await page.keyboard.press('Tab');
-      reached.push(await focusedPosition(page));
-    }
-    expect(reached).toEqual(reached.map((_, i) => i + 1));
-    await expect(page.locator(':focus')).toBeInViewport();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
-    expect(await focusedPosition(page)).toBe(27);
-
-    // The end of the list is reached by scrolling, with the right place announced.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-    const last = list.locator(`li[aria-posinset="${EVENTS + 1}"]`);
-    await expect(last).toBeInViewport();
-    await expect(last).toContainText(`Trip ${EVENTS}`);
-    await last.getByRole('button').click();
-    await expect(page.getByRole('heading', { name: `Trip ${EVENTS}`, exact: true })).toBeVisible();
-  } finally {
-    await ann.context.close();
+  // Tab walks the rows one after the other, well past the first screen.
+  await items.first().getByRole('button').focus();
+  const reached = [await focusedPosition(page)];
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await focusedPosition(page));
   }
+  expect(reached).toEqual(reached.map((_, i) => i + 1));
+  await expect(page.locator(':focus')).toBeInViewport();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
+  expect(await focusedPosition(page)).toBe(27);
+
+  // The end of the list is reached by scrolling, with the right place announced.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const last = list.locator(`li[aria-posinset="${EVENTS + 1}"]`);
+  await expect(last).toBeInViewport();
+  await expect(last).toContainText(`Trip ${EVENTS}`);
+  await last.getByRole('button').click();
+  await expect(page.getByRole('heading', { name: `Trip ${EVENTS}`, exact: true })).toBeVisible();
 });

@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import { PASSWORD, signUpPerson } from './circle_support';
+import { PASSWORD } from './circle_support';
+import { switchTab } from './shell_support';
 
 // Back and reload as on a phone: what is open closes first, the address says where the user
 // is, and a pushed page returns to the tab it belongs to.
 
 async function openExpensesTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Expenses' })
-    .click();
+  await switchTab(page, 'Expenses');
   await expect(page).toHaveURL(/\/\?tab=expenses$/);
   await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 }
@@ -26,127 +24,108 @@ async function openGeneral(page: Page): Promise<void> {
 }
 
 test('Back closes a dialog with typed text and the drawer before it leaves the page', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'backer');
+  const ann = await signUp('backer');
   const { page } = ann;
-  try {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await expect(page.getByRole('dialog', { name: 'App menu' })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(page.getByRole('dialog', { name: 'App menu' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
 
-    // A page chosen in the drawer opens over the tab; Back returns to the tab, drawer closed.
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .getByRole('dialog', { name: 'App menu' })
-      .getByRole('button', { name: 'Settings' })
-      .click();
-    await expect(page).toHaveURL(/\/settings$/);
-    await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
-    await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
-    await page.goForward();
-    await expect(page).toHaveURL(/\/settings$/);
-    await page.goBack();
-    await expect(page).toHaveURL(/\/$/);
+  // A page chosen in the drawer opens over the tab; Back returns to the tab, drawer closed.
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .getByRole('dialog', { name: 'App menu' })
+    .getByRole('button', { name: 'Settings' })
+    .click();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/settings$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
 
-    await openExpensesTab(page);
-    await openGeneral(page);
-    await page.getByRole('button', { name: 'Entry' }).click();
-    const add = page.getByRole('dialog', { name: 'Add Entry' });
-    await add.getByLabel('Amount ($)').fill('12');
-    await page.goBack();
-    await expect(add).toBeHidden();
-    await expect(page).toHaveURL(/\/expense-events\/general$/);
+  await openExpensesTab(page);
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Entry' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Entry' });
+  await add.getByLabel('Amount ($)').fill('12');
+  await page.goBack();
+  await expect(add).toBeHidden();
+  await expect(page).toHaveURL(/\/expense-events\/general$/);
 
-    // Closed by its own button, a dialog leaves no entry behind: one Back leaves the page.
-    await page.getByRole('button', { name: 'Entry' }).click();
-    await add.getByRole('button', { name: 'Cancel' }).click();
-    await expect(add).toBeHidden();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/\?tab=expenses$/);
-    await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
-  } finally {
-    await ann.context.close();
-  }
+  // Closed by its own button, a dialog leaves no entry behind: one Back leaves the page.
+  await page.getByRole('button', { name: 'Entry' }).click();
+  await add.getByRole('button', { name: 'Cancel' }).click();
+  await expect(add).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 });
 
 test('the expense tab keeps its search text while an event page is open over it', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'searcher');
+  const ann = await signUp('searcher');
   const { page } = ann;
-  try {
-    await openExpensesTab(page);
-    await page.getByRole('textbox', { name: 'Search events' }).fill('gen');
-    await openGeneral(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page).toHaveURL(/\/\?tab=expenses$/);
-    await expect(page.getByRole('textbox', { name: 'Search events' })).toHaveValue('gen');
+  await openExpensesTab(page);
+  await page.getByRole('textbox', { name: 'Search events' }).fill('gen');
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('textbox', { name: 'Search events' })).toHaveValue('gen');
 
-    await openGeneral(page);
-    await page.goBack();
-    await expect(page.getByRole('textbox', { name: 'Search events' })).toHaveValue('gen');
-  } finally {
-    await ann.context.close();
-  }
+  await openGeneral(page);
+  await page.goBack();
+  await expect(page.getByRole('textbox', { name: 'Search events' })).toHaveValue('gen');
 });
 
 test('a reload keeps the tab, the profile tab and the pushed page; Back then goes to its tab', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'reloader');
+  const ann = await signUp('reloader');
   const { page } = ann;
-  try {
-    await openExpensesTab(page);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+  await openExpensesTab(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 
-    await openGeneral(page);
-    await page.reload();
-    await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/\?tab=expenses$/);
-    await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+  await openGeneral(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Open profile' }).click();
-    await page.getByRole('tab', { name: 'Security' }).click();
-    await expect(page).toHaveURL(/\/profile\?tab=1$/);
-    await page.reload();
-    await expect(page.getByRole('tab', { name: 'Security' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    );
-  } finally {
-    await ann.context.close();
-  }
+  await page.getByRole('button', { name: 'Open profile' }).click();
+  await page.getByRole('tab', { name: 'Security' }).click();
+  await expect(page).toHaveURL(/\/profile\?tab=1$/);
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Security' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
 });
 
-test('a pushed page opened from a link has its tab under it', async ({ browser, baseURL }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'linker');
-  try {
-    const page = await ann.context.newPage();
-    await page.goto('/expense-events/general');
-    await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
-    await page.goBack();
-    await expect(page).toHaveURL(/\/\?tab=expenses$/);
-    await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+test('a pushed page opened from a link has its tab under it', async ({ signUp }) => {
+  const ann = await signUp('linker');
+  const page = await ann.context.newPage();
+  await page.goto('/expense-events/general');
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 
-    await page.goto('/profile?tab=2');
-    await expect(page.getByRole('tab', { name: 'FnF' })).toHaveAttribute('aria-selected', 'true');
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
-  } finally {
-    await ann.context.close();
-  }
+  await page.goto('/profile?tab=2');
+  await expect(page.getByRole('tab', { name: 'FnF' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
 async function createEvent(page: Page, title: string): Promise<void> {
@@ -161,88 +140,73 @@ async function createEvent(page: Page, title: string): Promise<void> {
 test.describe('on a short, narrow phone', () => {
   test.use({ viewport: { width: 320, height: 480 } });
 
-  test('each tab keeps its scroll position, and long event names wrap', async ({
-    browser,
-    baseURL,
-  }) => {
-    const ann = await signUpPerson(browser, baseURL!, 'scroller');
+  test('each tab keeps its scroll position, and long event names wrap', async ({ signUp }) => {
+    const ann = await signUp('scroller');
     const page = await ann.context.newPage();
     await page.setViewportSize({ width: 320, height: 480 });
-    try {
-      await page.goto('/');
-      await openExpensesTab(page);
-      const long = 'Family reunion in the hills of Sylhet with everyone, summer 2026';
-      for (const title of ['Rent', 'School', long]) await createEvent(page, title);
+    await page.goto('/');
+    await openExpensesTab(page);
+    const long = 'Family reunion in the hills of Sylhet with everyone, summer 2026';
+    for (const title of ['Rent', 'School', long]) await createEvent(page, title);
 
-      await page.mouse.wheel(0, 2000);
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
-      const scrolled = await page.evaluate(() => window.scrollY);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    const scrolled = await page.evaluate(() => window.scrollY);
 
-      await page
-        .getByRole('navigation', { name: 'Main' })
-        .getByRole('button', { name: 'Home' })
-        .click();
-      await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
-      expect(await page.evaluate(() => window.scrollY)).toBe(0);
-      await openExpensesTab(page);
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
+    await switchTab(page, 'Home');
+    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    await openExpensesTab(page);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
 
-      await page
-        .getByTestId('event-row')
-        .filter({ hasText: long })
-        .getByRole('button')
-        .first()
-        .click();
-      const heading = page.getByRole('heading', { name: long, exact: true });
-      await expect(heading).toBeVisible();
-      // The whole name shows, on more than one line, and nothing sticks out sideways.
-      expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
-      expect((await heading.boundingBox())!.height).toBeGreaterThan(30);
-      expect(
-        await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
-      ).toBe(true);
+    await page
+      .getByTestId('event-row')
+      .filter({ hasText: long })
+      .getByRole('button')
+      .first()
+      .click();
+    const heading = page.getByRole('heading', { name: long, exact: true });
+    await expect(heading).toBeVisible();
+    // The whole name shows, on more than one line, and nothing sticks out sideways.
+    expect(await heading.evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
+    expect((await heading.boundingBox())!.height).toBeGreaterThan(30);
+    expect(
+      await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth),
+    ).toBe(true);
 
-      await page.goBack();
-      await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
-      await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
-    } finally {
-      await ann.context.close();
-    }
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(scrolled);
   });
 });
 
 test('a sign-in error is dismissed by its button and does not follow the user into the app', async ({
-  browser,
-  baseURL,
+  signUp,
 }) => {
-  const ann = await signUpPerson(browser, baseURL!, 'mistyped');
+  const ann = await signUp('mistyped');
   const { page } = ann;
-  try {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).click();
-    await page
-      .getByRole('dialog', { name: 'Log Out?' })
-      .getByRole('button', { name: 'Log Out' })
-      .click();
-    await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page
+    .getByRole('dialog', { name: 'Log Out?' })
+    .getByRole('button', { name: 'Log Out' })
+    .click();
+  await expect(page).toHaveURL(/\/login$/);
 
-    await page.getByLabel('Email Address').fill(ann.email);
-    await page.getByLabel('Password', { exact: true }).fill('wrong-password');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    const error = page.getByRole('alert');
-    await expect(error).toContainText('[auth/invalid-credential]');
-    // Its own button dismisses it (its staying is timed in the unit tests, not here).
-    await error.getByRole('button', { name: 'Dismiss' }).click();
-    await expect(error).toBeHidden();
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(error).toContainText('[auth/invalid-credential]');
+  await page.getByLabel('Email Address').fill(ann.email);
+  await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const error = page.getByRole('alert');
+  await expect(error).toContainText('[auth/invalid-credential]');
+  // Its own button dismisses it (its staying is timed in the unit tests, not here).
+  await error.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(error).toBeHidden();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(error).toContainText('[auth/invalid-credential]');
 
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveCount(0);
-  } finally {
-    await ann.context.close();
-  }
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

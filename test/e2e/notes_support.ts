@@ -1,14 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { openProfileTab, openVerificationLink, readDovrelId, type Person } from './circle_support';
+import { openMainTab } from './shell_support';
 
-export async function openNotesTab(page: Page): Promise<void> {
-  await page.goto('/');
-  await page
-    .getByRole('navigation', { name: 'Main' })
-    .getByRole('button', { name: 'Notes' })
-    .click();
-  await expect(page.getByRole('heading', { name: 'Notes & To-Dos' })).toBeVisible();
-}
+export const openNotesTab = (page: Page) => openMainTab(page, 'Notes', 'Notes & To-Dos');
 
 export async function typePin(page: Page, title: string, pin: string): Promise<void> {
   const pad = page.getByRole('dialog', { name: title });

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base } from '@playwright/test';
+import { signUpPerson, type Person } from './circle_support';
 
 export { expect } from '@playwright/test';
 
@@ -75,7 +76,12 @@ export async function stopServer(child: ChildProcess): Promise<void> {
  * gets its address as `baseURL`, so `page.goto('/login')` reaches it.
  */
 export const test = base.extend<
-  { dataDir: string; outboxDir: string },
+  {
+    dataDir: string;
+    outboxDir: string;
+    /** Signs up a new person on a device of their own; the device is closed after the test. */
+    signUp: (who: string, options?: Parameters<typeof signUpPerson>[3]) => Promise<Person>;
+  },
   { dovrelServer: DovrelServer }
 >({
   dovrelServer: [
@@ -95,4 +101,16 @@ export const test = base.extend<
   baseURL: async ({ dovrelServer }, provide) => provide(dovrelServer.baseURL),
   dataDir: async ({ dovrelServer }, provide) => provide(dovrelServer.dataDir),
   outboxDir: async ({ dovrelServer }, provide) => provide(dovrelServer.outboxDir),
+  signUp: async ({ browser, baseURL }, provide) => {
+    const people: Person[] = [];
+    try {
+      await provide(async (who, options) => {
+        const person = await signUpPerson(browser, baseURL!, who, options);
+        people.push(person);
+        return person;
+      });
+    } finally {
+      for (const person of people) await person.context.close();
+    }
+  },
 });

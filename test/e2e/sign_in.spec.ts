@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { latestMailLink } from './circle_support';
 import { expect, test } from './server_fixture';
 import { expectNoAxeViolations, expectTouchTargets, saveScreenshot } from './screen_checks';
 
@@ -40,23 +41,6 @@ async function signOut(page: Page) {
   await page.getByRole('button', { name: 'Log Out' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Log Out' }).click();
   await expect(page).toHaveURL(/\/login$/);
-}
-
-/** The one-time link of the newest mail to `email` in the server's outbox. */
-function latestMailLink(outboxDir: string, email: string): string | undefined {
-  const mails = readdirSync(outboxDir)
-    .filter((name) => name.endsWith('.json'))
-    .sort()
-    .map(
-      (name) =>
-        JSON.parse(readFileSync(join(outboxDir, name), 'utf8')) as {
-          to: string;
-          subject: string;
-          link: string;
-        },
-    )
-    .filter((mail) => mail.to === email && /reset/i.test(mail.subject));
-  return mails.at(-1)?.link;
 }
 
 test('a new account signs up, stays signed in over a reload, signs out and signs in again', async ({
@@ -125,8 +109,8 @@ test('a forgotten password is reset through the mailed link and the new one sign
   await expect(page.getByRole('status')).toHaveText('Password reset link sent to your email!');
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
 
-  await expect.poll(() => latestMailLink(outboxDir, email)).toBeTruthy();
-  const link = latestMailLink(outboxDir, email)!;
+  await expect.poll(() => latestMailLink(outboxDir, email, /reset/i)).toBeTruthy();
+  const link = latestMailLink(outboxDir, email, /reset/i)!;
   const mailPage = await page.context().newPage();
   await mailPage.goto(link);
   await mailPage.getByLabel('New password', { exact: true }).fill('brand-new-pass');

@@ -16,19 +16,18 @@ import { useAtomValue } from 'jotai';
 import { memo, useEffect, useState } from 'react';
 import { appConfig } from '../../../config/app_config';
 import { currentValue } from '../../../platform/providers/async_value';
-import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { resolveAvatarImage } from '../../../ui/avatar';
-import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
-import { useMountedRef } from '../../../ui/use_mounted';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { VirtualList } from '../../../ui/virtual_list';
 import type { AppUser } from '../../auth/domain/app_user';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import { useVerificationCheck } from '../../profile/presentation/email_verification_dialog';
+import {
+  useSendVerificationEmail,
+  useVerificationCheck,
+} from '../../profile/presentation/email_verification_dialog';
 import { adminRepositoryProvider } from '../data/admin_repository';
 import { lastActiveText, type AdminUserRow } from '../domain/admin_user_row';
 import { isSuperAdmin } from '../domain/super_admin';
@@ -238,19 +237,9 @@ const UserCard = memo(function UserCard({ row }: { row: AdminUserRow }) {
  */
 function VerifyFirst() {
   const roles = useColorRoles();
-  const auth = useController(authControllerProvider);
   const check = useVerificationCheck();
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
+  const send = useSendVerificationEmail();
   const buttons = useButtonColours();
-
-  const send = async () => {
-    const sent = await auth.sendEmailVerification();
-    if (!mounted.current) return;
-    if (sent)
-      messageBar.showSuccess('Verification email sent. Open its link, then tap "I have verified".');
-    else messageBar.showError('Failed to send verification email. Please try again.');
-  };
 
   return (
     <Stack component="main" spacing={2} sx={{ alignItems: 'center', px: 3, py: 8 }}>

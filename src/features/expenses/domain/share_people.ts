@@ -1,42 +1,4 @@
-import type { ShareMember } from './event_sharing';
-
-export interface Person extends ShareMember {
-  readonly uid: string;
-  readonly name: string;
-  readonly email: string;
-}
-
-interface CircleMember {
-  readonly memberUid: string;
-  readonly memberName: string;
-  readonly memberEmail: string;
-}
-
-interface CircleOwner {
-  readonly ownerUid: string;
-  readonly ownerName: string;
-  readonly ownerEmail: string;
-}
-
-/**
- * Everyone an event can go to: the members of the user's own circle, then the owners of
- * the circles the user belongs to; each uid once.
- */
-export function sharePeople(
-  circle: readonly CircleMember[],
-  memberships: readonly CircleOwner[],
-): Person[] {
-  const people: Person[] = [];
-  const seen = new Set<string>();
-  const add = (person: Person) => {
-    if (seen.has(person.uid)) return;
-    seen.add(person.uid);
-    people.push(person);
-  };
-  for (const m of circle) add({ uid: m.memberUid, name: m.memberName, email: m.memberEmail });
-  for (const m of memberships) add({ uid: m.ownerUid, name: m.ownerName, email: m.ownerEmail });
-  return people;
-}
+import type { Person } from '../../profile/domain/share_people';
 
 /**
  * Whom the sheet ticks at first: those the event is already shared with, by address; when

@@ -1,11 +1,8 @@
 import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useCancelAndConfirm } from '../../../ui/dialog_actions';
-import { GlassyDialog } from '../../../ui/glassy_dialog';
-import { useMountedRef } from '../../../ui/use_mounted';
+import { CreateDialog } from '../../../ui/create_dialog';
 
 export interface CreateEventDialogProps {
   /** Answers true when created; the dialog then calls `onCreated` if it is still shown. */
@@ -16,53 +13,28 @@ export interface CreateEventDialogProps {
 
 /** A new expense event: a title (required) and an optional description. */
 export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEventDialogProps) {
-  const mounted = useMountedRef();
   const [title, setTitle] = useState('');
   const [description, setDescription] = useState('');
-  const [creating, setCreating] = useState(false);
   const [titleMissing, setTitleMissing] = useState(false);
 
-  const create = async () => {
-    if (creating) return;
-    if (title.trim().length === 0) {
-      setTitleMissing(true);
-      return;
-    }
-    setCreating(true);
-    // The repository trims both texts.
-    const created = await onCreate(title, description);
-    if (!mounted.current) return;
-    setCreating(false);
-    if (created) onCreated();
+  const validate = () => {
+    const filled = title.trim().length > 0;
+    if (!filled) setTitleMissing(true);
+    return filled;
   };
 
-  const actions = useCancelAndConfirm({
-    onCancel,
-    confirmLabel: 'Create',
-    onConfirm: () => void create(),
-    busy: creating,
-  });
-
   return (
-    <GlassyDialog
-      open
+    <CreateDialog
       title="Create Expense Event"
       titleIcon={<Add />}
-      onClose={onCancel}
-      actions={actions}
+      intro="Enter the name of the expense event (e.g., Vacation, Office Trip) to group and track your expenses."
+      validate={validate}
+      // The repository trims both texts.
+      onCreate={() => onCreate(title, description)}
+      onCreated={onCreated}
+      onCancel={onCancel}
     >
-      <Typography variant="bodyMedium">
-        Enter the name of the expense event (e.g., Vacation, Office Trip) to group and track your
-        expenses.
-      </Typography>
-      <Box
-        component="form"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void create();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}
-      >
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           label="Event Title"
           placeholder="e.g. Summer Vacation, Off..."
@@ -80,8 +52,7 @@ export function CreateEventDialog({ onCreate, onCreated, onCancel }: CreateEvent
           value={description}
           onChange={(event) => setDescription(event.target.value)}
         />
-        <button type="submit" hidden aria-hidden tabIndex={-1} />
       </Box>
-    </GlassyDialog>
+    </CreateDialog>
   );
 }

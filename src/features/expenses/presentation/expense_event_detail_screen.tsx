@@ -48,7 +48,7 @@ import { isEventCreator, shareRefusal } from '../domain/event_sharing';
 import type { Expense } from '../domain/expense';
 import type { ExpenseEvent } from '../domain/expense_event';
 import { computeTotals, expensesOfEvent } from '../domain/expense_totals';
-import { sharePeople, type Person } from '../domain/share_people';
+import { sharePeople, type Person } from '../../profile/domain/share_people';
 import { filterTransactions, TYPE_FILTERS, type TypeFilter } from '../domain/transaction_filters';
 import { BalanceCard } from './balance_card';
 import { DateFilterDialog } from './date_filter_dialog';

@@ -4,8 +4,6 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -30,7 +28,7 @@ import { ChoiceChips } from './choice_chips';
 import { CreateListDialog } from './create_list_dialog';
 import { groceryControllerProvider } from './grocery_controller';
 import { GroceryListCard } from './grocery_list_card';
-import { Centred } from '../../../ui/centred';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 
 /** The shopping lists tab: every list the user sees, by view and search, and new lists. */
 export function GroceryScreen() {
@@ -48,30 +46,17 @@ export function GroceryScreen() {
 
   let body: ReactNode;
   if (state.status === 'loading' || lists.status === 'loading') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading shopping lists" />
-      </Centred>
-    );
+    body = <LoadingPanel label="Loading shopping lists" />;
   } else if (state.status === 'error') {
     body = (
-      <Centred>
-        <Typography role="alert" sx={{ textAlign: 'center' }}>
-          {`Error: ${String(state.error)}`}
-        </Typography>
-        <Button onClick={() => controller.reset()} sx={{ mt: 1, color: colors.accentText }}>
-          Retry
-        </Button>
-      </Centred>
+      <ErrorPanel
+        error={state.error}
+        onRetry={() => controller.reset()}
+        retryColor={colors.accentText}
+      />
     );
   } else if (lists.status === 'error') {
-    body = (
-      <Centred>
-        <Typography role="alert" sx={{ textAlign: 'center' }}>
-          {`Error: ${String(lists.error)}`}
-        </Typography>
-      </Centred>
-    );
+    body = <ErrorPanel error={lists.error} />;
   } else {
     body = (
       <ListsContent

@@ -1,17 +1,20 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
+import { MemberPickList, MemberPickRow, PermissionSelect } from '../../../ui/member_pick_list';
+import { toggleSelection } from '../../../ui/ordered_selection';
 import { useTextColors } from '../../../ui/text_colors';
 import type { FnFMembership } from '../../profile/domain/fnf_membership';
 import type { GroceryList, ListPermission } from '../domain/grocery_list';
 import { LIST_PERMISSIONS } from '../domain/list_rights';
 import { selectedPermissions, storedPermission } from '../domain/share_selection';
+
+const PERMISSION_OPTIONS = LIST_PERMISSIONS.map((permission) => ({
+  value: permission,
+  text: permission,
+}));
 
 export interface ShareListSheetProps {
   list: GroceryList;
@@ -29,79 +32,43 @@ export function ShareListSheet({ list, members, onShare, onClose }: ShareListShe
   const [selected, setSelected] = useState<string[]>([]);
   const [chosen, setChosen] = useState<Record<string, ListPermission>>({});
 
-  const toggle = (uid: string) =>
-    setSelected((current) =>
-      current.includes(uid) ? current.filter((u) => u !== uid) : [...current, uid],
-    );
-
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {`Share "${list.title}"`}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        Select circle members and assign permissions (View or Edit):
-      </Typography>
-      <Box
-        component="ul"
-        sx={{ listStyle: 'none', p: 0, m: 0, mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}
+      <MemberPickList
+        headingId={headingId}
+        heading={`Share "${list.title}"`}
+        intro="Select circle members and assign permissions (View or Edit):"
       >
         {members.map((member) => {
           const uid = member.memberUid;
+          const name = member.memberName || member.memberEmail;
           const stored = storedPermission(list, uid);
           const ticked = stored !== null || selected.includes(uid);
-          const labelId = `${headingId}-${uid}`;
           return (
-            <Box
-              component="li"
+            <MemberPickRow
               key={uid}
-              sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
+              labelId={`${headingId}-${uid}`}
+              name={name}
+              detail={stored !== null ? `Shared (${stored})` : member.memberEmail}
+              ticked={ticked}
+              locked={stored !== null}
+              onToggle={() => setSelected((current) => toggleSelection(current, uid))}
             >
-              <Checkbox
-                checked={ticked}
-                sx={{ width: 44, height: 44 }}
-                disabled={stored !== null}
-                onChange={() => toggle(uid)}
-                slotProps={{ input: { 'aria-labelledby': labelId } }}
-              />
-              <Box id={labelId} sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600 }}>
-                  {member.memberName || member.memberEmail}
-                </Typography>
-                <Typography noWrap sx={{ fontSize: 13, color: roles.mutedText }}>
-                  {stored !== null ? `Shared (${stored})` : member.memberEmail}
-                </Typography>
-              </Box>
               {ticked && (
-                <TextField
-                  select
-                  size="small"
+                <PermissionSelect
+                  label={`Permission for ${name}`}
                   value={stored ?? chosen[uid] ?? 'Edit'}
+                  options={PERMISSION_OPTIONS}
                   disabled={stored !== null}
-                  onChange={(event) =>
-                    setChosen((current) => ({
-                      ...current,
-                      [uid]: event.target.value as ListPermission,
-                    }))
+                  onChange={(permission) =>
+                    setChosen((current) => ({ ...current, [uid]: permission }))
                   }
-                  slotProps={{
-                    htmlInput: {
-                      'aria-label': `Permission for ${member.memberName || member.memberEmail}`,
-                    },
-                  }}
-                  sx={{ minWidth: 96 }}
-                >
-                  {LIST_PERMISSIONS.map((permission) => (
-                    <MenuItem key={permission} value={permission}>
-                      {permission}
-                    </MenuItem>
-                  ))}
-                </TextField>
+                />
               )}
-            </Box>
+            </MemberPickRow>
           );
         })}
-      </Box>
+      </MemberPickList>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={onClose} sx={{ minHeight: 44, color: roles.mutedText }}>
           Cancel

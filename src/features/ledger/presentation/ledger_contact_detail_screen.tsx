@@ -6,7 +6,6 @@ import Share from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -26,7 +25,7 @@ import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { VirtualList } from '../../../ui/virtual_list';
-import { sharePeople, type Person } from '../../expenses/domain/share_people';
+import { sharePeople, type Person } from '../../profile/domain/share_people';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import {
   myFnFCircleStreamProvider,
@@ -53,6 +52,7 @@ import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
 import { ledgerContactGroupsProvider, ledgerGroupsRefreshSignal } from './ledger_providers';
 import { ledgerChatPath, type LedgerContactRoute } from './ledger_routes';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { Centred } from '../../../ui/centred';
 import { PinRequiredAlert } from './pin_required_alert';
 import { ShareLedgerSheet } from './share_ledger_sheet';
@@ -143,35 +143,15 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
 
   let body: ReactNode;
   if (state.status === 'loading') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Saving" />
-      </Centred>
-    );
+    body = <LoadingPanel label="Saving" />;
   } else if (state.status === 'error') {
     body = (
-      <Centred>
-        <Typography
-          role="alert"
-          sx={{ textAlign: 'center' }}
-        >{`Error: ${String(state.error)}`}</Typography>
-        <Button onClick={() => restartGroups()} sx={{ mt: 1, color: textGreen }}>
-          Retry
-        </Button>
-      </Centred>
+      <ErrorPanel error={state.error} onRetry={() => restartGroups()} retryColor={textGreen} />
     );
   } else if (groups.status === 'loading') {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading records" />
-      </Centred>
-    );
+    body = <LoadingPanel label="Loading records" />;
   } else if (groups.status === 'error') {
-    body = (
-      <Centred>
-        <Typography role="alert">{`Error: ${String(groups.error)}`}</Typography>
-      </Centred>
-    );
+    body = <ErrorPanel error={groups.error} />;
   } else if (!group) {
     body = (
       <Centred>

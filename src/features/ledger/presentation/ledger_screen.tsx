@@ -1,8 +1,6 @@
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -25,6 +23,7 @@ import { ledgerControllerProvider } from './ledger_controller';
 import { LedgerGroupCard } from './ledger_group_card';
 import { ledgerContactGroupsProvider } from './ledger_providers';
 import { ledgerContactPath } from './ledger_routes';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { Centred } from '../../../ui/centred';
 
 /** The ledger tab: the overall balance and one card per person. */
@@ -58,32 +57,17 @@ export function LedgerScreen() {
 
   let body: ReactNode;
   if (state.status === 'loading' || (state.status === 'idle' && groups.status === 'loading')) {
-    body = (
-      <Centred>
-        <CircularProgress aria-label="Loading ledger" />
-      </Centred>
-    );
+    body = <LoadingPanel label="Loading ledger" />;
   } else if (state.status === 'error') {
     body = (
-      <Centred>
-        <Typography
-          role="alert"
-          sx={{ textAlign: 'center' }}
-        >{`Error: ${String(state.error)}`}</Typography>
-        <Button onClick={() => controller.clearError()} sx={{ mt: 1, color: textGreen }}>
-          Retry
-        </Button>
-      </Centred>
+      <ErrorPanel
+        error={state.error}
+        onRetry={() => controller.clearError()}
+        retryColor={textGreen}
+      />
     );
   } else if (groups.status === 'error') {
-    body = (
-      <Centred>
-        <Typography
-          role="alert"
-          sx={{ textAlign: 'center' }}
-        >{`Error: ${String(groups.error)}`}</Typography>
-      </Centred>
-    );
+    body = <ErrorPanel error={groups.error} />;
   } else {
     const list = groups.status === 'data' ? groups.value : [];
     body = (

@@ -1,17 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
+import { MemberPickList, MemberPickRow, PermissionSelect } from '../../../ui/member_pick_list';
+import { toggleSelection } from '../../../ui/ordered_selection';
 import { ACTION_GREEN } from './balance_colour';
-import type { Person } from '../../expenses/domain/share_people';
+import type { Person } from '../../profile/domain/share_people';
 import { ledgerKey } from '../domain/ledger_key';
 import type { LedgerShare } from '../domain/ledger_share';
 
@@ -27,6 +22,11 @@ export function existingShare(
     (s) => ledgerKey(s.contactName) === key && s.sharedWithEmail.trim().toLowerCase() === email,
   );
 }
+
+const PERMISSION_OPTIONS = [
+  { value: 'editor', text: 'Edit' },
+  { value: 'view', text: 'View' },
+] as const;
 
 export interface ShareLedgerSheetProps {
   contactName: string;
@@ -49,11 +49,6 @@ export function ShareLedgerSheet({
   const [selected, setSelected] = useState<string[]>([]);
   const [permissions, setPermissions] = useState<Record<string, string>>({});
 
-  const toggle = (uid: string) =>
-    setSelected((current) =>
-      current.includes(uid) ? current.filter((u) => u !== uid) : [...current, uid],
-    );
-
   const share = () => {
     const members = selected
       .map((uid) => people.find((p) => p.uid === uid))
@@ -65,60 +60,43 @@ export function ShareLedgerSheet({
 
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {`Share "${contactName}"`}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        Select circle members and assign permissions (View or Edit):
-      </Typography>
-      <List sx={{ mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}>
+      <MemberPickList
+        headingId={headingId}
+        heading={`Share "${contactName}"`}
+        intro="Select circle members and assign permissions (View or Edit):"
+      >
         {people.map((person) => {
+          const name = person.name || person.email;
           const existing = existingShare(person, contactName, outgoingShares);
-          const labelId = `${headingId}-${person.uid}`;
           const ticked = existing !== undefined || selected.includes(person.uid);
           const permission = existing?.permission ?? permissions[person.uid] ?? 'editor';
           return (
-            <ListItem
+            <MemberPickRow
               key={person.uid}
-              disablePadding
-              secondaryAction={
-                (existing || selected.includes(person.uid)) && (
-                  <Select
-                    size="small"
-                    value={permission === 'editor' ? 'editor' : 'view'}
-                    disabled={existing !== undefined}
-                    onChange={(event) =>
-                      setPermissions((p) => ({ ...p, [person.uid]: event.target.value }))
-                    }
-                    inputProps={{ 'aria-label': `Permission for ${person.name || person.email}` }}
-                    sx={{ minHeight: 44 }}
-                  >
-                    <MenuItem value="editor">Edit</MenuItem>
-                    <MenuItem value="view">View</MenuItem>
-                  </Select>
-                )
+              labelId={`${headingId}-${person.uid}`}
+              name={name}
+              detail={
+                existing
+                  ? `Shared (${existing.permission === 'editor' ? 'Edit' : 'View'})`
+                  : person.email
               }
-              sx={{ pr: 14 }}
+              ticked={ticked}
+              locked={existing !== undefined}
+              onToggle={() => setSelected((current) => toggleSelection(current, person.uid))}
             >
-              <Checkbox
-                checked={ticked}
-                disabled={existing !== undefined}
-                onChange={() => toggle(person.uid)}
-                slotProps={{ input: { 'aria-labelledby': labelId } }}
-              />
-              <ListItemText
-                id={labelId}
-                primary={person.name || person.email}
-                secondary={
-                  existing
-                    ? `Shared (${existing.permission === 'editor' ? 'Edit' : 'View'})`
-                    : person.email
-                }
-              />
-            </ListItem>
+              {ticked && (
+                <PermissionSelect
+                  label={`Permission for ${name}`}
+                  value={permission === 'editor' ? 'editor' : 'view'}
+                  options={PERMISSION_OPTIONS}
+                  disabled={existing !== undefined}
+                  onChange={(value) => setPermissions((p) => ({ ...p, [person.uid]: value }))}
+                />
+              )}
+            </MemberPickRow>
           );
         })}
-      </List>
+      </MemberPickList>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={onClose} sx={{ color: roles.mutedText }}>
           Cancel

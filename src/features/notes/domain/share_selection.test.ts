@@ -4,7 +4,7 @@ import {
   initialSelection,
   notePermissions,
   recordedPermission,
-  toggleSelection,
+  shareReport,
   unreachedNames,
 } from './share_selection';
 
@@ -29,13 +29,16 @@ describe('share selection', () => {
     expect(notePermissions({ a: 'View' }, sharedWithB)).toEqual({ a: 'View', b: 'View' });
   });
 
-  it('keeps the order the members were chosen in', () => {
-    const chosen = toggleSelection(toggleSelection(['b'], 'c'), 'a');
-    expect(chosen).toEqual(['b', 'c', 'a']);
-    expect(toggleSelection(chosen, 'c')).toEqual(['b', 'a']);
-  });
-
   it('names the members that got no copy, by uid when they left the circle', () => {
     expect(unreachedNames(members, ['c', 'zz'])).toBe('C, zz');
+  });
+
+  it.each([
+    [null, true, 'Failed to share to-do list. Please try again.'],
+    [{ unreachedUids: ['c', 'zz'] }, true, 'To-Do list shared, but not with C, zz.'],
+    [{ unreachedUids: [] }, false, 'To-Do list shared with FnF member(s)!'],
+  ])('reports a share that reached %j', (outcome, failed, text) => {
+    const noun = { inSentence: 'to-do list', atStart: 'To-Do list' };
+    expect(shareReport(noun, outcome, members)).toEqual({ failed, text });
   });
 });

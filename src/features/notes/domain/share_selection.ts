@@ -36,11 +36,6 @@ export function initialPermissions(
   );
 }
 
-/** Ticking appends, so the receivers keep the order they were chosen in. */
-export function toggleSelection(selection: readonly string[], uid: string): string[] {
-  return selection.includes(uid) ? selection.filter((u) => u !== uid) : [...selection, uid];
-}
-
 /** A note's share keeps the recorded permissions of the members it already goes to. */
 export function notePermissions(
   chosen: Readonly<Record<string, string>>,
@@ -60,4 +55,31 @@ export function unreachedNames(
   return unreachedUids
     .map((uid) => members.find((m) => m.memberUid === uid)?.memberName || uid)
     .join(', ');
+}
+
+/** How a page names what it shares, in a sentence and at its start. */
+export interface SharedNoun {
+  readonly inSentence: string;
+  readonly atStart: string;
+}
+
+export interface ShareReport {
+  readonly failed: boolean;
+  readonly text: string;
+}
+
+/** What the page says after a share: failed, reached only some members, or done. */
+export function shareReport(
+  noun: SharedNoun,
+  outcome: { readonly unreachedUids: readonly string[] } | null,
+  members: readonly ShareCandidate[],
+): ShareReport {
+  if (!outcome)
+    return { failed: true, text: `Failed to share ${noun.inSentence}. Please try again.` };
+  if (outcome.unreachedUids.length > 0)
+    return {
+      failed: true,
+      text: `${noun.atStart} shared, but not with ${unreachedNames(members, outcome.unreachedUids)}.`,
+    };
+  return { failed: false, text: `${noun.atStart} shared with FnF member(s)!` };
 }

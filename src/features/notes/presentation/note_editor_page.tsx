@@ -31,7 +31,7 @@ import {
   wordCount,
   type TextSelection,
 } from '../domain/note_markup';
-import { notePermissions, unreachedNames } from '../domain/share_selection';
+import { notePermissions, shareReport } from '../domain/share_selection';
 import { MarkupToolbar } from './markup_toolbar';
 import { NotePreview, useMarkupAccent } from './note_preview';
 import { notesControllerProvider } from './notes_controller';
@@ -41,6 +41,8 @@ import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
+
+const NOTE_NOUN = { inSentence: 'note', atStart: 'Note' };
 
 /** "/notes/:noteId": the editor of a stored note, or of a new one at "/notes/new". */
 export function NoteEditorRoute() {
@@ -338,12 +340,9 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
               return result;
             });
             if (!mounted.current) return;
-            if (!shared) messageBar.showError('Failed to share note. Please try again.');
-            else if (shared.unreachedUids.length > 0)
-              messageBar.showError(
-                `Note shared, but not with ${unreachedNames(members, shared.unreachedUids)}.`,
-              );
-            else messageBar.showSuccess('Note shared with FnF member(s)!');
+            const report = shareReport(NOTE_NOUN, shared, members);
+            if (report.failed) messageBar.showError(report.text);
+            else messageBar.showSuccess(report.text);
           }}
           onClose={() => setSharing(null)}
         />

@@ -1,17 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemText from '@mui/material/ListItemText';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { BusyButton } from '../../../ui/busy_button';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
+import { MemberPickList, MemberPickRow } from '../../../ui/member_pick_list';
 import { useMessageBar } from '../../../ui/message_bar';
+import { toggleSelection } from '../../../ui/ordered_selection';
 import { useMountedRef } from '../../../ui/use_mounted';
 import type { SharedPermissions } from '../domain/note';
 import {
@@ -19,7 +16,6 @@ import {
   initialSelection,
   isAlreadyShared,
   recordedPermission,
-  toggleSelection,
   type ShareCandidate,
 } from '../domain/share_selection';
 
@@ -68,36 +64,22 @@ export function ShareItemSheet({
 
   return (
     <BottomSheet open onClose={onClose} labelledBy={headingId}>
-      <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {heading}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ mt: 1 }}>
-        {intro}
-      </Typography>
-      <List sx={{ mt: 1, maxHeight: '40dvh', overflowY: 'auto' }}>
+      <MemberPickList headingId={headingId} heading={heading} intro={intro}>
         {members.map((member) => {
           const uid = member.memberUid;
           const already = isAlreadyShared(item, uid);
           const ticked = already || selection.includes(uid);
-          const labelId = `${headingId}-${uid}`;
           const permission = already ? recordedPermission(item, uid) : (permissions[uid] ?? 'Edit');
           return (
-            <ListItem key={uid} disablePadding sx={{ flexWrap: 'wrap', minHeight: 48 }}>
-              <Checkbox
-                checked={ticked}
-                disabled={already || sharing}
-                onChange={() => setSelection((current) => toggleSelection(current, uid))}
-                slotProps={{ input: { 'aria-labelledby': labelId } }}
-                sx={{ width: 44, height: 44 }}
-              />
-              <ListItemText
-                id={labelId}
-                primary={member.memberName || 'Member'}
-                secondary={
-                  already ? `Shared (${recordedPermission(item, uid)})` : member.memberEmail
-                }
-                sx={{ flex: 1, minWidth: 0 }}
-              />
+            <MemberPickRow
+              key={uid}
+              labelId={`${headingId}-${uid}`}
+              name={member.memberName || 'Member'}
+              detail={already ? `Shared (${recordedPermission(item, uid)})` : member.memberEmail}
+              ticked={ticked}
+              locked={already || sharing}
+              onToggle={() => setSelection((current) => toggleSelection(current, uid))}
+            >
               {choosePermission && ticked && (
                 <ToggleButtonGroup
                   exclusive
@@ -116,10 +98,10 @@ export function ShareItemSheet({
                   ))}
                 </ToggleButtonGroup>
               )}
-            </ListItem>
+            </MemberPickRow>
           );
         })}
-      </List>
+      </MemberPickList>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 2 }}>
         <Button onClick={onClose} sx={{ color: roles.mutedText, minHeight: 48 }}>
           Cancel

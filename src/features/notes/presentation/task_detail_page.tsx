@@ -31,7 +31,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { tasksStreamProvider } from '../data/notes_repository';
 import { Task, TaskPriority, TaskSubItem } from '../domain/note';
 import { subItemProgress } from '../domain/notes_lists';
-import { unreachedNames } from '../domain/share_selection';
+import { shareReport } from '../domain/share_selection';
 import { DueDateDialog } from './due_date_dialog';
 import { notesControllerProvider } from './notes_controller';
 import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
@@ -41,6 +41,8 @@ import { ShareItemSheet } from './share_item_sheet';
 import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
+
+const TASK_NOUN = { inSentence: 'to-do list', atStart: 'To-Do list' };
 
 /** "/tasks/:taskId": the page of a stored task, or of a new one at "/tasks/new". */
 export function TaskDetailRoute() {
@@ -411,12 +413,9 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
               return result;
             });
             if (!mounted.current) return;
-            if (!shared) messageBar.showError('Failed to share to-do list. Please try again.');
-            else if (shared.unreachedUids.length > 0)
-              messageBar.showError(
-                `To-Do list shared, but not with ${unreachedNames(members, shared.unreachedUids)}.`,
-              );
-            else messageBar.showSuccess('To-Do list shared with FnF member(s)!');
+            const report = shareReport(TASK_NOUN, shared, members);
+            if (report.failed) messageBar.showError(report.text);
+            else messageBar.showSuccess(report.text);
           }}
           onClose={() => setSharing(null)}
         />

@@ -32,6 +32,20 @@ export function useVerificationCheck(): () => Promise<boolean> {
   };
 }
 
+/** Sends the verification mail and says in a message bar whether it went. */
+export function useSendVerificationEmail(): () => Promise<void> {
+  const auth = useController(authControllerProvider);
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  return async () => {
+    const sent = await auth.sendEmailVerification();
+    if (!mounted.current) return;
+    if (sent)
+      messageBar.showSuccess('Verification email sent. Open its link, then tap "I have verified".');
+    else messageBar.showError('Failed to send verification email. Please try again.');
+  };
+}
+
 /**
  * Waits for the user to open the verification link, then checks; a tap outside does not
  * close it. `onVerified` runs once the account reads as verified.

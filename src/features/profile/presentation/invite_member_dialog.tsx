@@ -1,8 +1,6 @@
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -10,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
-import { BusyButton } from '../../../ui/busy_button';
+import { DialogForm } from '../../../ui/dialog_form';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -92,18 +90,13 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
   };
 
   return (
-    <Stack
-      component="form"
-      spacing={2}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!sending) void invite();
-      }}
+    <DialogForm
+      intro="Invite friends or family members to join your personal share circle."
+      submitLabel="Invite"
+      busy={sending}
+      onSubmit={() => void invite()}
+      onCancel={onClose}
     >
-      <Typography sx={{ color: roles.mutedText, fontSize: 14 }}>
-        Invite friends or family members to join your personal share circle.
-      </Typography>
       <TextField
         label="Email or User ID *"
         error={error !== null}
@@ -166,12 +159,6 @@ function InviteForm({ onClose, inviter }: { onClose: () => void; inviter: Invite
           },
         }}
       />
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>
-        <BusyButton busy={sending} label="Invite" type="submit" sx={{ minHeight: 44 }} />
-      </Stack>
-    </Stack>
+    </DialogForm>
   );
 }

@@ -25,9 +25,8 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import type { AppUser } from '../../auth/domain/app_user';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import type { FnFInvitation } from '../domain/fnf_invitation';
-import { useVerificationCheck } from './email_verification_dialog';
+import { useSendVerificationEmail, useVerificationCheck } from './email_verification_dialog';
 import {
   fnfControllerProvider,
   incomingInvitationsStreamProvider,
@@ -285,19 +284,9 @@ function ReceivedInvitations({
 
 /** One line under the received invitations while the address is unverified, with the way out. */
 function UnverifiedNotice() {
-  const auth = useController(authControllerProvider);
   const check = useVerificationCheck();
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
+  const send = useSendVerificationEmail();
   const roles = useColorRoles();
-
-  const send = async () => {
-    const sent = await auth.sendEmailVerification();
-    if (!mounted.current) return;
-    if (sent)
-      messageBar.showSuccess('Verification email sent. Open its link, then tap "I have verified".');
-    else messageBar.showError('Failed to send verification email. Please try again.');
-  };
 
   return (
     <Card sx={{ padding: 2, backgroundColor: alpha('#2563EB', 0.06) }}>

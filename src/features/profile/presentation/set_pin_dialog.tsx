@@ -1,12 +1,8 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Button from '@mui/material/Button';
-import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useController } from '../../../platform/providers/controller_provider';
-import { useColorRoles } from '../../../ui/app_theme';
-import { BusyButton } from '../../../ui/busy_button';
+import { DialogForm } from '../../../ui/dialog_form';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -42,7 +38,6 @@ function SetPinForm({ onClose }: { onClose: () => void }) {
   const settings = useController(settingsControllerProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
-  const roles = useColorRoles();
   const [pin, setPin] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -72,19 +67,13 @@ function SetPinForm({ onClose }: { onClose: () => void }) {
   } as const;
 
   return (
-    <Stack
-      component="form"
-      spacing={2}
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
+    <DialogForm
+      intro="Choose a secure 6-digit PIN code. You will need this to confirm deletes and ledger operations."
+      submitLabel="Save PIN"
+      busy={saving}
+      onSubmit={() => void save()}
+      onCancel={onClose}
     >
-      <Typography sx={{ color: roles.mutedText, fontSize: 14 }}>
-        Choose a secure 6-digit PIN code. You will need this to confirm deletes and ledger
-        operations.
-      </Typography>
       <TextField
         label="New 6-digit PIN"
         value={pin}
@@ -100,12 +89,6 @@ function SetPinForm({ onClose }: { onClose: () => void }) {
         helperText={error ?? undefined}
         slotProps={{ htmlInput: pinField }}
       />
-      <Stack direction="row" spacing={1} sx={{ justifyContent: 'flex-end' }}>
-        <Button onClick={onClose} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>
-        <BusyButton busy={saving} label="Save PIN" type="submit" sx={{ minHeight: 44 }} />
-      </Stack>
-    </Stack>
+    </DialogForm>
   );
 }

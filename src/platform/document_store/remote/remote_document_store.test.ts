@@ -210,6 +210,38 @@ describe('RemoteDocumentStore against a real server', () => {
       store.close();
     }
   });
+
+  it('holds requests made while the socket opens and runs them under the session that signed in meanwhile', async () => {
+    const { uid, token } = await t.signUp();
+    const tokens = new TestTokens(null);
+    const store = new RemoteDocumentStore({
+      url: t.wsUrl,
+      tokens,
+      createSocket: (url) => new WebSocket(url),
+    });
+    try {
+      // Signed out at start-up, then signed in over HTTP before the socket has opened.
+      const written = setDoc(doc(store, 'users', uid, 'notes', 'early'), { text: 'first' });
+      tokens.set(token);
+      const read = getDoc(doc(store, 'users', uid, 'notes', 'early'));
+      expect(store.connected).toBe(false);
+      await written;
+      expect((await read).data()).toEqual({ text: 'first' });
+    } finally {
+      store.close();
+    }
+  });
+
+  it('fails requests held for an opening socket when the store closes', async () => {
+    const store = new RemoteDocumentStore({
+      url: t.wsUrl,
+      tokens: new TestTokens(null),
+      createSocket: (url) => new WebSocket(url),
+    });
+    const held = failure(getDoc(doc(store, 'public_profiles/p')));
+    store.close();
+    expect((await held).code).toBe('unavailable');
+  });
 });
 
 type Frame = Record<string, unknown>;

@@ -62,6 +62,7 @@ export interface RemoteDocumentStoreOptions {
   readonly requestTimeoutMs?: number;
 }
 
+const CONNECTING = 0;
 const OPEN = 1;
 const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
@@ -133,9 +134,10 @@ function malformedPush(): DocumentStoreError {
 /**
  * The document store of the embedded server, over its WebSocket. Reconnects with capped
  * exponential back-off, signs the connection in with the current session token (again on
- * every token change) and listens again for every live document and query. Reads and
- * writes while disconnected fail at once with "unavailable": a write is never reported as
- * done unless the server acknowledged it.
+ * every token change) and listens again for every live document and query. A request made
+ * while a socket is opening waits for it (a sign-in can finish before the first socket has
+ * opened); reads and writes while disconnected fail at once with "unavailable": a write is
+ * never reported as done unless the server acknowledged it.
  */
 export class RemoteDocumentStore implements DocumentStore {
   /** Settles once the first connection is signed in; start-up races it with a timeout. */
@@ -147,6 +149,8 @@ export class RemoteDocumentStore implements DocumentStore {
   private readonly _backoff: Backoff;
   private readonly _requestTimeoutMs: number;
   private readonly _pending = new Map<number, Pending>();
+  /** Requests made while the socket was opening, sent once it has signed in. */
+  private _waitingForOpen: { body: RequestBody; reply: Pending }[] = [];
   private readonly _listeners = new Set<ClientListener>();
   private readonly _byServerId = new Map<number, ClientListener>();
   private readonly _tokenSubscription: Subscription;
@@ -392,7 +396,11 @@ export class RemoteDocumentStore implements DocumentStore {
   }
 
   private _request(body: RequestBody): Promise<unknown> {
-    return new Promise((resolve, reject) => this._send(body, { resolve, reject }));
+    return new Promise((resolve, reject) => {
+      const opening = this._socket !== null && this._socket.readyState === CONNECTING;
+      if (opening) this._waitForOpen(body, { resolve, reject });
+      else this._send(body, { resolve, reject });
+    });
   }
 
   /** Sends a request; without an open socket it fails at once with "unavailable". */
@@ -437,6 +445,28 @@ export class RemoteDocumentStore implements DocumentStore {
     return id;
   }
 
+  /** Bounded like a sent request: a socket that never opens fails it, not hangs it. */
+  private _waitForOpen(body: RequestBody, reply: Pending): void {
+    const timer = setTimeout(() => {
+      this._waitingForOpen = this._waitingForOpen.filter((entry) => entry !== waiting);
+      reply.reject(notConnected());
+    }, this._requestTimeoutMs);
+    const waiting = {
+      body,
+      reply: {
+        resolve: (result: unknown) => {
+          clearTimeout(timer);
+          reply.resolve(result);
+        },
+        reject: (error: DocumentStoreError) => {
+          clearTimeout(timer);
+          reply.reject(error);
+        },
+      },
+    };
+    this._waitingForOpen.push(waiting);
+  }
+
   private _connect(): void {
     if (this._closed) return;
     let socket: SocketLike;
@@ -466,6 +496,9 @@ export class RemoteDocumentStore implements DocumentStore {
     this._byServerId.clear();
     const auth = this._request({ type: 'auth', token: this._token });
     for (const listener of this._listeners) this._sendListen(listener);
+    const waiting = this._waitingForOpen;
+    this._waitingForOpen = [];
+    for (const { body, reply } of waiting) this._send(body, reply);
     // An expired session still leaves a usable, signed-out connection.
     auth.then(this._markReady, (error: DocumentStoreError) => {
       if (error.code !== 'unavailable') this._markReady();
@@ -485,8 +518,9 @@ export class RemoteDocumentStore implements DocumentStore {
       listener.serverId = null;
       listener.listenRequest = null;
     }
-    const pending = [...this._pending.values()];
+    const pending = [...this._pending.values(), ...this._waitingForOpen.map((w) => w.reply)];
     this._pending.clear();
+    this._waitingForOpen = [];
     for (const request of pending) request.reject(notConnected());
     this._connected.next(false);
   }
