@@ -8,11 +8,13 @@ import { setDoc } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import type { ServerLimits } from '../server/server_limits';
+import { WAL_CHECKPOINT_PAGES } from '../server/store/database';
 import { startBroadcastServer } from './broadcast_server';
 import { startTestServer, TestTokens } from '../server/test_server';
 
-const WARM_UP = 10;
-const ITERATIONS = 100;
+// Past the first few cycles of the write-ahead log, as on a server that has been running.
+const WARM_UP = 200;
+const ITERATIONS = 300;
 const LISTENER_COUNTS = [1, 10, 100];
 // Every listener here is a socket from loopback, past the cap one address gets by default.
 const BENCH_LIMITS: Partial<ServerLimits> = { socketsPerAddress: Infinity };
@@ -60,7 +62,8 @@ export async function echoRoundTrip(): Promise<number> {
 
 /**
  * The floor no durable server gets under: one SQLite commit of a row the size of the bench's
- * document, WAL with synchronous=FULL, in the same temporary folder the test server uses.
+ * document, WAL with synchronous=FULL and the server's checkpoint interval, in the same
+ * temporary folder the test server uses.
  */
 export function bareCommit(): number {
   const dir = mkdtempSync(join(tmpdir(), 'dovrel-bare-commit-'));
@@ -68,6 +71,7 @@ export function bareCommit(): number {
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     db.exec(
       'CREATE TABLE documents (collection_path TEXT, id TEXT, data TEXT, PRIMARY KEY (collection_path, id)) WITHOUT ROWID',
     );

@@ -7,6 +7,8 @@ import { ORDERED_FIELDS } from './order_keys';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
+/** Log pages after which a commit checkpoints the log into the database file. */
+export const WAL_CHECKPOINT_PAGES = 128;
 
 export interface DatabaseOptions {
   /** The fields given index rows; the document store must be built with the same lists. */
@@ -29,6 +31,9 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
+    // A small log is checkpointed often and then written again from its start: a commit that
+    // overwrites the file in place syncs about twice as fast as one that makes it grow.
+    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     migrate(db, options.migrations ?? MIGRATIONS);
