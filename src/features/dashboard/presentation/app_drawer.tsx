@@ -25,7 +25,6 @@ import { SHELL_TABS } from './shell_tabs';
 import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 
-
 export interface AppDrawerProps {
   open: boolean;
   onClose: () => void;
