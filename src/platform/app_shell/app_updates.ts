@@ -15,17 +15,28 @@ export async function registerServiceWorker(onUpdate: (apply: () => void) => voi
     debugLog('⚠️ No service worker here (plain http?): the app cannot open offline');
     return;
   }
-  const { Workbox } = await import('workbox-window');
-  const worker = new Workbox('/sw.js');
-  worker.addEventListener('waiting', () => {
-    onUpdate(() => {
-      worker.addEventListener('controlling', () => window.location.reload());
-      worker.messageSkipWaiting();
-    });
-  });
+  let registration: ServiceWorkerRegistration;
   try {
-    await worker.register();
+    registration = await navigator.serviceWorker.register('/sw.js');
   } catch (error) {
     debugLog(`⚠️ Service worker registration failed: ${String(error)}`);
+    return;
   }
+  const offer = (waiting: ServiceWorker) =>
+    onUpdate(() => {
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
+      waiting.postMessage({ type: 'SKIP_WAITING' });
+    });
+  // Only a worker that follows another waits; the very first one takes over by itself.
+  const replacesAnother = () => navigator.serviceWorker.controller !== null;
+  if (registration.waiting && replacesAnother()) offer(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    if (installing === null) return;
+    installing.addEventListener('statechange', () => {
+      if (installing.state === 'installed' && replacesAnother()) offer(installing);
+    });
+  });
 }

@@ -13,20 +13,17 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { useAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
 import { appConfig } from '../../../config/app_config';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useCloseOnBack } from '../../../ui/close_on_back';
 import { UserAvatar } from '../../../ui/user_avatar';
+import { APP_VERSION } from './app_version';
 import { LogOutDialog } from './log_out_dialog';
-import { navigationIndexProvider } from './navigation_index_provider';
 import { SHELL_TABS } from './shell_tabs';
 import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
-
-export const APP_VERSION = 'v0.0.100';
 
 export interface AppDrawerProps {
   open: boolean;
@@ -274,21 +271,4 @@ function DrawerItem({
       </ListItemButton>
     </ListItem>
   );
-}
-
-/** The drawer wired to the shell's selected tab, for a tab's app bar to open. */
-export function useShellDrawer(): { openDrawer: () => void; drawer: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const [index, setIndex] = useAtom(navigationIndexProvider);
-  return {
-    openDrawer: () => setOpen(true),
-    drawer: (
-      <AppDrawer
-        open={open}
-        onClose={() => setOpen(false)}
-        currentIndex={index}
-        onDestinationSelected={setIndex}
-      />
-    ),
-  };
 }

@@ -36,7 +36,6 @@ function useVisitedTabs(index: number): ReadonlySet<number> {
   return visited.has(index) ? visited : new Set([...visited, index]);
 }
 
-export { AppDrawer, useShellDrawer } from './app_drawer';
 export { navigationIndexProvider } from './navigation_index_provider';
 
 const ExpenseScreen = lazy(async () => ({

@@ -29,9 +29,10 @@ import {
   pendingTaskCount,
   spentToday,
 } from '../domain/dashboard_figures';
-import { APP_VERSION, useShellDrawer } from './app_drawer';
+import { APP_VERSION } from './app_version';
 import { MetricCard } from './metric_card';
 import { TabAppBar } from './tab_app_bar';
+import { useShellDrawer } from './shell_drawer';
 import { TaskFeed } from './task_feed';
 
 // The cards' accents, deepened on the light page so the icons stand out from the card.

@@ -109,4 +109,12 @@ describe('Expense', () => {
       'Expense(id: x1, eventId: trip, amount: 50.0, date: 2026-05-01 08:15:30.125, category: Food, type: TransactionType.expense, note: Lunch)',
     );
   });
+
+  it.each([
+    [new Date(2026, 10, 23, 17, 5, 9, 7), '2026-11-23 17:05:09.007'],
+    [new Date(2027, 0, 9, 0, 0, 0, 0), '2027-01-09 00:00:00.000'],
+    [new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31 23:59:59.999'],
+  ])('writes the local date %s in its diagnostic text as %s', (date, text) => {
+    expect(String(new Expense({ ...sample(), date }))).toContain(`date: ${text},`);
+  });
 });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { readRequiredDate, toStoredDate } from '../../../platform/document_store/dates';
 import { readNumber, readText } from '../../../platform/document_store/fields';
@@ -94,7 +93,15 @@ export class Expense implements ExpenseFields {
   }
 
   toString(): string {
-    const date = format(this.date, 'yyyy-MM-dd HH:mm:ss.SSS');
+    const date = localTimestampText(this.date);
     return `Expense(id: ${this.id}, eventId: ${this.eventId}, amount: ${doubleText(this.amount)}, date: ${date}, category: ${this.category}, type: ${TransactionType.toText(this.type)}, note: ${this.note})`;
   }
+}
+
+// By hand: the date library's formatter is the largest thing the home tab would load for it.
+function localTimestampText(date: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }

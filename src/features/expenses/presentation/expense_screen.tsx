@@ -17,7 +17,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
-import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';

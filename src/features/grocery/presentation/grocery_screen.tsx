@@ -17,7 +17,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { VirtualList } from '../../../ui/virtual_list';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { groceryStreamProvider } from '../data/grocery_repository';

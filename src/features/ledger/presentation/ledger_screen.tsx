@@ -11,7 +11,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
-import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';

@@ -26,7 +26,7 @@ import type { AvatarImage } from '../../../ui/avatar';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { useShellDrawer } from '../../dashboard/presentation/app_drawer';
+import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
