@@ -16,6 +16,10 @@ export const BUDGETS_KIB = {
    */
   loginBrotli: { goal: 150, ceiling: 150 },
   loginGzip: { goal: 180, ceiling: 180 },
-  /** A signed-in user's home tab from a cold start: 265.3 gzip before, 253.8, then 207.2. */
-  homeGzip: { goal: 200, ceiling: 210 },
+  /**
+   * A signed-in user's home tab from a cold start: 265.3 gzip before, 253.8, then 207.2;
+   * 179.7 with the drawer loaded on first open and no date formatter or workbox-window on
+   * the way. Within its goal, so the goal is the ceiling.
+   */
+  homeGzip: { goal: 200, ceiling: 200 },
 } as const;

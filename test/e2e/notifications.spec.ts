@@ -1,4 +1,4 @@
-import type { BrowserContext, Worker } from '@playwright/test';
+import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { openProfileTab, openVerificationLink } from './circle_support';
 
@@ -17,8 +17,12 @@ interface WorkerScope {
   dispatchEvent(event: Event): boolean;
 }
 
-async function appServiceWorker(context: BrowserContext): Promise<Worker> {
+/** The app's worker once it controls `page`: before that, a tap would open a new window. */
+async function appServiceWorker(context: BrowserContext, page: Page): Promise<Worker> {
   await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
   return context.serviceWorkers()[0]!;
 }
 
@@ -34,7 +38,7 @@ test('a pending invitation raises a notification whose tap opens the circle tab'
   await openVerificationLink(bob, outboxDir);
   await bob.page.goto('/');
   await expect(bob.page.getByText(/Hello, /)).toBeVisible();
-  const worker = await appServiceWorker(bob.context);
+  const worker = await appServiceWorker(bob.context, bob.page);
 
   await openProfileTab(ann.page, 2);
   await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
