@@ -271,7 +271,8 @@ async function startOnPort(
   });
   const sockets = new Set<WebSocket>();
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
-  const headers = securityHeaders(appConfig, inlineScriptHashes(readBuiltPage(distDir) ?? ''));
+  const builtPage = readBuiltPage(distDir);
+  const headers = securityHeaders(appConfig, inlineScriptHashes(builtPage ?? ''));
   app.addHook('onSend', async (_request, reply) => {
     // Pages that bring their own, stricter policy keep it.
     for (const [name, value] of Object.entries(headers))
@@ -321,7 +322,7 @@ async function startOnPort(
     },
   );
 
-  const webApp = await registerWebApp(app, distDir, appConfig);
+  const webApp = await registerWebApp(app, distDir, builtPage, appConfig);
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!isPageRequest(request))
       return reply.code(404).send({ error: { code: 'not-found', message: 'Not found' } });

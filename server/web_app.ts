@@ -66,14 +66,15 @@ export function readBuiltPage(distDir: string | null): string | null {
 /**
  * Serves the built web app: the precompressed brotli and gzip files the build wrote, by
  * content negotiation; hashed assets cached for good, everything else revalidated.
+ * `builtPage` is `readBuiltPage(distDir)`, read once by the caller, who also needs it.
  */
 export async function registerWebApp(
   app: FastifyInstance,
   distDir: string | null,
+  builtPage: string | null,
   config: AppConfig,
 ): Promise<WebApp> {
-  const builtPage = readBuiltPage(distDir);
-  if (builtPage === null) {
+  if (distDir === null || builtPage === null) {
     return {
       built: false,
       sendPage: (_request, reply) =>
@@ -88,7 +89,7 @@ export async function registerWebApp(
   for (const url of ['/', '/index.html'])
     app.get(url, (request, reply) => sendPage(request, reply));
   await app.register(fastifyStatic, {
-    root: distDir!,
+    root: distDir,
     preCompressed: true,
     // The page is sent by sendPage, with the configuration in it.
     index: false,
@@ -96,7 +97,7 @@ export async function registerWebApp(
     setHeaders: (response, path) => {
       // A precompressed copy is cached as the file it stands for.
       const relative = path
-        .slice(distDir!.length)
+        .slice(distDir.length)
         .replace(/^\//, '')
         .replace(/\.(br|gz)$/, '');
       const cache = relative.startsWith(HASHED_ASSETS.slice(1))
