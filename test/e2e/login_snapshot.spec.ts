@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import { test as plainTest, type Page, type Request } from '@playwright/test';
+import { createServer, type RunningServer } from '../../server/app';
+import { parseAppConfig } from '../../src/config/app_config';
 import { expectNoAxeViolations, expectTouchTargets } from './screen_checks';
 import { expect, test } from './server_fixture';
 
@@ -54,6 +57,28 @@ async function logoLoaded(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Screenshots the snapshot (after `whileHeld`, if given) and the app's login that replaces
+ * it: they must be the same.
+ */
+async function expectSeamlessTakeover(
+  page: Page,
+  url: string,
+  whileHeld?: () => Promise<void>,
+): Promise<void> {
+  const release = await holdEntry(page);
+  await open(page, url);
+  await expect(snapshot(page)).toBeVisible();
+  await whileHeld?.();
+  await logoLoaded(page);
+  const before = await page.screenshot({ animations: 'disabled' });
+  release();
+  await takenOver(page);
+  await logoLoaded(page);
+  const after = await page.screenshot({ animations: 'disabled' });
+  expect(after.equals(before), 'the page looks the same before and after').toBe(true);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`signed out, ${colorScheme}`, () => {
     test.use({ colorScheme });
@@ -73,16 +98,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('the takeover does not move a pixel', async ({ page }) => {
-      const release = await holdEntry(page);
-      await open(page, '/');
-      await expect(snapshot(page)).toBeVisible();
-      await logoLoaded(page);
-      const before = await page.screenshot({ animations: 'disabled' });
-      release();
-      await takenOver(page);
-      await logoLoaded(page);
-      const after = await page.screenshot({ animations: 'disabled' });
-      expect(after.equals(before), 'the page looks the same before and after').toBe(true);
+      await expectSeamlessTakeover(page, '/');
     });
   });
 }
@@ -148,6 +164,15 @@ test('a tap on a link of the snapshot is carried out by the app', async ({ page 
   await expect(page).toHaveURL(/\/reset-password$/);
 });
 
+test("when the login's own code cannot load, its error page replaces the snapshot", async ({
+  page,
+}) => {
+  await page.route(/\/assets\/login_screen-[^/]+\.js$/, (route) => route.abort());
+  await open(page, '/login');
+  await expect(page.getByRole('heading', { name: 'Something went wrong' })).toBeVisible();
+  await expect(snapshot(page)).toHaveCount(0);
+});
+
 test('with a remembered session the splash shows, not the form', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('mydovrel.session', 'remembered-token'));
   await holdEntry(page);
@@ -164,4 +189,30 @@ test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
     await expect(page.getByRole('progressbar', { name: 'Starting My Dovrel' })).toBeVisible();
     await expect(snapshot(page)).toHaveCount(0);
   }
+});
+
+plainTest.describe('configured for the offline fallback', () => {
+  let server: RunningServer;
+  let dataDir: string;
+  plainTest.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'dovrel-e2e-offline-login-'));
+    server = await createServer({
+      dataDir,
+      appConfig: parseAppConfig(undefined, { backend: 'none' }),
+      log: () => undefined,
+    });
+  });
+  plainTest.afterAll(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  plainTest(
+    'the snapshot has the Google button and hands over without a change',
+    async ({ page }) => {
+      await expectSeamlessTakeover(page, `${server.url}/login`, () =>
+        expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible(),
+      );
+    },
+  );
 });
