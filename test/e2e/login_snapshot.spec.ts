@@ -1,11 +1,37 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test as plainTest, type Page, type Request } from '@playwright/test';
+import { expect, test as base, type Page, type Request } from '@playwright/test';
 import { createServer, type RunningServer } from '../../server/app';
-import { parseAppConfig } from '../../src/config/app_config';
+import { parseAppConfig, type BackendKind } from '../../src/config/app_config';
 import { expectNoAxeViolations, expectTouchTargets } from './screen_checks';
-import { expect, test } from './server_fixture';
+
+/**
+ * A server of each test's own (its sign-ups count against no other spec's limit), configured
+ * for `backend`; the test gets its address as `baseURL`.
+ */
+const test = base.extend<{ backend: BackendKind; snapshotServer: RunningServer }>({
+  backend: ['embedded', { option: true }],
+  snapshotServer: [
+    async ({ backend }, provide) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-e2e-login-snapshot-'));
+      const server = await createServer({
+        dataDir,
+        appConfig: parseAppConfig(undefined, { backend }),
+        log: () => undefined,
+      });
+      try {
+        await provide(server);
+      } finally {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    // Cheap in this process, and a test's sign-ups stay its own.
+    { scope: 'test' },
+  ],
+  baseURL: async ({ snapshotServer }, provide) => provide(snapshotServer.url),
+});
 
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
@@ -191,28 +217,12 @@ test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
   }
 });
 
-plainTest.describe('configured for the offline fallback', () => {
-  let server: RunningServer;
-  let dataDir: string;
-  plainTest.beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'dovrel-e2e-offline-login-'));
-    server = await createServer({
-      dataDir,
-      appConfig: parseAppConfig(undefined, { backend: 'none' }),
-      log: () => undefined,
-    });
-  });
-  plainTest.afterAll(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+test.describe('configured for the offline fallback', () => {
+  test.use({ backend: 'none' });
 
-  plainTest(
-    'the snapshot has the Google button and hands over without a change',
-    async ({ page }) => {
-      await expectSeamlessTakeover(page, `${server.url}/login`, () =>
-        expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible(),
-      );
-    },
-  );
+  test('the snapshot has the Google button and hands over without a change', async ({ page }) => {
+    await expectSeamlessTakeover(page, '/login', () =>
+      expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible(),
+    );
+  });
 });
