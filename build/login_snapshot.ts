@@ -20,7 +20,7 @@ export interface LoginSnapshot extends RenderedLogin {
  * The signed-out logins drawn into the page. The cloud back end has none: its session lives
  * in the SDK's own storage, so the page cannot tell a signed-out visitor before the SDK runs.
  */
-export const SNAPSHOT_BACKENDS: readonly SnapshotBackend[] = ['embedded', 'none'];
+const SNAPSHOT_BACKENDS: readonly SnapshotBackend[] = ['embedded', 'none'];
 const THEMES: readonly SnapshotTheme[] = ['light', 'dark'];
 
 /** Where the app's root is; the snapshot hides it until the app's login takes over. */
@@ -34,7 +34,7 @@ export function templateId(backend: SnapshotBackend, theme: SnapshotTheme): stri
  * One inert template per back end and theme: the login's markup under its own styles, which
  * also hide the app's root for as long as the snapshot is on the page.
  */
-export function snapshotTemplate(snapshot: LoginSnapshot): string {
+function snapshotTemplate(snapshot: LoginSnapshot): string {
   if (/<\/style/i.test(snapshot.css)) throw new Error('A style rule would end its style element');
   const styles = `#root{display:none}${snapshot.css}`;
   return `<template id="${templateId(snapshot.backend, snapshot.theme)}"><div id="${LOGIN_SNAPSHOT_ID}"><style>${styles}</style>${snapshot.markup}</div></template>`;
@@ -47,7 +47,7 @@ export function snapshotTemplate(snapshot: LoginSnapshot): string {
  * the form from being sent, lists the taps for the app to carry out, moves on from the e-mail
  * on Enter as the app does, and marks the focused field as the app's fields are marked.
  */
-export function snapshotScript(backends: readonly SnapshotBackend[]): string {
+function snapshotScript(backends: readonly SnapshotBackend[]): string {
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
   const templates = Object.fromEntries(
     backends.map((backend) => [
