@@ -84,6 +84,23 @@ async function logoLoaded(page: Page): Promise<void> {
 }
 
 /**
+ * The page as the user sees it once it has settled: two screenshots in a row alike (an
+ * image may reach the screen a frame after it has loaded).
+ */
+async function settledScreenshot(page: Page): Promise<Buffer> {
+  let last = await page.screenshot({ animations: 'disabled' });
+  await expect
+    .poll(async () => {
+      const next = await page.screenshot({ animations: 'disabled' });
+      const same = next.equals(last);
+      last = next;
+      return same;
+    })
+    .toBe(true);
+  return last;
+}
+
+/**
  * Screenshots the snapshot (after `whileHeld`, if given) and the app's login that replaces
  * it: they must be the same.
  */
@@ -97,11 +114,15 @@ async function expectSeamlessTakeover(
   await expect(snapshot(page)).toBeVisible();
   await whileHeld?.();
   await logoLoaded(page);
-  const before = await page.screenshot({ animations: 'disabled' });
+  const before = await settledScreenshot(page);
   release();
   await takenOver(page);
   await logoLoaded(page);
-  const after = await page.screenshot({ animations: 'disabled' });
+  const after = await settledScreenshot(page);
+  if (!after.equals(before)) {
+    await test.info().attach('snapshot', { body: before, contentType: 'image/png' });
+    await test.info().attach('app', { body: after, contentType: 'image/png' });
+  }
   expect(after.equals(before), 'the page looks the same before and after').toBe(true);
 }
 
@@ -128,6 +149,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('on the narrowest phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('the takeover does not move a pixel', async ({ page }) => {
+    await expectSeamlessTakeover(page, '/login');
+  });
+});
 
 test('what was typed, the focus and the caret move into the app', async ({ page }) => {
   const release = await holdEntry(page);
