@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { collectCloudOnlyChunks } from './build/cloud_sdk_chunks.ts';
 import { firstScreenPreloads } from './build/first_screen_preloads.ts';
+import { loginSnapshot } from './build/login_snapshot.ts';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
 /** Below this a compressed copy saves less than its headers cost. */
@@ -129,6 +130,7 @@ export default defineConfig({
     }),
     collectCloudOnlyChunks(cloudOnlyChunks),
     firstScreenPreloads(),
+    loginSnapshot(),
     precompress(),
   ],
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },

@@ -49,19 +49,34 @@ async function slowPhone(browser: Browser, session?: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Milliseconds from the request to each of `moments`, awaited in turn on one page load; with
+ * none, to the page's load event.
+ */
 async function timeTo(
   browser: Browser,
   url: string,
-  shown?: (page: Page) => Promise<void>,
-): Promise<number> {
+  moments: readonly ((page: Page) => Promise<void>)[] = [],
+): Promise<number[]> {
   const page = await slowPhone(browser);
   const started = performance.now();
-  await page.goto(url, { waitUntil: shown ? 'commit' : 'load' });
-  if (shown) await shown(page);
-  const elapsed = performance.now() - started;
+  await page.goto(url, { waitUntil: moments.length > 0 ? 'commit' : 'load' });
+  const elapsed: number[] = moments.length > 0 ? [] : [performance.now() - started];
+  for (const moment of moments) {
+    await moment(page);
+    elapsed.push(performance.now() - started);
+  }
   await page.context().close();
   return elapsed;
 }
+
+/** The login form is on the page: the built page's snapshot of it, or the app's own. */
+const loginVisible = (page: Page) => page.getByRole('button', { name: 'Log In' }).waitFor();
+/** The app's own login screen has taken over from the snapshot. */
+const loginTakenOver = async (page: Page) => {
+  await page.locator('#login-snapshot').waitFor({ state: 'detached' });
+  await page.locator('#root form').waitFor();
+};
 
 function budgetRow(
   what: string,
@@ -113,18 +128,25 @@ export async function runStartUpBench(): Promise<void> {
 
     const blank: number[] = [];
     const form: number[] = [];
+    const app: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A tiny answer from the same server: the link's own round trips, nothing of the app.
-      blank.push(await timeTo(browser, `${server.url}/api/health`));
-      form.push(
-        await timeTo(browser, `${server.url}/login`, (page) =>
-          page.getByRole('button', { name: 'Log In' }).waitFor(),
-        ),
-      );
+      const [loaded] = await timeTo(browser, `${server.url}/api/health`);
+      blank.push(loaded!);
+      const [visible, takenOver] = await timeTo(browser, `${server.url}/login`, [
+        loginVisible,
+        loginTakenOver,
+      ]);
+      form.push(visible!);
+      app.push(takenOver!);
     }
     const ratio = median(form) / median(blank);
     console.log(
       `login form visible: median ${median(form).toFixed(0)} ms vs blank page ${median(blank).toFixed(0)} ms: ${ratio.toFixed(1)}× (goal ≤ 5×)`,
+    );
+    // Not a goal: when what was typed on the page's form is in the app's hands.
+    console.log(
+      `the app's login in charge: median ${median(app).toFixed(0)} ms: ${(median(app) / median(blank)).toFixed(1)}×`,
     );
   } finally {
     await browser.close();

@@ -47,9 +47,13 @@ export function screenFiles(bundle: Rollup.OutputBundle, screenModule: string): 
 
 type Preloads = Readonly<Record<string, readonly string[]>>;
 
+/** Set on the page's root element, signed out, to the first screen's key ("login" or a path). */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+
 /**
  * A classic script, run before the app's own: it asks for the first screen's chunks while
  * the entry chunk is still on its way, choosing by the remembered session and the path.
+ * Signed out, it notes the choice on the root element for what else draws the first screen.
  */
 export function preloadScript(signedOut: Preloads, signedIn: Preloads): string {
   const json = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
@@ -58,7 +62,9 @@ export function preloadScript(signedOut: Preloads, signedIn: Preloads): string {
   try { signedIn = Boolean(localStorage.getItem(${json(SESSION_STORAGE_KEY)})); } catch (e) {}
   var path = location.pathname;
   var screens = signedIn ? ${json(signedIn)} : ${json(signedOut)};
-  var files = Object.prototype.hasOwnProperty.call(screens, path) ? screens[path] : signedIn ? [] : screens.login;
+  var screen = Object.prototype.hasOwnProperty.call(screens, path) ? path : signedIn ? null : 'login';
+  if (!signedIn) document.documentElement.setAttribute(${json(FIRST_SCREEN_ATTRIBUTE)}, screen);
+  var files = screen === null ? [] : screens[screen];
   for (var i = 0; i < files.length; i++) {
     var link = document.createElement('link');
     link.rel = 'modulepreload';

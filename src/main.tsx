@@ -1,7 +1,8 @@
 import { createStore, Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyDovrelApp } from './app/app';
+import { MyDovrelApp, routerProvider } from './app/app';
+import { routeNameOf } from './app/routes';
 import {
   initialiseBackend,
   loadAppConfig,
@@ -9,6 +10,7 @@ import {
   type BackendConnector,
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
+import { dropLoginSnapshot } from './features/auth/presentation/login_snapshot';
 import { appUpdateProvider, registerServiceWorker } from './platform/app_shell/app_updates';
 import {
   hasRememberedSession,
@@ -18,6 +20,7 @@ import { backendProvider, type Backend } from './platform/backend';
 import { debugLog } from './platform/debug_log';
 import { RemoteDocumentStore } from './platform/document_store/remote/remote_document_store';
 import { documentSocketUrl } from './platform/document_store/remote/socket_url';
+import type { DataRouter, RouterState } from './platform/router/router';
 
 // The embedded server: its accounts over HTTP, its documents over one WebSocket.
 const connectEmbedded: BackendConnector = async (config, signal) => {
@@ -75,6 +78,26 @@ function showStartFailure(root: HTMLElement, error: unknown): void {
   box.className = 'start-failure';
   box.append(heading, detail);
   root.replaceChildren(box);
+  dropLoginSnapshot(document);
+}
+
+/**
+ * The page may show the login before the app runs; the login screen takes over from it. When
+ * the first screen turns out to be another (its error page, say), that screen replaces it
+ * once React has drawn it.
+ */
+function dropLoginSnapshotUnlessLogin(router: DataRouter): void {
+  const settled = (state: RouterState) => {
+    if (!state.initialized) return false;
+    if (state.failure !== null || routeNameOf(state.matches) !== 'login') {
+      setTimeout(() => dropLoginSnapshot(document));
+    }
+    return true;
+  };
+  if (settled(router.state)) return;
+  const stop = router.subscribe((state) => {
+    if (settled(state)) stop();
+  });
 }
 
 async function main(root: HTMLElement): Promise<void> {
@@ -92,6 +115,7 @@ async function main(root: HTMLElement): Promise<void> {
   // The one provider container of the whole run; the back end is fixed before the root exists.
   const store = createStore();
   store.set(backendProvider, backend);
+  dropLoginSnapshotUnlessLogin(store.get(routerProvider));
   createRoot(root).render(
     <StrictMode>
       <Provider store={store}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { preloadScript, screenFiles } from '../build/first_screen_preloads';
+import { FIRST_SCREEN_ATTRIBUTE, preloadScript, screenFiles } from '../build/first_screen_preloads';
 
 function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) {
   return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra };
@@ -35,12 +35,20 @@ describe('screenFiles', () => {
   });
 });
 
-/** Runs the script as the page would, answering which chunks it asked to preload. */
-function preloadsFor(path: string, session: string | null | 'locked'): string[] {
+/**
+ * Runs the script as the page would, answering which chunks it asked to preload and the
+ * first screen it noted on the root element.
+ */
+function preloadsFor(
+  path: string,
+  session: string | null | 'locked',
+): { files: string[]; firstScreen: string | null } {
   const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
+  const attributes = new Map<string, string>();
   const document = {
     createElement: () => ({ rel: '', href: '', crossOrigin: null }),
     head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+    documentElement: { setAttribute: (name: string, value: string) => attributes.set(name, value) },
   };
   const localStorage = {
     getItem: () => {
@@ -56,23 +64,28 @@ function preloadsFor(path: string, session: string | null | 'locked'): string[] 
     pathname: path,
   });
   expect(links.every((link) => link.rel === 'modulepreload' && link.crossOrigin === '')).toBe(true);
-  return links.map((link) => link.href);
+  return {
+    files: links.map((link) => link.href),
+    firstScreen: attributes.get(FIRST_SCREEN_ATTRIBUTE) ?? null,
+  };
 }
 
 describe('the preloading script', () => {
-  it.each<[string, string | null | 'locked', string[]]>([
-    ['/login', null, ['/assets/login.js']],
+  it.each<[string, string | null | 'locked', string[], string | null]>([
+    ['/login', null, ['/assets/login.js'], 'login'],
     // A signed-out visit anywhere else lands on the login.
-    ['/settings', null, ['/assets/login.js']],
-    ['/', null, ['/assets/login.js']],
-    ['/reset-password', null, ['/assets/reset.js']],
-    ['/', 'token', ['/assets/home.js']],
-    ['/settings', 'token', []],
+    ['/settings', null, ['/assets/login.js'], 'login'],
+    ['/', null, ['/assets/login.js'], 'login'],
+    ['/reset-password', null, ['/assets/reset.js'], '/reset-password'],
+    // With a session nothing is noted: the first screen waits for the server.
+    ['/', 'token', ['/assets/home.js'], null],
+    ['/settings', 'token', [], null],
     // Inherited names are not paths of the table.
-    ['constructor', 'token', []],
+    ['constructor', 'token', [], null],
+    ['constructor', null, ['/assets/login.js'], 'login'],
     // Storage that refuses to be read counts as no session.
-    ['/', 'locked', ['/assets/login.js']],
-  ])('at %s with session %s asks for %j', (path, session, expected) => {
-    expect(preloadsFor(path, session)).toEqual(expected);
+    ['/', 'locked', ['/assets/login.js'], 'login'],
+  ])('at %s with session %s asks for %j, first screen %s', (path, session, files, firstScreen) => {
+    expect(preloadsFor(path, session)).toEqual({ files, firstScreen });
   });
 });

@@ -43,11 +43,14 @@ export function useController<C extends Controller>(provider: ControllerProvider
 
 /** Re-renders on every state change of the controller. */
 export function useControllerState(controller: Controller): ControllerState {
+  const current = () => controller.state;
   return useSyncExternalStore(
     (onChange) => {
       const subscription = controller.stateChanges.subscribe(onChange);
       return () => subscription.unsubscribe();
     },
-    () => controller.state,
+    current,
+    // The build renders the login to static markup, where the state is read the same way.
+    current,
   );
 }

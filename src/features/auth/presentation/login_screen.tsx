@@ -24,6 +24,7 @@ import { AuthPage, FrostedCard } from './auth_page';
 import { validateEmail, validatePassword } from './auth_validators';
 import { EmailField } from './email_field';
 import { GoogleSignInButton } from './google_sign_in_button';
+import { useLoginSnapshotTakeover } from './login_snapshot_takeover';
 
 interface FieldErrors {
   readonly email: string | null;
@@ -40,12 +41,14 @@ export function LoginScreen() {
   const navigate = useNavigate();
   const mounted = useMountedRef();
   const passwordInput = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
   const googleOffered = useAtomValue(authRepositoryProvider).offersGoogleSignIn();
+  const typed = useLoginSnapshotTakeover(form);
 
   const [signUpMode, setSignUpMode] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const [email, setEmail] = useState(typed.email);
+  const [password, setPassword] = useState(typed.password);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const submit = async (event: FormEvent) => {
@@ -89,6 +92,7 @@ export function LoginScreen() {
       <FrostedCard>
         <Box
           component="form"
+          ref={form}
           noValidate
           onSubmit={submit}
           aria-label={signUpMode ? 'Create Account' : 'Sign In'}

@@ -1,0 +1,59 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+import {
+  buttonName,
+  dropLoginSnapshot,
+  readLoginSnapshot,
+  type LoginSnapshot,
+  type SnapshotFocus,
+} from './login_snapshot';
+
+function buttonNamed(screen: ParentNode, name: string): HTMLButtonElement | undefined {
+  return Array.from(screen.querySelectorAll('button')).find(
+    (button) => buttonName(button) === name,
+  );
+}
+
+function moveFocus(screen: ParentNode, focus: SnapshotFocus): void {
+  if ('button' in focus) {
+    buttonNamed(screen, focus.button)?.focus();
+    return;
+  }
+  const input = screen.querySelector(`input[name="${focus.field}"]`);
+  if (!(input instanceof HTMLInputElement)) return;
+  input.focus();
+  if (focus.selectionStart !== null && focus.selectionEnd !== null) {
+    input.setSelectionRange(
+      focus.selectionStart,
+      focus.selectionEnd,
+      focus.selectionDirection ?? undefined,
+    );
+  }
+}
+
+/**
+ * The real login takes over from the page's snapshot of it: the fields start with what was
+ * typed there (the returned values), and once the screen is on the page the snapshot goes,
+ * its focus and caret move across and its taps are carried out in order, as if made here.
+ */
+export function useLoginSnapshotTakeover(form: RefObject<HTMLFormElement | null>): {
+  email: string;
+  password: string;
+} {
+  // The build draws this screen with no page around it.
+  const [typed] = useState<LoginSnapshot | null>(() =>
+    typeof document === 'undefined' ? null : readLoginSnapshot(document),
+  );
+  useLayoutEffect(() => {
+    const shown = form.current;
+    const latest = readLoginSnapshot(document);
+    // Only the first mount finds it: a remount must not carry the taps out twice.
+    if (!latest || !shown || !dropLoginSnapshot(document)) return;
+    const screen = shown.closest('main') ?? shown;
+    if (latest.focus) moveFocus(screen, latest.focus);
+    for (const tap of latest.taps) {
+      if ('submit' in tap) shown.requestSubmit();
+      else buttonNamed(screen, tap.button)?.click();
+    }
+  }, [form]);
+  return { email: typed?.email ?? '', password: typed?.password ?? '' };
+}
