@@ -156,4 +156,17 @@ describe('reverse proxy and page origins', () => {
     expect(read({}).allowedOrigins).toEqual([]);
     expect(() => read({ ALLOWED_ORIGINS: 'family.example' })).toThrow(/ALLOWED_ORIGINS/);
   });
+
+  it.each([
+    [undefined, 30],
+    ['', 30],
+    ['500', 500],
+  ])('reads SIGN_UPS_PER_ADDRESS=%s', (value, expected) => {
+    const env = value === undefined ? {} : { SIGN_UPS_PER_ADDRESS: value };
+    expect(read(env).signUpsPerAddress).toBe(expected);
+  });
+
+  it.each(['0', '-3', '2.5', 'many'])('refuses SIGN_UPS_PER_ADDRESS=%s', (value) => {
+    expect(() => read({ SIGN_UPS_PER_ADDRESS: value })).toThrow(/SIGN_UPS_PER_ADDRESS must be/);
+  });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { z } from 'zod';
 import { AppConfigError, parseAppConfig, type AppConfig } from '../src/config/app_config';
+import { DEFAULT_SIGN_UP_LIMIT } from './auth/accounts';
 import type { SmtpSettings } from './auth/mail_outbox';
 import { parseAllowedOrigins, parseTrustProxy, type TrustProxy } from './client_address';
 
@@ -18,6 +19,8 @@ export interface ServerConfig {
   readonly trustProxy: TrustProxy;
   /** Other origins whose pages may open the document socket. */
   readonly allowedOrigins: readonly string[];
+  /** How many accounts one address may create in half an hour. */
+  readonly signUpsPerAddress: number;
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -97,5 +100,14 @@ export function readServerConfig(argv: readonly string[], env: NodeJS.ProcessEnv
     appConfig: loadAppConfig(dataDir, env),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
+    signUpsPerAddress: readSignUpsPerAddress(env.SIGN_UPS_PER_ADDRESS),
   };
+}
+
+function readSignUpsPerAddress(raw: string | undefined): number {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_SIGN_UP_LIMIT.maxAttempts;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 1)
+    throw new Error(`SIGN_UPS_PER_ADDRESS must be a whole number of at least 1, not "${raw}"`);
+  return value;
 }

@@ -1,6 +1,7 @@
 // `dovrel-server`: reads flags and environment, starts the embedded server, and shuts it
 // down cleanly (sockets, then the database) on SIGINT or SIGTERM.
 import { createServer } from './app';
+import { DEFAULT_SIGN_UP_LIMIT } from './auth/accounts';
 import { readServerConfig } from './config';
 
 async function main(): Promise<void> {
@@ -14,6 +15,9 @@ async function main(): Promise<void> {
     smtp: config.smtp,
     trustProxy: config.trustProxy,
     allowedOrigins: config.allowedOrigins,
+    accountLimits: {
+      signUpLimit: { ...DEFAULT_SIGN_UP_LIMIT, maxAttempts: config.signUpsPerAddress },
+    },
   });
   let stopping = false;
   const stop = (signal: string) => {

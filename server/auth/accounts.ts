@@ -101,7 +101,7 @@ const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
   maxAccountDelayMs: 30_000,
   forgetAfterMs: 15 * MINUTE,
 };
-const DEFAULT_SIGN_UP_LIMIT: AttemptLimit = { maxAttempts: 30, windowMs: 30 * MINUTE };
+export const DEFAULT_SIGN_UP_LIMIT: AttemptLimit = { maxAttempts: 30, windowMs: 30 * MINUTE };
 /** A session unused this long has ended; every use starts the period again. */
 export const SESSION_IDLE_LIFETIME = 30 * DAY;
 // Recording every use would write to disk on every request; to the hour is close enough.

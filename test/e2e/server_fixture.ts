@@ -35,7 +35,14 @@ export async function startServer(
   const [program, ...args] = command;
   const child = spawn(program!, args, {
     cwd,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      // Every test signs up from this one address, more than the default allows in half an hour.
+      SIGN_UPS_PER_ADDRESS: '1000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
