@@ -17,8 +17,25 @@ export const DISABLED_AXE_RULES: readonly { id: string; reason: string }[] = [
   },
 ];
 
-/** Fails on any axe-core violation of the page as it is now, naming the screen state. */
+/**
+ * Until no fade or slide is under way: text caught half-faded has too little contrast. Endless
+ * animations (spinners) are left to run.
+ */
+async function transitionsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/** Fails on any axe-core violation of the page once it has settled, naming the screen state. */
 export async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
+  await transitionsSettled(page);
   const results = await new AxeBuilder({ page })
     // Off by default as experimental; on here, as names must contain the visible text.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
