@@ -72,6 +72,10 @@ function changedByCollection(changes: readonly DocumentChange[]): Map<string, St
   return byCollection;
 }
 
+function documentsOf(result: LiveResult): readonly StoredDocument[] {
+  return Array.isArray(result) ? (result as readonly StoredDocument[]) : [result as StoredDocument];
+}
+
 export interface LiveLimits {
   readonly maxListeners: number;
   /** Stored length of the documents held in live results; a result shared by listeners counts once. */
@@ -221,7 +225,7 @@ export class LiveQueries {
       held.holders++;
       return;
     }
-    const bytes = this._bytesOf(result);
+    const bytes = this._store.holdDocuments(documentsOf(result));
     this._held.set(result, { bytes, holders: 1 });
     this._heldBytes += bytes;
   }
@@ -231,6 +235,7 @@ export class LiveQueries {
     if (!held || --held.holders > 0) return;
     this._held.delete(result);
     this._heldBytes -= held.bytes;
+    this._store.releaseDocuments(documentsOf(result));
   }
 }
 

@@ -114,7 +114,7 @@ export class SqliteDocumentStore {
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? this._cache.fromRow(path, row.data).data : null;
+    return row ? this._cache.fromRow(path, lastSegment(path), row.data).data : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -128,12 +128,25 @@ export class SqliteDocumentStore {
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? this._cache.fromRow(path, row.data) : { path, id: lastSegment(path), data: null };
+    const id = lastSegment(path);
+    return row ? this._cache.fromRow(path, id, row.data) : { path, id, data: null };
   }
 
   /** The stored length of a document this store handed out, for the live results' budget. */
   sizeOf(document: StoredDocument): number {
     return this._cache.textOf(document)?.length ?? 0;
+  }
+
+  /**
+   * A live result holds these documents this store handed out: until it releases them, a
+   * read of the same rows answers the same objects. Answers their stored length.
+   */
+  holdDocuments(documents: readonly StoredDocument[]): number {
+    return this._cache.hold(documents);
+  }
+
+  releaseDocuments(documents: readonly StoredDocument[]): void {
+    this._cache.release(documents);
   }
 
   /** A document this store handed out in its wire JSON, from the stored text where there is one. */
@@ -150,7 +163,7 @@ export class SqliteDocumentStore {
     const plan = queryPlan(spec, this._lists);
     const documents: StoredDocument[] = [];
     for (const [id, text] of this._rows(plan)) {
-      const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, text);
+      const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, id, text);
       if (!plan.ordered) documents.push(document);
       else if (plan.exact || matchesQuery(document.data!, spec)) {
         documents.push(document);
