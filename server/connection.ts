@@ -48,6 +48,11 @@ export interface ConnectionContext {
 }
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+/**
+ * The size of one part of a long snapshot. Each part is compressed, sent, inflated and read
+ * on its own, so the client reads one while the next is still being compressed and sent.
+ */
+export const SNAPSHOT_PART_BYTES = 128 * 1024;
 // A held session is looked up again at least this often: that is what keeps it from expiring
 // while the connection uses it, and what notices an expiry.
 const SESSION_RECHECK_MS = 60 * 60_000;
@@ -248,7 +253,7 @@ export class ClientConnection {
         return { deferred };
       }
       case 'listen':
-        return this._listen(request.target);
+        return this._listen(request.target, request.inParts);
       case 'unlisten':
         this._listeners.get(request.listenerId)?.stop();
         this._listeners.delete(request.listenerId);
@@ -301,7 +306,7 @@ export class ClientConnection {
     return { uid: requester.uid };
   }
 
-  private _listen(target: ListenTarget): Outcome {
+  private _listen(target: ListenTarget, inParts: boolean): Outcome {
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
     if (target.kind === 'query') this._countProfileLookup(target.query);
@@ -332,23 +337,60 @@ export class ClientConnection {
     this._listeners.set(listenerId, listener);
     return {
       result: { listenerId },
-      afterReply: () => this._send(this._snapshot(listenerId, listener.result)),
+      afterReply: () => {
+        for (const frame of this._snapshot(listenerId, listener.result, inParts)) this._send(frame);
+      },
     };
   }
 
   /** A listener's first push, its whole result, in its JSON text from the stored documents. */
-  private _snapshot(listenerId: number, result: LiveResult): string {
+  private _snapshot(listenerId: number, result: LiveResult, inParts: boolean): string[] {
     const { store } = this._context;
-    const body = Array.isArray(result)
-      ? `"documents":[${(result as readonly StoredDocument[]).map((d) => store.wireJson(d)).join(',')}]`
-      : `"document":${store.wireJson(result as StoredDocument)}`;
-    return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
+    if (!Array.isArray(result))
+      return [
+        `{"type":"snapshot","listenerId":${listenerId},"document":${store.wireJson(result as StoredDocument)}}`,
+      ];
+    const documents = result as readonly StoredDocument[];
+    if (!inParts)
+      return [
+        `{"type":"snapshot","listenerId":${listenerId},"documents":[${documents.map((d) => store.wireJson(d)).join(',')}]}`,
+      ];
+    return snapshotParts(store, listenerId, documents);
   }
 
   private _stopListeners(): void {
     for (const listener of this._listeners.values()) listener.stop();
     this._listeners.clear();
   }
+}
+
+/**
+ * A query's first result as parts of about SNAPSHOT_PART_BYTES, each document by its id in
+ * the query's collection, which the client knows: a long result's paths would be a quarter
+ * of what is compressed, sent and read.
+ */
+function snapshotParts(
+  store: SqliteDocumentStore,
+  listenerId: number,
+  documents: readonly StoredDocument[],
+): string[] {
+  const frames: string[] = [];
+  const frame = (part: readonly string[], last: boolean) =>
+    `{"type":"snapshot-part","listenerId":${listenerId},"last":${last},"documents":[${part.join(',')}]}`;
+  let part: string[] = [];
+  let bytes = 0;
+  for (const document of documents) {
+    const json = `{"id":${JSON.stringify(document.id)},"data":${store.dataJson(document)}}`;
+    if (bytes > 0 && bytes + json.length > SNAPSHOT_PART_BYTES) {
+      frames.push(frame(part, false));
+      part = [];
+      bytes = 0;
+    }
+    part.push(json);
+    bytes += json.length;
+  }
+  frames.push(frame(part, true));
+  return frames;
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's

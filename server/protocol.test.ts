@@ -173,6 +173,16 @@ describe('protocol: hostile and malformed messages', () => {
       true,
     ],
     [
+      'a listen that asks for parts with no boolean',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
+        inParts: 'yes',
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
       'a malformed timestamp',
       () => ({
         type: 'commit',
@@ -435,6 +445,87 @@ describe('protocol: live query pushes', () => {
           { path: `${items}/b`, data: { v: 3 } },
           { path: `${items}/c`, data: { v: 4 } },
         ],
+      });
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+
+  it('sends a query’s whole result in parts when asked, each document by id, the same as in one snapshot', async () => {
+    const t = await startTestServer();
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const items = `users/${user.uid}/items`;
+      await client.send({ id: 0, type: 'auth', token: user.token }, 0);
+      // About 3.5 parts' worth, with ids that need escaping in JSON.
+      const text = 'x'.repeat(1000);
+      const ids = Array.from({ length: 450 }, (_, i) => `d"${String(i).padStart(3, '0')}\\`);
+      for (let start = 0; start < ids.length; start += 150) {
+        const writes = ids.slice(start, start + 150).map((id, i) => ({
+          kind: 'set',
+          path: `${items}/${id}`,
+          data: { n: start + i, text },
+          merge: false,
+        }));
+        await client.send({ id: `w${start}`, type: 'commit', writes }, `w${start}`);
+      }
+      const query = {
+        collectionPath: items,
+        filters: [],
+        orderBy: { field: 'n', direction: 'desc' },
+      };
+      const whole = await client.send(
+        { id: 1, type: 'listen', target: { kind: 'query', query } },
+        1,
+      );
+      const wholeId = (whole.result as { listenerId: number }).listenerId;
+      const snapshot = await client.next((m) => m.listenerId === wholeId);
+
+      const from = client.messages.length;
+      const listen = { id: 2, type: 'listen', target: { kind: 'query', query }, inParts: true };
+      const parted = await client.send(listen, 2);
+      const partedId = (parted.result as { listenerId: number }).listenerId;
+      await client.next((m) => m.listenerId === partedId && m.last === true, from);
+      const parts = client.messages.slice(from).filter((m) => m.listenerId === partedId);
+
+      expect(parts.length).toBe(4);
+      expect(parts.map((p) => [p.type, p.last])).toEqual([
+        ['snapshot-part', false],
+        ['snapshot-part', false],
+        ['snapshot-part', false],
+        ['snapshot-part', true],
+      ]);
+      const documents = parts.flatMap((p) => p.documents as { id: string; data: unknown }[]);
+      expect(documents.map(({ id, data }) => ({ path: `${items}/${id}`, data }))).toEqual(
+        snapshot.documents,
+      );
+      expect(documents.map((d) => d.id)).toEqual([...ids].reverse());
+
+      // An empty result is one last part; a document comes whole as before.
+      const empty = { collectionPath: `${items}-none`, filters: [] };
+      const none = await client.send(
+        { id: 3, type: 'listen', target: { kind: 'query', query: empty }, inParts: true },
+        3,
+      );
+      const noneId = (none.result as { listenerId: number }).listenerId;
+      expect(await client.next((m) => m.listenerId === noneId)).toEqual({
+        type: 'snapshot-part',
+        listenerId: noneId,
+        last: true,
+        documents: [],
+      });
+      const path = `${items}/${ids[0]!}`;
+      const one = await client.send(
+        { id: 4, type: 'listen', target: { kind: 'document', path }, inParts: true },
+        4,
+      );
+      const oneId = (one.result as { listenerId: number }).listenerId;
+      expect(await client.next((m) => m.listenerId === oneId)).toEqual({
+        type: 'snapshot',
+        listenerId: oneId,
+        document: { path, data: { n: 0, text } },
       });
     } finally {
       client.close();
