@@ -1,5 +1,6 @@
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type { StoredDocument } from '../../src/platform/document_store/document_store';
+import { parentCollectionPath } from '../../src/platform/document_store/paths';
 import { decodeData } from '../../src/platform/document_store/wire_codec';
 
 /**
@@ -8,18 +9,30 @@ import { decodeData } from '../../src/platform/document_store/wire_codec';
  * shared by all of them is many times cheaper to build.
  */
 class StoredRow implements StoredDocument {
+  private _path: string | undefined;
   private _data: DocumentData | undefined;
 
   constructor(
-    readonly path: string,
+    readonly collectionPath: string,
     readonly id: string,
     /** The row's stored text, the document's data in its wire JSON. */
     readonly text: string,
   ) {}
 
+  /** Made when first asked for: a snapshot names the rows of its collection by id alone. */
+  get path(): string {
+    return (this._path ??= `${this.collectionPath}/${this.id}`);
+  }
+
   get data(): DocumentData {
     return (this._data ??= decodeData(JSON.parse(this.text)));
   }
+}
+
+function collectionOf(document: StoredDocument): string {
+  return document instanceof StoredRow
+    ? document.collectionPath
+    : parentCollectionPath(document.path);
 }
 
 interface Held {
@@ -40,32 +53,44 @@ interface Held {
  * store replaces an entry on every commit, so a held copy is always the stored one.
  */
 export class DocumentCache {
-  private readonly _byPath = new Map<string, Held>();
+  /** By collection, then id: the rows of a query need no path of their own to be found. */
+  private readonly _byCollection = new Map<string, Map<string, Held>>();
   /** Stored texts of the documents commits left, which are not rows. */
   private readonly _texts = new WeakMap<StoredDocument, string>();
 
   /** The held copy of a stored row, or the row as a new document. */
-  fromRow(path: string, id: string, text: string): StoredDocument {
-    return this._byPath.get(path)?.document ?? new StoredRow(path, id, text);
+  fromRow(collectionPath: string, id: string, text: string): StoredDocument {
+    return (
+      this._byCollection.get(collectionPath)?.get(id)?.document ??
+      new StoredRow(collectionPath, id, text)
+    );
   }
 
   /** After a commit: the document now stored at its path with its stored text (null: deleted). */
   replace(document: StoredDocument, text: string | null): void {
     if (text !== null) this._texts.set(document, text);
-    const held = this._byPath.get(document.path);
+    const held = this._byCollection.get(collectionOf(document))?.get(document.id);
     if (held) held.document = text === null ? null : document;
   }
 
   /** A live result holds these documents from now on; answers their stored length. */
   hold(documents: readonly StoredDocument[]): number {
     let bytes = 0;
+    let collection: string | null = null;
+    let byId: Map<string, Held> | undefined;
     for (const document of documents) {
       const text = this.textOf(document);
       if (text === undefined) continue;
       bytes += text.length;
-      const held = this._byPath.get(document.path);
+      const path = collectionOf(document);
+      if (path !== collection) {
+        collection = path;
+        byId = this._byCollection.get(path);
+        if (!byId) this._byCollection.set(path, (byId = new Map()));
+      }
+      const held = byId!.get(document.id);
       if (held) held.holders++;
-      else this._byPath.set(document.path, { document, holders: 1 });
+      else byId!.set(document.id, { document, holders: 1 });
     }
     return bytes;
   }
@@ -74,14 +99,18 @@ export class DocumentCache {
   release(documents: readonly StoredDocument[]): void {
     for (const document of documents) {
       if (this.textOf(document) === undefined) continue;
-      const held = this._byPath.get(document.path);
-      if (held && --held.holders === 0) this._byPath.delete(document.path);
+      const path = collectionOf(document);
+      const byId = this._byCollection.get(path);
+      const held = byId?.get(document.id);
+      if (!held || --held.holders > 0) continue;
+      byId!.delete(document.id);
+      if (byId!.size === 0) this._byCollection.delete(path);
     }
   }
 
   /** After a rolled-back transaction: the copies its commits left are not what is stored. */
   clear(): void {
-    this._byPath.clear();
+    this._byCollection.clear();
   }
 
   /** The stored wire JSON of a document's data this cache handed out; undefined for an absent one. */

@@ -114,7 +114,9 @@ export class SqliteDocumentStore {
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? this._cache.fromRow(path, lastSegment(path), row.data).data : null;
+    return row
+      ? this._cache.fromRow(parentCollectionPath(path), lastSegment(path), row.data).data
+      : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -129,7 +131,9 @@ export class SqliteDocumentStore {
     validateDocumentPath(path);
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
     const id = lastSegment(path);
-    return row ? this._cache.fromRow(path, id, row.data) : { path, id, data: null };
+    return row
+      ? this._cache.fromRow(parentCollectionPath(path), id, row.data)
+      : { path, id, data: null };
   }
 
   /** The stored length of a document this store handed out, for the live results' budget. */
@@ -167,9 +171,8 @@ export class SqliteDocumentStore {
     validateQuery(spec);
     const plan = queryPlan(spec, this._lists);
     const documents: StoredDocument[] = [];
-    const prefix = `${spec.collectionPath}/`;
     this._eachRow(plan, (id, text) => {
-      const document = this._cache.fromRow(prefix + id, id, text);
+      const document = this._cache.fromRow(spec.collectionPath, id, text);
       if (!plan.ordered) documents.push(document);
       else if (plan.exact || matchesQuery(document.data!, spec)) {
         documents.push(document);
