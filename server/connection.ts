@@ -338,24 +338,23 @@ export class ClientConnection {
     return {
       result: { listenerId },
       afterReply: () => {
-        for (const frame of this._snapshot(listenerId, listener.result, inParts)) this._send(frame);
+        this._sendSnapshot(listenerId, listener.result, inParts);
       },
     };
   }
 
-  /** A listener's first push, its whole result, in its JSON text from the stored documents. */
-  private _snapshot(listenerId: number, result: LiveResult, inParts: boolean): string[] {
+  /** Sends a listener's first push, its whole result, in its JSON text from the stored documents. */
+  private _sendSnapshot(listenerId: number, result: LiveResult, inParts: boolean): void {
     const { store } = this._context;
     if (!Array.isArray(result))
-      return [
+      this._send(
         `{"type":"snapshot","listenerId":${listenerId},"document":${store.wireJson(result as StoredDocument)}}`,
-      ];
-    const documents = result as readonly StoredDocument[];
-    if (!inParts)
-      return [
-        `{"type":"snapshot","listenerId":${listenerId},"documents":[${documents.map((d) => store.wireJson(d)).join(',')}]}`,
-      ];
-    return snapshotParts(store, listenerId, documents);
+      );
+    else if (!inParts)
+      this._send(
+        `{"type":"snapshot","listenerId":${listenerId},"documents":[${(result as readonly StoredDocument[]).map((d) => store.wireJson(d)).join(',')}]}`,
+      );
+    else sendSnapshotParts(store, listenerId, result as readonly StoredDocument[], this._send);
   }
 
   private _stopListeners(): void {
@@ -365,32 +364,34 @@ export class ClientConnection {
 }
 
 /**
- * A query's first result as parts of about SNAPSHOT_PART_BYTES, each document by its id in
- * the query's collection, which the client knows: a long result's paths would be a quarter
- * of what is compressed, sent and read.
+ * Sends a query's first result as parts of about SNAPSHOT_PART_BYTES, each document by its id
+ * in the query's collection, which the client knows: a long result's paths would be a quarter
+ * of what is compressed, sent and read. Each part goes out as soon as it is written, so it is
+ * compressed while the next one is written.
  */
-function snapshotParts(
+function sendSnapshotParts(
   store: SqliteDocumentStore,
   listenerId: number,
   documents: readonly StoredDocument[],
-): string[] {
-  const frames: string[] = [];
-  const frame = (part: readonly string[], last: boolean) =>
-    `{"type":"snapshot-part","listenerId":${listenerId},"last":${last},"documents":[${part.join(',')}]}`;
+  send: (frame: string) => void,
+): void {
+  const sendPart = (part: readonly string[], last: boolean) =>
+    send(
+      `{"type":"snapshot-part","listenerId":${listenerId},"last":${last},"documents":[${part.join(',')}]}`,
+    );
   let part: string[] = [];
   let bytes = 0;
   for (const document of documents) {
     const json = `{"id":${JSON.stringify(document.id)},"data":${store.dataJson(document)}}`;
     if (bytes > 0 && bytes + json.length > SNAPSHOT_PART_BYTES) {
-      frames.push(frame(part, false));
+      sendPart(part, false);
       part = [];
       bytes = 0;
     }
     part.push(json);
     bytes += json.length;
   }
-  frames.push(frame(part, true));
-  return frames;
+  sendPart(part, true);
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's
