@@ -402,6 +402,28 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     expect(events[1]![1]).toBe(events[0]![2]);
     expect(pushesOf(frames.slice(seen)).map((p) => p.type)).toEqual(['snapshot-part']);
   });
+
+  it('keeps the unchanged documents of a long result that comes again in parts after a reconnect', async () => {
+    const ids = Array.from({ length: 5000 }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    const { store, frames, offline, user, path } = await setUp(ids.map((id, i) => [id, { n: i }]));
+    const events = live(store, { collectionPath: path, filters: [] });
+    await expect.poll(() => events.length).toBe(1);
+
+    offline.value = true;
+    t.server.dropConnections();
+    await expect.poll(() => store.connected).toBe(false);
+    const writer = await t.openStore(new TestTokens(user.token));
+    await setDoc(doc(writer, `${path}/d4999`), { n: -1 });
+    const seen = frames.length;
+    offline.value = false;
+
+    await expect.poll(() => events.length).toBe(2);
+    expect(pushesOf(frames.slice(seen)).length).toBeGreaterThan(1);
+    const [before, after] = events as [StoredDocument[], StoredDocument[]];
+    expect(after.map((d) => d.id)).toEqual(ids);
+    expect(after[4999]!.data).toEqual({ n: -1 });
+    expect(after.slice(0, 4999).every((d, i) => d === before[i])).toBe(true);
+  });
 });
 
 /**
