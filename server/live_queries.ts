@@ -1,6 +1,6 @@
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { parentCollectionPath } from '../src/platform/document_store/paths';
+import { lastSegment, parentCollectionPath } from '../src/platform/document_store/paths';
 import {
   applyChanges,
   isEmptyDifference,
@@ -155,8 +155,7 @@ export class LiveQueries {
           }
           if (next === null) continue;
           entry.subscriber.authorize(next.result);
-          this._hold(next.result);
-          this._release(entry.result);
+          this._move(entry.result, next);
           entry.result = next.result;
           entry.subscriber.send(next.push);
         } catch (error) {
@@ -217,6 +216,27 @@ export class LiveQueries {
     for (const document of result as readonly StoredDocument[])
       bytes += this._store.sizeOf(document);
     return bytes;
+  }
+
+  /** A holder of `from` now holds the result of `to` instead. */
+  private _move(from: LiveResult, to: Advance): void {
+    const held = this._held.get(from);
+    if (to.push.kind !== 'difference' || held?.holders !== 1 || this._held.has(to.result)) {
+      this._hold(to.result);
+      this._release(from);
+      return;
+    }
+    // Its only holder moves on: just the documents the difference names change hands, which
+    // for a long result is much less than holding all of the new one and releasing the old.
+    const { removed, upserted } = to.push.difference;
+    const touched = new Set(removed.map(lastSegment));
+    for (const document of upserted) touched.add(document.id);
+    const left = (from as readonly StoredDocument[]).filter((d) => touched.has(d.id));
+    const bytes = held.bytes - this._bytesOf(left) + this._store.holdDocuments(upserted);
+    this._store.releaseDocuments(left);
+    this._held.delete(from);
+    this._held.set(to.result, { bytes, holders: 1 });
+    this._heldBytes += bytes - held.bytes;
   }
 
   private _hold(result: LiveResult): void {
