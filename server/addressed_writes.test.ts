@@ -12,14 +12,7 @@ import {
 import { collection, doc, limit, query, where } from '../src/platform/document_store/references';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 import { PROFILE_LOOKUPS_PER_MINUTE } from './profile_lookups';
-import { startTestServer, TestTokens, type TestServer } from './test_server';
-
-// Each token names its holder; every address counts as verified.
-const holder = (token: string) => ({
-  uid: token,
-  email: `${token}@example.com`,
-  emailVerified: true,
-});
+import { startTestServer, TestTokens, type TestServer, tokenNamesHolder } from './test_server';
 
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
 const event = (createdBy: string, sharedWith: string[]) => sharedEvent(createdBy, sharedWith, at);
@@ -41,7 +34,7 @@ describe('server: writes addressed to others, profiles and existence answers', (
   const stores: Record<'victim' | 'member' | 'stranger' | 'bystander', DocumentStore> = {} as never;
 
   beforeAll(async () => {
-    t = await startTestServer({ authenticate: holder });
+    t = await startTestServer({ authenticate: tokenNamesHolder });
     for (const name of ['victim', 'member', 'stranger', 'bystander'] as const) {
       stores[name] = await t.openStore(new TestTokens(name));
     }

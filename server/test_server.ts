@@ -41,6 +41,13 @@ export class TestTokens implements SessionTokenSource {
   }
 }
 
+/** Sign-in for tests that need no accounts: each token names its holder, verified. */
+export const tokenNamesHolder = (token: string) => ({
+  uid: token,
+  email: `${token}@example.com`,
+  emailVerified: true,
+});
+
 let accounts = 0;
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {

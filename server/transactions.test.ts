@@ -3,14 +3,8 @@ import type { DocumentStore } from '../src/platform/document_store/document_stor
 import { getDoc, runTransaction, setDoc } from '../src/platform/document_store/operations';
 import { doc } from '../src/platform/document_store/references';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { startTestServer, TestTokens, type TestServer } from './test_server';
+import { startTestServer, TestTokens, type TestServer, tokenNamesHolder } from './test_server';
 
-// Each token names its holder; every address counts as verified.
-const holder = (token: string) => ({
-  uid: token,
-  email: `${token}@example.com`,
-  emailVerified: true,
-});
 const at = Timestamp.fromDate(new Date('2026-05-01T09:00:00Z'));
 
 describe('server: one document changed by two users at once', () => {
@@ -21,7 +15,7 @@ describe('server: one document changed by two users at once', () => {
   // The owner opens one payment profile to a circle member as editor; both then change
   // the same ledger entry.
   beforeAll(async () => {
-    t = await startTestServer({ authenticate: holder });
+    t = await startTestServer({ authenticate: tokenNamesHolder });
     owner = await t.openStore(new TestTokens('owner'));
     editor = await t.openStore(new TestTokens('editor'));
     await setDoc(doc(owner, 'fnf_invitations', 'inv1'), {

@@ -14,6 +14,8 @@ export function LoadingPanel({ label }: { label: string }) {
 
 export interface ErrorPanelProps {
   error: unknown;
+  /** What failed, as the text's start: "Error" unless given ("Error loading events"). */
+  what?: string;
   /** Offers "Retry" when given. */
   onRetry?: () => void;
   /** The feature's text green, for the Retry button. */
@@ -21,11 +23,11 @@ export interface ErrorPanelProps {
 }
 
 /** A screen's "Error: …" in place of its content, with Retry where one makes sense. */
-export function ErrorPanel({ error, onRetry, retryColor }: ErrorPanelProps) {
+export function ErrorPanel({ error, what = 'Error', onRetry, retryColor }: ErrorPanelProps) {
   return (
     <Centred>
       <Typography role="alert" sx={{ textAlign: 'center' }}>
-        {`Error: ${String(error)}`}
+        {`${what}: ${String(error)}`}
       </Typography>
       {onRetry && (
         <Button onClick={onRetry} sx={{ mt: 1, color: retryColor }}>

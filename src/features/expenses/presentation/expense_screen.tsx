@@ -3,9 +3,7 @@ import BarChart from '@mui/icons-material/BarChart';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -31,7 +29,7 @@ import { BalanceCard } from './balance_card';
 import { CreateEventDialog } from './create_event_dialog';
 import { EventRow } from './event_row';
 import { expenseControllerProvider } from './expense_controller';
-import { Centred } from '../../../ui/centred';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { useSameList } from '../../../ui/use_same_list';
 import { VirtualList } from '../../../ui/virtual_list';
 
@@ -49,11 +47,7 @@ export function ExpenseScreen() {
   const [creating, setCreating] = useState(false);
 
   const [search, setSearch] = useState('');
-  const spinner = (
-    <Centred>
-      <CircularProgress aria-label="Loading expenses" />
-    </Centred>
-  );
+  const spinner = <LoadingPanel label="Loading expenses" />;
 
   // The controller first, then the transactions, then the events.
   let body: ReactNode;
@@ -61,30 +55,23 @@ export function ExpenseScreen() {
     body = spinner;
   } else if (state.status === 'error') {
     body = (
-      <Centred>
-        <Typography
-          role="alert"
-          sx={{ textAlign: 'center' }}
-        >{`Error: ${String(state.error)}`}</Typography>
-        <Button
-          onClick={() => {
-            controller.clearError();
-            restartExpenses();
-          }}
-          sx={{ mt: 1, color: roles.brandGreen }}
-        >
-          Retry
-        </Button>
-      </Centred>
+      <ErrorPanel
+        error={state.error}
+        onRetry={() => {
+          controller.clearError();
+          restartExpenses();
+        }}
+        retryColor={roles.brandGreen}
+      />
     );
   } else if (expenses.status === 'loading') {
     body = spinner;
   } else if (expenses.status === 'error') {
-    body = <ErrorText text={`Error loading expenses: ${String(expenses.error)}`} />;
+    body = <ErrorPanel what="Error loading expenses" error={expenses.error} />;
   } else if (events.status === 'loading') {
     body = spinner;
   } else if (events.status === 'error') {
-    body = <ErrorText text={`Error loading events: ${String(events.error)}`} />;
+    body = <ErrorPanel what="Error loading events" error={events.error} />;
   } else {
     body = (
       <ExpenseContent
@@ -218,13 +205,3 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
 
 const EVENT_ROW_HEIGHT_GUESS = 72;
 const eventKey = (event: ExpenseEvent) => event.id;
-
-function ErrorText({ text }: { text: string }) {
-  return (
-    <Centred>
-      <Typography role="alert" sx={{ textAlign: 'center' }}>
-        {text}
-      </Typography>
-    </Centred>
-  );
-}

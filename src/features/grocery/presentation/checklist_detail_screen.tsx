@@ -6,7 +6,6 @@ import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
@@ -20,6 +19,7 @@ import { PageAppBar } from '../../../ui/page_app_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { VirtualList } from '../../../ui/virtual_list';
 import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
 import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
@@ -67,18 +67,14 @@ export function ChecklistDetailScreen({ listId }: { listId: string }) {
   if (lists.status === 'loading') {
     return (
       <Page title="">
-        <Box sx={{ display: 'grid', placeItems: 'center', py: 10 }}>
-          <CircularProgress aria-label="Loading list" />
-        </Box>
+        <LoadingPanel label="Loading list" />
       </Page>
     );
   }
   if (lists.status === 'error') {
     return (
       <Page title="">
-        <Typography role="alert" sx={{ p: 3, textAlign: 'center' }}>
-          {`Error: ${String(lists.error)}`}
-        </Typography>
+        <ErrorPanel error={lists.error} />
       </Page>
     );
   }

@@ -6,7 +6,6 @@ import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -29,6 +28,7 @@ import { fallbackDisplayName } from '../../auth/domain/user_document';
 import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
 import type { Note, Task } from '../domain/note';
 import { searchQuery, visibleNotes, visibleTasks } from '../domain/notes_lists';
@@ -309,18 +309,8 @@ interface StreamListProps<T> {
 }
 
 function StreamList<T>({ value, select, empty, label, getKey, renderItem }: StreamListProps<T>) {
-  if (value.status === 'loading')
-    return (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: 8 }}>
-        <CircularProgress aria-label={`Loading ${label.toLowerCase()}`} />
-      </Box>
-    );
-  if (value.status === 'error')
-    return (
-      <Typography role="alert" sx={{ textAlign: 'center', py: 8 }}>
-        {`Error: ${String(value.error)}`}
-      </Typography>
-    );
+  if (value.status === 'loading') return <LoadingPanel label={`Loading ${label.toLowerCase()}`} />;
+  if (value.status === 'error') return <ErrorPanel error={value.error} />;
   const items = select(value.value);
   if (items.length === 0) return empty;
   return (
