@@ -88,7 +88,11 @@ export class ClientConnection {
   constructor(
     private readonly _context: ConnectionContext,
     /** A message, or a push already in its JSON text. */
-    private readonly _send: (message: WireReply | WirePush | string) => void,
+    /**
+     * `continued` marks a frame that goes on with one sent in the same turn (the parts of a
+     * snapshot), so what is still queued of the earlier ones is not the client's backlog.
+     */
+    private readonly _send: (message: WireReply | WirePush | string, continued?: boolean) => void,
   ) {
     this._unwatchSessions =
       _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
@@ -373,12 +377,16 @@ function sendSnapshotParts(
   store: SqliteDocumentStore,
   listenerId: number,
   documents: readonly StoredDocument[],
-  send: (frame: string) => void,
+  send: (frame: string, continued: boolean) => void,
 ): void {
-  const sendPart = (part: readonly string[], last: boolean) =>
+  let continued = false;
+  const sendPart = (part: readonly string[], last: boolean) => {
     send(
       `{"type":"snapshot-part","listenerId":${listenerId},"last":${last},"documents":[${part.join(',')}]}`,
+      continued,
     );
+    continued = true;
+  };
   let part: string[] = [];
   let bytes = 0;
   for (const document of documents) {

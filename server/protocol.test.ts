@@ -9,10 +9,15 @@ type Message = Record<string, unknown>;
 class RawClient {
   readonly messages: Message[] = [];
   private readonly _waiters = new Set<() => void>();
+  private _closed = false;
 
   private constructor(private readonly _socket: WebSocket) {
     _socket.on('message', (data) => {
       this.messages.push(JSON.parse(String(data)) as Message);
+      for (const wake of [...this._waiters]) wake();
+    });
+    _socket.on('close', () => {
+      this._closed = true;
       for (const wake of [...this._waiters]) wake();
     });
   }
@@ -23,14 +28,15 @@ class RawClient {
     return new RawClient(socket);
   }
 
-  /** The first message from index `from` on that matches. */
+  /** The first message from index `from` on that matches; fails once the socket closed without it. */
   next(matches: (message: Message) => boolean, from = 0): Promise<Message> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const check = () => {
         const found = this.messages.slice(from).find(matches);
-        if (!found) return;
+        if (!found && !this._closed) return;
         this._waiters.delete(check);
-        resolve(found);
+        if (found) resolve(found);
+        else reject(new Error('The server closed the socket'));
       };
       this._waiters.add(check);
       check();
@@ -446,6 +452,34 @@ describe('protocol: live query pushes', () => {
           { path: `${items}/c`, data: { v: 4 } },
         ],
       });
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+
+  it('sends all parts of a result longer than the backlog a client may leave unread', async () => {
+    const t = await startTestServer({ limits: { requestReadBytes: 64 * 1024 * 1024 } });
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const items = `users/${user.uid}/big`;
+      await client.send({ id: 0, type: 'auth', token: user.token }, 0);
+      // 36 MB in parts of one document each: past 32 MB queued for one client it is cut off.
+      const text = 'y'.repeat(1_000_000);
+      for (let i = 0; i < 36; i++) {
+        const writes = [{ kind: 'set', path: `${items}/d${i}`, data: { text }, merge: false }];
+        await client.send({ id: `w${i}`, type: 'commit', writes }, `w${i}`);
+      }
+      const target = { kind: 'query', query: { collectionPath: items, filters: [] } };
+      const from = client.messages.length;
+      const listen = await client.send({ id: 1, type: 'listen', target, inParts: true }, 1);
+      const listenerId = (listen.result as { listenerId: number }).listenerId;
+      await client.next((m) => m.listenerId === listenerId && m.last === true, from);
+      const parts = client.messages.slice(from).filter((m) => m.listenerId === listenerId);
+      expect(parts.flatMap((p) => (p.documents as { id: string }[]).map((d) => d.id))).toHaveLength(
+        36,
+      );
     } finally {
       client.close();
       await t.close();
