@@ -317,6 +317,10 @@ export async function runSnapshotTimes(): Promise<void> {
         ['listen, ordered by date', (collection) => listenOnce(client, collection, undefined)],
         ['listen, ordered by date, limit 50', (collection) => listenOnce(client, collection, 50)],
         [
+          'listen in parts, ordered by date',
+          (collection) => listenOnce(client, collection, undefined, true),
+        ],
+        [
           'query get, ordered by date',
           (collection) => client.ask({ type: 'query', query: byDate(collection, undefined) }),
         ],
@@ -349,15 +353,20 @@ function byDate(collectionPath: string, limit: number | undefined) {
   };
 }
 
+/** Listens until the whole result is parsed: its snapshot, or with `inParts` its last part. */
 export async function listenOnce(
   client: Awaited<ReturnType<typeof rawClient>>,
   collectionPath: string,
   limit: number | undefined,
+  inParts = false,
 ) {
-  const snapshot = client.until((m) => m.type === 'snapshot');
+  const snapshot = client.until((m) =>
+    inParts ? m.type === 'snapshot-part' && m.last === true : m.type === 'snapshot',
+  );
   const reply = await client.ask({
     type: 'listen',
     target: { kind: 'query', query: byDate(collectionPath, limit) },
+    ...(inParts ? { inParts } : {}),
   });
   if (!reply.ok) throw new Error(`listen refused: ${JSON.stringify(reply)}`);
   await snapshot;

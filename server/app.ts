@@ -92,9 +92,14 @@ function toBuffer(data: RawData): Buffer {
   return Buffer.from(data);
 }
 
-function sendTo(socket: WebSocket, message: WireReply | WirePush | string): void {
+/** `continued`: the frame goes on with one sent in this turn, whose bytes are no backlog. */
+function sendTo(
+  socket: WebSocket,
+  message: WireReply | WirePush | string,
+  continued = false,
+): void {
   if (socket.readyState !== socket.OPEN) return;
-  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+  if (!continued && socket.bufferedAmount > MAX_BUFFERED_BYTES) {
     socket.terminate();
     return;
   }
@@ -311,7 +316,10 @@ async function startOnPort(
         return;
       }
       sockets.add(socket);
-      serveSocket(socket, new ClientConnection(context, (message) => sendTo(socket, message)), {
+      const connection = new ClientConnection(context, (message, continued) =>
+        sendTo(socket, message, continued),
+      );
+      serveSocket(socket, connection, {
         limits,
         log,
         onClose: () => {

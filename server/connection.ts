@@ -48,6 +48,11 @@ export interface ConnectionContext {
 }
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+/**
+ * The size of one part of a long snapshot. Each part is compressed, sent, inflated and read
+ * on its own, so the client reads one while the next is still being compressed and sent.
+ */
+export const SNAPSHOT_PART_BYTES = 128 * 1024;
 // A held session is looked up again at least this often: that is what keeps it from expiring
 // while the connection uses it, and what notices an expiry.
 const SESSION_RECHECK_MS = 60 * 60_000;
@@ -83,7 +88,11 @@ export class ClientConnection {
   constructor(
     private readonly _context: ConnectionContext,
     /** A message, or a push already in its JSON text. */
-    private readonly _send: (message: WireReply | WirePush | string) => void,
+    /**
+     * `continued` marks a frame that goes on with one sent in the same turn (the parts of a
+     * snapshot), so what is still queued of the earlier ones is not the client's backlog.
+     */
+    private readonly _send: (message: WireReply | WirePush | string, continued?: boolean) => void,
   ) {
     this._unwatchSessions =
       _context.watchSessions?.((change) => this._onSessionChange(change)) ?? (() => undefined);
@@ -248,7 +257,7 @@ export class ClientConnection {
         return { deferred };
       }
       case 'listen':
-        return this._listen(request.target);
+        return this._listen(request.target, request.inParts);
       case 'unlisten':
         this._listeners.get(request.listenerId)?.stop();
         this._listeners.delete(request.listenerId);
@@ -301,7 +310,7 @@ export class ClientConnection {
     return { uid: requester.uid };
   }
 
-  private _listen(target: ListenTarget): Outcome {
+  private _listen(target: ListenTarget, inParts: boolean): Outcome {
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
     if (target.kind === 'query') this._countProfileLookup(target.query);
@@ -332,23 +341,65 @@ export class ClientConnection {
     this._listeners.set(listenerId, listener);
     return {
       result: { listenerId },
-      afterReply: () => this._send(this._snapshot(listenerId, listener.result)),
+      afterReply: () => {
+        this._sendSnapshot(listenerId, listener.result, inParts);
+      },
     };
   }
 
-  /** A listener's first push, its whole result, in its JSON text from the stored documents. */
-  private _snapshot(listenerId: number, result: LiveResult): string {
+  /** Sends a listener's first push, its whole result, in its JSON text from the stored documents. */
+  private _sendSnapshot(listenerId: number, result: LiveResult, inParts: boolean): void {
     const { store } = this._context;
-    const body = Array.isArray(result)
-      ? `"documents":[${(result as readonly StoredDocument[]).map((d) => store.wireJson(d)).join(',')}]`
-      : `"document":${store.wireJson(result as StoredDocument)}`;
-    return `{"type":"snapshot","listenerId":${listenerId},${body}}`;
+    if (!Array.isArray(result))
+      this._send(
+        `{"type":"snapshot","listenerId":${listenerId},"document":${store.wireJson(result as StoredDocument)}}`,
+      );
+    else if (!inParts)
+      this._send(
+        `{"type":"snapshot","listenerId":${listenerId},"documents":[${(result as readonly StoredDocument[]).map((d) => store.wireJson(d)).join(',')}]}`,
+      );
+    else sendSnapshotParts(store, listenerId, result as readonly StoredDocument[], this._send);
   }
 
   private _stopListeners(): void {
     for (const listener of this._listeners.values()) listener.stop();
     this._listeners.clear();
   }
+}
+
+/**
+ * Sends a query's first result as parts of about SNAPSHOT_PART_BYTES, each document by its id
+ * in the query's collection, which the client knows: a long result's paths would be a quarter
+ * of what is compressed, sent and read. Each part goes out as soon as it is written, so it is
+ * compressed while the next one is written.
+ */
+function sendSnapshotParts(
+  store: SqliteDocumentStore,
+  listenerId: number,
+  documents: readonly StoredDocument[],
+  send: (frame: string, continued: boolean) => void,
+): void {
+  let continued = false;
+  const sendPart = (part: readonly string[], last: boolean) => {
+    send(
+      `{"type":"snapshot-part","listenerId":${listenerId},"last":${last},"documents":[${part.join(',')}]}`,
+      continued,
+    );
+    continued = true;
+  };
+  let part: string[] = [];
+  let bytes = 0;
+  for (const document of documents) {
+    const json = `{"id":${JSON.stringify(document.id)},"data":${store.dataJson(document)}}`;
+    if (bytes > 0 && bytes + json.length > SNAPSHOT_PART_BYTES) {
+      sendPart(part, false);
+      part = [];
+      bytes = 0;
+    }
+    part.push(json);
+    bytes += json.length;
+  }
+  sendPart(part, true);
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's

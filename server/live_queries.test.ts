@@ -170,4 +170,48 @@ describe('LiveQueries', () => {
     expect(r.sent).toEqual([]);
     expect(live.size).toBe(0);
   });
+
+  it('counts the stored length it holds and shares held documents until the last holder lets go', () => {
+    const bytesOf = (result: LiveResult) =>
+      (result as readonly StoredDocument[]).reduce((sum, d) => sum + store.sizeOf(d), 0);
+    commit(
+      set('shared/a', { status: 'open', n: 1 }),
+      set('shared/b', { status: 'open', n: 2 }),
+      set('shared/c', { status: 'open', n: 3 }),
+    );
+    const limited = recorder().listen({
+      kind: 'query',
+      query: {
+        collectionPath: 'shared',
+        filters: [],
+        orderBy: { field: 'n', direction: 'asc' },
+        limit: 2,
+      },
+    });
+    const open = recorder().listen({
+      kind: 'query',
+      query: { collectionPath: 'shared', filters: [{ field: 'status', op: '==', value: 'open' }] },
+    });
+    // Two queries over the same stored rows hold one copy of each.
+    expect((open.result as StoredDocument[])[0]).toBe((limited.result as StoredDocument[])[0]);
+
+    commit(set('shared/b', { status: 'open', n: 2, note: 'a longer text than before' }));
+    commit(set('shared/d', { status: 'open', n: 0 })); // enters both, pushes c out of the limit
+    commit({ kind: 'delete', path: 'shared/a' }); // leaves both, the limit refills from the store
+    commit(set('shared/c', { status: 'done', n: 3 })); // leaves one only
+    expect(paths(limited.result)).toEqual(['shared/d', 'shared/b']);
+    expect(paths(open.result)).toEqual(['shared/b', 'shared/d']);
+    expect(live.heldBytes).toBe(bytesOf(limited.result) + bytesOf(open.result));
+    const b = (open.result as StoredDocument[])[0]!;
+    expect((limited.result as StoredDocument[])[1]).toBe(b);
+
+    limited.stop();
+    expect(live.heldBytes).toBe(bytesOf(open.result));
+    expect(store.getDocument('shared/b')).toBe(b);
+    open.stop();
+    expect(live.heldBytes).toBe(0);
+    const fresh = store.getDocument('shared/b');
+    expect(fresh).not.toBe(b);
+    expect(fresh.data).toEqual(b.data);
+  });
 });

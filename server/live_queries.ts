@@ -1,6 +1,6 @@
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { parentCollectionPath } from '../src/platform/document_store/paths';
+import { lastSegment, parentCollectionPath } from '../src/platform/document_store/paths';
 import {
   applyChanges,
   isEmptyDifference,
@@ -70,6 +70,10 @@ function changedByCollection(changes: readonly DocumentChange[]): Map<string, St
     changed.push(document);
   }
   return byCollection;
+}
+
+function documentsOf(result: LiveResult): readonly StoredDocument[] {
+  return Array.isArray(result) ? (result as readonly StoredDocument[]) : [result as StoredDocument];
 }
 
 export interface LiveLimits {
@@ -151,8 +155,7 @@ export class LiveQueries {
           }
           if (next === null) continue;
           entry.subscriber.authorize(next.result);
-          this._hold(next.result);
-          this._release(entry.result);
+          this._move(entry.result, next);
           entry.result = next.result;
           entry.subscriber.send(next.push);
         } catch (error) {
@@ -215,13 +218,34 @@ export class LiveQueries {
     return bytes;
   }
 
+  /** A holder of `from` now holds the result of `to` instead. */
+  private _move(from: LiveResult, to: Advance): void {
+    const held = this._held.get(from);
+    if (to.push.kind !== 'difference' || held?.holders !== 1 || this._held.has(to.result)) {
+      this._hold(to.result);
+      this._release(from);
+      return;
+    }
+    // Its only holder moves on: just the documents the difference names change hands, which
+    // for a long result is much less than holding all of the new one and releasing the old.
+    const { removed, upserted } = to.push.difference;
+    const touched = new Set(removed.map(lastSegment));
+    for (const document of upserted) touched.add(document.id);
+    const left = (from as readonly StoredDocument[]).filter((d) => touched.has(d.id));
+    const bytes = held.bytes - this._bytesOf(left) + this._store.holdDocuments(upserted);
+    this._store.releaseDocuments(left);
+    this._held.delete(from);
+    this._held.set(to.result, { bytes, holders: 1 });
+    this._heldBytes += bytes - held.bytes;
+  }
+
   private _hold(result: LiveResult): void {
     const held = this._held.get(result);
     if (held) {
       held.holders++;
       return;
     }
-    const bytes = this._bytesOf(result);
+    const bytes = this._store.holdDocuments(documentsOf(result));
     this._held.set(result, { bytes, holders: 1 });
     this._heldBytes += bytes;
   }
@@ -231,6 +255,7 @@ export class LiveQueries {
     if (!held || --held.holders > 0) return;
     this._held.delete(result);
     this._heldBytes -= held.bytes;
+    this._store.releaseDocuments(documentsOf(result));
   }
 }
 

@@ -9,10 +9,15 @@ type Message = Record<string, unknown>;
 class RawClient {
   readonly messages: Message[] = [];
   private readonly _waiters = new Set<() => void>();
+  private _closed = false;
 
   private constructor(private readonly _socket: WebSocket) {
     _socket.on('message', (data) => {
       this.messages.push(JSON.parse(String(data)) as Message);
+      for (const wake of [...this._waiters]) wake();
+    });
+    _socket.on('close', () => {
+      this._closed = true;
       for (const wake of [...this._waiters]) wake();
     });
   }
@@ -23,14 +28,15 @@ class RawClient {
     return new RawClient(socket);
   }
 
-  /** The first message from index `from` on that matches. */
+  /** The first message from index `from` on that matches; fails once the socket closed without it. */
   next(matches: (message: Message) => boolean, from = 0): Promise<Message> {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const check = () => {
         const found = this.messages.slice(from).find(matches);
-        if (!found) return;
+        if (!found && !this._closed) return;
         this._waiters.delete(check);
-        resolve(found);
+        if (found) resolve(found);
+        else reject(new Error('The server closed the socket'));
       };
       this._waiters.add(check);
       check();
@@ -169,6 +175,16 @@ describe('protocol: hostile and malformed messages', () => {
     [
       'a collection path for a listen on a document',
       () => ({ type: 'listen', target: { kind: 'document', path: own() } }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a listen that asks for parts with no boolean',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
+        inParts: 'yes',
+      }),
       'invalid-argument',
       true,
     ],
@@ -435,6 +451,115 @@ describe('protocol: live query pushes', () => {
           { path: `${items}/b`, data: { v: 3 } },
           { path: `${items}/c`, data: { v: 4 } },
         ],
+      });
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+
+  it('sends all parts of a result longer than the backlog a client may leave unread', async () => {
+    const t = await startTestServer({ limits: { requestReadBytes: 64 * 1024 * 1024 } });
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const items = `users/${user.uid}/big`;
+      await client.send({ id: 0, type: 'auth', token: user.token }, 0);
+      // 36 MB in parts of one document each: past 32 MB queued for one client it is cut off.
+      const text = 'y'.repeat(1_000_000);
+      for (let i = 0; i < 36; i++) {
+        const writes = [{ kind: 'set', path: `${items}/d${i}`, data: { text }, merge: false }];
+        await client.send({ id: `w${i}`, type: 'commit', writes }, `w${i}`);
+      }
+      const target = { kind: 'query', query: { collectionPath: items, filters: [] } };
+      const from = client.messages.length;
+      const listen = await client.send({ id: 1, type: 'listen', target, inParts: true }, 1);
+      const listenerId = (listen.result as { listenerId: number }).listenerId;
+      await client.next((m) => m.listenerId === listenerId && m.last === true, from);
+      const parts = client.messages.slice(from).filter((m) => m.listenerId === listenerId);
+      expect(parts.flatMap((p) => (p.documents as { id: string }[]).map((d) => d.id))).toHaveLength(
+        36,
+      );
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+
+  it('sends a query’s whole result in parts when asked, each document by id, the same as in one snapshot', async () => {
+    const t = await startTestServer();
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const items = `users/${user.uid}/items`;
+      await client.send({ id: 0, type: 'auth', token: user.token }, 0);
+      // About 3.5 parts' worth, with ids that need escaping in JSON.
+      const text = 'x'.repeat(1000);
+      const ids = Array.from({ length: 450 }, (_, i) => `d"${String(i).padStart(3, '0')}\\`);
+      for (let start = 0; start < ids.length; start += 150) {
+        const writes = ids.slice(start, start + 150).map((id, i) => ({
+          kind: 'set',
+          path: `${items}/${id}`,
+          data: { n: start + i, text },
+          merge: false,
+        }));
+        await client.send({ id: `w${start}`, type: 'commit', writes }, `w${start}`);
+      }
+      const query = {
+        collectionPath: items,
+        filters: [],
+        orderBy: { field: 'n', direction: 'desc' },
+      };
+      const whole = await client.send(
+        { id: 1, type: 'listen', target: { kind: 'query', query } },
+        1,
+      );
+      const wholeId = (whole.result as { listenerId: number }).listenerId;
+      const snapshot = await client.next((m) => m.listenerId === wholeId);
+
+      const from = client.messages.length;
+      const listen = { id: 2, type: 'listen', target: { kind: 'query', query }, inParts: true };
+      const parted = await client.send(listen, 2);
+      const partedId = (parted.result as { listenerId: number }).listenerId;
+      await client.next((m) => m.listenerId === partedId && m.last === true, from);
+      const parts = client.messages.slice(from).filter((m) => m.listenerId === partedId);
+
+      expect(parts.length).toBe(4);
+      expect(parts.map((p) => [p.type, p.last])).toEqual([
+        ['snapshot-part', false],
+        ['snapshot-part', false],
+        ['snapshot-part', false],
+        ['snapshot-part', true],
+      ]);
+      const documents = parts.flatMap((p) => p.documents as { id: string; data: unknown }[]);
+      expect(documents.map(({ id, data }) => ({ path: `${items}/${id}`, data }))).toEqual(
+        snapshot.documents,
+      );
+      expect(documents.map((d) => d.id)).toEqual([...ids].reverse());
+
+      // An empty result is one last part; a document comes whole as before.
+      const empty = { collectionPath: `${items}-none`, filters: [] };
+      const none = await client.send(
+        { id: 3, type: 'listen', target: { kind: 'query', query: empty }, inParts: true },
+        3,
+      );
+      const noneId = (none.result as { listenerId: number }).listenerId;
+      expect(await client.next((m) => m.listenerId === noneId)).toEqual({
+        type: 'snapshot-part',
+        listenerId: noneId,
+        last: true,
+        documents: [],
+      });
+      const path = `${items}/${ids[0]!}`;
+      const one = await client.send(
+        { id: 4, type: 'listen', target: { kind: 'document', path }, inParts: true },
+        4,
+      );
+      const oneId = (one.result as { listenerId: number }).listenerId;
+      expect(await client.next((m) => m.listenerId === oneId)).toEqual({
+        type: 'snapshot',
+        listenerId: oneId,
+        document: { path, data: { n: 0, text } },
       });
     } finally {
       client.close();

@@ -14,6 +14,10 @@
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
  *                                                    whole result, once, right after the reply
+ *       with `inParts: true` a query's whole result comes instead as { type: 'snapshot-part',
+ *           listenerId, last, documents: [{ id, data }] } frames in order, the final one with
+ *           `last: true`; each document is named by its id in the query's collection. A long
+ *           result is read part by part while the others are on their way
  *       { type: 'difference', listenerId, removed, upserted }  every later change of a query's
  *           result: the paths that left it and the documents that entered or changed; the
  *           client orders them with the query's own ordering (field, then document id)
@@ -87,6 +91,7 @@ const requestSchemas = {
       z.strictObject({ kind: z.literal('document'), path }),
       z.strictObject({ kind: z.literal('query'), query: wireQuery }),
     ]),
+    inParts: z.boolean().optional(),
   }),
   unlisten: z.strictObject({ listenerId: z.number().int().safe() }),
 };
@@ -114,7 +119,12 @@ export type Request =
       /** Set for a transaction's commit: the version of each document it read. */
       readonly reads: ReadonlyMap<string, DocumentVersion> | null;
     }
-  | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
+  | {
+      readonly id: RequestId;
+      readonly type: 'listen';
+      readonly target: ListenTarget;
+      readonly inParts: boolean;
+    }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
 export type ParsedFrame =
@@ -153,10 +163,11 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
       };
     }
     case 'listen': {
-      const { target } = requestSchemas.listen.parse(body);
+      const { target, inParts } = requestSchemas.listen.parse(body);
       return {
         id,
         type,
+        inParts: inParts === true,
         target:
           target.kind === 'document'
             ? target

@@ -1,64 +1,120 @@
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type { StoredDocument } from '../../src/platform/document_store/document_store';
-import { lastSegment } from '../../src/platform/document_store/paths';
+import { parentCollectionPath } from '../../src/platform/document_store/paths';
 import { decodeData } from '../../src/platform/document_store/wire_codec';
 
-/** A stored row as a document whose data is decoded the first time something reads it. */
-function documentFromRow(path: string, text: string): StoredDocument {
-  let data: DocumentData | undefined;
-  return {
-    path,
-    id: lastSegment(path),
-    get data() {
-      return (data ??= decodeData(JSON.parse(text)));
-    },
-  };
+/**
+ * A stored row as a document whose data is decoded the first time something reads it. A
+ * class, not a literal with its own getter: a long result makes one per row, and a shape
+ * shared by all of them is many times cheaper to build.
+ */
+class StoredRow implements StoredDocument {
+  private _path: string | undefined;
+  private _data: DocumentData | undefined;
+
+  constructor(
+    readonly collectionPath: string,
+    readonly id: string,
+    /** The row's stored text, the document's data in its wire JSON. */
+    readonly text: string,
+  ) {}
+
+  /** Made when first asked for: a snapshot names the rows of its collection by id alone. */
+  get path(): string {
+    return (this._path ??= `${this.collectionPath}/${this.id}`);
+  }
+
+  get data(): DocumentData {
+    return (this._data ??= decodeData(JSON.parse(this.text)));
+  }
+}
+
+function collectionOf(document: StoredDocument): string {
+  return document instanceof StoredRow
+    ? document.collectionPath
+    : parentCollectionPath(document.path);
+}
+
+interface Held {
+  /** The stored copy at the path; null once the document is deleted while still held. */
+  document: StoredDocument | null;
+  /** How many held results have a document at this path. */
+  holders: number;
 }
 
 /**
- * One copy of each stored document, for as long as anything (a live result, a reply being
- * built) still holds it: listeners of different queries over the same documents share it
- * instead of each keeping a copy, and a document read again is not decoded again. A row is
- * decoded only when its values are needed; a snapshot is sent from the stored text. The store
- * replaces an entry on every commit, so a held copy is always the stored one.
+ * One copy of each stored document that a live result holds: listeners of different
+ * queries over the same documents share it instead of each keeping a copy, and a held
+ * document read again is not decoded again. A row is decoded only when its values are
+ * needed; a snapshot is sent from the stored text.
+ *
+ * The holders are counted by the live results (`hold`, `release`) rather than found by weak
+ * references: a weak reference per row cost more than reading the row from SQLite. The
+ * store replaces an entry on every commit, so a held copy is always the stored one.
  */
 export class DocumentCache {
-  private readonly _byPath = new Map<string, WeakRef<StoredDocument>>();
+  /** By collection, then id: the rows of a query need no path of their own to be found. */
+  private readonly _byCollection = new Map<string, Map<string, Held>>();
+  /** Stored texts of the documents commits left, which are not rows. */
   private readonly _texts = new WeakMap<StoredDocument, string>();
-  private readonly _forget = new FinalizationRegistry<string>((path) => {
-    if (this._byPath.get(path)?.deref() === undefined) this._byPath.delete(path);
-  });
 
-  /** The held copy of a stored row, or the row held from now on. */
-  fromRow(path: string, text: string): StoredDocument {
-    const held = this._byPath.get(path)?.deref();
-    if (held) return held;
-    const document = documentFromRow(path, text);
-    this._hold(document, text);
-    return document;
+  /** The held copy of a stored row, or the row as a new document. */
+  fromRow(collectionPath: string, id: string, text: string): StoredDocument {
+    return (
+      this._byCollection.get(collectionPath)?.get(id)?.document ??
+      new StoredRow(collectionPath, id, text)
+    );
   }
 
   /** After a commit: the document now stored at its path with its stored text (null: deleted). */
   replace(document: StoredDocument, text: string | null): void {
-    if (text === null) {
-      this._byPath.delete(document.path);
-      return;
-    }
-    this._hold(document, text);
+    if (text !== null) this._texts.set(document, text);
+    const held = this._byCollection.get(collectionOf(document))?.get(document.id);
+    if (held) held.document = text === null ? null : document;
   }
 
+  /** A live result holds these documents from now on; answers their stored length. */
+  hold(documents: readonly StoredDocument[]): number {
+    let bytes = 0;
+    let collection: string | null = null;
+    let byId: Map<string, Held> | undefined;
+    for (const document of documents) {
+      const text = this.textOf(document);
+      if (text === undefined) continue;
+      bytes += text.length;
+      const path = collectionOf(document);
+      if (path !== collection) {
+        collection = path;
+        byId = this._byCollection.get(path);
+        if (!byId) this._byCollection.set(path, (byId = new Map()));
+      }
+      const held = byId!.get(document.id);
+      if (held) held.holders++;
+      else byId!.set(document.id, { document, holders: 1 });
+    }
+    return bytes;
+  }
+
+  /** A live result that held these documents is gone. */
+  release(documents: readonly StoredDocument[]): void {
+    for (const document of documents) {
+      if (this.textOf(document) === undefined) continue;
+      const path = collectionOf(document);
+      const byId = this._byCollection.get(path);
+      const held = byId?.get(document.id);
+      if (!held || --held.holders > 0) continue;
+      byId!.delete(document.id);
+      if (byId!.size === 0) this._byCollection.delete(path);
+    }
+  }
+
+  /** After a rolled-back transaction: the copies its commits left are not what is stored. */
   clear(): void {
-    this._byPath.clear();
+    this._byCollection.clear();
   }
 
   /** The stored wire JSON of a document's data this cache handed out; undefined for an absent one. */
   textOf(document: StoredDocument): string | undefined {
-    return this._texts.get(document);
-  }
-
-  private _hold(document: StoredDocument, text: string): void {
-    this._byPath.set(document.path, new WeakRef(document));
-    this._texts.set(document, text);
-    this._forget.register(document, document.path);
+    return document instanceof StoredRow ? document.text : this._texts.get(document);
   }
 }

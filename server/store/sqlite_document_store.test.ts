@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
-import type { QuerySpec, Write } from '../../src/platform/document_store/document_store';
+import type {
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
 import { serverTimestamp } from '../../src/platform/document_store/server_timestamp';
@@ -35,6 +39,9 @@ const set = (path: string, data: DocumentData): Write => ({
   data,
   merge: false,
 });
+// Rows are documents whose data is read through a getter, which equality does not see.
+const fields = (documents: readonly StoredDocument[]) =>
+  documents.map(({ path, id, data }) => ({ path, id, data }));
 const q = (filters: QuerySpec['filters'], extra: Partial<QuerySpec> = {}): QuerySpec => ({
   collectionPath: 'shared',
   filters,
@@ -106,7 +113,7 @@ describe('SqliteDocumentStore queries', () => {
     store.commit(writes);
     await memory.commit(writes);
     const expected = await memory.runQuery(spec);
-    expect(store.runQuery(spec)).toEqual(expected);
+    expect(fields(store.runQuery(spec))).toEqual(expected);
   });
 
   it('drops stale index rows when a document changes or goes', () => {
@@ -201,9 +208,9 @@ describe('SqliteDocumentStore ordered queries', () => {
     store.commit(writes);
     await memory.commit(writes);
     const expected = await memory.runQuery(spec);
-    expect(store.runQuery(spec)).toEqual(expected);
+    expect(fields(store.runQuery(spec))).toEqual(expected);
     // A store that holds no copies reads and decodes the rows themselves.
-    expect(new SqliteDocumentStore(db).runQuery(spec)).toEqual(expected);
+    expect(fields(new SqliteDocumentStore(db).runQuery(spec))).toEqual(expected);
   });
 
   it('keeps the order rows of a changed or deleted document current', () => {
@@ -274,6 +281,9 @@ describe('SqliteDocumentStore commits', () => {
   it('hands out one decoded copy of a stored document while it is held, and the new one after a commit', () => {
     store.commit([set('users/u/c/a', { v: 1 }), set('users/u/c/b', { v: 2 })]);
     const all = store.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    // Not held yet: a read makes its own copy.
+    expect(store.getDocument('users/u/c/b')).not.toBe(all[1]);
+    expect(store.holdDocuments(all)).toBe(2 * JSON.stringify({ v: 1 }).length);
     const limited = store.runQuery({ collectionPath: 'users/u/c', filters: [], limit: 1 });
     expect(limited[0]).toBe(all[0]);
     expect(store.getDocument('users/u/c/b')).toBe(all[1]);
@@ -291,6 +301,26 @@ describe('SqliteDocumentStore commits', () => {
       }),
     ).toThrow('no');
     expect(store.getDocument('users/u/c/b')).toBe(all[1]);
+  });
+
+  it('counts the holders of a path across deletion, recreation and release', () => {
+    store.commit([set('users/u/c/a', { v: 1 })]);
+    const first = store.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    const second = store.runQuery({ collectionPath: 'users/u/c', filters: [] });
+    store.holdDocuments(first);
+    store.holdDocuments(second);
+    // Deleted and written again while both still hold the old copy: reads get the new one.
+    store.commit([{ kind: 'delete', path: 'users/u/c/a' }]);
+    expect(store.getDocument('users/u/c/a').data).toBeNull();
+    const [recreated] = store.commit([set('users/u/c/a', { v: 2 })]);
+    expect(store.getDocument('users/u/c/a')).toBe(recreated!.document);
+    // One holder left: still shared. None: a read makes a fresh copy of the stored row.
+    store.releaseDocuments(first);
+    expect(store.getDocument('users/u/c/a')).toBe(recreated!.document);
+    store.releaseDocuments(second);
+    const fresh = store.getDocument('users/u/c/a');
+    expect(fresh).not.toBe(recreated!.document);
+    expect(fresh.data).toEqual({ v: 2 });
   });
 
   it("writes a document's wire JSON from its stored text as encoding it would", () => {

@@ -114,7 +114,9 @@ export class SqliteDocumentStore {
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? this._cache.fromRow(path, row.data).data : null;
+    return row
+      ? this._cache.fromRow(parentCollectionPath(path), lastSegment(path), row.data).data
+      : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -128,7 +130,10 @@ export class SqliteDocumentStore {
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
     const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row ? this._cache.fromRow(path, row.data) : { path, id: lastSegment(path), data: null };
+    const id = lastSegment(path);
+    return row
+      ? this._cache.fromRow(parentCollectionPath(path), id, row.data)
+      : { path, id, data: null };
   }
 
   /** The stored length of a document this store handed out, for the live results' budget. */
@@ -136,27 +141,45 @@ export class SqliteDocumentStore {
     return this._cache.textOf(document)?.length ?? 0;
   }
 
+  /**
+   * A live result holds these documents this store handed out: until it releases them, a
+   * read of the same rows answers the same objects. Answers their stored length.
+   */
+  holdDocuments(documents: readonly StoredDocument[]): number {
+    return this._cache.hold(documents);
+  }
+
+  releaseDocuments(documents: readonly StoredDocument[]): void {
+    this._cache.release(documents);
+  }
+
   /** A document this store handed out in its wire JSON, from the stored text where there is one. */
   wireJson(document: StoredDocument): string {
+    return wireDocumentJson(document.path, this.dataJson(document));
+  }
+
+  /** The wire JSON of a document's data alone (null when absent). */
+  dataJson(document: StoredDocument): string {
     // The stored text first: reading `data` would decode the row.
-    const text =
+    return (
       this._cache.textOf(document) ??
-      (document.data === null ? 'null' : JSON.stringify(encodeData(document.data)));
-    return wireDocumentJson(document.path, text);
+      (document.data === null ? 'null' : JSON.stringify(encodeData(document.data)))
+    );
   }
 
   runQuery(spec: QuerySpec): StoredDocument[] {
     validateQuery(spec);
     const plan = queryPlan(spec, this._lists);
     const documents: StoredDocument[] = [];
-    for (const [id, text] of this._rows(plan)) {
-      const document = this._cache.fromRow(`${spec.collectionPath}/${id}`, text);
+    this._eachRow(plan, (id, text) => {
+      const document = this._cache.fromRow(spec.collectionPath, id, text);
       if (!plan.ordered) documents.push(document);
       else if (plan.exact || matchesQuery(document.data!, spec)) {
         documents.push(document);
-        if (documents.length === spec.limit) break;
+        if (documents.length === spec.limit) return false;
       }
-    }
+      return true;
+    });
     return plan.ordered ? documents : evaluateQuery(spec, documents);
   }
 
@@ -172,21 +195,27 @@ export class SqliteDocumentStore {
         .map((d) => this.wireJson(d))
         .join(',')}]`;
     const documents: string[] = [];
-    for (const [id, text] of this._rows(plan))
-      documents.push(wireDocumentJson(`${spec.collectionPath}/${id}`, text));
+    const prefix = `${spec.collectionPath}/`;
+    this._eachRow(plan, (id, text) => {
+      documents.push(wireDocumentJson(prefix + id, text));
+      return true;
+    });
     return `[${documents.join(',')}]`;
   }
 
-  /** The plan's rows as [id, stored text], within the read budget. */
-  private *_rows(plan: QueryPlan): Generator<[string, string]> {
+  /**
+   * Hands the plan's rows to `visit` as id and stored text, within the read budget, until it
+   * answers false. A callback rather than a generator: this runs once per row of a result.
+   */
+  private _eachRow(plan: QueryPlan, visit: (id: string, text: string) => boolean): void {
     let statement = this._queryStatements.get(plan.sql);
     if (!statement) {
       statement = this._db.prepare<unknown[], [string, string]>(plan.sql).raw(true);
       this._queryStatements.set(plan.sql, statement);
     }
     let read = 0;
-    for (const row of statement.iterate(...plan.params)) {
-      read += row[1].length;
+    for (const [id, text] of statement.iterate(...plan.params)) {
+      read += text.length;
       // One request must not stall everyone else by reading a huge collection.
       if (read > this._readBudget) {
         throw new DocumentStoreError(
@@ -194,7 +223,7 @@ export class SqliteDocumentStore {
           `The query reads more than ${describeBytes(this._readBudget)} of documents: narrow it with a filter`,
         );
       }
-      yield row;
+      if (!visit(id, text)) return;
     }
   }
 

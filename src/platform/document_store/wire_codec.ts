@@ -254,6 +254,12 @@ export interface WireDocument {
   readonly data: WireMap | null;
 }
 
+/** A document of a snapshot part: it exists, and its path is its query's collection and this id. */
+export interface WirePartDocument {
+  readonly id: string;
+  readonly data: WireMap;
+}
+
 export function encodeDocument(document: StoredDocument): WireDocument {
   return { path: document.path, data: document.data === null ? null : encodeData(document.data) };
 }
@@ -342,7 +348,13 @@ export type WireRequest =
       readonly writes: readonly WireWrite[];
       readonly reads?: readonly WireRead[];
     }
-  | { readonly id: RequestId; readonly type: 'listen'; readonly target: ListenTarget }
+  | {
+      readonly id: RequestId;
+      readonly type: 'listen';
+      readonly target: ListenTarget;
+      /** A query's first result may come in parts, so the client reads one while the next travels. */
+      readonly inParts?: boolean;
+    }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
 /** A document a transaction read, and the version its commit requires. */
@@ -376,6 +388,13 @@ export type WireReply =
 
 export type WirePush =
   | { readonly type: 'snapshot'; readonly listenerId: number; readonly document: WireDocument }
+  | {
+      /** A part of a query's whole result, its documents by id in the query's collection. */
+      readonly type: 'snapshot-part';
+      readonly listenerId: number;
+      readonly last: boolean;
+      readonly documents: readonly WirePartDocument[];
+    }
   | {
       readonly type: 'snapshot';
       readonly listenerId: number;

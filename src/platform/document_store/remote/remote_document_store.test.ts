@@ -317,9 +317,15 @@ describe('RemoteDocumentStore live queries on a real server', () => {
 
     await setDoc(doc(store, `${path}/d0100`), { n: 10_000 });
     await expect.poll(() => events.length).toBe(2);
+    // The whole result came in parts, the last one marked; then only the difference.
     const pushes = pushesOf(frames);
-    expect(pushes.map((p) => p.type)).toEqual(['snapshot', 'difference']);
-    expect(pushes[1]).toMatchObject({
+    const parts = pushes.slice(0, -1);
+    expect(parts.length).toBeGreaterThan(1);
+    expect(parts.map((p) => [p.type, p.last])).toEqual(
+      parts.map((_, i) => ['snapshot-part', i === parts.length - 1]),
+    );
+    expect(pushes.at(-1)).toMatchObject({
+      type: 'difference',
       removed: [],
       upserted: [{ path: `${path}/d0100`, data: { n: 10_000 } }],
     });
@@ -394,7 +400,29 @@ describe('RemoteDocumentStore live queries on a real server', () => {
       ['d', { n: 4 }],
     ]);
     expect(events[1]![1]).toBe(events[0]![2]);
-    expect(pushesOf(frames.slice(seen)).map((p) => p.type)).toEqual(['snapshot']);
+    expect(pushesOf(frames.slice(seen)).map((p) => p.type)).toEqual(['snapshot-part']);
+  });
+
+  it('keeps the unchanged documents of a long result that comes again in parts after a reconnect', async () => {
+    const ids = Array.from({ length: 5000 }, (_, i) => `d${String(i).padStart(4, '0')}`);
+    const { store, frames, offline, user, path } = await setUp(ids.map((id, i) => [id, { n: i }]));
+    const events = live(store, { collectionPath: path, filters: [] });
+    await expect.poll(() => events.length).toBe(1);
+
+    offline.value = true;
+    t.server.dropConnections();
+    await expect.poll(() => store.connected).toBe(false);
+    const writer = await t.openStore(new TestTokens(user.token));
+    await setDoc(doc(writer, `${path}/d4999`), { n: -1 });
+    const seen = frames.length;
+    offline.value = false;
+
+    await expect.poll(() => events.length).toBe(2);
+    expect(pushesOf(frames.slice(seen)).length).toBeGreaterThan(1);
+    const [before, after] = events as [StoredDocument[], StoredDocument[]];
+    expect(after.map((d) => d.id)).toEqual(ids);
+    expect(after[4999]!.data).toEqual({ n: -1 });
+    expect(after.slice(0, 4999).every((d, i) => d === before[i])).toBe(true);
   });
 });
 
@@ -491,6 +519,49 @@ describe('RemoteDocumentStore against a server that breaks the protocol', () => 
       'internal',
     ],
     [
+      'a difference between the parts of a snapshot',
+      [
+        { type: 'snapshot-part', listenerId: 1, last: false, documents: [{ id: 'a', data: {} }] },
+        { type: 'difference', listenerId: 1, removed: [], upserted: [] },
+      ],
+      'internal',
+    ],
+    [
+      'a whole snapshot between the parts of another',
+      [
+        { type: 'snapshot-part', listenerId: 1, last: false, documents: [{ id: 'a', data: {} }] },
+        snapshot,
+      ],
+      'internal',
+    ],
+    [
+      'a snapshot part after the whole result',
+      [snapshot, { type: 'snapshot-part', listenerId: 1, last: true, documents: [] }],
+      'internal',
+    ],
+    [
+      'a snapshot part whose document has no id',
+      [{ type: 'snapshot-part', listenerId: 1, last: true, documents: [{ data: { n: 1 } }] }],
+      'internal',
+    ],
+    [
+      'a snapshot part that does not say whether it is the last',
+      [{ type: 'snapshot-part', listenerId: 1, documents: [] }],
+      'internal',
+    ],
+    [
+      'a value the codec cannot read in a snapshot part',
+      [
+        {
+          type: 'snapshot-part',
+          listenerId: 1,
+          last: true,
+          documents: [{ id: 'a', data: { t: { $ts: 'noon' } } }],
+        },
+      ],
+      'invalid-argument',
+    ],
+    [
       'a value the codec cannot read',
       [
         {
@@ -523,6 +594,24 @@ describe('RemoteDocumentStore against a server that breaks the protocol', () => 
       }
     },
   );
+});
+
+describe('RemoteDocumentStore against a server that sends a live document in parts', () => {
+  it('fails the live document, stops it on the server and keeps serving', async () => {
+    const scripted = await scriptedServer([
+      { type: 'snapshot-part', listenerId: 1, last: true, documents: [{ id: 'a', data: {} }] },
+    ]);
+    try {
+      const failed = new Promise<unknown>((resolve) =>
+        scripted.store.watchDocument('users/u/c/a').subscribe({ error: resolve }),
+      );
+      expect(await failed).toMatchObject({ code: 'internal' });
+      await expect.poll(() => scripted.unlistened).toEqual([1]);
+      expect((await getDoc(doc(scripted.store, 'users/u/c/a'))).data()).toEqual({ v: 1 });
+    } finally {
+      await scripted.close();
+    }
+  });
 });
 
 describe('RemoteDocumentStore against a server whose replies break the protocol', () => {

@@ -21,6 +21,7 @@ import { runOptimisticTransaction } from '../semantics/optimistic_transaction';
 import { validateQuery } from '../semantics/query_evaluation';
 import { dataEqual, utf8Length } from '../semantics/values';
 import {
+  decodeData,
   decodeDocument,
   encodeQuery,
   encodeWrite,
@@ -87,13 +88,20 @@ interface Pending {
 const IGNORE: Pending = { resolve: () => undefined, reject: () => undefined };
 
 type ListenerPush = Exclude<WirePush, { type: 'listen-error' }>;
+/**
+ * A push as a view follows it: a snapshot that came in parts arrives whole, and for a
+ * first view already decoded, part by part as the parts came in.
+ */
+type WholePush =
+  | Exclude<ListenerPush, { type: 'snapshot-part' }>
+  | { readonly type: 'decoded-snapshot'; readonly documents: StoredDocument[] };
 
 /**
  * How a live view follows the server's pushes: the view after a push (given the view
  * before it, if any), or null when the push leaves it as it was. Throws on a push that
  * does not fit the view.
  */
-type Follow<V> = (view: V | undefined, push: ListenerPush) => V | null;
+type Follow<V> = (view: V | undefined, push: WholePush) => V | null;
 
 /** One live document or query of this client, kept across reconnects and sign-ins. */
 interface ClientListener {
@@ -104,6 +112,10 @@ interface ClientListener {
   listenRequest: number | null;
   /** Whether the current server listener sent its whole result, which differences build on. */
   hasSnapshot: boolean;
+  /** Whether a view was emitted; until then a snapshot's parts are decoded as they come. */
+  hasView: boolean;
+  /** The leading parts of a snapshot still coming in from the current server listener. */
+  snapshotParts: SnapshotParts | null;
   deliver(push: ListenerPush): void;
   fail(error: DocumentStoreError): void;
   /** The store was closed: the stream completes. */
@@ -125,6 +137,40 @@ function decodeChanged(
       wireEquals(wire.data, known.data);
     return same ? known : decodeDocument(wire);
   });
+}
+
+/**
+ * The documents of a snapshot's leading parts. A first view has nothing to compare them
+ * with, so they are decoded while the next part is on its way; a later one keeps them as
+ * sent, so only the documents that changed are decoded.
+ */
+interface SnapshotParts {
+  readonly decoded: StoredDocument[];
+  readonly sent: WireDocument[];
+}
+
+/**
+ * The push with the parts of its snapshot gathered in front of it, or null while the
+ * snapshot is still coming in. Parts fit only a query that has no snapshot yet.
+ */
+function wholePush(listener: ClientListener, push: ListenerPush): WholePush | null {
+  if (push.type !== 'snapshot-part') {
+    if (listener.snapshotParts !== null) throw malformedPush();
+    return push;
+  }
+  const { target } = listener;
+  if (target.kind !== 'query' || listener.hasSnapshot) throw malformedPush();
+  const parts = (listener.snapshotParts ??= { decoded: [], sent: [] });
+  const prefix = `${target.query.collectionPath}/`;
+  for (const { id, data } of push.documents) {
+    if (listener.hasView) parts.sent.push({ path: prefix + id, data });
+    else parts.decoded.push({ path: prefix + id, id, data: decodeData(data) });
+  }
+  if (!push.last) return null;
+  listener.snapshotParts = null;
+  return listener.hasView
+    ? { type: 'snapshot', listenerId: push.listenerId, documents: parts.sent }
+    : { type: 'decoded-snapshot', documents: parts.decoded };
 }
 
 function malformedPush(): DocumentStoreError {
@@ -267,6 +313,7 @@ export class RemoteDocumentStore implements DocumentStore {
     return this._watch<readonly StoredDocument[], StoredDocument[]>(
       { kind: 'query', query: encodeQuery(query) },
       (view, push) => {
+        if (push.type === 'decoded-snapshot') return push.documents;
         if (push.type === 'snapshot' && 'documents' in push) {
           if (view === undefined) return push.documents.map(decodeDocument);
           // Again after a reconnect or a new sign-in: a document whose data did not change
@@ -310,11 +357,15 @@ export class RemoteDocumentStore implements DocumentStore {
         serverId: null,
         listenRequest: null,
         hasSnapshot: false,
+        hasView: false,
+        snapshotParts: null,
         deliver: (push) => {
           let next: V | null;
           try {
             if (push.type === 'difference' && !listener.hasSnapshot) throw malformedPush();
-            next = follow(view, push);
+            const whole = wholePush(listener, push);
+            if (whole === null) return;
+            next = follow(view, whole);
           } catch (error) {
             this._failBrokenListener(
               listener,
@@ -322,9 +373,11 @@ export class RemoteDocumentStore implements DocumentStore {
             );
             return;
           }
-          if (push.type === 'snapshot') listener.hasSnapshot = true;
+          // The last part of a snapshot in parts completes it too.
+          if (push.type !== 'difference') listener.hasSnapshot = true;
           if (next === null) return;
           view = next;
+          listener.hasView = true;
           subscriber.next(emitted(next));
         },
         fail: (error) => {
@@ -365,7 +418,7 @@ export class RemoteDocumentStore implements DocumentStore {
   private _sendListen(listener: ClientListener): void {
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
     const id = this._send(
-      { type: 'listen', target: listener.target },
+      { type: 'listen', target: listener.target, inParts: true },
       {
         resolve: (result) => {
           let listenerId: number;
@@ -393,6 +446,7 @@ export class RemoteDocumentStore implements DocumentStore {
     listener.serverId = null;
     listener.listenRequest = id;
     listener.hasSnapshot = false;
+    listener.snapshotParts = null;
   }
 
   private _request(body: RequestBody): Promise<unknown> {

@@ -1,5 +1,12 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
-import type { WireDocument, WireError, WireMap, WirePush, WireResults } from '../wire_codec';
+import type {
+  WireDocument,
+  WireError,
+  WireMap,
+  WirePartDocument,
+  WirePush,
+  WireResults,
+} from '../wire_codec';
 
 // Plain checks rather than a schema library: every frame of the socket passes here, and the
 // start-up chunk carries this file.
@@ -33,6 +40,12 @@ const isWireDocument = (value: unknown): value is WireDocument =>
 const isWireDocumentList = (value: unknown): value is readonly WireDocument[] =>
   Array.isArray(value) && value.every(isWireDocument);
 
+const isPartDocumentList = (value: unknown): value is readonly WirePartDocument[] =>
+  Array.isArray(value) &&
+  value.every(
+    (document) => isFields(document) && typeof document.id === 'string' && isWireMap(document.data),
+  );
+
 /** The error of a reply or push; a code this client does not know yet still fails readably. */
 function readWireError(value: unknown): WireError | null {
   if (!isFields(value) || typeof value.message !== 'string') return null;
@@ -64,6 +77,12 @@ function readPush(message: Fields): WirePush | null {
       if (isWireDocumentList(message.documents))
         return { type, listenerId, documents: message.documents };
       return null;
+    case 'snapshot-part': {
+      const { last, documents } = message;
+      return typeof last === 'boolean' && isPartDocumentList(documents)
+        ? { type, listenerId, last, documents }
+        : null;
+    }
     case 'difference': {
       const { removed, upserted } = message;
       const fits =
