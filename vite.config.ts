@@ -1,90 +1,11 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { collectCloudOnlyChunks } from './build/cloud_sdk_chunks.ts';
 import { firstScreenPreloads } from './build/first_screen_preloads.ts';
 import { loginSnapshot } from './build/login_snapshot.ts';
-
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-/**
- * Writes .br and .gz beside every text file of the build, once, at build time, so the
- * server sends them by content negotiation without compressing per request. Runs after
- * the service worker is built, so that is covered too.
- */
-function precompress(): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'dovrel:precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        for (const file of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(file)) continue;
-          const content = readFileSync(file);
-          if (content.length < MIN_BYTES) continue;
-          const br = brotliCompressSync(content, {
-            params: {
-              [zlib.BROTLI_PARAM_QUALITY]: 11,
-              [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
-            },
-          });
-          writeFileSync(`${file}.br`, br);
-          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
-        }
-      },
-    },
-  };
-}
-
-const NO_CSS_VARIABLE_THEMES = '\0dovrel:no-css-variable-themes';
-
-/**
- * Our two themes are plain palettes (no `cssVariables`, no `colorSchemes`), so MUI never calls
- * its CSS-variables theme builder and provider; only their branches import them. Those two
- * imports get a module that fails loudly if that ever changes: about 25 KB less to start.
- */
-function withoutCssVariableThemes(): Plugin {
-  const replaced: Record<string, string> = {
-    './createThemeWithVars.mjs': '/@mui/material/styles/createTheme.mjs',
-    './ThemeProviderWithVars.mjs': '/@mui/material/styles/ThemeProvider.mjs',
-  };
-  return {
-    name: 'dovrel:without-css-variable-themes',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      const from = replaced[source];
-      return from && importer?.replaceAll('\\', '/').endsWith(from) ? NO_CSS_VARIABLE_THEMES : null;
-    },
-    load(id) {
-      if (id !== NO_CSS_VARIABLE_THEMES) return null;
-      return [
-        'function unused() {',
-        "  throw new Error('The app themes use no CSS variables');",
-        '}',
-        'export default unused;',
-        'export const CssVarsProvider = unused;',
-      ].join('\n');
-    },
-  };
-}
+import { precompress } from './build/precompress.ts';
+import { withoutCssVariableThemes } from './build/without_css_variable_themes.ts';
 
 /**
  * The cloud SDK's chunks (about 700 KB) stay out of the phone's cache unless the build is
