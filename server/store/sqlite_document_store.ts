@@ -113,10 +113,10 @@ export class SqliteDocumentStore {
 
   /** The data at a valid document path, or null. */
   read(path: string): DocumentData | null {
-    const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
-    return row
-      ? this._cache.fromRow(parentCollectionPath(path), lastSegment(path), row.data).data
-      : null;
+    const collectionPath = parentCollectionPath(path);
+    const id = lastSegment(path);
+    const row = this._selectOne.get(collectionPath, id);
+    return row ? this._cache.fromRow(collectionPath, id, row.data).data : null;
   }
 
   /** The document with its version, for a transaction to commit against. */
@@ -129,11 +129,10 @@ export class SqliteDocumentStore {
 
   getDocument(path: string): StoredDocument {
     validateDocumentPath(path);
-    const row = this._selectOne.get(parentCollectionPath(path), lastSegment(path));
+    const collectionPath = parentCollectionPath(path);
     const id = lastSegment(path);
-    return row
-      ? this._cache.fromRow(parentCollectionPath(path), id, row.data)
-      : { path, id, data: null };
+    const row = this._selectOne.get(collectionPath, id);
+    return row ? this._cache.fromRow(collectionPath, id, row.data) : { path, id, data: null };
   }
 
   /** The stored length of a document this store handed out, for the live results' budget. */
