@@ -1,13 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-// The system's Chromium: CHROMIUM_PATH, else `chromium` on PATH. No browser is downloaded.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+import { chromiumPath } from './test/support/chromium_path';
 
 export default defineConfig({
   testDir: 'test/e2e',

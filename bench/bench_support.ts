@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/test_server';
+import { chromiumPath } from '../test/support/chromium_path';
 import { RemoteAuthService } from '../src/platform/auth_service/remote/remote_auth_service';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
@@ -60,7 +61,7 @@ export async function runBrowserBench(
   console.debug = () => {};
   const server = await startTestServer({ distDir: join(ROOT, 'dist') });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

@@ -14,6 +14,7 @@ import { collection, doc } from '../src/platform/document_store/references';
 import { currentValue } from '../src/platform/providers/async_value';
 import { readController } from '../src/platform/providers/controller_provider';
 import { startTestServer } from '../server/test_server';
+import { median } from './bench_support';
 
 const STORED = 10_000;
 // The baseline the large store is compared with, measured the same way in the same run.
@@ -24,12 +25,6 @@ const BATCH = 500;
 const TOTALS_SIZES = [1_000, 10_000, 100_000];
 
 type Container = ReturnType<typeof createStore>;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 function transaction(i: number): Expense {
   const date = new Date(Date.UTC(2025, 0, 1) + i * 60_000);

@@ -11,6 +11,7 @@ import type { ServerLimits } from '../server/server_limits';
 import { WAL_CHECKPOINT_PAGES } from '../server/store/database';
 import { startBroadcastServer } from './broadcast_server';
 import { startTestServer, TestTokens } from '../server/test_server';
+import { median } from './bench_support';
 
 // Past the first few cycles of the write-ahead log, as on a server that has been running.
 const WARM_UP = 200;
@@ -26,12 +27,6 @@ const NO_LIMITS: Partial<ServerLimits> = {
   requestReadBytes: Infinity,
   queuedFramesPerConnection: Infinity,
 };
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** The floor: one message to a plain WebSocket echo server on loopback and back. */
 export async function echoRoundTrip(): Promise<number> {

@@ -1,12 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import { startTestServer } from '../server/test_server';
+import { median } from './bench_support';
 
 const ATTEMPTS = 30;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * A refused sign-in must not tell whether the address has an account: the answer is the

@@ -1,29 +1,17 @@
 // The first screen on a slow phone: JavaScript on the wire to the login screen and to the
 // home tab against their budgets, and the login form's time to show as a ratio to a blank
 // page from the same server, under a 4× CPU slowdown and a 150 ms / 1.6 Mbps link.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { createServer, DEFAULT_DIST_DIR } from '../server/app';
 import { recordScripts, scriptWeight } from '../test/e2e/script_weight';
+import { chromiumPath } from '../test/support/chromium_path';
+import { median } from './bench_support';
 import { BUDGETS_KIB } from './budgets';
 
 const RUNS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** A fresh page (cold cache, no service worker) on the slow phone's link and CPU. */
 async function slowPhone(browser: Browser, session?: string): Promise<Page> {
