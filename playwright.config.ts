@@ -7,7 +7,8 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 60_000,
+  // The journeys audit every screen in both themes; on a loaded CI machine they pass a minute.
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
   use: {

@@ -85,13 +85,16 @@ async function logoLoaded(page: Page): Promise<void> {
 
 /**
  * The page as the user sees it once it has settled: two screenshots in a row alike (an
- * image may reach the screen a frame after it has loaded).
+ * image may reach the screen a frame after it has loaded). The logo is painted over as a
+ * box: under load Chromium may draw a scaled image with a cheaper filter first and redraw it
+ * later, which shifts its edge pixels without moving anything.
  */
 async function settledScreenshot(page: Page): Promise<Buffer> {
-  let last = await page.screenshot({ animations: 'disabled' });
+  const shot = () => page.screenshot({ animations: 'disabled', mask: [page.locator('main img')] });
+  let last = await shot();
   await expect
     .poll(async () => {
-      const next = await page.screenshot({ animations: 'disabled' });
+      const next = await shot();
       const same = next.equals(last);
       last = next;
       return same;
