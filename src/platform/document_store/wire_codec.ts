@@ -354,8 +354,18 @@ export type WireRequest =
       readonly target: ListenTarget;
       /** A query's first result may come in parts, so the client reads one while the next travels. */
       readonly inParts?: boolean;
+      /** A query's earlier view this client still holds: only the difference from it is sent. */
+      readonly resume?: WireResume;
     }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
+
+/** Names a query result the server sent an ended listener, and how much of it the client applied. */
+export interface WireResume {
+  /** The `view` of that listener's listen reply. */
+  readonly view: string;
+  /** How many differences the client applied after that listener's first result. */
+  readonly pushes: number;
+}
 
 /** A document a transaction read, and the version its commit requires. */
 export interface WireRead {
@@ -374,7 +384,8 @@ export interface WireResults {
   get: { readonly document: WireDocument; readonly version?: string | null };
   query: { readonly documents: readonly WireDocument[] };
   commit: Record<string, never>;
-  listen: { readonly listenerId: number };
+  /** `view` names a query listener's result, to resume from once the listener has ended. */
+  listen: { readonly listenerId: number; readonly view?: string };
   unlisten: Record<string, never>;
 }
 
