@@ -33,6 +33,7 @@ import {
   type WirePush,
   type WireRequest,
 } from '../wire_codec';
+import { KeptViews, type KeptView } from './kept_views';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
 import { parseServerMessage, readResult } from './server_messages';
 import type { SessionTokenSource } from './session_token_source';
@@ -110,10 +111,24 @@ interface ClientListener {
   serverId: number | null;
   /** The listen request whose answer this listener waits for. */
   listenRequest: number | null;
-  /** Whether the current server listener sent its whole result, which differences build on. */
+  /** Whether the current server listener sent its first result, which differences build on. */
   hasSnapshot: boolean;
-  /** Whether a view was emitted; until then a snapshot's parts are decoded as they come. */
+  /**
+   * Whether there is a view to build on (emitted, or kept from an earlier listener); without
+   * one a snapshot's parts are decoded as they come.
+   */
   hasView: boolean;
+  /**
+   * The server's name for the view, once its listener's first result is applied: a listen
+   * after that listener ends may resume from it. Used once.
+   */
+  viewToken: string | null;
+  /** The `view` of the current listen's answer, which names the view once its first result is in. */
+  nextViewToken: string | null;
+  /** Differences applied since the current server listener's first result. */
+  pushes: number;
+  /** The current listen resumes from the view: its first result may be a difference. */
+  resuming: boolean;
   /** The leading parts of a snapshot still coming in from the current server listener. */
   snapshotParts: SnapshotParts | null;
   deliver(push: ListenerPush): void;
@@ -198,6 +213,7 @@ export class RemoteDocumentStore implements DocumentStore {
   /** Requests made while the socket was opening, sent once it has signed in. */
   private _waitingForOpen: { body: RequestBody; reply: Pending }[] = [];
   private readonly _listeners = new Set<ClientListener>();
+  private readonly _keptViews = new KeptViews();
   private readonly _byServerId = new Map<number, ClientListener>();
   private readonly _tokenSubscription: Subscription;
   private readonly _connected = new BehaviorSubject(false);
@@ -310,8 +326,9 @@ export class RemoteDocumentStore implements DocumentStore {
    */
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
     validateQuery(query);
+    const wireQuery = encodeQuery(query);
     return this._watch<readonly StoredDocument[], StoredDocument[]>(
-      { kind: 'query', query: encodeQuery(query) },
+      { kind: 'query', query: wireQuery },
       (view, push) => {
         if (push.type === 'decoded-snapshot') return push.documents;
         if (push.type === 'snapshot' && 'documents' in push) {
@@ -330,6 +347,7 @@ export class RemoteDocumentStore implements DocumentStore {
       },
       // The view is the base of the next difference, so subscribers get their own array.
       (view) => [...view],
+      { key: JSON.stringify(wireQuery), size: (view) => view.length },
     );
   }
 
@@ -349,20 +367,28 @@ export class RemoteDocumentStore implements DocumentStore {
     target: ListenTarget,
     follow: Follow<V>,
     emitted: (view: V) => T,
+    keeping?: { readonly key: string; readonly size: (view: V) => number },
   ): Observable<T> {
     return new Observable<T>((subscriber: Subscriber<T>) => {
-      let view: V | undefined;
+      const kept = keeping ? this._keptViews.take<V>(keeping.key) : null;
+      let view: V | undefined = kept?.view;
+      let shown = false;
       const listener: ClientListener = {
         target,
         serverId: null,
         listenRequest: null,
         hasSnapshot: false,
-        hasView: false,
+        hasView: kept !== null,
+        viewToken: kept?.token ?? null,
+        nextViewToken: null,
+        pushes: kept?.pushes ?? 0,
+        resuming: false,
         snapshotParts: null,
         deliver: (push) => {
+          const first = !listener.hasSnapshot;
           let next: V | null;
           try {
-            if (push.type === 'difference' && !listener.hasSnapshot) throw malformedPush();
+            if (push.type === 'difference' && first && !listener.resuming) throw malformedPush();
             const whole = wholePush(listener, push);
             if (whole === null) return;
             next = follow(view, whole);
@@ -373,14 +399,23 @@ export class RemoteDocumentStore implements DocumentStore {
             );
             return;
           }
-          // The last part of a snapshot in parts completes it too.
-          if (push.type !== 'difference') listener.hasSnapshot = true;
-          if (next === null) return;
-          view = next;
+          if (first) {
+            // The last part of a snapshot in parts completes it too.
+            listener.hasSnapshot = true;
+            listener.resuming = false;
+            listener.viewToken = listener.nextViewToken;
+            listener.pushes = 0;
+          } else if (push.type === 'difference') listener.pushes++;
+          // A kept view the server confirmed unchanged is still this stream's first event.
+          const current = next ?? (shown ? undefined : view);
+          if (current === undefined) return;
+          view = current;
+          shown = true;
           listener.hasView = true;
-          subscriber.next(emitted(next));
+          subscriber.next(emitted(current));
         },
         fail: (error) => {
+          listener.viewToken = null;
           this._forget(listener);
           subscriber.error(error);
         },
@@ -396,6 +431,11 @@ export class RemoteDocumentStore implements DocumentStore {
         this._forget(listener);
         if (serverId !== null && this.connected)
           this._send({ type: 'unlisten', listenerId: serverId }, IGNORE);
+        // The server keeps what it last sent an ended listener, also when its socket dropped.
+        if (keeping && view !== undefined && listener.viewToken !== null) {
+          const kept: KeptView<V> = { view, token: listener.viewToken, pushes: listener.pushes };
+          this._keptViews.keep(keeping.key, kept, keeping.size(view));
+        }
       };
     });
   }
@@ -416,20 +456,26 @@ export class RemoteDocumentStore implements DocumentStore {
   }
 
   private _sendListen(listener: ClientListener): void {
+    const resume =
+      listener.hasView && listener.viewToken !== null
+        ? { view: listener.viewToken, pushes: listener.pushes }
+        : undefined;
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
     const id = this._send(
-      { type: 'listen', target: listener.target, inParts: true },
+      { type: 'listen', target: listener.target, inParts: true, ...(resume && { resume }) },
       {
         resolve: (result) => {
           let listenerId: number;
+          let view: string | undefined;
           try {
-            ({ listenerId } = readResult('listen', result));
+            ({ listenerId, view } = readResult('listen', result));
           } catch (error) {
             if (listener.listenRequest === id) listener.fail(error as DocumentStoreError);
             return;
           }
           if (this._listeners.has(listener) && listener.listenRequest === id) {
             listener.serverId = listenerId;
+            listener.nextViewToken = view ?? null;
             this._byServerId.set(listenerId, listener);
           } else {
             // Given up or superseded while the answer was on its way.
@@ -447,6 +493,10 @@ export class RemoteDocumentStore implements DocumentStore {
     listener.listenRequest = id;
     listener.hasSnapshot = false;
     listener.snapshotParts = null;
+    // The server takes a view out when asked to resume from it, whatever the outcome.
+    listener.resuming = resume !== undefined;
+    listener.viewToken = null;
+    listener.nextViewToken = null;
   }
 
   private _request(body: RequestBody): Promise<unknown> {
@@ -562,6 +612,8 @@ export class RemoteDocumentStore implements DocumentStore {
   private _onToken(token: string | null): void {
     if (token === this._token) return;
     this._token = token;
+    // Another holder's views are no base for this one's.
+    this._keptViews.clear();
     if (this.connected) this._signIn();
   }
 

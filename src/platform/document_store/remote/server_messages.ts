@@ -117,7 +117,9 @@ const resultReaders = {
     isWireDocument(result.document) &&
     (result.version === undefined || result.version === null || typeof result.version === 'string'),
   query: (result: Fields) => isWireDocumentList(result.documents),
-  listen: (result: Fields) => isListenerId(result.listenerId),
+  listen: (result: Fields) =>
+    isListenerId(result.listenerId) &&
+    (result.view === undefined || (typeof result.view === 'string' && result.view.length <= 64)),
 };
 
 type ReadResult = keyof typeof resultReaders;
