@@ -13,6 +13,7 @@ import {
   type WirePush,
   type WireReply,
   type WireResults,
+  type WireResume,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
 import type { FindFirst } from './access_rules_context';
@@ -27,7 +28,7 @@ import {
   type LiveQueries,
   type LiveResult,
 } from './live_queries';
-import { parseFrame, type ListenTarget, type Request, type ResumeFrom } from './protocol';
+import { parseFrame, type ListenTarget, type Request } from './protocol';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { CommitGroup } from './store/commit_group';
 import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
@@ -337,7 +338,7 @@ export class ClientConnection {
     return { uid: requester.uid };
   }
 
-  private _listen(target: ListenTarget, inParts: boolean, resume: ResumeFrom | null): Outcome {
+  private _listen(target: ListenTarget, inParts: boolean, resume: WireResume | null): Outcome {
     // A view is used once, whatever becomes of this listen.
     const kept = resume === null ? null : this._context.views.take(resume.view);
     if (target.kind === 'document') validateDocumentPath(target.path);
@@ -396,7 +397,11 @@ export class ClientConnection {
   }
 
   /** A resumed listener's first push: what changed since the result the client holds. */
-  private _sendDifference(listenerId: number, kept: readonly StoredDocument[], result: LiveResult) {
+  private _sendDifference(
+    listenerId: number,
+    kept: readonly StoredDocument[],
+    result: LiveResult,
+  ): void {
     const { store } = this._context;
     // The stored text, so that no document is decoded to be compared.
     const difference = viewDifference(kept, result as readonly StoredDocument[], (d) =>

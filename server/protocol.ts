@@ -23,9 +23,10 @@
  *           result: the paths that left it and the documents that entered or changed; the
  *           client orders them with the query's own ordering (field, then document id)
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
- *       A query's reply names its result with `view`, an unguessable token. Once the listener
- *       ends (unlisten, a new auth, the socket closing; not a listen-error), the server keeps
- *       what it last sent for a few minutes. A listen of the same query by the same account
+ *       A query's reply names its result with `view`, an unguessable token (a document's
+ *       has none). Once the listener ends (unlisten, a new auth, the socket closing; not a
+ *       listen-error), the server keeps what it last sent a signed-in requester for five
+ *       minutes. A listen of the same query by the same account
  *       with `resume: { view, pushes }`, where `pushes` counts the differences the client
  *       applied after that listener's first result, gets as its first push the difference
  *       from that result to the current one (possibly empty) instead of the snapshot, if the
@@ -46,6 +47,7 @@ import {
   MAX_FRAME_BYTES,
   type RequestId,
   type WireQuery,
+  type WireResume,
   type WireWrite,
 } from '../src/platform/document_store/wire_codec';
 
@@ -117,12 +119,6 @@ export type ListenTarget =
   | { readonly kind: 'document'; readonly path: string }
   | { readonly kind: 'query'; readonly query: QuerySpec };
 
-export interface ResumeFrom {
-  readonly view: string;
-  /** How many differences the client applied after that listener's first result. */
-  readonly pushes: number;
-}
-
 /** A request with its values decoded, ready for the store. */
 export type Request =
   | { readonly id: RequestId; readonly type: 'auth'; readonly token: string | null }
@@ -146,7 +142,7 @@ export type Request =
       readonly target: ListenTarget;
       readonly inParts: boolean;
       /** The ended listener's view this client holds, for a query. */
-      readonly resume: ResumeFrom | null;
+      readonly resume: WireResume | null;
     }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
