@@ -122,13 +122,19 @@ export async function runResumeBench(): Promise<void> {
       await reply({ type: 'unlisten', listenerId: difference.listenerId });
       await changeSome();
     }
-    const ms = (runs: { ms: number }[]) => median(runs.map((r) => r.ms)).toFixed(1);
-    const kib = (runs: { bytes: number }[]) => (median(runs.map((r) => r.bytes)) / 1024).toFixed(1);
+    const ms = (runs: { ms: number }[]) => median(runs.map((r) => r.ms));
+    const kib = (runs: { bytes: number }[]) => median(runs.map((r) => r.bytes)) / 1024;
+    const line = (name: string, runs: { ms: number; bytes: number }[]) =>
+      `  ${name.padEnd(24)}${ms(runs).toFixed(1)} ms  ${kib(runs).toFixed(1)} KiB of JSON`;
     console.log(
       `resume: reopening ${DOCUMENTS} documents with ${CHANGED} changed, median of ${ITERATIONS}`,
     );
-    console.log(`  whole result in parts   ${ms(snapshot)} ms  ${kib(snapshot)} KiB of JSON`);
-    console.log(`  resumed from its view   ${ms(resumed)} ms  ${kib(resumed)} KiB of JSON`);
+    console.log(line('whole result in parts', snapshot));
+    console.log(line('resumed from its view', resumed));
+    console.log(
+      `  ${'ratio'.padEnd(24)}${(ms(snapshot) / ms(resumed)).toFixed(1)}x faster, ` +
+        `${(kib(snapshot) / kib(resumed)).toFixed(0)}x less JSON`,
+    );
   } finally {
     socket.close();
     await t.close();
