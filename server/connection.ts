@@ -81,7 +81,7 @@ interface HeldSession {
   readonly recheckAt: number;
 }
 
-/** What a query listener's result is kept as once it ends. */
+/** A query listener's view: the token a later listen names it by, and what it was sent. */
 interface ViewToKeep {
   readonly token: string;
   readonly key: string;
@@ -369,12 +369,22 @@ export class ClientConnection {
       },
       fail: (error) => {
         this._listeners.delete(listenerId);
+        if (view !== null) this._context.views.forget(view.token);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
       },
     });
     if (target.kind === 'query') {
       const uid = this._requester()?.uid ?? null;
-      view = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
+      const opened: ViewToKeep = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
+      view = opened;
+      // What it has sent so far, should a resume take it while open, or once it ends.
+      if (uid !== null)
+        this._context.views.open(opened.token, () => ({
+          uid,
+          key: opened.key,
+          result: listener.result as readonly StoredDocument[],
+          pushes: opened.pushes,
+        }));
     }
     this._listeners.set(listenerId, { listener, view });
     // The listener was authorised on its current result, so the difference shows only what
@@ -412,14 +422,8 @@ export class ClientConnection {
 
   /** Ends a listener; a query's result is kept for a while, so its client can resume from it. */
   private _end({ listener, view }: OpenListener): void {
-    if (view !== null && view.uid !== null) {
-      this._context.views.keep(view.token, {
-        uid: view.uid,
-        key: view.key,
-        result: listener.result as readonly StoredDocument[],
-        pushes: view.pushes,
-      });
-    }
+    // Kept before the listener lets go, so the documents stay held throughout.
+    if (view !== null) this._context.views.end(view.token);
     listener.stop();
   }
 

@@ -923,6 +923,34 @@ describe('protocol: resuming a query from an ended listener', () => {
       }
     });
 
+    it('resumes from a listener whose socket the server has not yet seen go', async () => {
+      const old = await signedIn(t, 'olga');
+      const fresh = await signedIn(t, 'olga');
+      try {
+        const first = await listen(old, ledger);
+        const entry = set('users/olga/ledgers/e4', { contactName: 'John', amount: 4 });
+        await commit(seeder, [entry]);
+        await old.next((m) => m.type === 'difference' && m.listenerId === first.listenerId);
+        const resumed = await listen(fresh, ledger, { resume: { view: first.view, pushes: 1 } });
+        expect(resumed.first).toEqual({
+          type: 'difference',
+          listenerId: resumed.listenerId,
+          removed: [],
+          upserted: [],
+        });
+
+        // A difference the client never got: the counts differ, so the whole result comes.
+        const second = await listen(old, ledger);
+        await commit(seeder, [{ kind: 'delete', path: entry.path }]);
+        await old.next((m) => m.type === 'difference' && m.listenerId === second.listenerId);
+        const whole = await listen(fresh, ledger, { resume: { view: second.view, pushes: 0 } });
+        expect(whole.first.type).toBe('snapshot');
+      } finally {
+        old.close();
+        fresh.close();
+      }
+    });
+
     it('never resumes into what the rules stopped allowing', async () => {
       const edView = await keptView(ed, ledger);
       await commit(seeder, [

@@ -31,7 +31,8 @@
  *       applied after that listener's first result, gets as its first push the difference
  *       from that result to the current one (possibly empty) instead of the snapshot, if the
  *       view is still kept, is the same query's and the counts agree; otherwise the usual
- *       snapshot. A view is used once, whatever the outcome.
+ *       snapshot. A view is used once, whatever the outcome. A listener still open (its
+ *       socket died unnoticed) is resumed from the same way, from what it has sent so far.
  *   { id, type: 'unlisten', listenerId }         → {}
  *
  * Document values use the wire codec's tagged JSON. A request with a field this protocol

@@ -91,6 +91,11 @@ describe('ResumableViews', () => {
     result,
     pushes,
   });
+  /** A listener that sent `sent` opens and ends. */
+  const ended = (views: ResumableViews, token: string, sent: ResumableView) => {
+    views.open(token, () => sent);
+    views.end(token);
+  };
   const make = (limits = {}) => new ResumableViews(store, { now: () => now, limits });
   /** Whether the store's cache still holds the document: a new read answers the same object. */
   const isHeld = (document: StoredDocument) => store.getDocument(document.path) === document;
@@ -104,7 +109,7 @@ describe('ResumableViews', () => {
   it('hands a kept view out once, and holds its documents until then', () => {
     const views = make();
     const result = stored('items', 3);
-    views.keep('t1', view('u1', result, 2));
+    ended(views, 't1', view('u1', result, 2));
     expect(result.every(isHeld)).toBe(true);
     expect(views.bytes).toBe(result.reduce((sum, d) => sum + store.sizeOf(d), 0));
 
@@ -119,7 +124,7 @@ describe('ResumableViews', () => {
     const views = make();
     const result = stored('items', 2);
     store.holdDocuments(result);
-    views.keep('t1', view('u1', result));
+    ended(views, 't1', view('u1', result));
     views.take('t1');
     // The live result still holds them.
     expect(result.every(isHeld)).toBe(true);
@@ -130,19 +135,19 @@ describe('ResumableViews', () => {
   it('lets a view expire: taken too late it is gone, and keeping another sweeps it away', () => {
     const views = make();
     const first = stored('first', 2);
-    views.keep('t1', view('u1', first));
+    ended(views, 't1', view('u1', first));
     now += RESUMABLE_VIEW_MS - 1;
     expect(views.take('t1')).not.toBeNull();
 
-    views.keep('t2', view('u1', first));
+    ended(views, 't2', view('u1', first));
     now += RESUMABLE_VIEW_MS;
     expect(views.take('t2')).toBeNull();
     expect(first.some(isHeld)).toBe(false);
 
-    views.keep('t3', view('u1', first));
+    ended(views, 't3', view('u1', first));
     now += RESUMABLE_VIEW_MS;
     const second = stored('second', 1);
-    views.keep('t4', view('u2', second));
+    ended(views, 't4', view('u2', second));
     expect(views.size).toBe(1);
     expect(first.some(isHeld)).toBe(false);
     expect(views.bytes).toBe(store.sizeOf(second[0]!));
@@ -154,15 +159,15 @@ describe('ResumableViews', () => {
     const c = stored('c', 1, 100);
     const size = store.sizeOf(a[0]!);
     const views = make({ maxBytes: 2 * size });
-    views.keep('a', view('u1', a));
-    views.keep('b', view('u2', b));
-    views.keep('c', view('u3', c));
+    ended(views, 'a', view('u1', a));
+    ended(views, 'b', view('u2', b));
+    ended(views, 'c', view('u3', c));
     expect(views.take('a')).toBeNull();
     expect(isHeld(a[0]!)).toBe(false);
     expect(views.bytes).toBe(2 * size);
 
     const big = stored('big', 3, 100);
-    views.keep('big', view('u4', big));
+    ended(views, 'big', view('u4', big));
     expect(views.take('big')).toBeNull();
     expect(big.some(isHeld)).toBe(false);
     // The views already kept stay.
@@ -173,28 +178,51 @@ describe('ResumableViews', () => {
   it('bounds the number of views, and of views of one uid without touching the others', () => {
     const result = stored('items', 1);
     const views = make({ maxViews: 3, maxViewsPerUid: 2 });
-    views.keep('other', view('u2', result));
-    views.keep('own1', view('u1', result));
-    views.keep('own2', view('u1', result));
-    views.keep('own3', view('u1', result));
+    ended(views, 'other', view('u2', result));
+    ended(views, 'own1', view('u1', result));
+    ended(views, 'own2', view('u1', result));
+    ended(views, 'own3', view('u1', result));
     expect(views.size).toBe(3);
     expect(views.take('own1')).toBeNull();
     expect(views.take('other')).not.toBeNull();
 
-    views.keep('x', view('u3', result));
-    views.keep('y', view('u4', result));
+    ended(views, 'x', view('u3', result));
+    ended(views, 'y', view('u4', result));
     // own2 was the oldest left.
     expect(views.take('own2')).toBeNull();
     expect(views.size).toBe(3);
   });
 
+  it('hands out an open listener’s current view once, and keeps nothing of it when it ends', () => {
+    const views = make();
+    const result = stored('items', 2);
+    let sent = view('u1', result.slice(0, 1), 0);
+    views.open('t1', () => sent);
+    sent = view('u1', result, 1);
+    expect(views.take('t1')).toEqual(sent);
+    views.end('t1');
+    expect(views.take('t1')).toBeNull();
+    expect([views.size, views.bytes]).toEqual([0, 0]);
+    expect(result.some(isHeld)).toBe(false);
+  });
+
+  it('keeps nothing of a listener that failed', () => {
+    const views = make();
+    const result = stored('items', 1);
+    views.open('t1', () => view('u1', result));
+    views.forget('t1');
+    views.end('t1');
+    expect(views.take('t1')).toBeNull();
+    expect(result.some(isHeld)).toBe(false);
+  });
+
   it('releases everything on close and keeps nothing afterwards', () => {
     const views = make();
     const result = stored('items', 2);
-    views.keep('t1', view('u1', result));
+    ended(views, 't1', view('u1', result));
     views.close();
     expect(result.some(isHeld)).toBe(false);
-    views.keep('t2', view('u1', result));
+    ended(views, 't2', view('u1', result));
     expect([views.size, views.bytes]).toEqual([0, 0]);
     expect(result.some(isHeld)).toBe(false);
   });

@@ -54,8 +54,14 @@ export function newViewToken(): string {
  * documents in the store's cache like a live one, so it costs little beside the live results
  * over the same documents. Entries are dropped when taken, when too old (checked whenever one
  * is taken or kept, so no timer keeps the process alive) and oldest first past the bounds.
+ *
+ * A listener still open counts too: a phone whose socket died without a word (screen off,
+ * Wi-Fi to mobile) listens again on a new socket long before the server notices the old one
+ * is gone, and the old listener holds exactly what it sent.
  */
 export class ResumableViews {
+  /** Views of listeners still open, read when a resume takes them. */
+  private readonly _open = new Map<string, () => ResumableView>();
   /** In the order they were kept, so the oldest comes first. */
   private readonly _kept = new Map<string, Kept>();
   /** Each uid's tokens, oldest first. */
@@ -73,9 +79,30 @@ export class ResumableViews {
     this._limits = { ...DEFAULT_LIMITS, ...options.limits };
   }
 
+  /** A signed-in requester's query listener opened; `current` is what it has sent so far. */
+  open(token: string, current: () => ResumableView): void {
+    if (!this._closed) this._open.set(token, current);
+  }
+
+  /**
+   * The listener opened under the token ended: what it sent last is kept, unless a resume
+   * took its view while it was open. Call before the listener lets its result go.
+   */
+  end(token: string): void {
+    const current = this._open.get(token);
+    if (!current) return;
+    this._open.delete(token);
+    this._keep(token, current());
+  }
+
+  /** The listener opened under the token failed: its client holds no view to resume from. */
+  forget(token: string): void {
+    this._open.delete(token);
+  }
+
   /** Keeps a result under its token; one past the bounds on its own is not kept. */
-  keep(token: string, view: ResumableView): void {
-    if (this._closed || this._kept.has(token)) return;
+  private _keep(token: string, view: ResumableView): void {
+    if (this._closed) return;
     this._dropExpired();
     let bytes = 0;
     for (const document of view.result) bytes += this._store.sizeOf(document);
@@ -97,10 +124,16 @@ export class ResumableViews {
   }
 
   /**
-   * Takes the result kept under the token out, so it is used once; null when there is none
-   * or it is too old. Its documents are no longer held in the store's cache.
+   * Takes the view named by the token out, so it is used once: an open listener's current
+   * one, or the result kept of an ended one unless too old (its documents are then no longer
+   * held in the store's cache); null when there is none.
    */
   take(token: string): ResumableView | null {
+    const current = this._open.get(token);
+    if (current) {
+      this._open.delete(token);
+      return current();
+    }
     const kept = this._kept.get(token);
     if (!kept) return null;
     this._drop(token);
@@ -119,6 +152,7 @@ export class ResumableViews {
   /** Releases every kept result; nothing is kept from now on. */
   close(): void {
     this._closed = true;
+    this._open.clear();
     for (const token of [...this._kept.keys()]) this._drop(token);
   }
 
