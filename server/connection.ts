@@ -82,7 +82,7 @@ interface HeldSession {
 }
 
 /** A query listener's view: the token a later listen names it by, and what it was sent. */
-interface ViewToKeep {
+interface QueryView {
   readonly token: string;
   readonly key: string;
   /** Null for a signed-out requester, whose result is not kept. */
@@ -94,7 +94,7 @@ interface ViewToKeep {
 interface OpenListener {
   readonly listener: LiveListener;
   /** Null for a document listener. */
-  readonly view: ViewToKeep | null;
+  readonly view: QueryView | null;
 }
 
 /**
@@ -340,7 +340,7 @@ export class ClientConnection {
 
   private _listen(target: ListenTarget, inParts: boolean, resume: WireResume | null): Outcome {
     // A view is used once, whatever becomes of this listen.
-    const kept = resume === null ? null : this._context.views.take(resume.view);
+    const earlier = resume === null ? null : this._context.views.take(resume.view);
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
     if (target.kind === 'query') this._countProfileLookup(target.query);
@@ -360,7 +360,7 @@ export class ClientConnection {
               path: target.path,
               data: (result as StoredDocument).data,
             });
-    let view: ViewToKeep | null = null;
+    let view: QueryView | null = null;
     const listener = this._context.live.listen(target, {
       authorize,
       send: (push) => {
@@ -375,7 +375,7 @@ export class ClientConnection {
     });
     if (target.kind === 'query') {
       const uid = this._requester()?.uid ?? null;
-      const opened: ViewToKeep = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
+      const opened: QueryView = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
       view = opened;
       // What it has sent so far, should a resume take it while open, or once it ends.
       if (uid !== null)
@@ -390,12 +390,12 @@ export class ClientConnection {
     // The listener was authorised on its current result, so the difference shows only what
     // the requester may see now, and what left for any reason is removed.
     const resumesFrom =
-      kept !== null &&
+      earlier !== null &&
       view !== null &&
-      kept.uid === view.uid &&
-      kept.key === view.key &&
-      kept.pushes === resume?.pushes
-        ? kept.result
+      earlier.uid === view.uid &&
+      earlier.key === view.key &&
+      earlier.pushes === resume?.pushes
+        ? earlier.result
         : null;
     return {
       result: view === null ? { listenerId } : { listenerId, view: view.token },
