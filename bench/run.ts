@@ -6,6 +6,7 @@ import { runExpensesBench } from './expenses_bench';
 import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
 import { runNotesBench } from './notes_bench';
+import { runResumeBench } from './resume_bench';
 import { runManyClientsLoad } from './many_clients_load';
 import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
@@ -21,6 +22,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   notes: runNotesBench,
   'start-up': runStartUpBench,
   dashboard: runDashboardBench,
+  resume: runResumeBench,
 };
 
 // The app's debug log would bury the rows (a line per live update in the grocery bench).

@@ -17,6 +17,7 @@ import type { SmtpSettings } from './auth/mail_outbox';
 import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
 import { LiveQueries } from './live_queries';
+import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
@@ -250,9 +251,11 @@ async function startOnPort(
     maxListeners: limits.maxListeners,
     maxResultBytes: limits.maxLiveResultBytes,
   });
+  const views = new ResumableViews(store);
   const context = {
     store,
     live,
+    views,
     commits: new CommitGroup(db, store),
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
     watchSessions: options.authenticate
@@ -361,6 +364,7 @@ async function startOnPort(
       closed = true;
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       await app.close();
+      views.close();
       accounts.close();
       db.close();
     },

@@ -13,6 +13,7 @@ import {
   type WirePush,
   type WireReply,
   type WireResults,
+  type WireResume,
 } from '../src/platform/document_store/wire_codec';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
 import type { FindFirst } from './access_rules_context';
@@ -20,8 +21,15 @@ import { isProfileLookup } from './access_rules_table';
 import type { ProfileLookupAllowance } from './profile_lookups';
 import type { SessionChange } from './auth/accounts';
 import { hashSecret } from './auth/secret_tokens';
-import type { LiveListener, LivePush, LiveQueries, LiveResult } from './live_queries';
+import {
+  targetKey,
+  type LiveListener,
+  type LivePush,
+  type LiveQueries,
+  type LiveResult,
+} from './live_queries';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
+import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { CommitGroup } from './store/commit_group';
 import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
 
@@ -37,6 +45,8 @@ export type CheckAccess = (
 export interface ConnectionContext {
   readonly store: SqliteDocumentStore;
   readonly live: LiveQueries;
+  /** The last results of ended query listeners, which a new listen may resume from. */
+  readonly views: ResumableViews;
   readonly commits: CommitGroup;
   readonly authenticate: Authenticate;
   readonly checkAccess: CheckAccess;
@@ -71,6 +81,22 @@ interface HeldSession {
   readonly recheckAt: number;
 }
 
+/** A query listener's view: the token a later listen names it by, and what it was sent. */
+interface QueryView {
+  readonly token: string;
+  readonly key: string;
+  /** Null for a signed-out requester, whose result is not kept. */
+  readonly uid: string | null;
+  /** Differences sent after the first result. */
+  pushes: number;
+}
+
+interface OpenListener {
+  readonly listener: LiveListener;
+  /** Null for a document listener. */
+  readonly view: QueryView | null;
+}
+
 /**
  * One client's WebSocket session: its session token, its listeners, one reply per
  * request. Requests are handled one at a time in arrival order (the store is synchronous),
@@ -82,7 +108,7 @@ export class ClientConnection {
   /** The token's holder as last looked up; null: look it up at the next use. */
   private _session: HeldSession | null = null;
   private _nextListenerId = 1;
-  private readonly _listeners = new Map<number, LiveListener>();
+  private readonly _listeners = new Map<number, OpenListener>();
   private readonly _unwatchSessions: () => void;
 
   constructor(
@@ -257,11 +283,13 @@ export class ClientConnection {
         return { deferred };
       }
       case 'listen':
-        return this._listen(request.target, request.inParts);
-      case 'unlisten':
-        this._listeners.get(request.listenerId)?.stop();
+        return this._listen(request.target, request.inParts, request.resume);
+      case 'unlisten': {
+        const open = this._listeners.get(request.listenerId);
         this._listeners.delete(request.listenerId);
+        if (open) this._end(open);
         return { result: EMPTY };
+      }
     }
   }
 
@@ -310,7 +338,9 @@ export class ClientConnection {
     return { uid: requester.uid };
   }
 
-  private _listen(target: ListenTarget, inParts: boolean): Outcome {
+  private _listen(target: ListenTarget, inParts: boolean, resume: WireResume | null): Outcome {
+    // A view is used once, whatever becomes of this listen.
+    const earlier = resume === null ? null : this._context.views.take(resume.view);
     if (target.kind === 'document') validateDocumentPath(target.path);
     else validateQuery(target.query);
     if (target.kind === 'query') this._countProfileLookup(target.query);
@@ -330,21 +360,71 @@ export class ClientConnection {
               path: target.path,
               data: (result as StoredDocument).data,
             });
+    let view: QueryView | null = null;
     const listener = this._context.live.listen(target, {
       authorize,
-      send: (push) => this._send(pushFrame(this._context.store, listenerId, push)),
+      send: (push) => {
+        if (view !== null && push.kind === 'difference') view.pushes++;
+        this._send(pushFrame(this._context.store, listenerId, push));
+      },
       fail: (error) => {
         this._listeners.delete(listenerId);
+        if (view !== null) this._context.views.forget(view.token);
         this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
       },
     });
-    this._listeners.set(listenerId, listener);
+    if (target.kind === 'query') {
+      const uid = this._requester()?.uid ?? null;
+      const opened: QueryView = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
+      view = opened;
+      // What it has sent so far, should a resume take it while open, or once it ends.
+      if (uid !== null)
+        this._context.views.open(opened.token, () => ({
+          uid,
+          key: opened.key,
+          result: listener.result as readonly StoredDocument[],
+          pushes: opened.pushes,
+        }));
+    }
+    this._listeners.set(listenerId, { listener, view });
+    // The listener was authorised on its current result, so the difference shows only what
+    // the requester may see now, and what left for any reason is removed.
+    const resumesFrom =
+      earlier !== null &&
+      view !== null &&
+      earlier.uid === view.uid &&
+      earlier.key === view.key &&
+      earlier.pushes === resume?.pushes
+        ? earlier.result
+        : null;
     return {
-      result: { listenerId },
+      result: view === null ? { listenerId } : { listenerId, view: view.token },
       afterReply: () => {
-        this._sendSnapshot(listenerId, listener.result, inParts);
+        if (resumesFrom === null) this._sendSnapshot(listenerId, listener.result, inParts);
+        else this._sendDifference(listenerId, resumesFrom, listener.result);
       },
     };
+  }
+
+  /** A resumed listener's first push: what changed since the result the client holds. */
+  private _sendDifference(
+    listenerId: number,
+    kept: readonly StoredDocument[],
+    result: LiveResult,
+  ): void {
+    const { store } = this._context;
+    // The stored text, so that no document is decoded to be compared.
+    const difference = viewDifference(kept, result as readonly StoredDocument[], (d) =>
+      store.dataJson(d),
+    );
+    this._send(pushFrame(store, listenerId, { kind: 'difference', difference }));
+  }
+
+  /** Ends a listener; a query's result is kept for a while, so its client can resume from it. */
+  private _end({ listener, view }: OpenListener): void {
+    // Kept before the listener lets go, so the documents stay held throughout.
+    if (view !== null) this._context.views.end(view.token);
+    listener.stop();
   }
 
   /** Sends a listener's first push, its whole result, in its JSON text from the stored documents. */
@@ -362,7 +442,7 @@ export class ClientConnection {
   }
 
   private _stopListeners(): void {
-    for (const listener of this._listeners.values()) listener.stop();
+    for (const open of this._listeners.values()) this._end(open);
     this._listeners.clear();
   }
 }

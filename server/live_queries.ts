@@ -55,7 +55,8 @@ function collectionOf(target: ListenTarget): string {
     : target.query.collectionPath;
 }
 
-function keyOf(target: ListenTarget): string {
+/** Equal for targets of the same document or query: their listeners share one result. */
+export function targetKey(target: ListenTarget): string {
   return JSON.stringify(
     target.kind === 'document' ? target : { kind: 'query', query: encodeQuery(target.query) },
   );
@@ -108,7 +109,7 @@ export class LiveQueries {
   /** Reads the current result, checks access to it and registers the listener. */
   listen(target: ListenTarget, subscriber: LiveSubscriber): LiveListener {
     const collectionPath = collectionOf(target);
-    const key = keyOf(target);
+    const key = targetKey(target);
     let entries = this._byCollection.get(collectionPath);
     // Every commit reaches every listener before the next request is handled, so a listener
     // of the same target already holds the current result; sharing it lets later commits

@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_WIRE_DEPTH } from '../src/platform/document_store/wire_codec';
-import { startTestServer, type TestServer } from './test_server';
+import { checkAccess as realCheckAccess } from './access_rules';
+import type { CheckAccess } from './connection';
+import { MAX_RESUMABLE_VIEWS_PER_UID, RESUMABLE_VIEW_MS } from './resumable_views';
+import { startTestServer, tokenNamesHolder, type TestServer } from './test_server';
 
 type Message = Record<string, unknown>;
 
@@ -184,6 +187,46 @@ describe('protocol: hostile and malformed messages', () => {
         type: 'listen',
         target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
         inParts: 'yes',
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a resume on a document listen, which has no view',
+      () => ({
+        type: 'listen',
+        target: { kind: 'document', path: `${own()}/a` },
+        resume: { view: 'v', pushes: 0 },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a resume with a negative count of differences',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
+        resume: { view: 'v', pushes: -1 },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a resume with an overlong view',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
+        resume: { view: 'v'.repeat(65), pushes: 0 },
+      }),
+      'invalid-argument',
+      true,
+    ],
+    [
+      'a resume with a field it does not name',
+      () => ({
+        type: 'listen',
+        target: { kind: 'query', query: { collectionPath: own(), filters: [] } },
+        resume: { view: 'v', pushes: 0, since: 1 },
       }),
       'invalid-argument',
       true,
@@ -565,5 +608,401 @@ describe('protocol: live query pushes', () => {
       client.close();
       await t.close();
     }
+  });
+});
+
+describe('protocol: resuming a query from an ended listener', () => {
+  type Query = { collectionPath: string; filters: unknown[] };
+  const target = (query: Query) => ({ kind: 'query', query });
+  let nextId = 0;
+
+  /** Listens and waits for the first push; answers the listener and its view. */
+  async function listen(client: RawClient, query: Query, extra: Message = {}) {
+    const id = `l${++nextId}`;
+    const reply = await client.send({ id, type: 'listen', target: target(query), ...extra }, id);
+    expect(reply).toMatchObject({ ok: true });
+    const { listenerId, view } = reply.result as { listenerId: number; view: string };
+    const first = await client.next((m) => m.listenerId === listenerId);
+    return { listenerId, view, first };
+  }
+
+  async function request(client: RawClient, frame: Message): Promise<Message> {
+    const id = `r${++nextId}`;
+    return client.send({ id, ...frame }, id);
+  }
+
+  async function commit(client: RawClient, writes: Message[]): Promise<void> {
+    expect(await request(client, { type: 'commit', writes })).toMatchObject({ ok: true });
+  }
+
+  const set = (path: string, data: Message) => ({ kind: 'set', path, data, merge: false });
+
+  /** Listens, unlistens and answers the view now kept. */
+  async function keptView(client: RawClient, query: Query): Promise<string> {
+    const { listenerId, view } = await listen(client, query);
+    await request(client, { type: 'unlisten', listenerId });
+    return view;
+  }
+
+  async function signedIn(t: TestServer, token: string): Promise<RawClient> {
+    const client = await RawClient.open(t.wsUrl);
+    expect(await request(client, { type: 'auth', token })).toMatchObject({ ok: true });
+    return client;
+  }
+
+  describe('with accounts', () => {
+    let t: TestServer;
+    let user: { uid: string; token: string };
+    let client: RawClient;
+    let items: string;
+    let query: Query;
+
+    beforeAll(async () => {
+      // One socket per address, so a new socket is let in only once the old one is gone.
+      t = await startTestServer({ limits: { socketsPerAddress: 1 } });
+      user = await t.signUp();
+      items = `users/${user.uid}/items`;
+      query = { collectionPath: items, filters: [{ field: 'kind', op: '==', value: 'a' }] };
+      client = await signedIn(t, user.token);
+    });
+    afterAll(async () => {
+      client.close();
+      await t.close();
+    });
+
+    it('sends only what changed while the query was closed, once per view, and goes on counting', async () => {
+      const doc = (id: string) => `${items}/${id}`;
+      await commit(client, [
+        set(doc('a-same'), { kind: 'a', v: 1 }),
+        set(doc('b-changed'), { kind: 'a', v: 1 }),
+        set(doc('c-deleted'), { kind: 'a', v: 1 }),
+        set(doc('d-leaves'), { kind: 'a', v: 1 }),
+        set(doc('z-other'), { kind: 'b', v: 1 }),
+      ]);
+      const first = await listen(client, query);
+      expect(first.view).toMatch(/^[0-9a-f]{32}$/);
+      expect((first.first.documents as unknown[]).length).toBe(4);
+      // A difference while open, which the client applies.
+      await commit(client, [set(doc('b-changed'), { kind: 'a', v: 2 })]);
+      await client.next((m) => m.type === 'difference' && m.listenerId === first.listenerId);
+      await request(client, { type: 'unlisten', listenerId: first.listenerId });
+
+      await commit(client, [
+        // Written again as it was: a new copy with the same stored text.
+        set(doc('a-same'), { kind: 'a', v: 1 }),
+        set(doc('b-changed'), { kind: 'a', v: 3 }),
+        { kind: 'delete', path: doc('c-deleted') },
+        set(doc('d-leaves'), { kind: 'b', v: 1 }),
+        set(doc('e-added'), { kind: 'a', v: 1 }),
+        set(doc('z-other'), { kind: 'b', v: 2 }),
+      ]);
+      const resume = { view: first.view, pushes: 1 };
+      const resumed = await listen(client, query, { resume });
+      expect(resumed.first).toEqual({
+        type: 'difference',
+        listenerId: resumed.listenerId,
+        removed: [doc('c-deleted'), doc('d-leaves')],
+        upserted: [
+          { path: doc('b-changed'), data: { kind: 'a', v: 3 } },
+          { path: doc('e-added'), data: { kind: 'a', v: 1 } },
+        ],
+      });
+      expect(resumed.view).not.toBe(first.view);
+
+      // The same view again: it was used.
+      const again = await listen(client, query, { resume });
+      expect(again.first.type).toBe('snapshot');
+      await request(client, { type: 'unlisten', listenerId: again.listenerId });
+
+      // The resumed listener counts its own differences from its first push on.
+      await commit(client, [set(doc('a-same'), { kind: 'a', v: 4 })]);
+      await client.next((m) => m.type === 'difference' && m.listenerId === resumed.listenerId);
+      await request(client, { type: 'unlisten', listenerId: resumed.listenerId });
+      const current = await listen(client, query, {
+        resume: { view: resumed.view, pushes: 1 },
+      });
+      expect(current.first).toEqual({
+        type: 'difference',
+        listenerId: current.listenerId,
+        removed: [],
+        upserted: [],
+      });
+      await request(client, { type: 'unlisten', listenerId: current.listenerId });
+    });
+
+    it('resumes on a new socket after the old one closed, or after a new sign-in on the same one', async () => {
+      const { view } = await listen(client, query);
+      client.close();
+      // The server lets the new socket in once it has let the old one go.
+      for (;;) {
+        try {
+          client = await RawClient.open(t.wsUrl);
+          break;
+        } catch {
+          // Still the old socket's place.
+        }
+      }
+      expect(await request(client, { type: 'auth', token: user.token })).toMatchObject({
+        ok: true,
+      });
+      await commit(client, [set(`${items}/f-new`, { kind: 'a', v: 1 })]);
+      const resumed = await listen(client, query, { resume: { view, pushes: 0 } });
+      expect(resumed.first).toEqual({
+        type: 'difference',
+        listenerId: resumed.listenerId,
+        removed: [],
+        upserted: [{ path: `${items}/f-new`, data: { kind: 'a', v: 1 } }],
+      });
+
+      expect(await request(client, { type: 'auth', token: user.token })).toMatchObject({
+        ok: true,
+      });
+      const afterAuth = await listen(client, query, { resume: { view: resumed.view, pushes: 0 } });
+      expect(afterAuth.first).toMatchObject({ type: 'difference', removed: [], upserted: [] });
+      await request(client, { type: 'unlisten', listenerId: afterAuth.listenerId });
+    });
+
+    it('gives a document listen no view', async () => {
+      const reply = await request(client, {
+        type: 'listen',
+        target: { kind: 'document', path: `${items}/a-same` },
+      });
+      expect(reply.result).toEqual({ listenerId: expect.any(Number) });
+    });
+  });
+
+  describe('under the access rules', () => {
+    // Olga owns a ledger whose entries for "John" she shares with Ed, and a shopping list
+    // she shows to Max; "seeder" writes the fixtures past the rules.
+    const checkAccess: CheckAccess = (requester, request, ...rest) =>
+      requester?.uid === 'seeder'
+        ? { allowed: true }
+        : realCheckAccess(requester, request, ...rest);
+    const SHARE = 'ledger_shares/olga_ed_John';
+    const share = {
+      ownerUid: 'olga',
+      sharedWithUid: 'ed',
+      contactName: 'John',
+      permission: 'view',
+    };
+    const ledger: Query = {
+      collectionPath: 'users/olga/ledgers',
+      filters: [{ field: 'contactName', op: '==', value: 'John' }],
+    };
+    let t: TestServer;
+    let seeder: RawClient;
+    let olga: RawClient;
+    let ed: RawClient;
+
+    beforeAll(async () => {
+      t = await startTestServer({ authenticate: tokenNamesHolder, checkAccess });
+      seeder = await signedIn(t, 'seeder');
+      olga = await signedIn(t, 'olga');
+      ed = await signedIn(t, 'ed');
+      await commit(seeder, [
+        set(SHARE, share),
+        set('users/olga/ledgers/e1', { contactName: 'John', amount: 1 }),
+        set('users/olga/ledgers/e2', { contactName: 'Private', amount: 2 }),
+      ]);
+    });
+    afterAll(async () => {
+      for (const client of [seeder, olga, ed]) client.close();
+      await t.close();
+    });
+
+    /** Every frame up to the reply of a request sent after whatever was asked before. */
+    async function settled(client: RawClient, from: number): Promise<Message[]> {
+      await request(client, { type: 'get', path: 'users/nobody/x/y' });
+      return client.messages.slice(from);
+    }
+
+    type Case = {
+      name: string;
+      outcome: 'difference' | 'snapshot' | 'refused';
+      /** False when the view asked for is not the one kept. */
+      usesView?: boolean;
+      attempt: (view: string) => Promise<[RawClient, Message]>;
+    };
+    const cases: Case[] = [
+      {
+        name: 'the same account, query and count',
+        outcome: 'difference',
+        attempt: async (view) => [olga, { target: target(ledger), resume: { view, pushes: 0 } }],
+      },
+      {
+        name: 'another account, allowed the same query',
+        outcome: 'snapshot',
+        attempt: async (view) => [ed, { target: target(ledger), resume: { view, pushes: 0 } }],
+      },
+      {
+        name: 'a signed-out client',
+        outcome: 'refused',
+        attempt: async (view) => [
+          await RawClient.open(t.wsUrl),
+          { target: target(ledger), resume: { view, pushes: 0 } },
+        ],
+      },
+      {
+        name: 'another count of differences applied',
+        outcome: 'snapshot',
+        attempt: async (view) => [olga, { target: target(ledger), resume: { view, pushes: 1 } }],
+      },
+      {
+        name: 'an unknown view',
+        outcome: 'snapshot',
+        usesView: false,
+        attempt: async () => [
+          olga,
+          { target: target(ledger), resume: { view: 'f'.repeat(32), pushes: 0 } },
+        ],
+      },
+      {
+        name: 'another query',
+        outcome: 'snapshot',
+        attempt: async (view) => [
+          olga,
+          {
+            target: target({ collectionPath: 'users/olga/ledgers', filters: [] }),
+            resume: { view, pushes: 0 },
+          },
+        ],
+      },
+      {
+        name: 'a view older than the window',
+        outcome: 'snapshot',
+        attempt: async (view) => {
+          vi.setSystemTime(Date.now() + RESUMABLE_VIEW_MS);
+          return [olga, { target: target(ledger), resume: { view, pushes: 0 } }];
+        },
+      },
+      {
+        name: 'a view pushed out by newer views of the same account',
+        outcome: 'snapshot',
+        attempt: async (view) => {
+          const other: Query = { collectionPath: 'users/olga/other', filters: [] };
+          for (let i = 0; i < MAX_RESUMABLE_VIEWS_PER_UID; i++) await keptView(olga, other);
+          return [olga, { target: target(ledger), resume: { view, pushes: 0 } }];
+        },
+      },
+    ];
+
+    it.each(cases)('resuming for $name gives: $outcome', async ({ outcome, usesView, attempt }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const view = await keptView(olga, ledger);
+        const [client, frame] = await attempt(view);
+        const from = client.messages.length;
+        const reply = await request(client, { type: 'listen', ...frame });
+        const frames = await settled(client, from);
+        const listenerId = (reply.result as { listenerId?: number } | undefined)?.listenerId;
+        const pushes = frames.filter((m) => m.listenerId === listenerId);
+        if (outcome === 'refused') {
+          expect(reply).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+          expect(frames.filter((m) => 'type' in m)).toEqual([]);
+        } else if (outcome === 'snapshot') {
+          expect(pushes).toEqual([
+            {
+              type: 'snapshot',
+              listenerId,
+              documents: expect.arrayContaining([
+                { path: 'users/olga/ledgers/e1', data: { contactName: 'John', amount: 1 } },
+              ]),
+            },
+          ]);
+        } else {
+          expect(pushes).toEqual([{ type: 'difference', listenerId, removed: [], upserted: [] }]);
+        }
+        if (listenerId !== undefined) await request(client, { type: 'unlisten', listenerId });
+        if (client !== olga && client !== ed) client.close();
+        // Whatever became of it, the view was used.
+        const later = await listen(olga, ledger, { resume: { view, pushes: 0 } });
+        expect(later.first.type).toBe(usesView === false ? 'difference' : 'snapshot');
+        await request(olga, { type: 'unlisten', listenerId: later.listenerId });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('resumes from a listener whose socket the server has not yet seen go', async () => {
+      const old = await signedIn(t, 'olga');
+      const fresh = await signedIn(t, 'olga');
+      try {
+        const first = await listen(old, ledger);
+        const entry = set('users/olga/ledgers/e4', { contactName: 'John', amount: 4 });
+        await commit(seeder, [entry]);
+        await old.next((m) => m.type === 'difference' && m.listenerId === first.listenerId);
+        const resumed = await listen(fresh, ledger, { resume: { view: first.view, pushes: 1 } });
+        expect(resumed.first).toEqual({
+          type: 'difference',
+          listenerId: resumed.listenerId,
+          removed: [],
+          upserted: [],
+        });
+
+        // A difference the client never got: the counts differ, so the whole result comes.
+        const second = await listen(old, ledger);
+        await commit(seeder, [{ kind: 'delete', path: entry.path }]);
+        await old.next((m) => m.type === 'difference' && m.listenerId === second.listenerId);
+        const whole = await listen(fresh, ledger, { resume: { view: second.view, pushes: 0 } });
+        expect(whole.first.type).toBe('snapshot');
+      } finally {
+        old.close();
+        fresh.close();
+      }
+    });
+
+    it('never resumes into what the rules stopped allowing', async () => {
+      const edView = await keptView(ed, ledger);
+      await commit(seeder, [
+        { kind: 'delete', path: SHARE },
+        set('users/olga/ledgers/e3', { contactName: 'John', amount: 3 }),
+      ]);
+      const from = ed.messages.length;
+      const reply = await request(ed, {
+        type: 'listen',
+        target: target(ledger),
+        resume: { view: edView, pushes: 0 },
+      });
+      expect(reply).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      expect((await settled(ed, from)).filter((m) => 'type' in m)).toEqual([]);
+      await commit(seeder, [set(SHARE, share), { kind: 'delete', path: 'users/olga/ledgers/e3' }]);
+
+      // A list Max no longer sees leaves his view, its new title unseen.
+      const lists: Query = {
+        collectionPath: 'shopping_lists',
+        filters: [{ field: 'visibleToUids', op: 'array-contains', value: 'max' }],
+      };
+      const list = (title: string, visibleToUids: string[]) => ({
+        ownerUid: 'olga',
+        title,
+        visibleToUids,
+      });
+      await commit(seeder, [
+        set('shopping_lists/l1', list('Weekly', ['olga', 'max'])),
+        set('shopping_lists/l2', list('Party', ['olga', 'max'])),
+      ]);
+      const max = await signedIn(t, 'max');
+      const maxView = await keptView(max, lists);
+      await commit(seeder, [set('shopping_lists/l1', list('Secret', ['olga']))]);
+      const resumed = await listen(max, lists, { resume: { view: maxView, pushes: 0 } });
+      expect(resumed.first).toEqual({
+        type: 'difference',
+        listenerId: resumed.listenerId,
+        removed: ['shopping_lists/l1'],
+        upserted: [],
+      });
+      max.close();
+    });
+
+    it('keeps nothing of a listener that ended in an error', async () => {
+      const failing = await listen(ed, ledger);
+      await commit(seeder, [{ kind: 'delete', path: SHARE }]);
+      await commit(seeder, [set('users/olga/ledgers/e1', { contactName: 'John', amount: 5 })]);
+      await ed.next((m) => m.type === 'listen-error' && m.listenerId === failing.listenerId);
+      await commit(seeder, [set(SHARE, share)]);
+      const again = await listen(ed, ledger, { resume: { view: failing.view, pushes: 0 } });
+      expect(again.first).toMatchObject({ type: 'snapshot' });
+      await request(ed, { type: 'unlisten', listenerId: again.listenerId });
+    });
   });
 });

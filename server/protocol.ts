@@ -10,7 +10,8 @@
  *   { id, type: 'commit', writes: [...], reads? } → {} once the batch is on disk; `reads`
  *       ([{ path, version }]) makes it a transaction's commit: it fails with "aborted"
  *       unless every document named still has that version
- *   { id, type: 'listen', target }               → { listenerId }, then pushes:
+ *   { id, type: 'listen', target, inParts?, resume? }
+ *                                                → { listenerId, view? }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
  *                                                    whole result, once, right after the reply
@@ -22,6 +23,16 @@
  *           result: the paths that left it and the documents that entered or changed; the
  *           client orders them with the query's own ordering (field, then document id)
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
+ *       A query's reply names its result with `view`, an unguessable token (a document's
+ *       has none). Once the listener ends (unlisten, a new auth, the socket closing; not a
+ *       listen-error), the server keeps what it last sent a signed-in requester for five
+ *       minutes. A listen of the same query by the same account
+ *       with `resume: { view, pushes }`, where `pushes` counts the differences the client
+ *       applied after that listener's first result, gets as its first push the difference
+ *       from that result to the current one (possibly empty) instead of the snapshot, if the
+ *       view is still kept, is the same query's and the counts agree; otherwise the usual
+ *       snapshot. A view is used once, whatever the outcome. A listener still open (its
+ *       socket died unnoticed) is resumed from the same way, from what it has sent so far.
  *   { id, type: 'unlisten', listenerId }         → {}
  *
  * Document values use the wire codec's tagged JSON. A request with a field this protocol
@@ -37,6 +48,7 @@ import {
   MAX_FRAME_BYTES,
   type RequestId,
   type WireQuery,
+  type WireResume,
   type WireWrite,
 } from '../src/platform/document_store/wire_codec';
 
@@ -92,6 +104,12 @@ const requestSchemas = {
       z.strictObject({ kind: z.literal('query'), query: wireQuery }),
     ]),
     inParts: z.boolean().optional(),
+    resume: z
+      .strictObject({
+        view: z.string().max(64),
+        pushes: z.number().int().safe().nonnegative(),
+      })
+      .optional(),
   }),
   unlisten: z.strictObject({ listenerId: z.number().int().safe() }),
 };
@@ -124,6 +142,8 @@ export type Request =
       readonly type: 'listen';
       readonly target: ListenTarget;
       readonly inParts: boolean;
+      /** The ended listener's view this client holds, for a query. */
+      readonly resume: WireResume | null;
     }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
@@ -163,11 +183,14 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
       };
     }
     case 'listen': {
-      const { target, inParts } = requestSchemas.listen.parse(body);
+      const { target, inParts, resume } = requestSchemas.listen.parse(body);
+      if (resume && target.kind === 'document')
+        throw invalid('Only a query listen can resume from a view');
       return {
         id,
         type,
         inParts: inParts === true,
+        resume: resume ?? null,
         target:
           target.kind === 'document'
             ? target
