@@ -130,9 +130,11 @@ function totalsCost(size: number): number {
   return (median(times) * 1e6) / size;
 }
 
+type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
 /** One signed-in account on the server with `count` stored transactions. */
 async function account(
-  server: Awaited<ReturnType<typeof startTestServer>>,
+  server: TestServer,
   name: string,
   count: number,
 ): Promise<{ store: DocumentStore; auth: RemoteAuthService }> {
@@ -159,6 +161,28 @@ async function openingTime(store: DocumentStore, auth: RemoteAuthService): Promi
   return elapsed;
 }
 
+/**
+ * The first opening on a connection that has never shown the tab: every transaction comes
+ * from the server. The connection is open and signed in before the clock starts.
+ */
+async function coldOpeningTime(server: TestServer, auth: RemoteAuthService): Promise<number> {
+  const store = await server.openStore(auth);
+  try {
+    return await openingTime(store, auth);
+  } finally {
+    store.close();
+  }
+}
+
+function ratioLine(what: string, large: number[], small: number[]): string {
+  const largeMedian = median(large);
+  const smallMedian = median(small);
+  return (
+    `${what}, ${STORED.toLocaleString('en-US')} vs ${BASELINE_STORED} transactions: ` +
+    `${(largeMedian / smallMedian).toFixed(1)}x (median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms)`
+  );
+}
+
 export async function runExpensesBench(): Promise<void> {
   console.log(
     `Expenses: one user with ${STORED.toLocaleString('en-US')} stored transactions, one with ${BASELINE_STORED}`,
@@ -176,15 +200,22 @@ export async function runExpensesBench(): Promise<void> {
     const largeOpenings: number[] = [];
     const smallOpenings: number[] = [];
     for (let i = 0; i < OPENINGS; i++) {
-      largeOpenings.push(await openingTime(large.store, large.auth));
-      smallOpenings.push(await openingTime(small.store, small.auth));
+      largeOpenings.push(await coldOpeningTime(server, large.auth));
+      smallOpenings.push(await coldOpeningTime(server, small.auth));
     }
-    const largeMedian = median(largeOpenings);
-    const smallMedian = median(smallOpenings);
-    console.log(
-      `open the expense tab → content, ${STORED.toLocaleString('en-US')} vs ${BASELINE_STORED} transactions: ` +
-        `${(largeMedian / smallMedian).toFixed(1)}x (median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms)`,
-    );
+    console.log(ratioLine('open the expense tab → content', largeOpenings, smallOpenings));
+
+    // The same connection opening the tab again after closing it: the server sends only what
+    // changed since. The first opening of each is cold and not counted.
+    await openingTime(large.store, large.auth);
+    await openingTime(small.store, small.auth);
+    const largeReopenings: number[] = [];
+    const smallReopenings: number[] = [];
+    for (let i = 0; i < OPENINGS; i++) {
+      largeReopenings.push(await openingTime(large.store, large.auth));
+      smallReopenings.push(await openingTime(small.store, small.auth));
+    }
+    console.log(ratioLine('reopen the expense tab → content', largeReopenings, smallReopenings));
 
     const { store, auth } = large;
     const container = appContainer(store, auth);

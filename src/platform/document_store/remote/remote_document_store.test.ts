@@ -246,37 +246,65 @@ describe('RemoteDocumentStore against a real server', () => {
 
 type Frame = Record<string, unknown>;
 
-/** What a store's connection received, and a switch that keeps it from reaching the server. */
+/**
+ * What a store's connection received and sent, a switch that keeps it from reaching the
+ * server, and one that loses what arrives, as a socket dying unnoticed does.
+ */
 interface Recorded {
   readonly store: RemoteDocumentStore;
   readonly frames: Frame[];
+  readonly sent: Frame[];
+  readonly tokens: TestTokens;
   readonly offline: { value: boolean };
+  readonly deaf: { value: boolean };
 }
 
 function recordingStore(url: string, token: string | null): Recorded {
   const frames: Frame[] = [];
+  const sent: Frame[] = [];
   const offline = { value: false };
+  const deaf = { value: false };
+  const tokens = new TestTokens(token);
   const store = new RemoteDocumentStore({
     url,
-    tokens: new TestTokens(token),
+    tokens,
     createSocket: (target) => {
       // Port 1 refuses the connection, as an unreachable server would.
       const socket = new WebSocket(offline.value ? 'ws://127.0.0.1:1/api/ws' : target);
-      socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Frame));
+      let onmessage: ((event: { data: unknown }) => void) | null = null;
+      Object.defineProperty(socket, 'onmessage', {
+        get: () => onmessage,
+        set: (handler: typeof onmessage) => (onmessage = handler),
+      });
+      socket.on('message', (data) => {
+        frames.push(JSON.parse(String(data)) as Frame);
+        if (!deaf.value) onmessage?.({ data: String(data) });
+      });
+      const send = socket.send.bind(socket);
+      socket.send = ((data: string) => {
+        sent.push(JSON.parse(data) as Frame);
+        send(data);
+      }) as typeof socket.send;
       return socket;
     },
     backoff: { initialMs: 20, maxMs: 50 },
   });
-  return { store, frames, offline };
+  return { store, frames, sent, tokens, offline, deaf };
 }
 
 const pushesOf = (frames: readonly Frame[]) => frames.filter((f) => 'listenerId' in f);
 
 function live(store: RemoteDocumentStore, spec: QuerySpec): StoredDocument[][] {
-  const events: StoredDocument[][] = [];
-  store.watchQuery(spec).subscribe((result) => events.push(result));
-  return events;
+  return liveUntilStopped(store, spec).events;
 }
+
+function liveUntilStopped(store: RemoteDocumentStore, spec: QuerySpec) {
+  const events: StoredDocument[][] = [];
+  const subscription = store.watchQuery(spec).subscribe((result) => events.push(result));
+  return { events, stop: () => subscription.unsubscribe() };
+}
+
+const listensOf = (sent: readonly Frame[]) => sent.filter((f) => f.type === 'listen');
 
 describe('RemoteDocumentStore live queries on a real server', () => {
   let t: TestServer;
@@ -370,7 +398,99 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     ]);
   });
 
-  it('receives the whole result again after a reconnect, with what changed meanwhile', async () => {
+  it('reopens a query closed a moment ago with only what changed meanwhile, keeping the rest as it was', async () => {
+    const { store, frames, sent, user, path } = await setUp([
+      ['a', { n: 1, tag: 'x' }],
+      ['b', { n: 2, tag: 'x' }],
+      ['c', { n: 3, tag: 'x' }],
+      ['d', { n: 4, tag: 'x' }],
+    ]);
+    const spec: QuerySpec = {
+      collectionPath: path,
+      filters: [{ field: 'tag', op: '==', value: 'x' }],
+      orderBy: { field: 'n', direction: 'asc' },
+    };
+    const first = liveUntilStopped(store, spec);
+    await expect.poll(() => first.events.length).toBe(1);
+    first.stop();
+
+    const writer = await t.openStore(new TestTokens(user.token));
+    await deleteDoc(doc(writer, `${path}/a`));
+    await setDoc(doc(writer, `${path}/b`), { n: 2, tag: 'x', v: 'changed' });
+    await setDoc(doc(writer, `${path}/c`), { n: 3, tag: 'y' });
+    await setDoc(doc(writer, `${path}/e`), { n: 0, tag: 'x' });
+    const seen = frames.length;
+
+    const again = liveUntilStopped(store, spec);
+    await expect.poll(() => again.events.length).toBe(1);
+    expect(again.events[0]!.map((d) => [d.id, d.data])).toEqual([
+      ['e', { n: 0, tag: 'x' }],
+      ['b', { n: 2, tag: 'x', v: 'changed' }],
+      ['d', { n: 4, tag: 'x' }],
+    ]);
+    // Only the difference came, and the unchanged document is the object it was.
+    expect(listensOf(sent).at(-1)).toMatchObject({ resume: { pushes: 0 } });
+    const pushes = pushesOf(frames.slice(seen));
+    expect(pushes).toHaveLength(1);
+    expect(pushes[0]).toMatchObject({ type: 'difference' });
+    expect(new Set(pushes[0]!.removed as string[])).toEqual(new Set([`${path}/a`, `${path}/c`]));
+    expect(again.events[0]![2]).toBe(first.events[0]![3]);
+
+    // It goes on live, and a third opening resumes from the second one's view.
+    await setDoc(doc(writer, `${path}/d`), { n: 4, tag: 'x', v: 'live' });
+    await expect.poll(() => again.events.length).toBe(2);
+    again.stop();
+    const third = liveUntilStopped(store, spec);
+    await expect.poll(() => third.events.length).toBe(1);
+    expect(third.events[0]).toEqual(again.events[1]);
+    expect(listensOf(sent).at(-1)).toMatchObject({ resume: { pushes: 1 } });
+    expect(pushesOf(frames).at(-1)).toMatchObject({
+      type: 'difference',
+      removed: [],
+      upserted: [],
+    });
+    third.stop();
+  });
+
+  it('gives a reopened query its first event when the server cannot resume and nothing changed', async () => {
+    const { store, frames, deaf, user, path } = await setUp([['a', { n: 1 }]]);
+    const spec: QuerySpec = { collectionPath: path, filters: [] };
+    const first = liveUntilStopped(store, spec);
+    await expect.poll(() => first.events.length).toBe(1);
+    // Two changes that cancel out are lost: the server counts pushes the client never had.
+    deaf.value = true;
+    const seen = frames.length;
+    const writer = await t.openStore(new TestTokens(user.token));
+    await setDoc(doc(writer, `${path}/a`), { n: 2 });
+    await setDoc(doc(writer, `${path}/a`), { n: 1 });
+    await expect.poll(() => pushesOf(frames.slice(seen)).length).toBe(2);
+    first.stop();
+    deaf.value = false;
+
+    const again = liveUntilStopped(store, spec);
+    await expect.poll(() => again.events.length).toBe(1);
+    expect(again.events[0]!.map((d) => [d.id, d.data])).toEqual([['a', { n: 1 }]]);
+    expect(pushesOf(frames).at(-1)).toMatchObject({ type: 'snapshot-part', last: true });
+    again.stop();
+  });
+
+  it('does not resume another holder’s view after the session changes', async () => {
+    const { store, sent, user, path, tokens } = await setUp([['a', { n: 1 }]]);
+    const spec: QuerySpec = { collectionPath: path, filters: [] };
+    const first = liveUntilStopped(store, spec);
+    await expect.poll(() => first.events.length).toBe(1);
+    first.stop();
+
+    tokens.set(null);
+    tokens.set(user.token);
+    const again = liveUntilStopped(store, spec);
+    await expect.poll(() => again.events.length).toBe(1);
+    expect(again.events[0]!.map((d) => d.id)).toEqual(['a']);
+    expect(listensOf(sent).at(-1)).not.toHaveProperty('resume');
+    again.stop();
+  });
+
+  it('resumes after a reconnect with only what changed meanwhile', async () => {
     const { store, frames, offline, user, path } = await setUp([
       ['a', { n: 1 }],
       ['b', { n: 2 }],
@@ -400,20 +520,37 @@ describe('RemoteDocumentStore live queries on a real server', () => {
       ['d', { n: 4 }],
     ]);
     expect(events[1]![1]).toBe(events[0]![2]);
-    expect(pushesOf(frames.slice(seen)).map((p) => p.type)).toEqual(['snapshot-part']);
+    expect(pushesOf(frames.slice(seen))).toEqual([
+      expect.objectContaining({
+        type: 'difference',
+        removed: [`${path}/a`],
+        upserted: [
+          { path: `${path}/b`, data: { n: 2, v: 'changed' } },
+          { path: `${path}/d`, data: { n: 4 } },
+        ],
+      }),
+    ]);
   });
 
-  it('keeps the unchanged documents of a long result that comes again in parts after a reconnect', async () => {
+  it('gets a long result whole again, in parts, when a change was lost with the old socket, and keeps its unchanged documents', async () => {
     const ids = Array.from({ length: 5000 }, (_, i) => `d${String(i).padStart(4, '0')}`);
-    const { store, frames, offline, user, path } = await setUp(ids.map((id, i) => [id, { n: i }]));
+    const { store, frames, offline, deaf, user, path } = await setUp(
+      ids.map((id, i) => [id, { n: i }]),
+    );
     const events = live(store, { collectionPath: path, filters: [] });
     await expect.poll(() => events.length).toBe(1);
 
+    // The server sends the change, the dying socket loses it: the view it would resume from
+    // is no longer the client's.
+    deaf.value = true;
+    const writer = await t.openStore(new TestTokens(user.token));
+    const sentBefore = frames.length;
+    await setDoc(doc(writer, `${path}/d4999`), { n: -1 });
+    await expect.poll(() => frames.length).toBe(sentBefore + 1);
     offline.value = true;
     t.server.dropConnections();
     await expect.poll(() => store.connected).toBe(false);
-    const writer = await t.openStore(new TestTokens(user.token));
-    await setDoc(doc(writer, `${path}/d4999`), { n: -1 });
+    deaf.value = false;
     const seen = frames.length;
     offline.value = false;
 
