@@ -360,48 +360,59 @@ export class ClientConnection {
               path: target.path,
               data: (result as StoredDocument).data,
             });
+    const uid = target.kind === 'query' ? (this._requester()?.uid ?? null) : null;
+    const key = targetKey(target);
+    // The listener is authorised on its current result, so the difference shows only what
+    // the requester may see now, and what left for any reason is removed.
+    const resumesFrom =
+      earlier !== null &&
+      uid !== null &&
+      earlier.uid === uid &&
+      earlier.key === key &&
+      earlier.pushes === resume?.pushes
+        ? earlier
+        : null;
+    const known =
+      resumesFrom !== null && this._context.views.isUnchanged(resumesFrom)
+        ? resumesFrom.result
+        : undefined;
     let view: QueryView | null = null;
-    const listener = this._context.live.listen(target, {
-      authorize,
-      send: (push) => {
-        if (view !== null && push.kind === 'difference') view.pushes++;
-        this._send(pushFrame(this._context.store, listenerId, push));
+    const listener = this._context.live.listen(
+      target,
+      {
+        authorize,
+        send: (push) => {
+          if (view !== null && push.kind === 'difference') view.pushes++;
+          this._send(pushFrame(this._context.store, listenerId, push));
+        },
+        fail: (error) => {
+          this._listeners.delete(listenerId);
+          if (view !== null) this._context.views.forget(view.token);
+          this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
+        },
       },
-      fail: (error) => {
-        this._listeners.delete(listenerId);
-        if (view !== null) this._context.views.forget(view.token);
-        this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
-      },
-    });
+      known,
+    );
     if (target.kind === 'query') {
-      const uid = this._requester()?.uid ?? null;
-      const opened: QueryView = { token: newViewToken(), key: targetKey(target), uid, pushes: 0 };
+      const opened: QueryView = { token: newViewToken(), key, uid, pushes: 0 };
       view = opened;
+      const { collectionPath } = target.query;
       // What it has sent so far, should a resume take it while open, or once it ends.
       if (uid !== null)
         this._context.views.open(opened.token, () => ({
           uid,
-          key: opened.key,
+          key,
+          collectionPath,
           result: listener.result as readonly StoredDocument[],
           pushes: opened.pushes,
         }));
     }
     this._listeners.set(listenerId, { listener, view });
-    // The listener was authorised on its current result, so the difference shows only what
-    // the requester may see now, and what left for any reason is removed.
-    const resumesFrom =
-      earlier !== null &&
-      view !== null &&
-      earlier.uid === view.uid &&
-      earlier.key === view.key &&
-      earlier.pushes === resume?.pushes
-        ? earlier.result
-        : null;
     return {
       result: view === null ? { listenerId } : { listenerId, view: view.token },
       afterReply: () => {
         if (resumesFrom === null) this._sendSnapshot(listenerId, listener.result, inParts);
-        else this._sendDifference(listenerId, resumesFrom, listener.result);
+        else this._sendDifference(listenerId, resumesFrom.result, listener.result);
       },
     };
   }
@@ -414,9 +425,10 @@ export class ClientConnection {
   ): void {
     const { store } = this._context;
     // The stored text, so that no document is decoded to be compared.
-    const difference = viewDifference(kept, result as readonly StoredDocument[], (d) =>
-      store.dataJson(d),
-    );
+    const difference =
+      kept === result
+        ? { removed: [], upserted: [] }
+        : viewDifference(kept, result as readonly StoredDocument[], (d) => store.dataJson(d));
     this._send(pushFrame(store, listenerId, { kind: 'difference', difference }));
   }
 

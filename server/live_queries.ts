@@ -106,8 +106,11 @@ export class LiveQueries {
     private readonly _limits: LiveLimits = { maxListeners: Infinity, maxResultBytes: Infinity },
   ) {}
 
-  /** Reads the current result, checks access to it and registers the listener. */
-  listen(target: ListenTarget, subscriber: LiveSubscriber): LiveListener {
+  /**
+   * Reads the current result, checks access to it and registers the listener. `known` is the
+   * current result when the caller has it already, so the store need not be read.
+   */
+  listen(target: ListenTarget, subscriber: LiveSubscriber, known?: LiveResult): LiveListener {
     const collectionPath = collectionOf(target);
     const key = targetKey(target);
     let entries = this._byCollection.get(collectionPath);
@@ -116,7 +119,7 @@ export class LiveQueries {
     // carry it forward once for all of them.
     if (this._size >= this._limits.maxListeners) throw busy();
     const same = [...(entries ?? [])].find((entry) => entry.key === key);
-    const result = same ? same.result : this._evaluate(target);
+    const result = same ? same.result : (known ?? this._evaluate(target));
     if (
       !this._held.has(result) &&
       this._heldBytes + this._bytesOf(result) > this._limits.maxResultBytes

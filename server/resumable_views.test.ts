@@ -88,6 +88,7 @@ describe('ResumableViews', () => {
   const view = (uid: string, result: readonly StoredDocument[], pushes = 0): ResumableView => ({
     uid,
     key: 'k',
+    collectionPath: 'items',
     result,
     pushes,
   });
@@ -225,5 +226,36 @@ describe('ResumableViews', () => {
     ended(views, 't2', view('u1', result));
     expect([views.size, views.bytes]).toEqual([0, 0]);
     expect(result.some(isHeld)).toBe(false);
+  });
+
+  it('tells a taken view is still its result until a document of its collection is written', () => {
+    const views = make();
+    const items = stored('items', 2);
+    stored('other', 1);
+    const write = (path: string) =>
+      store.commit([{ kind: 'set', path, data: { text: 'new' }, merge: false }]);
+
+    ended(views, 'quiet', view('u1', items));
+    write('other/d0');
+    const quiet = views.take('quiet')!;
+    expect(views.isUnchanged(quiet)).toBe(true);
+
+    ended(views, 'written', view('u1', items));
+    // A write that leaves the data as it was still counts: nothing is compared to tell.
+    write('items/d9');
+    const written = views.take('written')!;
+    expect(views.isUnchanged(written)).toBe(false);
+
+    // Another view of the same collection, kept and dropped meanwhile, changes nothing.
+    ended(views, 'a', view('u1', items));
+    ended(views, 'b', view('u1', items));
+    views.take('b');
+    const a = views.take('a')!;
+    expect(views.isUnchanged(a)).toBe(true);
+
+    // An open listener's view is its current result.
+    views.open('open', () => view('u1', items));
+    write('items/d0');
+    expect(views.isUnchanged(views.take('open')!)).toBe(true);
   });
 });

@@ -16,6 +16,8 @@ export interface ResumableView {
   readonly uid: string;
   /** The listened target's key, equal for listeners of the same query. */
   readonly key: string;
+  /** The query's collection, whose writes are what can change the result. */
+  readonly collectionPath: string;
   readonly result: readonly StoredDocument[];
   /** How many differences the listener sent after its first result. */
   readonly pushes: number;
@@ -39,9 +41,19 @@ interface Kept {
   readonly view: ResumableView;
   readonly keptAt: number;
   readonly bytes: number;
+  /** The collection's number when kept: while it stays the same, so does the result. */
+  readonly version: number | undefined;
 }
 
-type DocumentHolder = Pick<SqliteDocumentStore, 'holdDocuments' | 'releaseDocuments' | 'sizeOf'>;
+type DocumentHolder = Pick<
+  SqliteDocumentStore,
+  | 'holdDocuments'
+  | 'releaseDocuments'
+  | 'sizeOf'
+  | 'trackCollection'
+  | 'untrackCollection'
+  | 'collectionVersion'
+>;
 
 /** An unguessable name for a listener's result: whoever knows it may ask for the difference. */
 export function newViewToken(): string {
@@ -67,6 +79,8 @@ export class ResumableViews {
   /** Each uid's tokens, oldest first. */
   private readonly _byUid = new Map<string, Set<string>>();
   private _bytes = 0;
+  /** Views handed out by `take` that were still their query's result. */
+  private readonly _unchanged = new WeakSet<ResumableView>();
   private _closed = false;
   private readonly _now: () => number;
   private readonly _limits: ResumableViewLimits;
@@ -116,7 +130,9 @@ export class ResumableViews {
     )
       this._drop(this._kept.keys().next().value!);
     this._store.holdDocuments(view.result);
-    this._kept.set(token, { view, keptAt: this._now(), bytes });
+    this._store.trackCollection(view.collectionPath);
+    const version = this._store.collectionVersion(view.collectionPath);
+    this._kept.set(token, { view, keptAt: this._now(), bytes, version });
     this._bytes += bytes;
     let tokens = this._byUid.get(view.uid);
     if (!tokens) this._byUid.set(view.uid, (tokens = new Set()));
@@ -132,12 +148,25 @@ export class ResumableViews {
     const current = this._open.get(token);
     if (current) {
       this._open.delete(token);
-      return current();
+      const view = current();
+      this._unchanged.add(view);
+      return view;
     }
     const kept = this._kept.get(token);
     if (!kept) return null;
+    if (this._store.collectionVersion(kept.view.collectionPath) === kept.version)
+      this._unchanged.add(kept.view);
     this._drop(token);
     return this._isExpired(kept) ? null : kept.view;
+  }
+
+  /**
+   * Whether a view just taken is still its query's result: no document of its collection was
+   * written since it was kept (an open listener's always is). Then the query need not be run
+   * again to tell what changed. Asked at once, before any other commit.
+   */
+  isUnchanged(view: ResumableView): boolean {
+    return this._unchanged.has(view);
   }
 
   /** The stored length of the documents all kept results hold. */
@@ -173,6 +202,7 @@ export class ResumableViews {
     this._kept.delete(token);
     this._bytes -= kept.bytes;
     this._store.releaseDocuments(kept.view.result);
+    this._store.untrackCollection(kept.view.collectionPath);
     const tokens = this._byUid.get(kept.view.uid)!;
     tokens.delete(token);
     if (tokens.size === 0) this._byUid.delete(kept.view.uid);

@@ -398,3 +398,33 @@ describe('SqliteDocumentStore commits', () => {
     expect(read.at).toBeInstanceOf(Timestamp);
   });
 });
+
+describe('SqliteDocumentStore collection versions', () => {
+  it('changes a tracked collection’s number with each write into it, and tracks only while asked', () => {
+    expect(store.collectionVersion('items')).toBeUndefined();
+    store.trackCollection('items');
+    store.trackCollection('items');
+    const start = store.collectionVersion('items');
+    store.commit([set('other/a', { n: 1 })]);
+    expect(store.collectionVersion('items')).toBe(start);
+    store.commit([set('items/a', { n: 1 })]);
+    const written = store.collectionVersion('items');
+    expect(written).not.toBe(start);
+    // A batch its check refuses writes nothing.
+    expect(() =>
+      store.commit([set('items/b', { n: 2 })], () => {
+        throw new DocumentStoreError('permission-denied', 'no');
+      }),
+    ).toThrow(DocumentStoreError);
+    expect(store.collectionVersion('items')).toBe(written);
+
+    store.untrackCollection('items');
+    expect(store.collectionVersion('items')).toBe(written);
+    store.untrackCollection('items');
+    expect(store.collectionVersion('items')).toBeUndefined();
+    // Tracked again, it never hands out a number it had before.
+    store.trackCollection('items');
+    store.commit([set('items/a', { n: 2 })]);
+    expect([start, written]).not.toContain(store.collectionVersion('items'));
+  });
+});

@@ -77,6 +77,10 @@ export class SqliteDocumentStore {
   private readonly _applyBatch: Transaction<SqliteDocumentStore['_applyInTransaction']>;
   /** Rows as [id, data] arrays: cheaper to hand over than objects, per row of a long result. */
   private readonly _queryStatements = new Map<string, Statement<unknown[], [string, string]>>();
+  /** Collections someone needs to know are unchanged: their last write's number, with a count of who asks. */
+  private readonly _tracked = new Map<string, { version: number; trackers: number }>();
+  /** Counts every write, so a collection's number is never handed out twice. */
+  private _writes = 0;
 
   /** The field lists must be the ones the database was opened with (see openDatabase). */
   constructor(
@@ -273,6 +277,29 @@ export class SqliteDocumentStore {
     return changes;
   }
 
+  /**
+   * From now until `untrackCollection`, `collectionVersion` changes with every write into the
+   * collection: only collections asked about are counted, so this costs nothing for the rest.
+   */
+  trackCollection(collectionPath: string): void {
+    const tracked = this._tracked.get(collectionPath);
+    if (tracked) tracked.trackers++;
+    else this._tracked.set(collectionPath, { version: this._writes, trackers: 1 });
+  }
+
+  untrackCollection(collectionPath: string): void {
+    const tracked = this._tracked.get(collectionPath);
+    if (tracked && --tracked.trackers === 0) this._tracked.delete(collectionPath);
+  }
+
+  /**
+   * The same number twice for a tracked collection means no document of it was written in
+   * between (a write rolled back later counts too); undefined for one not tracked.
+   */
+  collectionVersion(collectionPath: string): number | undefined {
+    return this._tracked.get(collectionPath)?.version;
+  }
+
   /** After a transaction around commits was rolled back: the copies they left are not stored. */
   discardCachedCopies(): void {
     this._cache.clear();
@@ -281,6 +308,9 @@ export class SqliteDocumentStore {
   /** Writes one change; answers the stored text (null: deleted). */
   private _store({ path, collectionPath, after }: DocumentChange): string | null {
     const id = lastSegment(path);
+    this._writes++;
+    const tracked = this._tracked.get(collectionPath);
+    if (tracked) tracked.version = this._writes;
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
