@@ -6,6 +6,7 @@ import { build, type Plugin } from 'vite';
 import { APP_CONFIG_ELEMENT_ID } from '../src/config/app_config.ts';
 import {
   LOGIN_SNAPSHOT_ID,
+  SNAPSHOT_PRESSED_ATTRIBUTE,
   SNAPSHOT_TAPS_ATTRIBUTE,
 } from '../src/features/auth/presentation/login_snapshot.ts';
 import { FIRST_SCREEN_ATTRIBUTE } from './first_screen_preloads.ts';
@@ -83,6 +84,14 @@ function snapshotScript(backends: readonly SnapshotBackend[]): string {
     var button = event.target.closest ? event.target.closest('button') : null;
     if (button && button.type !== 'submit') record({ button: nameOf(button) });
   });
+  // A press still held when the app takes over is finished on the app's button.
+  snapshot.addEventListener('pointerdown', function (event) {
+    var button = event.target.closest ? event.target.closest('button') : null;
+    if (button && event.button === 0) snapshot.setAttribute(${json(SNAPSHOT_PRESSED_ATTRIBUTE)}, nameOf(button));
+  });
+  function released() { snapshot.removeAttribute(${json(SNAPSHOT_PRESSED_ATTRIBUTE)}); }
+  snapshot.addEventListener('pointerup', released);
+  snapshot.addEventListener('pointercancel', released);
   snapshot.addEventListener('keydown', function (event) {
     if (event.key !== 'Enter' || event.target.name !== 'email') return;
     event.preventDefault();

@@ -165,6 +165,26 @@ describe('the page script', () => {
     ]);
   });
 
+  it('names the button a pointer is pressed on until it is released', () => {
+    const page = visit({ path: '/login', backend: 'embedded' });
+    const snapshot = shown(page)!;
+    const logInButton = Array.from(snapshot.querySelectorAll('button')).find(
+      (candidate) => candidate.textContent === 'Log In',
+    )!;
+    const pointer = (type: string, button = 0) =>
+      logInButton.dispatchEvent(new page.defaultView!.MouseEvent(type, { bubbles: true, button }));
+
+    pointer('pointerdown', 2);
+    expect(snapshot.hasAttribute('data-pressed')).toBe(false);
+    pointer('pointerdown');
+    expect(snapshot.getAttribute('data-pressed')).toBe('Log In');
+    pointer('pointerup');
+    expect(snapshot.hasAttribute('data-pressed')).toBe(false);
+    pointer('pointerdown');
+    pointer('pointercancel');
+    expect(snapshot.hasAttribute('data-pressed')).toBe(false);
+  });
+
   it('moves from the e-mail to the password on Enter and marks the focused field', () => {
     const page = visit({ path: '/login', backend: 'embedded' });
     const snapshot = shown(page)!;

@@ -222,6 +222,22 @@ test('a tap on a link of the snapshot is carried out by the app', async ({ page 
   await expect(page).toHaveURL(/\/reset-password$/);
 });
 
+test('a press held on the snapshot while the app takes over is carried out on release', async ({
+  page,
+}) => {
+  const release = await holdEntry(page);
+  await open(page, '/login');
+  const box = (await page.getByRole('button', { name: 'Forgot Password?' }).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  release();
+  await takenOver(page);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.mouse.up();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  await expect(page).toHaveURL(/\/reset-password$/);
+});
+
 test("when the login's own code cannot load, its error page replaces the snapshot", async ({
   page,
 }) => {

@@ -8,6 +8,9 @@ export const LOGIN_SNAPSHOT_ID = 'login-snapshot';
 /** Where the page script lists, in order, the snapshot's taps the app has yet to carry out. */
 export const SNAPSHOT_TAPS_ATTRIBUTE = 'data-taps';
 
+/** Where the page script names the snapshot's button a pointer is pressed on, until released. */
+export const SNAPSHOT_PRESSED_ATTRIBUTE = 'data-pressed';
+
 /** A tap on the snapshot: the form sent (Log In, or Enter in the password), or a button. */
 export type SnapshotTap = { readonly submit: true } | { readonly button: string };
 
@@ -26,6 +29,8 @@ export interface LoginSnapshot {
   readonly password: string;
   readonly focus: SnapshotFocus | null;
   readonly taps: readonly SnapshotTap[];
+  /** The button a pointer is still pressed on, by its name: its tap ends on the app's button. */
+  readonly pressed: string | null;
 }
 
 /** A button's name as the page script records it: its label, else its text. */
@@ -78,6 +83,7 @@ export function readLoginSnapshot(page: Document): LoginSnapshot | null {
     password: fieldValue(snapshot, 'password'),
     focus: focusIn(snapshot, page.activeElement),
     taps: parseTaps(snapshot.getAttribute(SNAPSHOT_TAPS_ATTRIBUTE)),
+    pressed: snapshot.getAttribute(SNAPSHOT_PRESSED_ATTRIBUTE),
   };
 }
 

@@ -9,7 +9,12 @@ import {
   type ProviderContainer,
 } from '../../../../test/support/test_container';
 import { authControllerProvider } from './auth_controller';
-import { LOGIN_SNAPSHOT_ID, SNAPSHOT_TAPS_ATTRIBUTE, type SnapshotTap } from './login_snapshot';
+import {
+  LOGIN_SNAPSHOT_ID,
+  SNAPSHOT_PRESSED_ATTRIBUTE,
+  SNAPSHOT_TAPS_ATTRIBUTE,
+  type SnapshotTap,
+} from './login_snapshot';
 import { LoginScreen } from './login_screen';
 
 /**
@@ -21,11 +26,13 @@ function putSnapshot({
   password = '',
   focus,
   taps = [],
+  pressed,
 }: {
   email?: string;
   password?: string;
   focus?: { field: 'email' | 'password'; start: number; end: number };
   taps?: SnapshotTap[];
+  pressed?: string;
 }): HTMLElement {
   const snapshot = document.createElement('div');
   snapshot.id = LOGIN_SNAPSHOT_ID;
@@ -40,6 +47,7 @@ function putSnapshot({
   snapshot.querySelector<HTMLInputElement>('[name=email]')!.value = email;
   snapshot.querySelector<HTMLInputElement>('[name=password]')!.value = password;
   if (taps.length > 0) snapshot.setAttribute(SNAPSHOT_TAPS_ATTRIBUTE, JSON.stringify(taps));
+  if (pressed !== undefined) snapshot.setAttribute(SNAPSHOT_PRESSED_ATTRIBUTE, pressed);
   document.body.prepend(snapshot);
   if (focus) {
     const input = snapshot.querySelector<HTMLInputElement>(`[name=${focus.field}]`)!;
@@ -61,6 +69,9 @@ const appEmail = () => within(appForm()).getByLabelText('Email Address');
 const appPassword = () => within(appForm()).getByLabelText('Password');
 
 afterEach(() => document.getElementById(LOGIN_SNAPSHOT_ID)?.remove());
+
+const pointer = (target: Element, type: string) =>
+  target.dispatchEvent(new MouseEvent(type, { bubbles: true, button: 0 }));
 
 describe('the login taking over from the page snapshot', () => {
   it('starts with what was typed, moves focus and caret across and removes the snapshot', () => {
@@ -116,6 +127,29 @@ describe('the login taking over from the page snapshot', () => {
 
     expect(await screen.findByText('reset page')).toBeInTheDocument();
     expect(currentPath()).toBe('/reset-password');
+  });
+
+  it.each<[string, (button: HTMLElement) => void, boolean]>([
+    ['released over the same button: followed', (b) => pointer(b, 'pointerup'), true],
+    ['released elsewhere: nothing', () => pointer(document.body, 'pointerup'), false],
+    [
+      'cancelled: nothing, not even a later release',
+      (b) => {
+        pointer(b, 'pointercancel');
+        pointer(b, 'pointerup');
+      },
+      false,
+    ],
+  ])('a press held on "Forgot Password?" across the takeover, %s', async (_case, end, followed) => {
+    putSnapshot({ pressed: 'Forgot Password?' });
+    renderLogin(connectedContainer().container);
+
+    end(screen.getByRole('button', { name: 'Forgot Password?' }));
+    if (followed) expect(await screen.findByText('reset page')).toBeInTheDocument();
+    else {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(currentPath()).toBe('/login');
+    }
   });
 
   it('starts empty and leaves the page alone when there is no snapshot', () => {

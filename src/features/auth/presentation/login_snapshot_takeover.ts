@@ -31,9 +31,30 @@ function moveFocus(screen: ParentNode, focus: SnapshotFocus): void {
 }
 
 /**
+ * A press that began on the snapshot's button ends on the app's: the browser makes no click
+ * of it, since the element pressed is gone. Released over that button, it is clicked; released
+ * elsewhere or cancelled, nothing happens, as with any tap. Answers how to stop waiting.
+ */
+function finishPress(screen: ParentNode, name: string): () => void {
+  const stop = () => {
+    document.removeEventListener('pointerup', released, true);
+    document.removeEventListener('pointercancel', stop, true);
+  };
+  const released = (event: PointerEvent) => {
+    stop();
+    const button = buttonNamed(screen, name);
+    if (button && event.target instanceof Node && button.contains(event.target)) button.click();
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', stop, true);
+  return stop;
+}
+
+/**
  * The real login takes over from the page's snapshot of it: the fields start with what was
  * typed there (the returned values), and once the screen is on the page the snapshot goes,
- * its focus and caret move across and its taps are carried out in order, as if made here.
+ * its focus and caret move across, its taps are carried out in order, as if made here, and a
+ * press still held is finished on the app's button.
  */
 export function useLoginSnapshotTakeover(form: RefObject<HTMLFormElement | null>): {
   email: string;
@@ -54,6 +75,7 @@ export function useLoginSnapshotTakeover(form: RefObject<HTMLFormElement | null>
       if ('submit' in tap) shown.requestSubmit();
       else buttonNamed(screen, tap.button)?.click();
     }
+    return latest.pressed === null ? undefined : finishPress(screen, latest.pressed);
   }, [form]);
   return { email: typed?.email ?? '', password: typed?.password ?? '' };
 }
