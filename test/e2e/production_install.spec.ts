@@ -23,8 +23,9 @@ function copyRelease(to: string): void {
 test('npm ci --omit=dev, then npm start, serves the app without development tools', async ({
   page,
 }) => {
-  // Installing the production packages (better-sqlite3 may compile) takes minutes.
-  test.setTimeout(420_000);
+  // Installing the production packages (better-sqlite3 may compile) takes minutes: five on
+  // a loaded CI machine.
+  test.setTimeout(600_000);
   const release = mkdtempSync(join(tmpdir(), 'dovrel-release-'));
   try {
     copyRelease(release);
