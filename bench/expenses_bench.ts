@@ -174,7 +174,21 @@ async function coldOpeningTime(server: TestServer, auth: RemoteAuthService): Pro
   }
 }
 
-function ratioLine(what: string, large: number[], small: number[]): string {
+/** `OPENINGS` timings of each, taken in turns so both meet the same state of the process. */
+async function inTurns(
+  large: () => Promise<number>,
+  small: () => Promise<number>,
+): Promise<[number[], number[]]> {
+  const largeTimes: number[] = [];
+  const smallTimes: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    largeTimes.push(await large());
+    smallTimes.push(await small());
+  }
+  return [largeTimes, smallTimes];
+}
+
+function ratioLine(what: string, [large, small]: [number[], number[]]): string {
   const largeMedian = median(large);
   const smallMedian = median(small);
   return (
@@ -196,26 +210,21 @@ export async function runExpensesBench(): Promise<void> {
     const large = await account(server, 'large', STORED);
     const small = await account(server, 'small', BASELINE_STORED);
 
-    // Taken in turns, so both stores meet the same state of the process.
-    const largeOpenings: number[] = [];
-    const smallOpenings: number[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      largeOpenings.push(await coldOpeningTime(server, large.auth));
-      smallOpenings.push(await coldOpeningTime(server, small.auth));
-    }
-    console.log(ratioLine('open the expense tab → content', largeOpenings, smallOpenings));
+    const openings = await inTurns(
+      () => coldOpeningTime(server, large.auth),
+      () => coldOpeningTime(server, small.auth),
+    );
+    console.log(ratioLine('open the expense tab → content', openings));
 
     // The same connection opening the tab again after closing it: the server sends only what
     // changed since. The first opening of each is cold and not counted.
     await openingTime(large.store, large.auth);
     await openingTime(small.store, small.auth);
-    const largeReopenings: number[] = [];
-    const smallReopenings: number[] = [];
-    for (let i = 0; i < OPENINGS; i++) {
-      largeReopenings.push(await openingTime(large.store, large.auth));
-      smallReopenings.push(await openingTime(small.store, small.auth));
-    }
-    console.log(ratioLine('reopen the expense tab → content', largeReopenings, smallReopenings));
+    const reopenings = await inTurns(
+      () => openingTime(large.store, large.auth),
+      () => openingTime(small.store, small.auth),
+    );
+    console.log(ratioLine('reopen the expense tab → content', reopenings));
 
     const { store, auth } = large;
     const container = appContainer(store, auth);

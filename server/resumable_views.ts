@@ -49,7 +49,6 @@ type DocumentHolder = Pick<
   SqliteDocumentStore,
   | 'holdDocuments'
   | 'releaseDocuments'
-  | 'sizeOf'
   | 'trackCollection'
   | 'untrackCollection'
   | 'collectionVersion'
@@ -118,9 +117,13 @@ export class ResumableViews {
   private _keep(token: string, view: ResumableView): void {
     if (this._closed) return;
     this._dropExpired();
-    let bytes = 0;
-    for (const document of view.result) bytes += this._store.sizeOf(document);
-    if (bytes > this._limits.maxBytes) return;
+    // Held first: that pass also answers the stored length, and the documents stay cached
+    // while the listener that held them lets go.
+    const bytes = this._store.holdDocuments(view.result);
+    if (bytes > this._limits.maxBytes) {
+      this._store.releaseDocuments(view.result);
+      return;
+    }
     const ownTokens = this._byUid.get(view.uid);
     if (ownTokens && ownTokens.size >= this._limits.maxViewsPerUid)
       this._drop(ownTokens.values().next().value!);
@@ -129,7 +132,6 @@ export class ResumableViews {
       (this._kept.size >= this._limits.maxViews || this._bytes + bytes > this._limits.maxBytes)
     )
       this._drop(this._kept.keys().next().value!);
-    this._store.holdDocuments(view.result);
     this._store.trackCollection(view.collectionPath);
     const version = this._store.collectionVersion(view.collectionPath);
     this._kept.set(token, { view, keptAt: this._now(), bytes, version });
