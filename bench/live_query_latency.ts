@@ -1,20 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
 import { WebSocket, WebSocketServer } from 'ws';
 import { setDoc } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
 import type { StoredDocument } from '../src/platform/document_store/document_store';
 import type { ServerLimits } from '../server/server_limits';
-import { WAL_CHECKPOINT_PAGES } from '../server/store/database';
 import { startBroadcastServer } from './broadcast_server';
+import { openDurableRow } from './durable_row';
 import { startTestServer, TestTokens } from '../server/test_server';
 import { median } from './bench_support';
 
-// Past the first few cycles of the write-ahead log, as on a server that has been running.
-const WARM_UP = 200;
+// Past the first cycles of the write-ahead log and the JIT's warm-up, as on a server that has
+// been running for a while: the first thousand writes or so are slower on every server here.
+const WARM_UP = 2000;
 const ITERATIONS = 300;
 const LISTENER_COUNTS = [1, 10, 100];
 // Every listener here is a socket from loopback, past the cap one address gets by default.
@@ -57,40 +54,29 @@ export async function echoRoundTrip(): Promise<number> {
 
 /**
  * The floor no durable server gets under: one SQLite commit of a row the size of the bench's
- * document, WAL with synchronous=FULL and the server's checkpoint interval, in the same
- * temporary folder the test server uses.
+ * document, stored as the server stores it.
  */
 export function bareCommit(): number {
-  const dir = mkdtempSync(join(tmpdir(), 'dovrel-bare-commit-'));
-  const db = new Database(join(dir, 'bare.db'));
+  const row = openDurableRow();
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
-    db.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
-    db.exec(
-      'CREATE TABLE documents (collection_path TEXT, id TEXT, data TEXT, PRIMARY KEY (collection_path, id)) WITHOUT ROWID',
-    );
-    const upsert = db.prepare(
-      'INSERT INTO documents VALUES (?, ?, ?) ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
-    );
     const times: number[] = [];
     for (let i = 0; i < WARM_UP + ITERATIONS; i++) {
       const start = performance.now();
-      db.exec('BEGIN IMMEDIATE');
-      upsert.run('users/u/bench', 'd', JSON.stringify({ i }));
-      db.exec('COMMIT');
+      row.write(JSON.stringify({ i }));
       if (i >= WARM_UP) times.push(performance.now() - start);
     }
     return median(times);
   } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
+    row.close();
   }
 }
 
-/** The same load on the plain broadcast server: from a publish until every subscriber has it. */
-async function broadcastToListeners(listenerCount: number): Promise<number> {
-  const server = await startBroadcastServer();
+/**
+ * The same load on the broadcast server: from a publish until every subscriber has it. With
+ * `durable`, each publish is first committed to disk as the server commits a write.
+ */
+async function broadcastToListeners(listenerCount: number, durable = false): Promise<number> {
+  const server = await startBroadcastServer({ durable });
   const open = async () => {
     const socket = new WebSocket(server.url);
     await new Promise((resolve) => socket.once('open', resolve));
@@ -183,9 +169,26 @@ async function writeToListeners(
   }
 }
 
+// The servers are measured in turns, a few rounds over, so that a busy moment of the machine
+// does not land on one of them only.
+const ROUNDS = 3;
+
+/** The median over `ROUNDS` of each measurement, taken in turns. */
+async function inRounds<const M extends readonly (() => Promise<number>)[]>(
+  measurements: M,
+): Promise<{ -readonly [K in keyof M]: number }> {
+  const taken = measurements.map((): number[] => []);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, measure] of measurements.entries()) taken[i]!.push(await measure());
+  }
+  return taken.map(median) as { -readonly [K in keyof M]: number };
+}
+
 export async function runLiveQueryLatency(): Promise<void> {
   console.log('Live-query latency: server, writer and listeners on loopback in one process');
-  console.log(`(${ITERATIONS} measured writes after ${WARM_UP} warm-up writes each)`);
+  console.log(
+    `(${ITERATIONS} measured writes after ${WARM_UP} warm-up writes each; the table's servers in turns, the median of ${ROUNDS} rounds)`,
+  );
   const echo = await echoRoundTrip();
   console.log(`plain WebSocket echo round trip: median ${echo.toFixed(3)} ms`);
   const floor = bareCommit();
@@ -193,20 +196,23 @@ export async function runLiveQueryLatency(): Promise<void> {
     `bare SQLite commit of the same row (WAL, synchronous=FULL, same disk): median ${floor.toFixed(3)} ms`,
   );
   console.log(
-    'listeners | median write-to-listener | plain broadcast server | ratio to broadcast (goal ≤ 2x) | broadcast + bare commit | ratio to that | ratio to echo',
+    'listeners | median write-to-listener | plain broadcast server | ratio to it (goal ≤ 2x) | ' +
+      'broadcast server committing each publish | ratio to it | ratio to echo',
   );
   for (const count of LISTENER_COUNTS) {
-    const latency = await writeToListeners(count);
-    const broadcast = await broadcastToListeners(count);
-    const durableFloor = broadcast + floor;
+    const [latency, broadcast, durable] = await inRounds([
+      () => writeToListeners(count),
+      () => broadcastToListeners(count),
+      () => broadcastToListeners(count, true),
+    ]);
     console.log(
       [
         String(count).padStart(9),
         `${latency.toFixed(3)} ms`.padStart(24),
         `${broadcast.toFixed(3)} ms`.padStart(22),
-        `${(latency / broadcast).toFixed(1)}x`.padStart(31),
-        `${durableFloor.toFixed(3)} ms`.padStart(23),
-        `${(latency / durableFloor).toFixed(1)}x`.padStart(13),
+        `${(latency / broadcast).toFixed(1)}x`.padStart(25),
+        `${durable.toFixed(3)} ms`.padStart(41),
+        `${(latency / durable).toFixed(1)}x`.padStart(11),
         `${(latency / echo).toFixed(1)}x`.padStart(13),
       ].join(' | '),
     );
