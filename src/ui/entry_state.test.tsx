@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { createMemoryRouter, type DataRouter } from '../platform/router/router';
@@ -49,12 +50,14 @@ describe('EntryStates', () => {
 });
 
 function TypedField() {
-  const [text, setText] = useEntryState('test.text', '');
+  const [owner, setOwner] = useState('ann');
+  const [text, setText] = useEntryState(`test.text.${owner}`, '');
   const forget = useForgetEntryState();
   return (
     <>
       <input aria-label="Text" value={text} onChange={(event) => setText(event.target.value)} />
       <button onClick={forget}>Forget</button>
+      <button onClick={() => setOwner(owner === 'ann' ? 'bob' : 'ann')}>Switch owner</button>
     </>
   );
 }
@@ -101,6 +104,20 @@ describe('useEntryState', () => {
     expect(field()).toHaveValue('one');
     await act(() => router.navigate(1));
     expect(field()).toHaveValue('one two');
+  });
+
+  it('keeps another name apart on the same entry: its own value, or the initial one', async () => {
+    renderRoutes();
+    const user = userEvent.setup();
+    await user.type(field(), 'milk');
+
+    await user.click(screen.getByRole('button', { name: 'Switch owner' }));
+    expect(field()).toHaveValue('');
+    await user.type(field(), 'eggs');
+    await user.click(screen.getByRole('button', { name: 'Switch owner' }));
+    expect(field()).toHaveValue('milk');
+    await user.click(screen.getByRole('button', { name: 'Switch owner' }));
+    expect(field()).toHaveValue('eggs');
   });
 
   it('starts from the initial value once the screen forgot its entry', async () => {

@@ -60,9 +60,14 @@ function useEntryStates(): EntryStates {
 }
 
 interface Shown<T> {
-  /** The entry the value belongs to. */
+  /** The entry and the name the value belongs to. */
   readonly key: string;
+  readonly name: string;
   readonly value: T;
+}
+
+function valueOf<T>(initial: T | (() => T)): T {
+  return typeof initial === 'function' ? (initial as () => T)() : initial;
 }
 
 /**
@@ -70,6 +75,7 @@ interface Shown<T> {
  * a new visit to the same address (a new entry) starts from `initial`. A screen that stays
  * shown while the entry changes under it takes up what the entry it lands on keeps; when that
  * entry keeps nothing (it replaced this one, for a new query in the address), the value stays.
+ * A new `name` is another value: kept under it, or `initial`.
  */
 export function useEntryState<T>(
   name: string,
@@ -79,22 +85,22 @@ export function useEntryState<T>(
   const { key } = useLocation();
   const [shown, setShown] = useState<Shown<T>>(() => {
     const kept = states.read(key, name);
-    if (kept !== undefined) return { key, value: kept.value as T };
-    return { key, value: typeof initial === 'function' ? (initial as () => T)() : initial };
+    return { key, name, value: kept === undefined ? valueOf(initial) : (kept.value as T) };
   });
   let current = shown;
-  if (shown.key !== key) {
+  if (shown.key !== key || shown.name !== name) {
     const kept = states.read(key, name);
-    current = { key, value: kept === undefined ? shown.value : (kept.value as T) };
+    const carried = shown.name === name ? shown.value : valueOf(initial);
+    current = { key, name, value: kept === undefined ? carried : (kept.value as T) };
     setShown(current);
   }
   useEffect(() => {
-    states.keep(shown.key, name, shown.value);
-  }, [states, name, shown]);
+    states.keep(shown.key, shown.name, shown.value);
+  }, [states, shown]);
   const setValue = useCallback<Dispatch<SetStateAction<T>>>(
     (next) =>
       setShown((previous) => ({
-        key: previous.key,
+        ...previous,
         value: typeof next === 'function' ? (next as (value: T) => T)(previous.value) : next,
       })),
     [],

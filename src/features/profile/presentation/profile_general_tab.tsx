@@ -49,11 +49,13 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
   const copy = useCopy();
   const roles = useColorRoles();
   // Made once per visit: a name changed elsewhere does not overwrite what is typed here, and
-  // Back from the preferences finds the edit as it was left.
-  const [name, setName] = useEntryState('profile.displayName', () =>
+  // Back from the preferences finds the edit as it was left. Kept per account, so a page left
+  // in the history by one account never shows another what it typed.
+  const account = user?.uid ?? '';
+  const [name, setName] = useEntryState(`profile.displayName.${account}`, () =>
     resolveUserDisplayName(user, null),
   );
-  const [editing, setEditing] = useEntryState('profile.editingName', false);
+  const [editing, setEditing] = useEntryState(`profile.editingName.${account}`, false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);

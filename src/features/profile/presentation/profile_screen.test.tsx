@@ -104,6 +104,21 @@ describe('General page', () => {
     expect(name()).toHaveAttribute('readonly');
   });
 
+  it('never shows a name one account was editing to the next account on the same page', async () => {
+    const { user, router, auth } = await renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Edit display name' }));
+    await user.type(screen.getByRole('textbox', { name: 'Display Name' }), ' Lee');
+    await user.click(screen.getByRole('button', { name: /App Preferences/ }));
+
+    await auth.signOut();
+    await auth.createUserWithEmailAndPassword('bob@example.com', 'secret1');
+    await act(() => router.navigate(-1));
+
+    const name = await screen.findByRole('textbox', { name: 'Display Name' });
+    await waitFor(() => expect(name).toHaveValue('bob'));
+    expect(name).toHaveAttribute('readonly');
+  });
+
   it('stores a chosen preset picture and rings it', async () => {
     const { user, documents, account } = await renderProfile();
     await user.click(screen.getByRole('button', { name: 'Photo' }));
