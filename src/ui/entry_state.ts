@@ -4,7 +4,7 @@ import type { DataRouter } from '../platform/router/router';
 import { useRouterContext } from '../platform/router/router_context';
 
 /** How many history entries keep their screens' state; the one used longest ago goes first. */
-export const KEPT_ENTRIES = 8;
+const KEPT_ENTRIES = 8;
 
 /**
  * What screens hold for each history entry, by the entry's key and a name per value. Memory
