@@ -222,6 +222,24 @@ test('a tap on a link of the snapshot is carried out by the app', async ({ page 
   await expect(page).toHaveURL(/\/reset-password$/);
 });
 
+test('what was typed before a tap on "Forgot Password?" of the snapshot is there on Back', async ({
+  page,
+}) => {
+  const release = await holdEntry(page);
+  await open(page, '/login');
+  await emailField(page).fill('someone@example.com');
+  await passwordField(page).fill('secret1');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  release();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+
+  await page.goBack();
+
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await expect(emailField(page)).toHaveValue('someone@example.com');
+  await expect(passwordField(page)).toHaveValue('secret1');
+});
+
 test('a press held on the snapshot while the app takes over is carried out on release', async ({
   page,
 }) => {

@@ -113,6 +113,31 @@ test('a reload keeps the tab, the profile tab and the pushed page; Back then goe
   );
 });
 
+test('a display name being edited on the profile is still there after the preferences and Back', async ({
+  signUp,
+}) => {
+  const ann = await signUp('renamer');
+  const { page } = ann;
+  await page.goto('/profile');
+  const name = page.getByRole('textbox', { name: 'Display Name' });
+  await expect(name).not.toHaveValue('');
+  const draft = `${await name.inputValue()} Lee`;
+  await page.getByRole('button', { name: 'Edit display name' }).click();
+  await name.fill(draft);
+  // A tab change rewrites the address, and the draft goes along with it.
+  await page.getByRole('tab', { name: 'Security' }).click();
+  await page.getByRole('tab', { name: 'General' }).click();
+  await expect(page).toHaveURL(/\/profile\?tab=0$/);
+
+  await page.getByRole('button', { name: /App Preferences/ }).click();
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  await page.goBack();
+
+  await expect(name).toHaveValue(draft);
+  await expect(name).toBeEditable();
+  await expect(page.getByRole('button', { name: 'Save display name' })).toBeVisible();
+});
+
 test('a pushed page opened from a link has its tab under it', async ({ signUp }) => {
   const ann = await signUp('linker');
   const page = await ann.context.newPage();

@@ -140,6 +140,37 @@ test('a forgotten password is reset through the mailed link and the new one sign
   await expect(page).toHaveURL(/\/$/);
 });
 
+test('what was typed on the login is still there after the reset page, by Back or "Back to Login"', async ({
+  page,
+}) => {
+  const email = newEmail();
+  await signUp(page, email, 'secret12');
+  await signOut(page);
+  await emailField(page).fill(email);
+  await passwordField(page).fill('secret12');
+  await page.getByRole('button', { name: 'Show password' }).click();
+  const expectTypedText = async () => {
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(emailField(page)).toHaveValue(email);
+    await expect(passwordField(page)).toHaveValue('secret12');
+    await expect(passwordField(page)).toHaveAttribute('type', 'text');
+  };
+
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Reset Password' })).toBeVisible();
+  // The reset page has its own field, empty: nothing typed on the login is carried over.
+  await expect(emailField(page)).toHaveValue('');
+  await page.goBack();
+  await expectTypedText();
+
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await page.getByRole('button', { name: 'Back to Login' }).click();
+  await expectTypedText();
+
+  await passwordField(page).press('Enter');
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test.describe('the login screen at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { readController } from '../../../platform/providers/controller_provider';
@@ -177,6 +177,91 @@ describe('LoginScreen', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Forgot Password?' }));
 
     expect(currentPath()).toBe('/reset-password');
+  });
+
+  describe('keeps what was typed with its history entry', () => {
+    const forgotPassword = () => screen.getByRole('button', { name: 'Forgot Password?' });
+
+    it('finds the e-mail, password and shown password again on Back from the reset page', async () => {
+      const { router } = renderLogin(connectedContainer().container);
+      const user = await fillIn('ann@example.com', 'secret1');
+      await user.click(screen.getByRole('button', { name: 'Show password' }));
+
+      await user.click(forgotPassword());
+      expect(currentPath()).toBe('/reset-password');
+      await act(() => router.navigate(-1));
+
+      expect(currentPath()).toBe('/login');
+      expect(emailInput()).toHaveValue('ann@example.com');
+      expect(passwordInput()).toHaveValue('secret1');
+      expect(passwordInput()).toHaveAttribute('type', 'text');
+    });
+
+    it('finds sign-up mode again after leaving for another page and coming Back', async () => {
+      const { router } = renderLogin(connectedContainer().container);
+      const user = await fillIn('new@example.com', 'secret9');
+      await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+
+      await act(() => router.navigate('/reset-password'));
+      await act(() => router.navigate(-1));
+
+      expect(screen.getByRole('heading', { name: 'Create Account' })).toBeInTheDocument();
+      expect(emailInput()).toHaveValue('new@example.com');
+      expect(passwordInput()).toHaveValue('secret9');
+    });
+
+    it('starts empty in sign-in mode on a new visit, and the earlier entry keeps its own', async () => {
+      const { router } = renderLogin(connectedContainer().container);
+      const user = await fillIn('ann@example.com', 'secret1');
+      await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+      await act(() => router.navigate('/reset-password'));
+
+      await act(() => router.navigate('/login'));
+      expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
+      expect(emailInput()).toHaveValue('');
+      expect(passwordInput()).toHaveValue('');
+      expect(passwordInput()).toHaveAttribute('type', 'password');
+
+      await act(() => router.navigate(-2));
+      expect(screen.getByRole('heading', { name: 'Create Account' })).toBeInTheDocument();
+      expect(emailInput()).toHaveValue('ann@example.com');
+    });
+
+    it.each([
+      ['signing in', 'Log In'],
+      ['signing up', 'Sign Up'],
+    ] as const)('holds nothing once %s succeeded', async (_, button) => {
+      const { container } = await signedInContainer('ann@example.com', 'secret1');
+      await readController(container, authControllerProvider).signOut();
+      // This harness has no sign-in redirect, so the screen stays and can be left and found again.
+      const { router } = renderLogin(container);
+      const email = button === 'Log In' ? 'ann@example.com' : 'new@example.com';
+      const user = await fillIn(email, 'secret1');
+      if (button === 'Sign Up') await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+
+      await user.click(mainButton(button));
+      await untilAuthState(container, (u) => u?.email === email);
+      await waitFor(() => expect(mainButton(button)).toBeEnabled());
+      await act(() => router.navigate('/reset-password'));
+      await act(() => router.navigate(-1));
+
+      expect(screen.getByRole('heading', { name: 'Sign In' })).toBeInTheDocument();
+      expect(emailInput()).toHaveValue('');
+      expect(passwordInput()).toHaveValue('');
+    });
+
+    it('keeps what was typed when the sign-in fails', async () => {
+      const { router } = renderLogin(connectedContainer().container);
+      const user = await fillIn('nobody@example.com', 'secret1');
+
+      await user.click(mainButton('Log In'));
+      await screen.findByRole('alert');
+      await user.click(forgotPassword());
+      await act(() => router.navigate(-1));
+
+      expect(emailInput()).toHaveValue('nobody@example.com');
+      expect(passwordInput()).toHaveValue('secret1');
+    });
   });
 
   it('shows the failure of Google sign-in in the red bar', async () => {

@@ -15,6 +15,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { BusyButton } from '../../../ui/busy_button';
+import { useEntryState, useForgetEntryState } from '../../../ui/entry_state';
 import { LightTextField } from '../../../ui/light_text_field';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { AppLogo } from './app_logo';
@@ -45,10 +46,12 @@ export function LoginScreen() {
   const googleOffered = useAtomValue(authRepositoryProvider).offersGoogleSignIn();
   const typed = useLoginSnapshotTakeover(form);
 
-  const [signUpMode, setSignUpMode] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [email, setEmail] = useState(typed.email);
-  const [password, setPassword] = useState(typed.password);
+  // Kept with the history entry, so Back from the reset page finds the form as it was left.
+  const [signUpMode, setSignUpMode] = useEntryState('login.signUpMode', false);
+  const [passwordHidden, setPasswordHidden] = useEntryState('login.passwordHidden', true);
+  const [email, setEmail] = useEntryState('login.email', typed.email);
+  const [password, setPassword] = useEntryState('login.password', typed.password);
+  const forgetTyped = useForgetEntryState();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
   const submit = async (event: FormEvent) => {
@@ -60,14 +63,17 @@ export function LoginScreen() {
     const succeeded = signUpMode
       ? await controller.signUp(email.trim(), password.trim())
       : await controller.signIn(email.trim(), password.trim());
-    if (!succeeded && mounted.current) {
+    // A used password is not held any longer than the screen that shows it.
+    if (succeeded) forgetTyped();
+    else if (mounted.current) {
       messageBar.showError(controllerErrorText(controller.state, 'An unexpected error occurred'));
     }
   };
 
   const signInWithGoogle = async () => {
     const succeeded = await controller.signInWithGoogle();
-    if (!succeeded && mounted.current) {
+    if (succeeded) forgetTyped();
+    else if (mounted.current) {
       messageBar.showError(controllerErrorText(controller.state, 'Google Sign-In failed'));
     }
   };

@@ -68,6 +68,25 @@ describe('ResetPasswordScreen', () => {
     expect(auth.sentMails).toEqual([{ kind: 'reset', email: 'ann@example.com' }]);
   });
 
+  it('"Back to Login" finds the login as it was left, and the reset field starts empty each visit', async () => {
+    const { container } = connectedContainer();
+    renderFromLogin(container);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email Address'), 'ann@example.com');
+    await user.type(screen.getByLabelText('Password'), 'secret1');
+
+    for (const visit of ['first', 'second']) {
+      await user.click(screen.getByRole('button', { name: 'Forgot Password?' }));
+      expect(screen.getByLabelText('Email Address'), visit).toHaveValue('');
+      await user.type(screen.getByLabelText('Email Address'), 'bob@example.com');
+      await user.click(screen.getByRole('button', { name: 'Back to Login' }));
+
+      expect(currentPath()).toBe('/login');
+      expect(screen.getByLabelText('Email Address'), visit).toHaveValue('ann@example.com');
+      expect(screen.getByLabelText('Password'), visit).toHaveValue('secret1');
+    }
+  });
+
   it('"Back to Login" goes to the login screen when the page was opened directly', async () => {
     const { container } = connectedContainer();
     renderFromLogin(container, ['/reset-password']);

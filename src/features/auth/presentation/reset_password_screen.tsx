@@ -6,11 +6,11 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type FormEvent } from 'react';
-import { useLocation, useNavigate } from '../../../platform/router/hooks';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { BusyButton } from '../../../ui/busy_button';
 import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
+import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { authControllerProvider } from './auth_controller';
 import { AuthPage, FrostedCard } from './auth_page';
@@ -22,7 +22,8 @@ export function ResetPasswordScreen() {
   const controller = useController(authControllerProvider);
   const busy = useControllerState(controller).status === 'loading';
   const messageBar = useMessageBar();
-  const goBack = useGoBack();
+  // Opened directly, the page has nothing to go back to but the login.
+  const goBack = useGoBack('/login');
   const mounted = useMountedRef();
   const [email, setEmail] = useState('');
   const [emailError, setEmailError] = useState<string | null>(null);
@@ -79,14 +80,4 @@ export function ResetPasswordScreen() {
       </FrostedCard>
     </AuthPage>
   );
-}
-
-/** Back to the previous page; a page opened directly has none, so it goes to the login. */
-function useGoBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === 'default') void navigate('/login', { replace: true });
-    else void navigate(-1);
-  };
 }

@@ -25,6 +25,7 @@ import { isSuperAdmin } from '../../admin/domain/super_admin';
 import { appConfig } from '../../../config/app_config';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useEntryState } from '../../../ui/entry_state';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { UserAvatar } from '../../../ui/user_avatar';
@@ -47,9 +48,14 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
   const navigate = useNavigate();
   const copy = useCopy();
   const roles = useColorRoles();
-  // Made once per screen: a name changed elsewhere does not overwrite what is typed here.
-  const [name, setName] = useState(() => resolveUserDisplayName(user, null));
-  const [editing, setEditing] = useState(false);
+  // Made once per visit: a name changed elsewhere does not overwrite what is typed here, and
+  // Back from the preferences finds the edit as it was left. Kept per account, so a page left
+  // in the history by one account never shows another what it typed.
+  const account = user?.uid ?? '';
+  const [name, setName] = useEntryState(`profile.displayName.${account}`, () =>
+    resolveUserDisplayName(user, null),
+  );
+  const [editing, setEditing] = useEntryState(`profile.editingName.${account}`, false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const superAdmin = isSuperAdmin(user, appConfig().superAdminEmail);

@@ -1,4 +1,4 @@
-import { getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
+import { act, getDefaultNormalizer, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
@@ -18,14 +18,14 @@ async function renderProfile(
   }
   const configRef = doc(test.documents, 'users', test.user.uid, 'settings', 'config');
   if (options.pin !== undefined) await setDoc(configRef, { securityPin: options.pin });
-  renderScreens(test.container, [
+  const { router } = renderScreens(test.container, [
     { path: '/profile', element: <ProfileScreen tab={options.tab ?? 0} /> },
     { path: '/login', element: <p>login page</p> },
     { path: '/settings', element: <p>settings page</p> },
   ]);
   await screen.findByRole('heading', { name: 'Profile Settings' });
   const storedPin = async () => (await getDoc(configRef)).data()?.['securityPin'];
-  return { ...test, storedPin, user: userEvent.setup(), account: test.user };
+  return { ...test, router, storedPin, user: userEvent.setup(), account: test.user };
 }
 
 const panel = (name: string) => screen.getByRole('tabpanel', { name });
@@ -82,6 +82,41 @@ describe('General page', () => {
     expect(await screen.findByText('Profile updated successfully!')).toBeInTheDocument();
     expect(auth.currentUser?.displayName).toBe('Ann Lee');
     expect(screen.getByRole('button', { name: 'Edit display name' })).toBeInTheDocument();
+  });
+
+  it('keeps a name being edited over a visit to the preferences, and a new visit starts over', async () => {
+    const { user, router } = await renderProfile();
+    const name = () => screen.getByRole('textbox', { name: 'Display Name' });
+    await user.click(screen.getByRole('button', { name: 'Edit display name' }));
+    await user.type(name(), ' Lee');
+
+    await user.click(screen.getByRole('button', { name: /App Preferences/ }));
+    expect(screen.getByText('settings page')).toBeInTheDocument();
+    await act(() => router.navigate(-1));
+
+    expect(name()).toHaveValue('ann Lee');
+    expect(name()).not.toHaveAttribute('readonly');
+    expect(screen.getByRole('button', { name: 'Save display name' })).toBeInTheDocument();
+
+    await act(() => router.navigate('/settings'));
+    await act(() => router.navigate('/profile'));
+    expect(await screen.findByRole('textbox', { name: 'Display Name' })).toHaveValue('ann');
+    expect(name()).toHaveAttribute('readonly');
+  });
+
+  it('never shows a name one account was editing to the next account on the same page', async () => {
+    const { user, router, auth } = await renderProfile();
+    await user.click(screen.getByRole('button', { name: 'Edit display name' }));
+    await user.type(screen.getByRole('textbox', { name: 'Display Name' }), ' Lee');
+    await user.click(screen.getByRole('button', { name: /App Preferences/ }));
+
+    await auth.signOut();
+    await auth.createUserWithEmailAndPassword('bob@example.com', 'secret1');
+    await act(() => router.navigate(-1));
+
+    const name = await screen.findByRole('textbox', { name: 'Display Name' });
+    await waitFor(() => expect(name).toHaveValue('bob'));
+    expect(name).toHaveAttribute('readonly');
   });
 
   it('stores a chosen preset picture and rings it', async () => {
