@@ -154,6 +154,20 @@ describe('ResumableViews', () => {
     expect(views.bytes).toBe(store.sizeOf(second[0]!));
   });
 
+  it('lets an expired view go at the next take of any view, so its documents are not held on', () => {
+    const views = make();
+    const old = stored('old', 2);
+    const young = stored('young', 1);
+    ended(views, 'old', view('u1', old));
+    now += RESUMABLE_VIEW_MS - 1;
+    ended(views, 'young', view('u2', young));
+    now += 1;
+    expect(views.take('unknown')).toBeNull();
+    expect(old.some(isHeld)).toBe(false);
+    expect([views.size, views.bytes]).toEqual([1, store.sizeOf(young[0]!)]);
+    expect(views.take('young')).not.toBeNull();
+  });
+
   it('drops the oldest views past the byte bound, and keeps no result larger than the bound', () => {
     const a = stored('a', 1, 100);
     const b = stored('b', 1, 100);

@@ -147,6 +147,7 @@ export class ResumableViews {
    * held in the store's cache); null when there is none.
    */
   take(token: string): ResumableView | null {
+    this._dropExpired();
     const current = this._open.get(token);
     if (current) {
       this._open.delete(token);
