@@ -208,6 +208,21 @@ describe('ResumableViews', () => {
     expect(views.size).toBe(3);
   });
 
+  it('past the byte bound takes an account’s own oldest view before anyone else’s', () => {
+    const theirs = stored('theirs', 1, 100);
+    const own = [stored('own1', 1, 100), stored('own2', 1, 100), stored('own3', 1, 100)];
+    const views = make({ maxBytes: 2 * store.sizeOf(theirs[0]!) });
+    ended(views, 'theirs', view('u1', theirs));
+    ended(views, 'own1', view('u2', own[0]!));
+    ended(views, 'own2', view('u2', own[1]!));
+    ended(views, 'own3', view('u2', own[2]!));
+    expect(views.take('own1')).toBeNull();
+    expect(views.take('own2')).toBeNull();
+    expect(own[0]!.some(isHeld) || own[1]!.some(isHeld)).toBe(false);
+    expect(views.take('theirs')).not.toBeNull();
+    expect(views.take('own3')).not.toBeNull();
+  });
+
   it('hands out an open listener’s current view once, and keeps nothing of it when it ends', () => {
     const views = make();
     const result = stored('items', 2);
