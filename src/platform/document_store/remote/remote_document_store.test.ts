@@ -490,6 +490,36 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     again.stop();
   });
 
+  it.each([
+    ['closed while disconnected', true],
+    ['still open', false],
+  ])(
+    'does not resume another holder’s view of a query %s when the session changed offline',
+    async (_name, closedOffline) => {
+      const { store, sent, offline, tokens, user, path } = await setUp([['a', { n: 1 }]]);
+      const spec: QuerySpec = { collectionPath: path, filters: [] };
+      const first = liveUntilStopped(store, spec);
+      await expect.poll(() => first.events.length).toBe(1);
+
+      offline.value = true;
+      t.server.dropConnections();
+      await expect.poll(() => store.connected).toBe(false);
+      tokens.set(null);
+      tokens.set(user.token);
+      if (closedOffline) first.stop();
+      const listens = listensOf(sent).length;
+      offline.value = false;
+      await expect.poll(() => store.connected).toBe(true);
+
+      const again = closedOffline ? liveUntilStopped(store, spec) : first;
+      await expect.poll(() => listensOf(sent).length).toBe(listens + 1);
+      expect(listensOf(sent).at(-1)).not.toHaveProperty('resume');
+      await expect.poll(() => again.events.length).toBe(1);
+      expect(again.events[0]!.map((d) => d.id)).toEqual(['a']);
+      again.stop();
+    },
+  );
+
   it('resumes after a reconnect with only what changed meanwhile', async () => {
     const { store, frames, offline, user, path } = await setUp([
       ['a', { n: 1 }],

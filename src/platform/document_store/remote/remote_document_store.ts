@@ -612,8 +612,10 @@ export class RemoteDocumentStore implements DocumentStore {
   private _onToken(token: string | null): void {
     if (token === this._token) return;
     this._token = token;
-    // Another holder's views are no base for this one's.
+    // Another holder's views are no base for this one's, nor are those of the open queries,
+    // which would otherwise be kept or resumed from once a dropped socket is back.
     this._keptViews.clear();
+    for (const listener of this._listeners) listener.viewToken = null;
     if (this.connected) this._signIn();
   }
 
