@@ -244,6 +244,35 @@ describe('RemoteDocumentStore against a real server', () => {
   });
 });
 
+describe('RemoteDocumentStore on a server that holds as many live queries as it can', () => {
+  it('fails a live query the server refuses, with the server’s words, and keeps the others', async () => {
+    const t = await startTestServer({ limits: { maxListeners: 1 } });
+    try {
+      const user = await t.signUp();
+      const store = await t.openStore(new TestTokens(user.token));
+      const items = collection(store, 'users', user.uid, 'items');
+      const events: QuerySnapshot[] = [];
+      const held = querySnapshots(items).subscribe((s) => events.push(s));
+      await expect.poll(() => events.length).toBe(1);
+
+      const refused = await new Promise<unknown>((resolve) =>
+        querySnapshots(collection(store, 'users', user.uid, 'other')).subscribe({
+          error: resolve,
+        }),
+      );
+      expect(refused).toMatchObject({
+        code: 'unavailable',
+        message: 'The server holds as many live queries as it can: try again later',
+      });
+      await setDoc(doc(items, 'a'), { v: 1 });
+      await expect.poll(() => events.length).toBe(2);
+      held.unsubscribe();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 type Frame = Record<string, unknown>;
 
 /**

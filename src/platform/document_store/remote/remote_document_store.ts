@@ -484,7 +484,9 @@ export class RemoteDocumentStore implements DocumentStore {
         },
         reject: (error) => {
           // A lost connection is not the listener's failure: it listens again on reconnect.
-          if (error.code === 'unavailable' || listener.listenRequest !== id) return;
+          // Such a listen is no longer the listener's request by then (it was dropped with the
+          // connection, or never sent), while a server that refuses it, busy, answers here.
+          if (listener.listenRequest !== id) return;
           listener.fail(error);
         },
       },
