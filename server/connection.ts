@@ -410,10 +410,24 @@ export class ClientConnection {
     this._listeners.set(listenerId, { listener, view });
     return {
       result: view === null ? { listenerId } : { listenerId, view: view.token },
-      afterReply: () => {
-        if (resumesFrom === null) this._sendSnapshot(listenerId, listener.result, inParts);
-        else this._sendDifference(listenerId, resumesFrom.result, listener.result);
-      },
+      afterReply: this._firstPush(listenerId, listener, inParts, resumesFrom?.result ?? null),
+    };
+  }
+
+  /**
+   * Sends a listener's first push: its whole result, or what changed since `kept`. Made here
+   * rather than in `_listen`, whose closures share one scope: the listener's own would keep
+   * the taken view's result alive for as long as the listener lives.
+   */
+  private _firstPush(
+    listenerId: number,
+    listener: LiveListener,
+    inParts: boolean,
+    kept: readonly StoredDocument[] | null,
+  ): () => void {
+    return () => {
+      if (kept === null) this._sendSnapshot(listenerId, listener.result, inParts);
+      else this._sendDifference(listenerId, kept, listener.result);
     };
   }
 

@@ -154,6 +154,20 @@ describe('ResumableViews', () => {
     expect(views.bytes).toBe(store.sizeOf(second[0]!));
   });
 
+  it('lets an expired view go at the next take of any view, so its documents are not held on', () => {
+    const views = make();
+    const old = stored('old', 2);
+    const young = stored('young', 1);
+    ended(views, 'old', view('u1', old));
+    now += RESUMABLE_VIEW_MS - 1;
+    ended(views, 'young', view('u2', young));
+    now += 1;
+    expect(views.take('unknown')).toBeNull();
+    expect(old.some(isHeld)).toBe(false);
+    expect([views.size, views.bytes]).toEqual([1, store.sizeOf(young[0]!)]);
+    expect(views.take('young')).not.toBeNull();
+  });
+
   it('drops the oldest views past the byte bound, and keeps no result larger than the bound', () => {
     const a = stored('a', 1, 100);
     const b = stored('b', 1, 100);
@@ -192,6 +206,21 @@ describe('ResumableViews', () => {
     // own2 was the oldest left.
     expect(views.take('own2')).toBeNull();
     expect(views.size).toBe(3);
+  });
+
+  it('past the byte bound takes an account’s own oldest view before anyone else’s', () => {
+    const theirs = stored('theirs', 1, 100);
+    const own = [stored('own1', 1, 100), stored('own2', 1, 100), stored('own3', 1, 100)];
+    const views = make({ maxBytes: 2 * store.sizeOf(theirs[0]!) });
+    ended(views, 'theirs', view('u1', theirs));
+    ended(views, 'own1', view('u2', own[0]!));
+    ended(views, 'own2', view('u2', own[1]!));
+    ended(views, 'own3', view('u2', own[2]!));
+    expect(views.take('own1')).toBeNull();
+    expect(views.take('own2')).toBeNull();
+    expect(own[0]!.some(isHeld) || own[1]!.some(isHeld)).toBe(false);
+    expect(views.take('theirs')).not.toBeNull();
+    expect(views.take('own3')).not.toBeNull();
   });
 
   it('hands out an open listener’s current view once, and keeps nothing of it when it ends', () => {

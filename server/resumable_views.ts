@@ -64,7 +64,8 @@ export function newViewToken(): string {
  * listens again to the same query is sent only what changed since. Each kept result holds its
  * documents in the store's cache like a live one, so it costs little beside the live results
  * over the same documents. Entries are dropped when taken, when too old (checked whenever one
- * is taken or kept, so no timer keeps the process alive) and oldest first past the bounds.
+ * is taken or kept, so no timer keeps the process alive) and oldest first past the bounds,
+ * the keeping account's own before anyone else's.
  *
  * A listener still open counts too: a phone whose socket died without a word (screen off,
  * Wi-Fi to mobile) listens again on a new socket long before the server notices the old one
@@ -127,11 +128,14 @@ export class ResumableViews {
     const ownTokens = this._byUid.get(view.uid);
     if (ownTokens && ownTokens.size >= this._limits.maxViewsPerUid)
       this._drop(ownTokens.values().next().value!);
+    // The keeper's own views go first, so one account cannot push everyone else's out.
     while (
       this._kept.size > 0 &&
       (this._kept.size >= this._limits.maxViews || this._bytes + bytes > this._limits.maxBytes)
-    )
-      this._drop(this._kept.keys().next().value!);
+    ) {
+      const own = this._byUid.get(view.uid);
+      this._drop(own ? own.values().next().value! : this._kept.keys().next().value!);
+    }
     this._store.trackCollection(view.collectionPath);
     const version = this._store.collectionVersion(view.collectionPath);
     this._kept.set(token, { view, keptAt: this._now(), bytes, version });
@@ -147,6 +151,7 @@ export class ResumableViews {
    * held in the store's cache); null when there is none.
    */
   take(token: string): ResumableView | null {
+    this._dropExpired();
     const current = this._open.get(token);
     if (current) {
       this._open.delete(token);

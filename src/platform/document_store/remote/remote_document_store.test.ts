@@ -244,6 +244,35 @@ describe('RemoteDocumentStore against a real server', () => {
   });
 });
 
+describe('RemoteDocumentStore on a server that holds as many live queries as it can', () => {
+  it('fails a live query the server refuses, with the server’s words, and keeps the others', async () => {
+    const t = await startTestServer({ limits: { maxListeners: 1 } });
+    try {
+      const user = await t.signUp();
+      const store = await t.openStore(new TestTokens(user.token));
+      const items = collection(store, 'users', user.uid, 'items');
+      const events: QuerySnapshot[] = [];
+      const held = querySnapshots(items).subscribe((s) => events.push(s));
+      await expect.poll(() => events.length).toBe(1);
+
+      const refused = await new Promise<unknown>((resolve) =>
+        querySnapshots(collection(store, 'users', user.uid, 'other')).subscribe({
+          error: resolve,
+        }),
+      );
+      expect(refused).toMatchObject({
+        code: 'unavailable',
+        message: 'The server holds as many live queries as it can: try again later',
+      });
+      await setDoc(doc(items, 'a'), { v: 1 });
+      await expect.poll(() => events.length).toBe(2);
+      held.unsubscribe();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 type Frame = Record<string, unknown>;
 
 /**
@@ -489,6 +518,36 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     expect(listensOf(sent).at(-1)).not.toHaveProperty('resume');
     again.stop();
   });
+
+  it.each([
+    ['closed while disconnected', true],
+    ['still open', false],
+  ])(
+    'does not resume another holder’s view of a query %s when the session changed offline',
+    async (_name, closedOffline) => {
+      const { store, sent, offline, tokens, user, path } = await setUp([['a', { n: 1 }]]);
+      const spec: QuerySpec = { collectionPath: path, filters: [] };
+      const first = liveUntilStopped(store, spec);
+      await expect.poll(() => first.events.length).toBe(1);
+
+      offline.value = true;
+      t.server.dropConnections();
+      await expect.poll(() => store.connected).toBe(false);
+      tokens.set(null);
+      tokens.set(user.token);
+      if (closedOffline) first.stop();
+      const listens = listensOf(sent).length;
+      offline.value = false;
+      await expect.poll(() => store.connected).toBe(true);
+
+      const again = closedOffline ? liveUntilStopped(store, spec) : first;
+      await expect.poll(() => listensOf(sent).length).toBe(listens + 1);
+      expect(listensOf(sent).at(-1)).not.toHaveProperty('resume');
+      await expect.poll(() => again.events.length).toBe(1);
+      expect(again.events[0]!.map((d) => d.id)).toEqual(['a']);
+      again.stop();
+    },
+  );
 
   it('resumes after a reconnect with only what changed meanwhile', async () => {
     const { store, frames, offline, user, path } = await setUp([

@@ -484,7 +484,9 @@ export class RemoteDocumentStore implements DocumentStore {
         },
         reject: (error) => {
           // A lost connection is not the listener's failure: it listens again on reconnect.
-          if (error.code === 'unavailable' || listener.listenRequest !== id) return;
+          // Such a listen is no longer the listener's request by then (it was dropped with the
+          // connection, or never sent), while a server that refuses it, busy, answers here.
+          if (listener.listenRequest !== id) return;
           listener.fail(error);
         },
       },
@@ -612,8 +614,10 @@ export class RemoteDocumentStore implements DocumentStore {
   private _onToken(token: string | null): void {
     if (token === this._token) return;
     this._token = token;
-    // Another holder's views are no base for this one's.
+    // Another holder's views are no base for this one's, nor are those of the open queries,
+    // which would otherwise be kept or resumed from once a dropped socket is back.
     this._keptViews.clear();
+    for (const listener of this._listeners) listener.viewToken = null;
     if (this.connected) this._signIn();
   }
 
