@@ -292,3 +292,27 @@ test.describe('configured for the offline fallback', () => {
     );
   });
 });
+
+test('"Log In" tapped twice before the app runs signs in once', async ({ page, baseURL }) => {
+  const answer = await fetch(`${baseURL}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'twice@example.com', password: 'twice-pass-1' }),
+  });
+  expect(answer.ok).toBe(true);
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/sign-in') signIns.push(request.method());
+  });
+  const release = await holdEntry(page);
+  await open(page, '/login');
+  await emailField(page).fill('twice@example.com');
+  await passwordField(page).fill('twice-pass-1');
+  // Nothing seems to happen on a slow phone, so the visitor taps again.
+  await logIn(page).click();
+  await logIn(page).click();
+  release();
+
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  expect(signIns).toEqual(['POST']);
+});
