@@ -316,3 +316,29 @@ test('"Log In" tapped twice before the app runs signs in once', async ({ page, b
   await expect(page.getByRole('navigation').first()).toBeVisible();
   expect(signIns).toEqual(['POST']);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger held on the eye while the app takes over shows the password once lifted', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    await open(page, '/login');
+    await passwordField(page).fill('secret1');
+    const box = (await page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Playwright's touchscreen only taps; a held finger needs the protocol's touch events.
+    const input = await page.context().newCDPSession(page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    release();
+    await takenOver(page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+    await expect(page.locator('#root input[name="password"]')).toHaveAttribute('type', 'text');
+    // The next tap is the user's own again.
+    await page.getByRole('button', { name: 'Hide password' }).tap();
+    await expect(page.locator('#root input[name="password"]')).toHaveAttribute('type', 'password');
+  });
+});
