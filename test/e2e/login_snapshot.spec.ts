@@ -276,7 +276,7 @@ test('with a remembered session the splash shows, not the form', async ({ page }
 
 test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
   await holdEntry(page);
-  for (const path of ['/signup', '/reset-password']) {
+  for (const path of ['/signup', '/reset-password', '/signup/', '/reset-password/']) {
     await open(page, path);
     await expect(page.getByRole('progressbar', { name: 'Starting My Dovrel' })).toBeVisible();
     await expect(snapshot(page)).toHaveCount(0);
