@@ -31,14 +31,14 @@ function moveFocus(screen: ParentNode, focus: SnapshotFocus): void {
 }
 
 /**
- * A touch browser may click whatever is under the finger when it lifts, now the app's button,
- * after that press was already carried out: its click is swallowed. The next press or key
- * starts something new, so from there on clicks are the user's again.
+ * A touch browser may click whatever is under the finger when it lifts (the app's button, or
+ * the page that button led to) after that press was already carried out: its click is
+ * swallowed. The next press or key starts something new, so from there on clicks are the
+ * user's again.
  */
-function swallowClickOf(button: HTMLButtonElement): void {
+function swallowClickOfPress(): void {
   const swallow = (event: MouseEvent) => {
-    if (!event.isTrusted || !(event.target instanceof Node) || !button.contains(event.target))
-      return;
+    if (!event.isTrusted) return;
     event.preventDefault();
     event.stopPropagation();
     done();
@@ -69,7 +69,7 @@ function finishPress(screen: ParentNode, name: string): () => void {
     const button = buttonNamed(screen, name);
     if (!button || !(event.target instanceof Node) || !button.contains(event.target)) return;
     button.click();
-    swallowClickOf(button);
+    swallowClickOfPress();
   };
   document.addEventListener('pointerup', released, true);
   document.addEventListener('pointercancel', stop, true);
