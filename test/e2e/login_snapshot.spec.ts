@@ -286,6 +286,14 @@ test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
 test.describe('configured for the offline fallback', () => {
   test.use({ backend: 'none' });
 
+  test('the snapshot with its Google button is usable and accessible', async ({ page }) => {
+    await holdEntry(page);
+    await open(page, '/login');
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    await expectNoAxeViolations(page, 'offline login snapshot');
+    await expectTouchTargets(page, 'offline login snapshot');
+  });
+
   test('the snapshot has the Google button and hands over without a change', async ({ page }) => {
     await expectSeamlessTakeover(page, '/login', () =>
       expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible(),
