@@ -60,7 +60,8 @@ export function preloadScript(signedOut: Preloads, signedIn: Preloads): string {
   return `(function () {
   var signedIn = false;
   try { signedIn = Boolean(localStorage.getItem(${json(SESSION_STORAGE_KEY)})); } catch (e) {}
-  var path = location.pathname;
+  // The router takes a trailing slash for the same page.
+  var path = location.pathname.replace(/(.)\\/+$/, '$1');
   var screens = signedIn ? ${json(signedIn)} : ${json(signedOut)};
   var screen = Object.prototype.hasOwnProperty.call(screens, path) ? path : signedIn ? null : 'login';
   if (!signedIn) document.documentElement.setAttribute(${json(FIRST_SCREEN_ATTRIBUTE)}, screen);

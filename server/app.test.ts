@@ -32,6 +32,8 @@ describe('HTTP routes', () => {
       appConfig: parseAppConfig({
         superAdminEmail: 'boss@example.com',
         demoAccountEmail: '</script><b>',
+        // Replacement patterns of String.prototype.replace, taken as plain text.
+        demoProfileEmail: "$'$`$&",
       }),
     });
   });
@@ -72,6 +74,7 @@ describe('HTTP routes', () => {
     expect(JSON.parse(block![1]!)).toMatchObject({
       superAdminEmail: 'boss@example.com',
       demoAccountEmail: '</script><b>',
+      demoProfileEmail: "$'$`$&",
     });
     expect(await (await get('/index.html')).text()).toBe(html);
   });

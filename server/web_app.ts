@@ -22,7 +22,8 @@ const UNCACHED_FILES = new Set(['sw.js']);
 export function pageWithConfig(html: string, config: AppConfig): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   const block = `<script id="${APP_CONFIG_ELEMENT_ID}" type="application/json">${json}</script>`;
-  return html.replace('</head>', `${block}</head>`);
+  // A function, so that "$'" and the like in a value are not replacement patterns.
+  return html.replace('</head>', () => `${block}</head>`);
 }
 
 interface Encoded {

@@ -77,6 +77,9 @@ describe('the preloading script', () => {
     ['/settings', null, ['/assets/login.js'], 'login'],
     ['/', null, ['/assets/login.js'], 'login'],
     ['/reset-password', null, ['/assets/reset.js'], '/reset-password'],
+    // A trailing slash is the same page to the router.
+    ['/reset-password/', null, ['/assets/reset.js'], '/reset-password'],
+    ['/reset-password//', null, ['/assets/reset.js'], '/reset-password'],
     // With a session nothing is noted: the first screen waits for the server.
     ['/', 'token', ['/assets/home.js'], null],
     ['/settings', 'token', [], null],

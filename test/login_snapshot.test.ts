@@ -121,6 +121,7 @@ describe('the page script', () => {
     // Pages that are not the login.
     [{ path: '/signup', backend: 'embedded' }, null],
     [{ path: '/reset-password', backend: 'embedded' }, null],
+    [{ path: '/signup/', backend: 'embedded' }, null],
     // The cloud's session is not known before its SDK runs.
     [{ path: '/login', backend: 'cloud' }, null],
     // No configuration in the page (a static host): the back end is not known.

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { dropLoginSnapshot } from '../features/auth/presentation/login_snapshot';
 import { useLocation, useRouteError } from '../platform/router/hooks';
 import { Link } from '../platform/router/link';
 import { isRouteErrorResponse } from '../platform/router/route_outcomes';
@@ -35,6 +36,11 @@ export function RouteErrorPage() {
   useEffect(() => {
     if (isChunkLoadError(error)) reloadOnceForNewRelease(browserReloadDeps());
   }, [error]);
+  // The page's login snapshot covers the app until the login takes over; a login that failed
+  // to draw never will, so this page must not stay hidden under it.
+  useLayoutEffect(() => {
+    dropLoginSnapshot(document);
+  }, []);
   return (
     <Box
       component="main"

@@ -276,7 +276,7 @@ test('with a remembered session the splash shows, not the form', async ({ page }
 
 test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
   await holdEntry(page);
-  for (const path of ['/signup', '/reset-password']) {
+  for (const path of ['/signup', '/reset-password', '/signup/', '/reset-password/']) {
     await open(page, path);
     await expect(page.getByRole('progressbar', { name: 'Starting My Dovrel' })).toBeVisible();
     await expect(snapshot(page)).toHaveCount(0);
@@ -286,9 +286,67 @@ test('the sign-up and reset pages show no login snapshot', async ({ page }) => {
 test.describe('configured for the offline fallback', () => {
   test.use({ backend: 'none' });
 
+  test('the snapshot with its Google button is usable and accessible', async ({ page }) => {
+    await holdEntry(page);
+    await open(page, '/login');
+    await expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible();
+    await expectNoAxeViolations(page, 'offline login snapshot');
+    await expectTouchTargets(page, 'offline login snapshot');
+  });
+
   test('the snapshot has the Google button and hands over without a change', async ({ page }) => {
     await expectSeamlessTakeover(page, '/login', () =>
       expect(page.getByRole('button', { name: 'Continue with Google' })).toBeVisible(),
     );
+  });
+});
+
+test('"Log In" tapped twice before the app runs signs in once', async ({ page, baseURL }) => {
+  const answer = await fetch(`${baseURL}/api/auth/sign-up`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'twice@example.com', password: 'twice-pass-1' }),
+  });
+  expect(answer.ok).toBe(true);
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/auth/sign-in') signIns.push(request.method());
+  });
+  const release = await holdEntry(page);
+  await open(page, '/login');
+  await emailField(page).fill('twice@example.com');
+  await passwordField(page).fill('twice-pass-1');
+  // Nothing seems to happen on a slow phone, so the visitor taps again.
+  await logIn(page).click();
+  await logIn(page).click();
+  release();
+
+  await expect(page.getByRole('navigation').first()).toBeVisible();
+  expect(signIns).toEqual(['POST']);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger held on the eye while the app takes over shows the password once lifted', async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    await open(page, '/login');
+    await passwordField(page).fill('secret1');
+    const box = (await page.getByRole('button', { name: 'Show password' }).boundingBox())!;
+    const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // Playwright's touchscreen only taps; a held finger needs the protocol's touch events.
+    const input = await page.context().newCDPSession(page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    release();
+    await takenOver(page);
+    await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    await expect(page.getByRole('button', { name: 'Hide password' })).toBeVisible();
+    await expect(page.locator('#root input[name="password"]')).toHaveAttribute('type', 'text');
+    // The next tap is the user's own again.
+    await page.getByRole('button', { name: 'Hide password' }).tap();
+    await expect(page.locator('#root input[name="password"]')).toHaveAttribute('type', 'password');
   });
 });

@@ -54,9 +54,13 @@ export function LoginScreen() {
   const forgetTyped = useForgetEntryState();
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
+  // The controller's own state, not the last render's: taps carried over from the page's
+  // snapshot come one after another before the screen draws again.
+  const running = () => controller.state.status === 'loading';
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
+    if (running()) return;
     const found = { email: validateEmail(email), password: validatePassword(password) };
     setErrors(found);
     if (found.email || found.password) return;
@@ -71,6 +75,7 @@ export function LoginScreen() {
   };
 
   const signInWithGoogle = async () => {
+    if (running()) return;
     const succeeded = await controller.signInWithGoogle();
     if (succeeded) forgetTyped();
     else if (mounted.current) {

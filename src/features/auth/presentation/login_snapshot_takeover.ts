@@ -31,9 +31,33 @@ function moveFocus(screen: ParentNode, focus: SnapshotFocus): void {
 }
 
 /**
- * A press that began on the snapshot's button ends on the app's: the browser makes no click
- * of it, since the element pressed is gone. Released over that button, it is clicked; released
- * elsewhere or cancelled, nothing happens, as with any tap. Answers how to stop waiting.
+ * A touch browser may click whatever is under the finger when it lifts (the app's button, or
+ * the page that button led to) after that press was already carried out: its click is
+ * swallowed. The next press or key starts something new, so from there on clicks are the
+ * user's again.
+ */
+function swallowClickOfPress(): void {
+  const swallow = (event: MouseEvent) => {
+    if (!event.isTrusted) return;
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  const done = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', done, true);
+    document.removeEventListener('keydown', done, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', done, true);
+  document.addEventListener('keydown', done, true);
+}
+
+/**
+ * A press that began on the snapshot's button ends on the app's: a mouse makes no click of
+ * it, since the element pressed is gone. Released over that button, it is clicked once;
+ * released elsewhere or cancelled, nothing happens, as with any tap. Answers how to stop
+ * waiting.
  */
 function finishPress(screen: ParentNode, name: string): () => void {
   const stop = () => {
@@ -43,7 +67,9 @@ function finishPress(screen: ParentNode, name: string): () => void {
   const released = (event: PointerEvent) => {
     stop();
     const button = buttonNamed(screen, name);
-    if (button && event.target instanceof Node && button.contains(event.target)) button.click();
+    if (!button || !(event.target instanceof Node) || !button.contains(event.target)) return;
+    button.click();
+    swallowClickOfPress();
   };
   document.addEventListener('pointerup', released, true);
   document.addEventListener('pointercancel', stop, true);
