@@ -30,11 +30,14 @@ function moveFocus(screen: ParentNode, focus: SnapshotFocus): void {
   }
 }
 
+// The browser's click of a lifted finger follows its pointerup at once.
+const PRESS_CLICK_WINDOW_MS = 500;
+
 /**
  * A touch browser may click whatever is under the finger when it lifts (the app's button, or
  * the page that button led to) after that press was already carried out: its click is
  * swallowed. The next press or key starts something new, so from there on clicks are the
- * user's again.
+ * user's again; so do clicks a moment later, which a screen reader makes without a press.
  */
 function swallowClickOfPress(): void {
   const swallow = (event: MouseEvent) => {
@@ -43,7 +46,9 @@ function swallowClickOfPress(): void {
     event.stopPropagation();
     done();
   };
+  const timer = setTimeout(() => done(), PRESS_CLICK_WINDOW_MS);
   const done = () => {
+    clearTimeout(timer);
     document.removeEventListener('click', swallow, true);
     document.removeEventListener('pointerdown', done, true);
     document.removeEventListener('keydown', done, true);
