@@ -94,7 +94,7 @@ const CODE_LIFETIME: Record<ActionMode, number> = { verifyEmail: 24 * HOUR, rese
 // Expired codes are kept a while so a late click says "expired" rather than "invalid".
 const EXPIRED_CODE_RETENTION = 7 * 24 * HOUR;
 const DAY = 24 * HOUR;
-const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
+export const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
   freeFailures: 5,
   firstDelayMs: 1000,
   maxAddressDelayMs: 15 * MINUTE,
