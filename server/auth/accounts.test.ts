@@ -1,5 +1,5 @@
-import { createServer, type AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAuthTestServer, type AuthTestServer } from './auth_test_server';
 
 const HOUR = 60 * 60 * 1000;
@@ -570,6 +570,36 @@ describe('action page', () => {
   });
 });
 
+/** A local port nothing listens on: a mail server that refuses every connection. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** A mail server that takes the connection and never says a word; answers its port and stop. */
+async function silentMailServer(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const silent = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (silent.address() as AddressInfo).port,
+    stop: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    },
+  };
+}
+
+const smtpAt = (port: number) => ({
+  host: '127.0.0.1',
+  port,
+  secure: false,
+  from: 'dovrel@example.com',
+});
+
 describe('failures of the server itself', () => {
   it('answers a broken database with internal-error, and logs it without the link', async () => {
     server.db.close();
@@ -590,13 +620,7 @@ describe('failures of the server itself', () => {
   });
 
   it('reports a mail the SMTP server did not take as a failure, never as sent', async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-    const smtpServer = await startAuthTestServer({
-      smtp: { host: '127.0.0.1', port, secure: false, from: 'dovrel@example.com' },
-    });
+    const smtpServer = await startAuthTestServer({ smtp: smtpAt(await closedPort()) });
     try {
       const signedUp = await smtpServer.app.inject({
         method: 'POST',
@@ -618,4 +642,41 @@ describe('failures of the server itself', () => {
       await smtpServer.close();
     }
   });
+
+  it.each([
+    ['refuses the connection', async () => ({ port: await closedPort(), stop: async () => {} })],
+    ['takes the connection and never answers', silentMailServer],
+  ])(
+    'answers a reset for a known address as for an unknown one when the mail server %s',
+    async (_case, startMailServer) => {
+      const mailServer = await startMailServer();
+      const smtpServer = await startAuthTestServer({ smtp: smtpAt(mailServer.port) });
+      try {
+        await smtpServer.app.inject({
+          method: 'POST',
+          url: '/api/auth/sign-up',
+          payload: { email: 'ann@example.com', password: 'secret1' },
+        });
+        const reset = async (email: string) => {
+          const response = await smtpServer.app.inject({
+            method: 'POST',
+            url: '/api/auth/send-password-reset',
+            payload: { email },
+          });
+          return { status: response.statusCode, body: response.body };
+        };
+        // Neither what comes back nor how long it takes may tell who has an account.
+        expect(await reset('ann@example.com')).toEqual({ status: 204, body: '' });
+        expect(await reset('nobody@example.com')).toEqual({ status: 204, body: '' });
+      } finally {
+        await mailServer.stop();
+        // The failed delivery still reaches the log, without its link.
+        await vi.waitFor(() =>
+          expect(smtpServer.logLines.join('\n')).toContain('Mail to ann@example.com'),
+        );
+        expect(smtpServer.logLines.join('\n')).not.toContain('code=');
+        await smtpServer.close();
+      }
+    },
+  );
 });

@@ -257,7 +257,11 @@ class SqliteAccounts implements Accounts {
     const row = this._statements.userByEmail.get(address);
     if (!row) return;
     const code = this._issueCode(row.uid, 'resetPassword');
-    await this._deliver(passwordResetMail(address, this._link('resetPassword', code)));
+    // Not waited for: a known address must answer as an unknown one does, as soon and the
+    // same way, so a slow or failing delivery is only logged.
+    this._deliver(passwordResetMail(address, this._link('resetPassword', code))).catch(
+      () => undefined,
+    );
   }
 
   checkActionCode(mode: ActionMode, code: string): string {
