@@ -303,6 +303,52 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('limits per client address', () => {
+  const signUpFrom = (ip: string, i: number) =>
+    call('POST', '/api/auth/sign-up', {
+      body: { email: `from-${i}@example.com`, password: 'secret1' },
+      ip,
+    });
+
+  it.each([
+    [
+      'counts the addresses of one IPv6 network as one client, however they are written',
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2::2',
+        '2001:DB8:1:2:ffff:ffff:ffff:ffff',
+        '2001:db8:1:2:a::9',
+      ],
+      ['2001:0db8:0001:0002::5'],
+      ['2001:db8:1:3::1', '2001:db8::1'],
+    ],
+    [
+      'counts an IPv4 client alone, plain or as seen by a dual-stack socket',
+      ['10.7.0.1', '::ffff:10.7.0.1', '::ffff:10.7.0.1', '10.7.0.1'],
+      ['::ffff:10.7.0.1'],
+      ['::ffff:10.7.0.2', '10.7.0.3'],
+    ],
+  ])('%s', async (_case, allowed, refused, others) => {
+    const ips = [...allowed, ...refused, ...others];
+    const answers = [];
+    for (const [i, ip] of ips.entries()) answers.push((await signUpFrom(ip, i)).status);
+    expect(answers).toEqual([
+      ...allowed.map(() => 201),
+      ...refused.map(() => 429),
+      ...others.map(() => 201),
+    ]);
+  });
+
+  it('slows guesses from one IPv6 network that change address every time', async () => {
+    const guesses: Answer[] = [];
+    for (let i = 0; i < 8; i++)
+      guesses.push(await signIn(`someone${i}@example.com`, 'guess', `2001:db8:9:9::${i + 1}`));
+    expect(guesses.map((answer) => answer.status)).toEqual([
+      400, 400, 400, 400, 429, 429, 429, 429,
+    ]);
+  });
+});
+
 describe('sessions', () => {
   it('end after 30 days unused, count every use as a fresh start, and are pruned', async () => {
     const kept = await signUp('ann@example.com');

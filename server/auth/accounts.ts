@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { generateDocumentId } from '../../src/platform/document_store/paths';
+import { clientNetwork } from '../client_network';
 import { AccountError } from './account_errors';
 import { isValidEmail, normaliseEmail, passwordWeakness } from './account_rules';
 import {
@@ -188,7 +189,7 @@ class SqliteAccounts implements Accounts {
     const address = this._validAddress(email);
     this._checkNewPassword(password);
     // Counted before anything costly, and before the answer can tell whether the address is taken.
-    const ipKey = `ip:${clientIp}`;
+    const ipKey = `ip:${clientNetwork(clientIp)}`;
     if (this._signUpsByIp.isBlocked(ipKey)) throw new AccountError('too-many-requests');
     this._signUpsByIp.record(ipKey);
     if (this._statements.userByEmail.get(address)) throw new AccountError('email-already-in-use');
@@ -209,7 +210,7 @@ class SqliteAccounts implements Accounts {
   async signIn(email: string, password: string, clientIp: string): Promise<SignedIn> {
     const address = this._validAddress(email);
     if (password.length === 0) throw new AccountError('missing-password');
-    const ipKey = `ip:${clientIp}`;
+    const ipKey = `ip:${clientNetwork(clientIp)}`;
     const wait = this._signIns.begin(ipKey, address);
     if (wait > 0) throw tooManySignIns(wait);
     const row = this._statements.userByEmail.get(address);
