@@ -1,3 +1,4 @@
+import { pbkdf2 } from 'node:crypto';
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAuthTestServer, type AuthTestServer } from './auth_test_server';
@@ -508,6 +509,30 @@ describe('password reset', () => {
       'The link is invalid or has already been used.',
     );
     expect((await signIn('ann@example.com', 'brand-new')).status).toBe(200);
+  });
+
+  it('gives no session to a sign-in with the old password that was being checked during the reset', async () => {
+    await signUp();
+    await requestReset('ann@example.com');
+    const code = new URL(onlyMail().link).searchParams.get('code')!;
+    // Every worker thread but one is kept busy, so the sign-in's check can only start once
+    // the reset's hashing is done and the new password stored.
+    const threads = Number(process.env['UV_THREADPOOL_SIZE'] ?? 4);
+    const busy = Array.from(
+      { length: threads - 1 },
+      (_, i) =>
+        new Promise((resolve) => pbkdf2(`busy${i}`, 'salt', 3_000_000, 32, 'sha256', resolve)),
+    );
+    const reset = server.accounts.resetPassword(code, 'brand-new');
+    const oldSignIn = server.accounts.signIn('ann@example.com', 'secret1', '10.0.0.1').then(
+      (signedIn) => server.accounts.authenticate(signedIn.token),
+      (error: { code: string }) => error.code,
+    );
+    await reset;
+    const outcome = await oldSignIn;
+    await Promise.all(busy);
+    expect([null, 'invalid-credential']).toContain(outcome);
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(400);
   });
 
   it('offers a confirmation, says its refusals beside the fields, and leads back to the app', async () => {

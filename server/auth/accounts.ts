@@ -218,6 +218,10 @@ class SqliteAccounts implements Accounts {
     const storedHash = row?.password_hash ?? (await this._standInHash());
     const matches = await verifyPassword(password, storedHash);
     if (!row || !matches) throw new AccountError('invalid-credential');
+    // A reset may have changed the password while it was checked: the old one opens nothing.
+    if (this._statements.userByUid.get(row.uid)?.password_hash !== row.password_hash) {
+      throw new AccountError('invalid-credential');
+    }
     this._signIns.succeeded(ipKey, address);
     return { token: this._openSession(row.uid), user: toAccountUser(row) };
   }
