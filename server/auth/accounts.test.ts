@@ -664,6 +664,54 @@ async function silentMailServer(): Promise<{ port: number; stop: () => Promise<v
   };
 }
 
+/** A mail server that takes every message and notes whom each one was sent to. */
+async function recordingMailServer(): Promise<{
+  port: number;
+  recipients: string[];
+  stop: () => Promise<void>;
+}> {
+  const recipients: string[] = [];
+  const sockets = new Set<Socket>();
+  const mailServer = createServer((socket) => {
+    sockets.add(socket);
+    let buffered = '';
+    let inData = false;
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffered += String(chunk);
+      let end: number;
+      while ((end = buffered.indexOf('\r\n')) >= 0) {
+        const line = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        if (inData) {
+          if (line === '.') {
+            inData = false;
+            socket.write('250 queued\r\n');
+          }
+          continue;
+        }
+        const command = line.slice(0, 4).toUpperCase();
+        if (command === 'RCPT') recipients.push(/<(.*)>/.exec(line)?.[1] ?? line);
+        if (command === 'EHLO') socket.write('250-test\r\n250 OK\r\n');
+        else if (command === 'DATA') {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (command === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 OK\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => mailServer.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (mailServer.address() as AddressInfo).port,
+    recipients,
+    stop: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => mailServer.close(resolve));
+    },
+  };
+}
+
 const smtpAt = (port: number) => ({
   host: '127.0.0.1',
   port,
@@ -750,4 +798,30 @@ describe('failures of the server itself', () => {
       }
     },
   );
+
+  it.each([
+    ['a plain address', 'ann@example.com', 'ann@example.com'],
+    ['an address that reads as a list', 'x,victim@example.com', '"x,victim"@example.com'],
+    ['an address with a semicolon', 'x;victim@example.com', '"x;victim"@example.com'],
+  ])('mails %s to that one address and nobody else', async (_case, email, recipient) => {
+    const mailServer = await recordingMailServer();
+    const smtpServer = await startAuthTestServer({ smtp: smtpAt(mailServer.port) });
+    try {
+      const signedUp = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-up',
+        payload: { email, password: 'secret1' },
+      });
+      const response = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-email-verification',
+        headers: { authorization: `Bearer ${signedUp.json().token}` },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(mailServer.recipients).toEqual([recipient]);
+    } finally {
+      await smtpServer.close();
+      await mailServer.stop();
+    }
+  });
 });

@@ -51,7 +51,8 @@ export function createSmtpMailer(smtp: SmtpSettings, log: (line: string) => void
     async send(message) {
       await transport.sendMail({
         from: smtp.from,
-        to: message.to,
+        // As an address, not as text: a text is read as a list, so "x,y@example.com" mailed y.
+        to: { name: '', address: message.to },
         subject: message.subject,
         text: message.text,
       });
