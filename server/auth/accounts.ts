@@ -79,7 +79,10 @@ export interface Accounts {
   currentUser(uid: string): AccountUser;
   updateDisplayName(uid: string, displayName: string | null): AccountUser;
   sendEmailVerification(uid: string): Promise<void>;
-  /** Succeeds whether or not the address has an account, so it cannot be used to probe. */
+  /**
+   * Succeeds whether or not the address has an account, and before the mail is sent, so it
+   * cannot be used to probe.
+   */
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The address a usable code belongs to, without using the code up. */
   checkActionCode(mode: ActionMode, code: string): string;
