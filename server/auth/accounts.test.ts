@@ -1,5 +1,6 @@
-import { createServer, type AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pbkdf2 } from 'node:crypto';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAuthTestServer, type AuthTestServer } from './auth_test_server';
 
 const HOUR = 60 * 60 * 1000;
@@ -303,6 +304,52 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('limits per client address', () => {
+  const signUpFrom = (ip: string, i: number) =>
+    call('POST', '/api/auth/sign-up', {
+      body: { email: `from-${i}@example.com`, password: 'secret1' },
+      ip,
+    });
+
+  it.each([
+    [
+      'counts the addresses of one IPv6 network as one client, however they are written',
+      [
+        '2001:db8:1:2::1',
+        '2001:db8:1:2::2',
+        '2001:DB8:1:2:ffff:ffff:ffff:ffff',
+        '2001:db8:1:2:a::9',
+      ],
+      ['2001:0db8:0001:0002::5'],
+      ['2001:db8:1:3::1', '2001:db8::1'],
+    ],
+    [
+      'counts an IPv4 client alone, plain or as seen by a dual-stack socket',
+      ['10.7.0.1', '::ffff:10.7.0.1', '::ffff:10.7.0.1', '10.7.0.1'],
+      ['::ffff:10.7.0.1'],
+      ['::ffff:10.7.0.2', '10.7.0.3'],
+    ],
+  ])('%s', async (_case, allowed, refused, others) => {
+    const ips = [...allowed, ...refused, ...others];
+    const answers = [];
+    for (const [i, ip] of ips.entries()) answers.push((await signUpFrom(ip, i)).status);
+    expect(answers).toEqual([
+      ...allowed.map(() => 201),
+      ...refused.map(() => 429),
+      ...others.map(() => 201),
+    ]);
+  });
+
+  it('slows guesses from one IPv6 network that change address every time', async () => {
+    const guesses: Answer[] = [];
+    for (let i = 0; i < 8; i++)
+      guesses.push(await signIn(`someone${i}@example.com`, 'guess', `2001:db8:9:9::${i + 1}`));
+    expect(guesses.map((answer) => answer.status)).toEqual([
+      400, 400, 400, 400, 429, 429, 429, 429,
+    ]);
+  });
+});
+
 describe('sessions', () => {
   it('end after 30 days unused, count every use as a fresh start, and are pruned', async () => {
     const kept = await signUp('ann@example.com');
@@ -464,6 +511,30 @@ describe('password reset', () => {
     expect((await signIn('ann@example.com', 'brand-new')).status).toBe(200);
   });
 
+  it('gives no session to a sign-in with the old password that was being checked during the reset', async () => {
+    await signUp();
+    await requestReset('ann@example.com');
+    const code = new URL(onlyMail().link).searchParams.get('code')!;
+    // Every worker thread but one is kept busy, so the sign-in's check can only start once
+    // the reset's hashing is done and the new password stored.
+    const threads = Number(process.env['UV_THREADPOOL_SIZE'] ?? 4);
+    const busy = Array.from(
+      { length: threads - 1 },
+      (_, i) =>
+        new Promise((resolve) => pbkdf2(`busy${i}`, 'salt', 3_000_000, 32, 'sha256', resolve)),
+    );
+    const reset = server.accounts.resetPassword(code, 'brand-new');
+    const oldSignIn = server.accounts.signIn('ann@example.com', 'secret1', '10.0.0.1').then(
+      (signedIn) => server.accounts.authenticate(signedIn.token),
+      (error: { code: string }) => error.code,
+    );
+    await reset;
+    const outcome = await oldSignIn;
+    await Promise.all(busy);
+    expect([null, 'invalid-credential']).toContain(outcome);
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(400);
+  });
+
   it('offers a confirmation, says its refusals beside the fields, and leads back to the app', async () => {
     await signUp();
     await requestReset('ann@example.com');
@@ -570,6 +641,84 @@ describe('action page', () => {
   });
 });
 
+/** A local port nothing listens on: a mail server that refuses every connection. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** A mail server that takes the connection and never says a word; answers its port and stop. */
+async function silentMailServer(): Promise<{ port: number; stop: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const silent = createServer((socket) => sockets.add(socket));
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (silent.address() as AddressInfo).port,
+    stop: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    },
+  };
+}
+
+/** A mail server that takes every message and notes whom each one was sent to. */
+async function recordingMailServer(): Promise<{
+  port: number;
+  recipients: string[];
+  stop: () => Promise<void>;
+}> {
+  const recipients: string[] = [];
+  const sockets = new Set<Socket>();
+  const mailServer = createServer((socket) => {
+    sockets.add(socket);
+    let buffered = '';
+    let inData = false;
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffered += String(chunk);
+      let end: number;
+      while ((end = buffered.indexOf('\r\n')) >= 0) {
+        const line = buffered.slice(0, end);
+        buffered = buffered.slice(end + 2);
+        if (inData) {
+          if (line === '.') {
+            inData = false;
+            socket.write('250 queued\r\n');
+          }
+          continue;
+        }
+        const command = line.slice(0, 4).toUpperCase();
+        if (command === 'RCPT') recipients.push(/<(.*)>/.exec(line)?.[1] ?? line);
+        if (command === 'EHLO') socket.write('250-test\r\n250 OK\r\n');
+        else if (command === 'DATA') {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (command === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 OK\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => mailServer.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (mailServer.address() as AddressInfo).port,
+    recipients,
+    stop: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => mailServer.close(resolve));
+    },
+  };
+}
+
+const smtpAt = (port: number) => ({
+  host: '127.0.0.1',
+  port,
+  secure: false,
+  from: 'dovrel@example.com',
+});
+
 describe('failures of the server itself', () => {
   it('answers a broken database with internal-error, and logs it without the link', async () => {
     server.db.close();
@@ -590,13 +739,7 @@ describe('failures of the server itself', () => {
   });
 
   it('reports a mail the SMTP server did not take as a failure, never as sent', async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
-    const smtpServer = await startAuthTestServer({
-      smtp: { host: '127.0.0.1', port, secure: false, from: 'dovrel@example.com' },
-    });
+    const smtpServer = await startAuthTestServer({ smtp: smtpAt(await closedPort()) });
     try {
       const signedUp = await smtpServer.app.inject({
         method: 'POST',
@@ -616,6 +759,69 @@ describe('failures of the server itself', () => {
       expect(smtpServer.logLines.join('\n')).not.toContain('code=');
     } finally {
       await smtpServer.close();
+    }
+  });
+
+  it.each([
+    ['refuses the connection', async () => ({ port: await closedPort(), stop: async () => {} })],
+    ['takes the connection and never answers', silentMailServer],
+  ])(
+    'answers a reset for a known address as for an unknown one when the mail server %s',
+    async (_case, startMailServer) => {
+      const mailServer = await startMailServer();
+      const smtpServer = await startAuthTestServer({ smtp: smtpAt(mailServer.port) });
+      try {
+        await smtpServer.app.inject({
+          method: 'POST',
+          url: '/api/auth/sign-up',
+          payload: { email: 'ann@example.com', password: 'secret1' },
+        });
+        const reset = async (email: string) => {
+          const response = await smtpServer.app.inject({
+            method: 'POST',
+            url: '/api/auth/send-password-reset',
+            payload: { email },
+          });
+          return { status: response.statusCode, body: response.body };
+        };
+        // Neither what comes back nor how long it takes may tell who has an account.
+        expect(await reset('ann@example.com')).toEqual({ status: 204, body: '' });
+        expect(await reset('nobody@example.com')).toEqual({ status: 204, body: '' });
+      } finally {
+        await mailServer.stop();
+        // The failed delivery still reaches the log, without its link.
+        await vi.waitFor(() =>
+          expect(smtpServer.logLines.join('\n')).toContain('Mail to ann@example.com'),
+        );
+        expect(smtpServer.logLines.join('\n')).not.toContain('code=');
+        await smtpServer.close();
+      }
+    },
+  );
+
+  it.each([
+    ['a plain address', 'ann@example.com', 'ann@example.com'],
+    ['an address that reads as a list', 'x,victim@example.com', '"x,victim"@example.com'],
+    ['an address with a semicolon', 'x;victim@example.com', '"x;victim"@example.com'],
+  ])('mails %s to that one address and nobody else', async (_case, email, recipient) => {
+    const mailServer = await recordingMailServer();
+    const smtpServer = await startAuthTestServer({ smtp: smtpAt(mailServer.port) });
+    try {
+      const signedUp = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/sign-up',
+        payload: { email, password: 'secret1' },
+      });
+      const response = await smtpServer.app.inject({
+        method: 'POST',
+        url: '/api/auth/send-email-verification',
+        headers: { authorization: `Bearer ${signedUp.json().token}` },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(mailServer.recipients).toEqual([recipient]);
+    } finally {
+      await smtpServer.close();
+      await mailServer.stop();
     }
   });
 });

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { generateDocumentId } from '../../src/platform/document_store/paths';
+import { clientNetwork } from '../client_network';
 import { AccountError } from './account_errors';
 import { isValidEmail, normaliseEmail, passwordWeakness } from './account_rules';
 import {
@@ -78,7 +79,10 @@ export interface Accounts {
   currentUser(uid: string): AccountUser;
   updateDisplayName(uid: string, displayName: string | null): AccountUser;
   sendEmailVerification(uid: string): Promise<void>;
-  /** Succeeds whether or not the address has an account, so it cannot be used to probe. */
+  /**
+   * Succeeds whether or not the address has an account, and before the mail is sent, so it
+   * cannot be used to probe.
+   */
   sendPasswordResetEmail(email: string): Promise<void>;
   /** The address a usable code belongs to, without using the code up. */
   checkActionCode(mode: ActionMode, code: string): string;
@@ -94,7 +98,7 @@ const CODE_LIFETIME: Record<ActionMode, number> = { verifyEmail: 24 * HOUR, rese
 // Expired codes are kept a while so a late click says "expired" rather than "invalid".
 const EXPIRED_CODE_RETENTION = 7 * 24 * HOUR;
 const DAY = 24 * HOUR;
-const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
+export const DEFAULT_SIGN_IN_LIMIT: SignInThrottleLimits = {
   freeFailures: 5,
   firstDelayMs: 1000,
   maxAddressDelayMs: 15 * MINUTE,
@@ -188,7 +192,7 @@ class SqliteAccounts implements Accounts {
     const address = this._validAddress(email);
     this._checkNewPassword(password);
     // Counted before anything costly, and before the answer can tell whether the address is taken.
-    const ipKey = `ip:${clientIp}`;
+    const ipKey = `ip:${clientNetwork(clientIp)}`;
     if (this._signUpsByIp.isBlocked(ipKey)) throw new AccountError('too-many-requests');
     this._signUpsByIp.record(ipKey);
     if (this._statements.userByEmail.get(address)) throw new AccountError('email-already-in-use');
@@ -209,7 +213,7 @@ class SqliteAccounts implements Accounts {
   async signIn(email: string, password: string, clientIp: string): Promise<SignedIn> {
     const address = this._validAddress(email);
     if (password.length === 0) throw new AccountError('missing-password');
-    const ipKey = `ip:${clientIp}`;
+    const ipKey = `ip:${clientNetwork(clientIp)}`;
     const wait = this._signIns.begin(ipKey, address);
     if (wait > 0) throw tooManySignIns(wait);
     const row = this._statements.userByEmail.get(address);
@@ -217,6 +221,10 @@ class SqliteAccounts implements Accounts {
     const storedHash = row?.password_hash ?? (await this._standInHash());
     const matches = await verifyPassword(password, storedHash);
     if (!row || !matches) throw new AccountError('invalid-credential');
+    // A reset may have changed the password while it was checked: the old one opens nothing.
+    if (this._statements.userByUid.get(row.uid)?.password_hash !== row.password_hash) {
+      throw new AccountError('invalid-credential');
+    }
     this._signIns.succeeded(ipKey, address);
     return { token: this._openSession(row.uid), user: toAccountUser(row) };
   }
@@ -257,7 +265,11 @@ class SqliteAccounts implements Accounts {
     const row = this._statements.userByEmail.get(address);
     if (!row) return;
     const code = this._issueCode(row.uid, 'resetPassword');
-    await this._deliver(passwordResetMail(address, this._link('resetPassword', code)));
+    // Not waited for: a known address must answer as an unknown one does, as soon and the
+    // same way, so a slow or failing delivery is only logged.
+    this._deliver(passwordResetMail(address, this._link('resetPassword', code))).catch(
+      () => undefined,
+    );
   }
 
   checkActionCode(mode: ActionMode, code: string): string {

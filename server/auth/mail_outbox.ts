@@ -1,4 +1,4 @@
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { createTransport } from 'nodemailer';
@@ -24,14 +24,15 @@ export interface Mailer {
  */
 export function createOutboxMailer(outboxDir: string, log: (line: string) => void): Mailer {
   return {
+    // Written before send returns, so a caller that does not wait for the mail still finds it.
     async send(message) {
-      await mkdir(outboxDir, { recursive: true });
+      mkdirSync(outboxDir, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.json`;
       const path = join(outboxDir, name);
       const content = JSON.stringify({ ...message, createdAt: new Date().toISOString() }, null, 2);
       // Written aside and renamed, so a reader of the folder never sees half a message.
-      await writeFile(`${path}.tmp`, content, { mode: 0o600 });
-      await rename(`${path}.tmp`, path);
+      writeFileSync(`${path}.tmp`, content, { mode: 0o600 });
+      renameSync(`${path}.tmp`, path);
       log(`✉️ Mail to ${message.to} "${message.subject}" written to ${path}: ${message.link}`);
     },
     close() {},
@@ -50,7 +51,8 @@ export function createSmtpMailer(smtp: SmtpSettings, log: (line: string) => void
     async send(message) {
       await transport.sendMail({
         from: smtp.from,
-        to: message.to,
+        // As an address, not as text: a text is read as a list, so "x,y@example.com" mailed y.
+        to: { name: '', address: message.to },
         subject: message.subject,
         text: message.text,
       });

@@ -10,7 +10,7 @@ export interface SignInThrottleLimits {
    * its owner must still get in.
    */
   readonly maxAccountDelayMs: number;
-  /** A key with no attempt for this long starts again from nothing. */
+  /** A key that stays quiet this long once its wait is over starts again from nothing. */
   readonly forgetAfterMs: number;
 }
 
@@ -69,8 +69,17 @@ export class SignInThrottle {
 
   private _current(key: string, now: number): KeyRecord {
     const record = this._records.get(key);
-    if (record && now - record.lastAttemptAt < this._limits.forgetAfterMs) return record;
+    if (record && !this._isForgotten(record, now)) return record;
     return { failures: 0, lastAttemptAt: now, nextAllowedAt: 0 };
+  }
+
+  /**
+   * Quiet counts from the end of the key's wait, not from its last attempt: a wait as long as
+   * the quiet period would otherwise wipe the count the moment it ends.
+   */
+  private _isForgotten(record: KeyRecord, now: number): boolean {
+    const quietSince = Math.max(record.lastAttemptAt, record.nextAllowedAt);
+    return now - quietSince >= this._limits.forgetAfterMs;
   }
 
   private _count(key: string, record: KeyRecord, now: number, maxDelayMs: number): void {
@@ -88,7 +97,7 @@ export class SignInThrottle {
 
   private _evict(now: number): void {
     for (const [key, record] of this._records) {
-      if (now - record.lastAttemptAt >= this._limits.forgetAfterMs) this._records.delete(key);
+      if (this._isForgotten(record, now)) this._records.delete(key);
     }
     // Still full: drop the longest-quiet key (the map is kept in order of last attempt).
     const oldest = this._records.keys().next();
