@@ -405,6 +405,16 @@ function namesWriter(data: DocumentData | null, auth: RuleAuth): boolean {
   return textField(data, 'ownerUid') === auth.uid || arrayHolds(data, 'sharedWithUids', auth.uid);
 }
 
+/**
+ * Someone the item was shared with for viewing changes only their own copy. The copy being
+ * changed holds the permissions; a copy written anew brings its own.
+ */
+function writerMayEdit(before: DocumentData | null, after: DocumentData, auth: RuleAuth): boolean {
+  const recorded = before ?? after;
+  if (textField(recorded, 'ownerUid') === auth.uid) return true;
+  return mapField(recorded, 'sharedPermissions')?.[auth.uid] !== 'View';
+}
+
 function isSharedCopyWrite(
   receiverUid: string,
   before: DocumentData | null,
@@ -417,6 +427,7 @@ function isSharedCopyWrite(
     namesWriter(after, rule.auth) &&
     arrayHolds(after, 'sharedWithUids', receiverUid) &&
     (before === null || namesWriter(before, rule.auth)) &&
+    writerMayEdit(before, after, rule.auth) &&
     rule.isCircleLinked(owner) &&
     rule.areCircleLinked(owner, receiverUid)
   );

@@ -21,6 +21,7 @@ import { streamProvider } from '../../../platform/providers/stream_provider';
 import {
   noteAfterShare,
   receiverCopy,
+  syncedCopy,
   taskAfterShare,
   type ItemShare,
 } from '../domain/item_sharing';
@@ -190,7 +191,7 @@ export class FirestoreNotesRepository implements NotesRepository {
     data: DocumentData,
     what: string,
   ): Promise<void> {
-    await this._writeCopies(name, id, receiverUids ?? [], data, what);
+    await this._writeCopies(name, id, receiverUids ?? [], syncedCopy(data), what);
   }
 
   /** One receiver after the other; a refused copy is logged and the others still go out. */

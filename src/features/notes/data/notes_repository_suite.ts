@@ -5,7 +5,7 @@ import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { listen } from '../../../../test/support/live_stream';
-import type { ItemShare } from '../domain/item_sharing';
+import { noteAfterShare, taskAfterShare, type ItemShare } from '../domain/item_sharing';
 import { Note, Task, TaskSubItem } from '../domain/note';
 import { FirestoreNotesRepository } from './notes_repository';
 
@@ -223,6 +223,31 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       secondList.stop();
       const sharerCopy = await getDoc(doc(sharer.store, 'users', sharer.uid, 'tasks', stored.id));
       expect(sharerCopy.data()?.['title']).toBe('Shop');
+    });
+
+    it("sends the sharer's later edits to the receivers, whose copies still name the sharer", async () => {
+      const { sharer, receivers } = await circle(1);
+      const [receiver] = receivers as [(typeof receivers)[0]];
+      const storedTask = await sharer.repository.addTask(sharer.uid, task('Shop'));
+      const share = shareBy(sharer, [receiver.uid]);
+      await sharer.repository.shareTask(share, storedTask);
+      const storedNote = await sharer.repository.addNote(sharer.uid, note('Plan'));
+      await sharer.repository.shareNote(share, storedNote);
+
+      const sharedTask = taskAfterShare(storedTask, share).copyWith({ title: 'Shop today' });
+      await sharer.repository.updateTask(sharer.uid, sharedTask.copyWith({ isDeleted: true }));
+      await sharer.repository.updateNote(sharer.uid, noteAfterShare(storedNote, share).copyWith({ title: 'Plan B' }));
+
+      const tasks = listen(receiver.repository.watchTasks(receiver.uid));
+      const [taskCopy] = await tasks.next((list) => list[0]?.title === 'Shop today');
+      expect(taskCopy).toMatchObject({ isDeleted: true, sharedFromName: 'Ann', ownerUid: sharer.uid });
+      tasks.stop();
+      const notes = listen(receiver.repository.watchNotes(receiver.uid));
+      const [noteCopy] = await notes.next((list) => list[0]?.title === 'Plan B');
+      expect(noteCopy).toMatchObject({ sharedFromName: 'Ann', ownerUid: sharer.uid });
+      notes.stop();
+      const own = await getDoc(doc(sharer.store, 'users', sharer.uid, 'tasks', storedTask.id));
+      expect(own.data()?.['sharedFromName']).toBeNull();
     });
 
     it('writes no copy when the sharer\'s own item is gone, and keeps copies on deletion', async () => {

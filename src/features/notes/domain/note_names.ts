@@ -1,3 +1,5 @@
+import { avatarLetter as firstLetter } from '../../../ui/avatar';
+
 /** The name written as an item's creator: display name (even ""), else the address's local part. */
 export function creatorNameOf(user: {
   readonly displayName: string | null;
@@ -10,6 +12,5 @@ export function creatorNameOf(user: {
 
 /** A card's avatar letter: the item's creator, else the user, "U" when both are empty. */
 export function avatarLetter(creatorName: string | null, userName: string): string {
-  const name = creatorName ?? userName;
-  return name === '' ? 'U' : name.charAt(0).toUpperCase();
+  return firstLetter(creatorName ?? userName);
 }

@@ -120,4 +120,9 @@ describe('names', () => {
     expect(avatarLetter(null, 'ann')).toBe('A');
     expect(avatarLetter(null, '')).toBe('U');
   });
+
+  it('takes a whole character for the letter, never half of one', () => {
+    expect(avatarLetter('😀 Sam', 'ann')).toBe('😀');
+    expect(avatarLetter(null, '𝒜da')).toBe('𝒜');
+  });
 });
