@@ -76,11 +76,21 @@ describe('counts and the feed', () => {
     expect(
       activeListCount([{ isArchived: false }, { isArchived: true }, { isArchived: false }]),
     ).toBe(2);
-    expect(pendingTaskCount([{ isCompleted: true }, { isCompleted: false }])).toBe(1);
+  });
+
+  it.each([
+    ['open', { isCompleted: false, isDeleted: false }, 1],
+    ['completed', { isCompleted: true, isDeleted: false }, 0],
+    ['in the recycle bin', { isCompleted: false, isDeleted: true }, 0],
+    ['completed and binned', { isCompleted: true, isDeleted: true }, 0],
+  ])('counts a task that is %s as %i pending, and feeds it only then', (_, state, pending) => {
+    const task = { id: 't', ...state };
+    expect(pendingTaskCount([task])).toBe(pending);
+    expect(priorityFeed([task])).toHaveLength(pending);
   });
 
   it('keeps the first three open tasks in the list order; ticking one brings up the fourth', () => {
-    const tasks = ['a', 'b', 'c', 'd'].map((id) => ({ id, isCompleted: false }));
+    const tasks = ['a', 'b', 'c', 'd'].map((id) => ({ id, isCompleted: false, isDeleted: false }));
     expect(priorityFeed(tasks).map((t) => t.id)).toEqual(['a', 'b', 'c']);
     const ticked = tasks.map((t) => (t.id === 'b' ? { ...t, isCompleted: true } : t));
     expect(priorityFeed(ticked).map((t) => t.id)).toEqual(['a', 'c', 'd']);

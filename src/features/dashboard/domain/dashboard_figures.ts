@@ -46,19 +46,27 @@ export function activeListCount(lists: readonly { readonly isArchived: boolean }
   return lists.filter((list) => !list.isArchived).length;
 }
 
-export function pendingTaskCount(tasks: readonly { readonly isCompleted: boolean }[]): number {
-  return tasks.filter((task) => !task.isCompleted).length;
+interface TaskState {
+  readonly isCompleted: boolean;
+  readonly isDeleted: boolean;
+}
+
+// A task in the recycle bin was put away by its owner: it is neither pending nor a priority.
+function isOpen(task: TaskState): boolean {
+  return !task.isCompleted && !task.isDeleted;
+}
+
+export function pendingTaskCount(tasks: readonly TaskState[]): number {
+  return tasks.filter(isOpen).length;
 }
 
 export const FEED_SIZE = 3;
 
 /** The first open tasks, in the list's order. */
-export function priorityFeed<T extends { readonly isCompleted: boolean }>(
-  tasks: readonly T[],
-): T[] {
+export function priorityFeed<T extends TaskState>(tasks: readonly T[]): T[] {
   const open: T[] = [];
   for (const task of tasks) {
-    if (task.isCompleted) continue;
+    if (!isOpen(task)) continue;
     open.push(task);
     if (open.length === FEED_SIZE) break;
   }

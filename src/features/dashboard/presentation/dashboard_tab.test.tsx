@@ -102,11 +102,12 @@ describe('DashboardTab', () => {
       await list('old', true);
       await task(documents, uid, 'binned', { isDeleted: true, deletedAt: at(today()) });
       await task(documents, uid, 'done', { isCompleted: true });
+      await task(documents, uid, 'open', {});
     });
     await waitFor(async () => expect(await valueOf('Spent Today')).toBe('$12.50'));
     expect(await valueOf('Net Outstanding')).toBe('-$30.00');
     expect(await valueOf('Shopping Lists')).toBe('1 Active');
-    // The task list delivers soft-deleted tasks too, so they count as pending.
+    // The task list delivers binned tasks too; they are not pending.
     expect(await valueOf('Pending Tasks')).toBe('1 Remaining');
   });
 
