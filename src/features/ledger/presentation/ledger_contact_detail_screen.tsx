@@ -103,7 +103,8 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
     uid: uid ?? '',
   });
 
-  const group = groups.status === 'data' ? findLedgerGroup(groups.value, contactName) : undefined;
+  const group =
+    groups.status === 'data' ? findLedgerGroup(groups.value, contactName, contactId) : undefined;
   // A profile created a moment ago arrives without its id; it is picked up once it has one
   // (state adjusted while rendering, so the chat id never lags a frame behind).
   if (group?.contactId && group.contactId !== contactId) setContactId(group.contactId);

@@ -10,6 +10,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry, type LedgerType } from '../domain/ledger_entry';
+import { LedgerShare } from '../domain/ledger_share';
 import { LedgerChatScreen } from './ledger_chat_screen';
 import { LedgerContactDetailScreen } from './ledger_contact_detail_screen';
 import {
@@ -205,6 +206,66 @@ describe('LedgerContactDetailScreen', () => {
     await screen.findByText('No transactions registered yet.');
     await ui.click(screen.getAllByRole('button', { name: 'Chat' }).at(-1)!);
     await waitFor(() => expect(screen.getAllByTestId('landing').at(-1)).toHaveTextContent('id=z1'));
+  });
+});
+
+describe('LedgerContactDetailScreen of one owner’s two shared profiles', () => {
+  it('shows and records into the profile whose card was opened, not the first of that name', async () => {
+    const { container, ui, documents, user } = await setUp();
+    const shareOf = (contactName: string) =>
+      new LedgerShare({
+        id: `olga_${user.uid}_${contactName}`,
+        ownerUid: 'olga',
+        ownerName: 'Olga',
+        ownerEmail: 'olga@example.com',
+        sharedWithUid: user.uid,
+        sharedWithEmail: 'lena@example.com',
+        contactName,
+        permission: 'editor',
+        createdAt: new Date(2026, 0, 1),
+      });
+    const owned = (contactName: string, note: string, daysAgo: number) =>
+      new LedgerEntry({
+        ...entry(contactName, 10, 'lend'),
+        note,
+        date: new Date(Date.now() - daysAgo * 24 * 60 * 60 * 1000),
+      });
+    for (const share of [shareOf('Anna'), shareOf('Ben')]) {
+      await setDoc(doc(documents, 'ledger_shares', share.id), share.toMap());
+    }
+    // Anna's ledger has the newest entry, so its card comes first; both cards read "Olga".
+    await setDoc(
+      doc(documents, 'users', 'olga', 'ledgers', 'a1'),
+      owned('Anna', 'for Anna', 1).toMap(),
+    );
+    await setDoc(
+      doc(documents, 'users', 'olga', 'ledgers', 'b1'),
+      owned('Ben', 'for Ben', 2).toMap(),
+    );
+
+    renderScreens(container, routes, {
+      initialEntries: [
+        detailPath({
+          contactName: 'Olga',
+          contactId: `olga_${user.uid}_Ben`,
+          sharedByUid: 'olga',
+          sharedBy: 'Olga',
+          permission: 'editor',
+        }),
+      ],
+    });
+    expect(await screen.findByText('Taken: for Ben')).toBeInTheDocument();
+    expect(screen.queryByText('Taken: for Anna')).not.toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Add Record' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Add Ledger Record' }));
+    await ui.type(dialog.getByLabelText(/Total Amount/), '5');
+    await ui.type(dialog.getByLabelText(/Note \/ Reason/), 'lunch');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Given: lunch')).toBeInTheDocument();
+    const stored = await getDocs(collection(documents, 'users', 'olga', 'ledgers'));
+    const lunch = stored.docs.map((d) => d.data()).find((d) => d['note'] === 'lunch');
+    expect(lunch).toMatchObject({ contactName: 'Ben', type: 'borrow', amount: 5 });
   });
 });
 
