@@ -15,9 +15,15 @@ export interface LedgerBalance {
   readonly net: number;
 }
 
+// Sums of decimal amounts carry binary rounding (0.3 - (0.1 + 0.2) is just below zero); a
+// difference this small beside the totals is no balance, and must not read as "Payable".
+const ROUNDING = 1e-9;
+
 /** The overall balance over every group shown, shared ledgers with their mirrored types. */
 export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBalance {
   const given = groups.reduce((sum, g) => sum + g.totalLent, 0);
   const taken = groups.reduce((sum, g) => sum + g.totalBorrowed, 0);
-  return { given, taken, net: given - taken };
+  const difference = given - taken;
+  const scale = Math.max(1, Math.abs(given), Math.abs(taken));
+  return { given, taken, net: Math.abs(difference) <= ROUNDING * scale ? 0 : difference };
 }

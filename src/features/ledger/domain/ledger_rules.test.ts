@@ -217,6 +217,21 @@ describe('display sign', () => {
     });
     expect(ledgerBalance(list)).toEqual({ given: 100, taken: 25, net: 75 });
   });
+
+  it.each([
+    ['rounding of 0.1 + 0.2 against 0.3', [0.3], [0.1, 0.2], 0],
+    ['a real tenth of a cent owed', [10], [10.001], -0.001],
+    ['a real half cent owed on large totals', [1_000_000], [1_000_000.005], -0.005],
+  ])('keeps the overall net of %s', (_case, lent, borrowed, net) => {
+    const list = groups({
+      entries: [
+        ...lent.map((amount, i) => entry('A', amount, 'lend', day(i + 1))),
+        ...borrowed.map((amount, i) => entry('A', amount, 'borrow', day(i + 5))),
+      ],
+    });
+    expect(ledgerBalance(list).net).toBeCloseTo(net, 9);
+    expect(Math.sign(ledgerBalance(list).net)).toBe(Math.sign(net));
+  });
 });
 
 describe('keys and ids', () => {

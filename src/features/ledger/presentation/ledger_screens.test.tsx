@@ -105,6 +105,22 @@ describe('LedgerScreen', () => {
     expect(balance().getByText('Receivable')).toBeInTheDocument();
   });
 
+  it('calls a balance that only rounding keeps from zero receivable, not payable', async () => {
+    // In binary 0.1 + 0.2 is a little more than 0.3, so the plain difference is below zero.
+    const { container } = await setUp({
+      entries: [
+        entry('Kim', 0.3, 'lend'),
+        entry('Kim', 0.1, 'borrow'),
+        entry('Kim', 0.2, 'borrow'),
+      ],
+    });
+    renderScreens(container, routes);
+    const card = await screen.findByRole('button', { name: /Kim/ });
+    expect(within(card).getByText('Settled')).toBeInTheDocument();
+    expect(balance().getByText('Receivable')).toBeInTheDocument();
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
+  });
+
   it('refuses a blank or taken profile name next to the field, and accepts an archived one', async () => {
     const archived = new LedgerContact({
       id: 'old',
