@@ -146,9 +146,13 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
   if (state.status === 'loading') {
     body = <LoadingPanel label="Saving" />;
   } else if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => restartGroups()} retryColor={textGreen} />
-    );
+    // The error is the controller's: only leaving it brings the person back, so Retry does
+    // that as well as reading the lists afresh.
+    const retry = () => {
+      controller.clearError();
+      restartGroups();
+    };
+    body = <ErrorPanel error={state.error} onRetry={retry} retryColor={textGreen} />;
   } else if (groups.status === 'loading') {
     body = <LoadingPanel label="Loading records" />;
   } else if (groups.status === 'error') {

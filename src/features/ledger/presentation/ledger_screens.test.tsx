@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderScreens } from '../../../../test/support/screen_harness';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
-import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { deleteDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { LedgerComment } from '../domain/ledger_comment';
@@ -202,6 +202,34 @@ describe('LedgerContactDetailScreen', () => {
     await ui.click(alert.getByRole('button', { name: 'OK' }));
     const stored = await getDocs(collection(documents, 'users', user.uid, 'ledger_contacts'));
     expect(stored.docs[0]!.data()['isArchived']).toBe(false);
+  });
+
+  it('leaves a failed edit’s error on Retry and shows the person again', async () => {
+    const kim = new LedgerContact({
+      id: 'k1',
+      name: 'Kim',
+      createdAt: new Date(),
+      isArchived: false,
+    });
+    const { container, ui, documents, user } = await setUp({
+      entries: [entry('Kim', 5, 'lend')],
+      contacts: [kim],
+    });
+    renderScreens(container, routes, {
+      initialEntries: [detailPath({ contactName: 'Kim', contactId: 'k1' })],
+    });
+    await ui.click(await screen.findByRole('button', { name: 'Edit: Given: n' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Edit Ledger Record' }));
+    // Removed elsewhere while the dialog is open: the update finds nothing to change.
+    await deleteDoc(doc(documents, 'users', user.uid, 'ledgers', 'e1'));
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled());
+    await ui.click(dialog.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*not-found/);
+
+    await ui.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No transactions registered yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('chats under the private id until a new profile has its id, then under that id', async () => {
