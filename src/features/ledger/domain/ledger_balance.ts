@@ -25,5 +25,6 @@ export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBala
   const taken = groups.reduce((sum, g) => sum + g.totalBorrowed, 0);
   const difference = given - taken;
   const scale = Math.max(1, Math.abs(given), Math.abs(taken));
-  return { given, taken, net: Math.abs(difference) <= ROUNDING * scale ? 0 : difference };
+  const rounding = Number.isFinite(scale) && Math.abs(difference) <= ROUNDING * scale;
+  return { given, taken, net: rounding ? 0 : difference };
 }

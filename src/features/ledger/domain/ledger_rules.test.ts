@@ -222,6 +222,7 @@ describe('display sign', () => {
     ['rounding of 0.1 + 0.2 against 0.3', [0.3], [0.1, 0.2], 0],
     ['a real tenth of a cent owed', [10], [10.001], -0.001],
     ['a real half cent owed on large totals', [1_000_000], [1_000_000.005], -0.005],
+    ['amounts too large to add up', [1e308, 1e308], [1], Infinity],
   ])('keeps the overall net of %s', (_case, lent, borrowed, net) => {
     const list = groups({
       entries: [
