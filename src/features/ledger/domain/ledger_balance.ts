@@ -19,10 +19,18 @@ export interface LedgerBalance {
 // difference this small beside the totals is no balance, and must not read as "Payable".
 const ROUNDING = 1e-9;
 
-/** The overall balance over every group shown, shared ledgers with their mirrored types. */
+/**
+ * The overall balance over every entry shown, shared ledgers with their mirrored types. Two
+ * profiles of one name both list that name's entries, so the sum runs over the entries, each
+ * once, and not over the groups' totals.
+ */
 export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBalance {
-  const given = groups.reduce((sum, g) => sum + g.totalLent, 0);
-  const taken = groups.reduce((sum, g) => sum + g.totalBorrowed, 0);
+  let given = 0;
+  let taken = 0;
+  for (const entry of new Set(groups.flatMap((g) => g.entries))) {
+    if (entry.type === 'lend') given += entry.amount;
+    else taken += entry.amount;
+  }
   const difference = given - taken;
   const scale = Math.max(1, Math.abs(given), Math.abs(taken));
   const rounding = Number.isFinite(scale) && Math.abs(difference) <= ROUNDING * scale;
