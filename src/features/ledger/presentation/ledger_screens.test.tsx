@@ -121,6 +121,13 @@ describe('LedgerScreen', () => {
     expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
   });
 
+  it('starts a person’s avatar with the whole first character of the name', async () => {
+    const { container } = await setUp({ entries: [entry('🏠 Landlord', 700, 'borrow')] });
+    renderScreens(container, routes);
+    const card = await screen.findByRole('button', { name: /Landlord/ });
+    expect(within(card).getByText('🏠')).toBeInTheDocument();
+  });
+
   it('refuses a blank or taken profile name next to the field, and accepts an archived one', async () => {
     const archived = new LedgerContact({
       id: 'old',
