@@ -239,6 +239,22 @@ describe('LedgerContactDetailScreen', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('opens the chat of a person without profile whose name holds a "/"', async () => {
+    const { container, ui } = await setUp({ entries: [entry('Rent 1/2', 300, 'borrow')] });
+    const withChat = routes.map((r) =>
+      r.path === '/ledger/chat' ? { ...r, element: <ChatRoute /> } : r,
+    );
+    renderScreens(container, withChat, {
+      initialEntries: [detailPath({ contactName: 'Rent 1/2' })],
+    });
+    await screen.findByText('Taken: n');
+    await ui.click(screen.getByRole('button', { name: 'Chat' }));
+    expect(await screen.findByText('No messages yet. Send a message below!')).toBeInTheDocument();
+    await ui.type(screen.getByLabelText('Add a comment...'), 'paid half');
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('paid half')).toBeInTheDocument();
+  });
+
   it('chats under the private id until a new profile has its id, then under that id', async () => {
     const { container, ui, documents, user } = await setUp();
     renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Zoe' })] });
