@@ -68,8 +68,8 @@ export function resolveAvatarImage(
   return networkImage(fallbackUrl);
 }
 
-/** The letter shown without a picture. */
-export function avatarLetter(name: string): string {
+/** The letter shown without a picture: the name's first character, whole even beyond 16 bits. */
+export function avatarLetter(name: string, whenEmpty = 'U'): string {
   const [first] = Array.from(name);
-  return first ? first.toUpperCase() : 'U';
+  return first ? first.toUpperCase() : whenEmpty;
 }

@@ -190,7 +190,8 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       const contacts = listen(owner.repository.watchContacts(owner.uid));
       const [kim] = await contacts.next((list) => list.length === 1);
       contacts.stop();
-      for (const chatId of [kim!.id, privateChatId(owner.uid, 'Sam')]) {
+      const privateChats = [privateChatId(owner.uid, 'Sam'), privateChatId(owner.uid, 'Rent 1/2')];
+      for (const chatId of [kim!.id, ...privateChats]) {
         await owner.repository.addComment(chatId, comment(owner.uid, 'note to self', 1));
         const chat = listen(owner.repository.watchComments(chatId));
         expect((await chat.next((list) => list.length === 1))[0]!.message).toBe('note to self');

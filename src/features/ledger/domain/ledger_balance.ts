@@ -15,9 +15,24 @@ export interface LedgerBalance {
   readonly net: number;
 }
 
-/** The overall balance over every group shown, shared ledgers with their mirrored types. */
+// Sums of decimal amounts carry binary rounding (0.3 - (0.1 + 0.2) is just below zero); a
+// difference this small beside the totals is no balance, and must not read as "Payable".
+const ROUNDING = 1e-9;
+
+/**
+ * The overall balance over every entry shown, shared ledgers with their mirrored types. Two
+ * profiles of one name both list that name's entries, so the sum runs over the entries, each
+ * once, and not over the groups' totals.
+ */
 export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBalance {
-  const given = groups.reduce((sum, g) => sum + g.totalLent, 0);
-  const taken = groups.reduce((sum, g) => sum + g.totalBorrowed, 0);
-  return { given, taken, net: given - taken };
+  let given = 0;
+  let taken = 0;
+  for (const entry of new Set(groups.flatMap((g) => g.entries))) {
+    if (entry.type === 'lend') given += entry.amount;
+    else taken += entry.amount;
+  }
+  const difference = given - taken;
+  const scale = Math.max(1, Math.abs(given), Math.abs(taken));
+  const rounding = Number.isFinite(scale) && Math.abs(difference) <= ROUNDING * scale;
+  return { given, taken, net: rounding ? 0 : difference };
 }

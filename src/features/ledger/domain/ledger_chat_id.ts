@@ -5,10 +5,11 @@ const PRIVATE_CHAT_PREFIX = 'local_ledger_';
 
 /**
  * A chat for a person that has no profile id yet. The owner's uid is part of it: a name
- * alone would be the same for every user who has a person of that name.
+ * alone would be the same for every user who has a person of that name. A "/" would make
+ * the id a path, so it is written out; no stored chat can have one to lose.
  */
 export function privateChatId(ownerUid: string, contactName: string): string {
-  return `${PRIVATE_CHAT_PREFIX}${ownerUid}_${ledgerKey(contactName)}`;
+  return `${PRIVATE_CHAT_PREFIX}${ownerUid}_${ledgerKey(contactName).replaceAll('/', '%2F')}`;
 }
 
 export interface ChatIdSources {

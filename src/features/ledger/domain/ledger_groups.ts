@@ -143,11 +143,19 @@ export function ledgerContactGroups(sources: LedgerGroupSources): LedgerContactG
   return groups.sort(groupOrder);
 }
 
-/** The first group of the name's key, in list order. */
+/**
+ * The group a page was opened for: the one with its id when that is still listed, else the
+ * first of the name's key. Several groups can share a name (every ledger one owner shares
+ * with the user is named after the owner), so the name alone may pick another person.
+ */
 export function findLedgerGroup(
   groups: readonly LedgerContactGroup[],
   name: string,
+  id: string | null = null,
 ): LedgerContactGroup | undefined {
+  // Profiles of the offline fallback all have the id "", which names no one.
+  const byId = id ? groups.find((g) => g.contactId === id) : undefined;
+  if (byId) return byId;
   const key = ledgerKey(name);
   return groups.find((g) => ledgerKey(g.contactName) === key);
 }

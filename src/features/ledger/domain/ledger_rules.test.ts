@@ -217,6 +217,39 @@ describe('display sign', () => {
     });
     expect(ledgerBalance(list)).toEqual({ given: 100, taken: 25, net: 75 });
   });
+
+  it('counts each entry once in the overall balance, though two profiles of its name list it', () => {
+    const list = groups({
+      contacts: [contact('Ann', 'a1'), contact('ann', 'a2')],
+      entries: [
+        entry('Ann', 10, 'lend', day(3), 'e1'),
+        entry('Ann', 10, 'lend', day(4), 'e2'),
+        entry('Ben', 4, 'borrow', day(5)),
+      ],
+      incomingShares: [share({})],
+      sharedEntries: new Map([
+        [sharedLedgerKey('alice', 'John'), [entry('John', 10, 'borrow', day(6))]],
+      ]),
+    });
+    expect(list.filter((g) => g.totalLent === 20)).toHaveLength(2);
+    expect(ledgerBalance(list)).toEqual({ given: 30, taken: 4, net: 26 });
+  });
+
+  it.each([
+    ['rounding of 0.1 + 0.2 against 0.3', [0.3], [0.1, 0.2], 0],
+    ['a real tenth of a cent owed', [10], [10.001], -0.001],
+    ['a real half cent owed on large totals', [1_000_000], [1_000_000.005], -0.005],
+    ['amounts too large to add up', [1e308, 1e308], [1], Infinity],
+  ])('keeps the overall net of %s', (_case, lent, borrowed, net) => {
+    const list = groups({
+      entries: [
+        ...lent.map((amount, i) => entry('A', amount, 'lend', day(i + 1))),
+        ...borrowed.map((amount, i) => entry('A', amount, 'borrow', day(i + 5))),
+      ],
+    });
+    expect(ledgerBalance(list).net).toBeCloseTo(net, 9);
+    expect(Math.sign(ledgerBalance(list).net)).toBe(Math.sign(net));
+  });
 });
 
 describe('keys and ids', () => {

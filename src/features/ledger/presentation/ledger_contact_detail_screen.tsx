@@ -103,7 +103,8 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
     uid: uid ?? '',
   });
 
-  const group = groups.status === 'data' ? findLedgerGroup(groups.value, contactName) : undefined;
+  const group =
+    groups.status === 'data' ? findLedgerGroup(groups.value, contactName, contactId) : undefined;
   // A profile created a moment ago arrives without its id; it is picked up once it has one
   // (state adjusted while rendering, so the chat id never lags a frame behind).
   if (group?.contactId && group.contactId !== contactId) setContactId(group.contactId);
@@ -145,9 +146,13 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
   if (state.status === 'loading') {
     body = <LoadingPanel label="Saving" />;
   } else if (state.status === 'error') {
-    body = (
-      <ErrorPanel error={state.error} onRetry={() => restartGroups()} retryColor={textGreen} />
-    );
+    // The error is the controller's: only leaving it brings the person back, so Retry does
+    // that as well as reading the lists afresh.
+    const retry = () => {
+      controller.clearError();
+      restartGroups();
+    };
+    body = <ErrorPanel error={state.error} onRetry={retry} retryColor={textGreen} />;
   } else if (groups.status === 'loading') {
     body = <LoadingPanel label="Loading records" />;
   } else if (groups.status === 'error') {

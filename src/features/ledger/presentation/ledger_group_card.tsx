@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { avatarLetter } from '../../../ui/avatar';
 import { balanceSign } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { balanceColour } from './balance_colour';
@@ -47,7 +48,7 @@ export const LedgerGroupCard = memo(function LedgerGroupCard({
           aria-hidden
           sx={{ backgroundColor: alpha(colour, 0.15), color: colour, fontWeight: 700 }}
         >
-          {group.contactName.charAt(0).toUpperCase() || '?'}
+          {avatarLetter(group.contactName, '?')}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>

@@ -4,12 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { renderScreens } from '../../../../test/support/screen_harness';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
-import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { deleteDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry, type LedgerType } from '../domain/ledger_entry';
+import { LedgerShare } from '../domain/ledger_share';
 import { LedgerChatScreen } from './ledger_chat_screen';
 import { LedgerContactDetailScreen } from './ledger_contact_detail_screen';
 import {
@@ -104,6 +105,29 @@ describe('LedgerScreen', () => {
     expect(balance().getByText('Receivable')).toBeInTheDocument();
   });
 
+  it('calls a balance that only rounding keeps from zero receivable, not payable', async () => {
+    // In binary 0.1 + 0.2 is a little more than 0.3, so the plain difference is below zero.
+    const { container } = await setUp({
+      entries: [
+        entry('Kim', 0.3, 'lend'),
+        entry('Kim', 0.1, 'borrow'),
+        entry('Kim', 0.2, 'borrow'),
+      ],
+    });
+    renderScreens(container, routes);
+    const card = await screen.findByRole('button', { name: /Kim/ });
+    expect(within(card).getByText('Settled')).toBeInTheDocument();
+    expect(balance().getByText('Receivable')).toBeInTheDocument();
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
+  });
+
+  it('starts a person’s avatar with the whole first character of the name', async () => {
+    const { container } = await setUp({ entries: [entry('🏠 Landlord', 700, 'borrow')] });
+    renderScreens(container, routes);
+    const card = await screen.findByRole('button', { name: /Landlord/ });
+    expect(within(card).getByText('🏠')).toBeInTheDocument();
+  });
+
   it('refuses a blank or taken profile name next to the field, and accepts an archived one', async () => {
     const archived = new LedgerContact({
       id: 'old',
@@ -187,6 +211,50 @@ describe('LedgerContactDetailScreen', () => {
     expect(stored.docs[0]!.data()['isArchived']).toBe(false);
   });
 
+  it('leaves a failed edit’s error on Retry and shows the person again', async () => {
+    const kim = new LedgerContact({
+      id: 'k1',
+      name: 'Kim',
+      createdAt: new Date(),
+      isArchived: false,
+    });
+    const { container, ui, documents, user } = await setUp({
+      entries: [entry('Kim', 5, 'lend')],
+      contacts: [kim],
+    });
+    renderScreens(container, routes, {
+      initialEntries: [detailPath({ contactName: 'Kim', contactId: 'k1' })],
+    });
+    await ui.click(await screen.findByRole('button', { name: 'Edit: Given: n' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Edit Ledger Record' }));
+    // Removed elsewhere while the dialog is open: the update finds nothing to change.
+    await deleteDoc(doc(documents, 'users', user.uid, 'ledgers', 'e1'));
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled());
+    await ui.click(dialog.getByRole('button', { name: 'Cancel' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*not-found/);
+
+    await ui.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('No transactions registered yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('opens the chat of a person without profile whose name holds a "/"', async () => {
+    const { container, ui } = await setUp({ entries: [entry('Rent 1/2', 300, 'borrow')] });
+    const withChat = routes.map((r) =>
+      r.path === '/ledger/chat' ? { ...r, element: <ChatRoute /> } : r,
+    );
+    renderScreens(container, withChat, {
+      initialEntries: [detailPath({ contactName: 'Rent 1/2' })],
+    });
+    await screen.findByText('Taken: n');
+    await ui.click(screen.getByRole('button', { name: 'Chat' }));
+    expect(await screen.findByText('No messages yet. Send a message below!')).toBeInTheDocument();
+    await ui.type(screen.getByLabelText('Add a comment...'), 'paid half');
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('paid half')).toBeInTheDocument();
+  });
+
   it('chats under the private id until a new profile has its id, then under that id', async () => {
     const { container, ui, documents, user } = await setUp();
     renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Zoe' })] });
@@ -205,6 +273,66 @@ describe('LedgerContactDetailScreen', () => {
     await screen.findByText('No transactions registered yet.');
     await ui.click(screen.getAllByRole('button', { name: 'Chat' }).at(-1)!);
     await waitFor(() => expect(screen.getAllByTestId('landing').at(-1)).toHaveTextContent('id=z1'));
+  });
+});
+
+describe('LedgerContactDetailScreen of one owner’s two shared profiles', () => {
+  it('shows and records into the profile whose card was opened, not the first of that name', async () => {
+    const { container, ui, documents, user } = await setUp();
+    const shareOf = (contactName: string) =>
+      new LedgerShare({
+        id: `olga_${user.uid}_${contactName}`,
+        ownerUid: 'olga',
+        ownerName: 'Olga',
+        ownerEmail: 'olga@example.com',
+        sharedWithUid: user.uid,
+        sharedWithEmail: 'lena@example.com',
+        contactName,
+        permission: 'editor',
+        createdAt: new Date(2026, 0, 1),
+      });
+    const owned = (contactName: string, note: string, daysAgo: number) =>
+      new LedgerEntry({
+        ...entry(contactName, 10, 'lend'),
+        note,
+        date: new Date(Date.now() - daysAgo * 24 * 60 * 60 * 1000),
+      });
+    for (const share of [shareOf('Anna'), shareOf('Ben')]) {
+      await setDoc(doc(documents, 'ledger_shares', share.id), share.toMap());
+    }
+    // Anna's ledger has the newest entry, so its card comes first; both cards read "Olga".
+    await setDoc(
+      doc(documents, 'users', 'olga', 'ledgers', 'a1'),
+      owned('Anna', 'for Anna', 1).toMap(),
+    );
+    await setDoc(
+      doc(documents, 'users', 'olga', 'ledgers', 'b1'),
+      owned('Ben', 'for Ben', 2).toMap(),
+    );
+
+    renderScreens(container, routes, {
+      initialEntries: [
+        detailPath({
+          contactName: 'Olga',
+          contactId: `olga_${user.uid}_Ben`,
+          sharedByUid: 'olga',
+          sharedBy: 'Olga',
+          permission: 'editor',
+        }),
+      ],
+    });
+    expect(await screen.findByText('Taken: for Ben')).toBeInTheDocument();
+    expect(screen.queryByText('Taken: for Anna')).not.toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Add Record' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Add Ledger Record' }));
+    await ui.type(dialog.getByLabelText(/Total Amount/), '5');
+    await ui.type(dialog.getByLabelText(/Note \/ Reason/), 'lunch');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Given: lunch')).toBeInTheDocument();
+    const stored = await getDocs(collection(documents, 'users', 'olga', 'ledgers'));
+    const lunch = stored.docs.map((d) => d.data()).find((d) => d['note'] === 'lunch');
+    expect(lunch).toMatchObject({ contactName: 'Ben', type: 'borrow', amount: 5 });
   });
 });
 
