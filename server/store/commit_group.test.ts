@@ -83,4 +83,31 @@ describe('CommitGroup', () => {
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
   });
+
+  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
+    // A full disk makes SQLite roll back the whole transaction, not only the batch's savepoint.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const big = [
+      {
+        kind: 'set' as const,
+        path: 'users/u/c/big',
+        data: { text: 'x'.repeat(200_000) },
+        merge: false,
+      },
+    ];
+    const before = submit('a');
+    const fills = new Promise<CommitOutcome>((resolve) =>
+      group.submit(() => store.commit(big), resolve),
+    );
+    const outcomes = await Promise.all([before, fills, submit('c')]);
+    db.pragma('max_page_count = 1073741823');
+    expect(['a', 'big', 'c'].map((id) => store.read(`users/u/c/${id}`))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([false, false, false]);
+    for (const outcome of outcomes)
+      expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
+  });
 });
