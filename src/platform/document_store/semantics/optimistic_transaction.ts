@@ -61,10 +61,13 @@ export async function runOptimisticTransaction<T, V>(
         validateDocumentPath(path);
         let read = reads.get(path);
         if (!read) {
-          read = engine.readVersioned(path);
-          reads.set(path, read);
+          const started = engine.readVersioned(path);
+          reads.set(path, started);
           // A read that failed has no version for the commit to check.
-          read.catch(() => reads.delete(path));
+          started.catch(() => {
+            if (reads.get(path) === started) reads.delete(path);
+          });
+          read = started;
         }
         return (await read).document;
       },
