@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
-import { getDoc, runTransaction, setDoc } from '../src/platform/document_store/operations';
-import { doc } from '../src/platform/document_store/references';
+import {
+  getDoc,
+  querySnapshots,
+  runTransaction,
+  setDoc,
+  updateDoc,
+} from '../src/platform/document_store/operations';
+import { collection, doc, query, where } from '../src/platform/document_store/references';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 import { startTestServer, TestTokens, type TestServer, tokenNamesHolder } from './test_server';
 
@@ -77,5 +83,48 @@ describe('server: one document changed by two users at once', () => {
     const data = (await getDoc(doc(owner, 'users', 'owner', 'ledgers', 'e1'))).data()!;
     expect(data.amount).toBe(200);
     expect(new Set((data.note as string).trim().split(' ')).size).toBe(200);
+  });
+});
+
+describe('server: one document updated from several devices at once while another watches', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ authenticate: tokenNamesHolder });
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it('keeps every device’s update while the document keeps entering and leaving a live query', async () => {
+    const watcher = await t.openStore(new TestTokens('u'));
+    const writers = await Promise.all(
+      Array.from({ length: 4 }, () => t.openStore(new TestTokens('u'))),
+    );
+    const entry = doc(watcher, 'users', 'u', 'items', 'shared');
+    await setDoc(entry, { shown: false });
+    // A list screen on another device shows the document only while it is marked shown.
+    const shown = query(collection(watcher, 'users', 'u', 'items'), where('shown', '==', true));
+    let listening!: () => void;
+    const listened = new Promise<void>((resolve) => (listening = resolve));
+    const watching = querySnapshots(shown).subscribe(() => listening());
+    await listened;
+    const rounds = 100;
+    const written: string[] = [];
+    await Promise.all(
+      writers.map(async (store, w) => {
+        const ref = doc(store, 'users', 'u', 'items', 'shared');
+        for (let i = 0; i < rounds; i++) {
+          if (w === 0) await updateDoc(ref, { shown: i % 2 === 0 });
+          else {
+            await updateDoc(ref, { [`w${w}_${i}`]: true });
+            written.push(`w${w}_${i}`);
+          }
+        }
+      }),
+    );
+    watching.unsubscribe();
+    const fields = Object.keys((await getDoc(entry)).data()!);
+    expect(written.filter((field) => !fields.includes(field))).toEqual([]);
+    for (const store of [watcher, ...writers]) store.close();
   });
 });

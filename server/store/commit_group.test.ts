@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../../src/platform/document_store/document_data';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
+import { LiveQueries } from '../live_queries';
 import { CommitGroup, type CommitOutcome } from './commit_group';
 import { openDatabase } from './database';
 import { SqliteDocumentStore } from './sqlite_document_store';
@@ -82,5 +84,54 @@ describe('CommitGroup', () => {
     db.exec = exec;
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
+  });
+
+  it('keeps the stored copy of a document two batches of one group wrote, under a live query', async () => {
+    const live = new LiveQueries(store);
+    const all = { collectionPath: 'users/u/c', filters: [] };
+    live.listen({ kind: 'query', query: all }, { authorize: allow, send: allow, fail: allow });
+    const write = (data: DocumentData) =>
+      new Promise<void>((resolve) =>
+        group.submit(
+          () => store.commit([{ kind: 'set', path: 'users/u/c/x', data, merge: false }]),
+          (outcome) => {
+            if (outcome.ok) live.publish(outcome.changes);
+            resolve();
+          },
+        ),
+      );
+    await Promise.all([write({ v: 1 }), write({ v: 2 })]);
+    expect(store.runQuery(all).map((d) => d.data)).toEqual([{ v: 2 }]);
+    expect(store.read('users/u/c/x')).toEqual({ v: 2 });
+    // A later update starts from what is stored, not from the first batch's copy.
+    store.commit([{ kind: 'update', path: 'users/u/c/x', data: { w: 1 } }]);
+    expect(new SqliteDocumentStore(db).read('users/u/c/x')).toEqual({ v: 2, w: 1 });
+  });
+
+  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
+    // A full disk makes SQLite roll back the whole transaction, not only the batch's savepoint.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const big = [
+      {
+        kind: 'set' as const,
+        path: 'users/u/c/big',
+        data: { text: 'x'.repeat(200_000) },
+        merge: false,
+      },
+    ];
+    const before = submit('a');
+    const fills = new Promise<CommitOutcome>((resolve) =>
+      group.submit(() => store.commit(big), resolve),
+    );
+    const outcomes = await Promise.all([before, fills, submit('c')]);
+    db.pragma('max_page_count = 1073741823');
+    expect(['a', 'big', 'c'].map((id) => store.read(`users/u/c/${id}`))).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(outcomes.map((o) => o.ok)).toEqual([false, false, false]);
+    for (const outcome of outcomes)
+      expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
   });
 });

@@ -43,6 +43,9 @@ export class CommitGroup {
         try {
           return { ok: true, changes: apply() };
         } catch (error) {
+          // Some failures (a full disk, an I/O error) end the whole transaction: the batches
+          // before this one are gone, and the next would each commit on their own.
+          if (!this._db.inTransaction) throw error;
           return { ok: false, error };
         }
       });

@@ -17,6 +17,8 @@ class StoredRow implements StoredDocument {
     readonly id: string,
     /** The row's stored text, the document's data in its wire JSON. */
     readonly text: string,
+    /** How many commits the cache had seen when the row was read. */
+    readonly seen: number,
   ) {}
 
   /** Made when first asked for: a snapshot names the rows of its collection by id alone. */
@@ -38,6 +40,8 @@ function collectionOf(document: StoredDocument): string {
 interface Held {
   /** The stored copy at the path; null once the document is deleted while still held. */
   document: StoredDocument | null;
+  /** The commit count `document` is as of (see `_seenBy`). */
+  seen: number;
   /** How many held results have a document at this path. */
   holders: number;
 }
@@ -57,20 +61,30 @@ export class DocumentCache {
   private readonly _byCollection = new Map<string, Map<string, Held>>();
   /** Stored texts of the documents commits left, which are not rows. */
   private readonly _texts = new WeakMap<StoredDocument, string>();
+  /** The commit count when each document a commit left was stored. */
+  private readonly _committedAt = new WeakMap<StoredDocument, number>();
+  private _commits = 0;
 
   /** The held copy of a stored row, or the row as a new document. */
   fromRow(collectionPath: string, id: string, text: string): StoredDocument {
     return (
       this._byCollection.get(collectionPath)?.get(id)?.document ??
-      new StoredRow(collectionPath, id, text)
+      new StoredRow(collectionPath, id, text, this._commits)
     );
   }
 
   /** After a commit: the document now stored at its path with its stored text (null: deleted). */
   replace(document: StoredDocument, text: string | null): void {
-    if (text !== null) this._texts.set(document, text);
+    const seen = ++this._commits;
+    if (text !== null) {
+      this._texts.set(document, text);
+      this._committedAt.set(document, seen);
+    }
     const held = this._byCollection.get(collectionOf(document))?.get(document.id);
-    if (held) held.document = text === null ? null : document;
+    if (held) {
+      held.document = text === null ? null : document;
+      held.seen = seen;
+    }
   }
 
   /** A live result holds these documents from now on; answers their stored length. */
@@ -89,8 +103,17 @@ export class DocumentCache {
         if (!byId) this._byCollection.set(path, (byId = new Map()));
       }
       const held = byId!.get(document.id);
-      if (held) held.holders++;
-      else byId!.set(document.id, { document, holders: 1 });
+      const seen = this._seenBy(document);
+      if (!held) byId!.set(document.id, { document, seen, holders: 1 });
+      else {
+        held.holders++;
+        // Two commits of one path in one group are stored before either reaches the live
+        // results, so the first one's document can be held first: the later one is stored.
+        if (seen > held.seen) {
+          held.document = document;
+          held.seen = seen;
+        }
+      }
     }
     return bytes;
   }
@@ -111,6 +134,11 @@ export class DocumentCache {
   /** After a rolled-back transaction: the copies its commits left are not what is stored. */
   clear(): void {
     this._byCollection.clear();
+  }
+
+  /** The commit count a document is as of: when it was read, or when its commit stored it. */
+  private _seenBy(document: StoredDocument): number {
+    return document instanceof StoredRow ? document.seen : (this._committedAt.get(document) ?? 0);
   }
 
   /** The stored wire JSON of a document's data this cache handed out; undefined for an absent one. */

@@ -277,6 +277,25 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
         expect((await getDoc(ref)).data()).toEqual({ n: 11 });
       });
 
+      it('reads a document once when it is read twice at the same time, so a change in between is not lost', async () => {
+        const ref = doc(coll(), 'counter');
+        await setDoc(ref, { n: 1 });
+        const seen: number[][] = [];
+        await runTransaction(store, async (tx) => {
+          const first = tx.get(ref);
+          const meanwhile = seen.length === 0 ? setDoc(ref, { n: 10 }) : undefined;
+          const second = tx.get(ref);
+          const [a, b] = await Promise.all([first, second, meanwhile]);
+          seen.push([counter(a.data()), counter(b.data())]);
+          tx.set(ref, { n: counter(a.data()) + 1 });
+        });
+        expect(seen).toEqual([
+          [1, 1],
+          [10, 10],
+        ]);
+        expect((await getDoc(ref)).data()).toEqual({ n: 11 });
+      });
+
       it('fails with a readable "aborted" after its attempts when it keeps losing, writing nothing', async () => {
         const c = coll();
         const ref = doc(c, 'contested');

@@ -53,19 +53,28 @@ export async function runOptimisticTransaction<T, V>(
   }
   for (let n = 1; n <= maxAttempts; n++) {
     if (n > 1) await pauseBefore(n);
-    const reads = new Map<string, VersionedDocument<V>>();
+    // The read itself is kept, not its answer: two reads of one path at the same time must
+    // not see two versions, of which the commit would check only the later.
+    const reads = new Map<string, Promise<VersionedDocument<V>>>();
     const reader: TransactionReader = {
       getDocument: async (path) => {
         validateDocumentPath(path);
-        const known = reads.get(path);
-        if (known) return known.document;
-        const read = await engine.readVersioned(path);
-        reads.set(path, read);
-        return read.document;
+        let read = reads.get(path);
+        if (!read) {
+          const started = engine.readVersioned(path);
+          reads.set(path, started);
+          // A read that failed has no version for the commit to check.
+          started.catch(() => {
+            if (reads.get(path) === started) reads.delete(path);
+          });
+          read = started;
+        }
+        return (await read).document;
       },
     };
     const { writes, result } = await attempt(reader);
-    const versions = new Map(Array.from(reads, ([path, read]) => [path, read.version]));
+    const versions = new Map<string, V>();
+    for (const [path, read] of reads) versions.set(path, (await read).version);
     try {
       await engine.commitIfUnchanged(writes, versions);
       return result;
