@@ -10,7 +10,9 @@ interface OpenOverlay {
   readonly closeByBack: () => void;
 }
 
-let nextToken = 1;
+// The history keeps tokens across a reload, and the new page must not take one of them for
+// its own: each load of the page counts from its own random start.
+let nextToken = Math.floor(Math.random() * 2 ** 40);
 const openOverlays: OpenOverlay[] = [];
 let listening = false;
 let navigationPending: () => boolean = () => false;

@@ -70,6 +70,25 @@ test('Back closes a dialog with typed text and the drawer before it leaves the p
   await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 });
 
+test('after a reload with the menu open, one Back closes the menu opened again', async ({
+  signUp,
+}) => {
+  const { page } = await signUp('reopener');
+  const menu = page.getByRole('dialog', { name: 'App menu' });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+  await expect(menu).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+});
+
 test('the expense tab keeps its search text while an event page is open over it', async ({
   signUp,
 }) => {
