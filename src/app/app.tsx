@@ -11,7 +11,7 @@ import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';
 import { OfflineNotice } from './offline_notice';
-import { watchNavigationForOverlays } from '../ui/close_on_back';
+import { leaveOverlaysOfEarlierLoad, watchNavigationForOverlays } from '../ui/close_on_back';
 import { putParentUnderDirectPage } from './direct_page_history';
 import { appRoutes } from './routes';
 import { observeScreenViews } from './screen_views';
@@ -57,6 +57,7 @@ export const routerProvider = atom<DataRouter>((get) => {
   putParentUnderDirectPage(window.history, window.location);
   const router = createBrowserRouter(appRoutes(() => auth.currentUser()));
   watchNavigationForOverlays(() => router.state.navigation.state !== 'idle');
+  leaveOverlaysOfEarlierLoad();
   const refresh = new GoRouterRefreshStream(auth.authStateChanges());
   refresh.addListener(() => void router.revalidate());
   if (backend.firebaseInitialized && backend.analytics) {

@@ -36,6 +36,22 @@ function onPopState(): void {
   }
 }
 
+function listenForBack(): void {
+  if (listening) return;
+  window.addEventListener('popstate', onPopState);
+  listening = true;
+}
+
+/**
+ * A reload keeps the entries of the overlays that were open, though nothing on the new page
+ * owns them, so Back from one would show the same page again. Steps down off them at start,
+ * and Forward onto one later steps over it.
+ */
+export function leaveOverlaysOfEarlierLoad(): void {
+  listenForBack();
+  if (tokensIn(window.history.state).length > 0) window.history.back();
+}
+
 /**
  * Tells the overlays when a navigation is under way, so one closed on the way to another
  * page leaves its entry to be covered instead of going back over it.
@@ -56,10 +72,7 @@ export function useCloseOnBack(open: boolean, onClose: (() => void) | undefined)
 
   useEffect(() => {
     if (!open || onCloseRef.current === undefined) return;
-    if (!listening) {
-      window.addEventListener('popstate', onPopState);
-      listening = true;
-    }
+    listenForBack();
     const token = nextToken++;
     const state = (window.history.state as Record<string, unknown> | null) ?? {};
     window.history.pushState({ ...state, [STATE_KEY]: [...tokensIn(state), token] }, '');

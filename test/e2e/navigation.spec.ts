@@ -89,6 +89,25 @@ test('after a reload with the menu open, one Back closes the menu opened again',
   await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
 });
 
+test('after a reload with a dialog open, one Back leaves the page', async ({ signUp }) => {
+  const { page } = await signUp('reloadback');
+  await openExpensesTab(page);
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Entry' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add Entry' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+  // Forward returns to the page, not to the dialog's dead entry above it.
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+});
+
 test('the expense tab keeps its search text while an event page is open over it', async ({
   signUp,
 }) => {
