@@ -191,6 +191,30 @@ test('a pushed page opened from a link has its tab under it', async ({ signUp })
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
 });
 
+test('a pushed page opened signed out puts no tab under the home page signed in to', async ({
+  signUp,
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUp('returner');
+  const context = await browser.newContext({ baseURL });
+  try {
+    const page = await context.newPage();
+    await page.goto('/expense-events/general');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('Email Address').fill(ann.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    // The expense tab was never shown: Back leaves the app from its first page.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  } finally {
+    await context.close();
+  }
+});
+
 async function createEvent(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Create Expense Event' }).click();
   const dialog = page.getByRole('dialog', { name: 'Create Expense Event' });
