@@ -108,6 +108,35 @@ test('after a reload with a dialog open, one Back leaves the page', async ({ sig
   await expect(page).toHaveURL(/\/\?tab=expenses$/);
 });
 
+test('Back closes an open drop-down list before it leaves the page', async ({ signUp }) => {
+  const { page } = await signUp('dropper');
+  await page.goto('/settings');
+  await page.getByRole('combobox', { name: 'Base Currency' }).click();
+  const options = page.getByRole('listbox');
+  await expect(options).toBeVisible();
+  await page.goBack();
+  await expect(options).toBeHidden();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+
+  // In a dialog, Back closes the list and leaves the dialog open with what was typed.
+  await openExpensesTab(page);
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Entry' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Entry' });
+  await add.getByLabel('Amount ($)').fill('12');
+  await add.getByRole('combobox', { name: 'Category' }).click();
+  await expect(options).toBeVisible();
+  await page.goBack();
+  await expect(options).toBeHidden();
+  await expect(add.getByLabel('Amount ($)')).toHaveValue('12');
+  await page.goBack();
+  await expect(add).toBeHidden();
+  await expect(page).toHaveURL(/\/expense-events\/general$/);
+});
+
 test('the expense tab keeps its search text while an event page is open over it', async ({
   signUp,
 }) => {
