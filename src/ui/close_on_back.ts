@@ -22,17 +22,39 @@ function tokensIn(state: unknown): readonly number[] {
   return Array.isArray(tokens) ? (tokens as number[]) : [];
 }
 
+// The state of the entry shown last, so a move onto an overlay's dead entry knows which way
+// it came: up from the page under it (Forward), or down from above.
+let lastState: unknown = typeof window === 'undefined' ? null : window.history.state;
+
+/** The entry's state without the overlays' tokens: the same for a page and its overlays. */
+function pageStateOf(state: unknown): string {
+  const { [STATE_KEY]: _tokens, ...page } = (state as Record<string, unknown> | null) ?? {};
+  return JSON.stringify(page);
+}
+
+function cameUpFromPage(state: unknown): boolean {
+  return (
+    pageStateOf(lastState) === pageStateOf(state) &&
+    tokensIn(lastState).length < tokensIn(state).length
+  );
+}
+
 function onPopState(): void {
-  const present = new Set(tokensIn(window.history.state));
+  const state: unknown = window.history.state;
+  const present = new Set(tokensIn(state));
   // Top-most first: Back closes what was opened last and leaves the ones below open.
   for (const overlay of [...openOverlays].reverse()) {
     if (present.has(overlay.token)) continue;
     openOverlays.splice(openOverlays.indexOf(overlay), 1);
     overlay.closeByBack();
   }
-  // The entry of an overlay that closed while a new page covered it: step over it.
+  const cameUp = cameUpFromPage(state);
+  lastState = state;
+  // The entry of an overlay that closed while a new page covered it: step over it, on the
+  // way the user was going, so Forward reaches that page again.
   if ([...present].some((token) => !openOverlays.some((overlay) => overlay.token === token))) {
-    window.history.back();
+    if (cameUp) window.history.forward();
+    else window.history.back();
   }
 }
 
@@ -49,6 +71,7 @@ function listenForBack(): void {
  */
 export function leaveOverlaysOfEarlierLoad(): void {
   listenForBack();
+  lastState = window.history.state;
   if (tokensIn(window.history.state).length > 0) window.history.back();
 }
 
@@ -75,7 +98,8 @@ export function useCloseOnBack(open: boolean, onClose: (() => void) | undefined)
     listenForBack();
     const token = nextToken++;
     const state = (window.history.state as Record<string, unknown> | null) ?? {};
-    window.history.pushState({ ...state, [STATE_KEY]: [...tokensIn(state), token] }, '');
+    lastState = { ...state, [STATE_KEY]: [...tokensIn(state), token] };
+    window.history.pushState(lastState, '');
     const overlay: OpenOverlay = { token, closeByBack: () => onCloseRef.current?.() };
     openOverlays.push(overlay);
     return () => {

@@ -137,6 +137,26 @@ test('Back closes an open drop-down list before it leaves the page', async ({ si
   await expect(page).toHaveURL(/\/expense-events\/general$/);
 });
 
+test('Forward returns to a page opened from a dialog after Back from it', async ({ signUp }) => {
+  const { page } = await signUp('forwarder');
+  await switchTab(page, 'Ledger');
+  await page.getByRole('button', { name: 'Add Payment Profile' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Payment Profile' });
+  await dialog.getByLabel('Profile Name').fill('Rita');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  const contact = page.getByRole('heading', { name: 'Rita', exact: true });
+  await expect(contact).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=ledger$/);
+  await expect(contact).toBeHidden();
+  await page.goForward();
+  await expect(contact).toBeVisible();
+  await expect(page).toHaveURL(/\/ledger\/contact\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=ledger$/);
+});
+
 test('the expense tab keeps its search text while an event page is open over it', async ({
   signUp,
 }) => {
