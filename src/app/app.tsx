@@ -11,8 +11,9 @@ import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';
 import { OfflineNotice } from './offline_notice';
-import { watchNavigationForOverlays } from '../ui/close_on_back';
+import { leaveOverlaysOfEarlierLoad, watchNavigationForOverlays } from '../ui/close_on_back';
 import { putParentUnderDirectPage } from './direct_page_history';
+import { redirectFor } from './redirect';
 import { appRoutes } from './routes';
 import { observeScreenViews } from './screen_views';
 import { themeModeFrom } from './theme_mode';
@@ -54,9 +55,14 @@ export class GoRouterRefreshStream {
 export const routerProvider = atom<DataRouter>((get) => {
   const auth = get(authRepositoryProvider);
   const backend = get(backendProvider);
-  putParentUnderDirectPage(window.history, window.location);
+  // Signed out, the page gives way to the sign-in page: a tab put under it would be one
+  // the user never saw, left under the home page they sign in to.
+  if (redirectFor(window.location.pathname, auth.currentUser()) === null) {
+    putParentUnderDirectPage(window.history, window.location);
+  }
   const router = createBrowserRouter(appRoutes(() => auth.currentUser()));
   watchNavigationForOverlays(() => router.state.navigation.state !== 'idle');
+  leaveOverlaysOfEarlierLoad();
   const refresh = new GoRouterRefreshStream(auth.authStateChanges());
   refresh.addListener(() => void router.revalidate());
   if (backend.firebaseInitialized && backend.analytics) {

@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { useBackClosedSelect } from './use_back_closed_select';
 
 export interface MemberPickListProps {
   /** The heading's id, which names the sheet. */
@@ -87,8 +88,10 @@ export function PermissionSelect<T extends string>({
   disabled,
   onChange,
 }: PermissionSelectProps<T>) {
+  const listState = useBackClosedSelect();
   return (
     <Select
+      {...listState}
       size="small"
       value={value}
       disabled={disabled}

@@ -70,6 +70,93 @@ test('Back closes a dialog with typed text and the drawer before it leaves the p
   await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
 });
 
+test('after a reload with the menu open, one Back closes the menu opened again', async ({
+  signUp,
+}) => {
+  const { page } = await signUp('reopener');
+  const menu = page.getByRole('dialog', { name: 'App menu' });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+  await expect(menu).toBeHidden();
+
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText('Welcome back to your dovrel planner.')).toBeVisible();
+});
+
+test('after a reload with a dialog open, one Back leaves the page', async ({ signUp }) => {
+  const { page } = await signUp('reloadback');
+  await openExpensesTab(page);
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Entry' }).click();
+  await expect(page.getByRole('dialog', { name: 'Add Entry' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+  await expect(page.getByRole('heading', { name: 'Expense Tracker' })).toBeVisible();
+  // Forward returns to the page, not to the dialog's dead entry above it.
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=expenses$/);
+});
+
+test('Back closes an open drop-down list before it leaves the page', async ({ signUp }) => {
+  const { page } = await signUp('dropper');
+  await page.goto('/settings');
+  await page.getByRole('combobox', { name: 'Base Currency' }).click();
+  const options = page.getByRole('listbox');
+  await expect(options).toBeVisible();
+  await page.goBack();
+  await expect(options).toBeHidden();
+  await expect(page).toHaveURL(/\/settings$/);
+  await expect(page.getByRole('heading', { name: 'Appearance' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/$/);
+
+  // In a dialog, Back closes the list and leaves the dialog open with what was typed.
+  await openExpensesTab(page);
+  await openGeneral(page);
+  await page.getByRole('button', { name: 'Entry' }).click();
+  const add = page.getByRole('dialog', { name: 'Add Entry' });
+  await add.getByLabel('Amount ($)').fill('12');
+  await add.getByRole('combobox', { name: 'Category' }).click();
+  await expect(options).toBeVisible();
+  await page.goBack();
+  await expect(options).toBeHidden();
+  await expect(add.getByLabel('Amount ($)')).toHaveValue('12');
+  await page.goBack();
+  await expect(add).toBeHidden();
+  await expect(page).toHaveURL(/\/expense-events\/general$/);
+});
+
+test('Forward returns to a page opened from a dialog after Back from it', async ({ signUp }) => {
+  const { page } = await signUp('forwarder');
+  await switchTab(page, 'Ledger');
+  await page.getByRole('button', { name: 'Add Payment Profile' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add Payment Profile' });
+  await dialog.getByLabel('Profile Name').fill('Rita');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  const contact = page.getByRole('heading', { name: 'Rita', exact: true });
+  await expect(contact).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=ledger$/);
+  await expect(contact).toBeHidden();
+  await page.goForward();
+  await expect(contact).toBeVisible();
+  await expect(page).toHaveURL(/\/ledger\/contact\?/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/\?tab=ledger$/);
+});
+
 test('the expense tab keeps its search text while an event page is open over it', async ({
   signUp,
 }) => {
@@ -151,6 +238,30 @@ test('a pushed page opened from a link has its tab under it', async ({ signUp })
   await expect(page.getByRole('tab', { name: 'FnF' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+});
+
+test('a pushed page opened signed out puts no tab under the home page signed in to', async ({
+  signUp,
+  browser,
+  baseURL,
+}) => {
+  const ann = await signUp('returner');
+  const context = await browser.newContext({ baseURL });
+  try {
+    const page = await context.newPage();
+    await page.goto('/expense-events/general');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByLabel('Email Address').fill(ann.email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByLabel('Password', { exact: true }).press('Enter');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    // The expense tab was never shown: Back leaves the app from its first page.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  } finally {
+    await context.close();
+  }
 });
 
 async function createEvent(page: Page, title: string): Promise<void> {

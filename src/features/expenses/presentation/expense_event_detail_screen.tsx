@@ -56,6 +56,7 @@ import { expenseControllerProvider } from './expense_controller';
 import { ShareEventSheet } from './share_event_sheet';
 import { TransactionDialog, type TransactionValues } from './transaction_dialog';
 import { TransactionRow } from './transaction_row';
+import { useBackClosedSelect } from '../../../ui/use_back_closed_select';
 
 const TYPE_LABELS: Readonly<Record<TypeFilter, string>> = {
   All: 'All Types',
@@ -295,6 +296,7 @@ function EventEntries({
   onClearFilters,
 }: EventEntriesProps) {
   const roles = useColorRoles();
+  const typeListState = useBackClosedSelect();
   const shown = useSameList(
     filterTransactions(
       entries,
@@ -345,7 +347,7 @@ function EventEntries({
           size="small"
           value={typeFilter}
           onChange={(e) => onTypeFilter(e.target.value as TypeFilter)}
-          slotProps={{ htmlInput: { 'aria-label': 'Type' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Type' }, select: typeListState }}
           sx={{ minWidth: 128 }}
         >
           {TYPE_FILTERS.map((filter) => (

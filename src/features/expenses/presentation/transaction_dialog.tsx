@@ -12,6 +12,7 @@ import { doubleText } from '../../../ui/double_text';
 import { useCancelAndConfirm } from '../../../ui/dialog_actions';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { useBackClosedSelect } from '../../../ui/use_back_closed_select';
 import { amountError, parseAmountText } from '../../../ui/amount_text';
 import { AmountField } from '../../../ui/amount_field';
 import { currencySymbolProvider } from '../../settings/presentation/settings_controller';
@@ -58,6 +59,7 @@ export function TransactionDialog({
   const [amountRefusal, setAmountRefusal] = useState<string | null>(null);
   const symbol = useAtomValue(currencySymbolProvider);
   const [shown, setShown] = useState(shownCategory(categories, editing?.category));
+  const categoryListState = useBackClosedSelect();
   // An edited transaction keeps its category, listed or not, until the user picks one.
   const [category, setCategory] = useState(editing?.category ?? shown);
   const [note, setNote] = useState(editing?.note ?? '');
@@ -139,6 +141,7 @@ export function TransactionDialog({
           select
           label="Category"
           value={shown}
+          slotProps={{ select: categoryListState }}
           onChange={(event) => {
             setShown(event.target.value);
             setCategory(event.target.value);

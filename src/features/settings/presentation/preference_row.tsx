@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useId, type ReactNode } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useBackClosedSelect } from '../../../ui/use_back_closed_select';
 import { optionsWith, type SettingsOption } from './settings_options';
 
 /** One labelled drop-down row of the preferences card. */
@@ -25,6 +26,7 @@ export function PreferenceRow({
 }) {
   const roles = useColorRoles();
   const titleId = useId();
+  const listState = useBackClosedSelect();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
       <Box
@@ -54,7 +56,7 @@ export function PreferenceRow({
         size="small"
         value={value}
         onChange={(event) => onChange(event.target.value)}
-        slotProps={{ select: { labelId: titleId } }}
+        slotProps={{ select: { labelId: titleId, ...listState } }}
         sx={{ minWidth: 132, flexShrink: 0 }}
       >
         {optionsWith(options, value).map((option) => (
