@@ -56,7 +56,7 @@ describe('ClientConnection resuming a query', () => {
         store,
         live: new LiveQueries(store),
         views,
-        commits: new CommitGroup(db, store),
+        commits: new CommitGroup(db, store, () => undefined),
         authenticate: () => ({ uid: 'u1', email: 'u1@example.com', emailVerified: true }),
         checkAccess,
         accessOptions: { superAdminEmail: 'admin@example.com' },
