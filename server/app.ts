@@ -256,7 +256,7 @@ async function startOnPort(
     store,
     live,
     views,
-    commits: new CommitGroup(db, store),
+    commits: new CommitGroup(db, store, log),
     authenticate: options.authenticate ?? ((token: string) => accounts.authenticate(token)),
     watchSessions: options.authenticate
       ? undefined

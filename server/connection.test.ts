@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isCollected } from '../test/support/garbage_collection';
 import { checkAccess } from './access_rules';
 import { ClientConnection } from './connection';
 import { LiveQueries } from './live_queries';
@@ -13,18 +12,6 @@ import { ResumableViews } from './resumable_views';
 import { CommitGroup } from './store/commit_group';
 import { openDatabase } from './store/database';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
-
-setFlagsFromString('--expose_gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-/** Whether anything still reaches the object once a full collection has run. */
-async function isCollected(ref: WeakRef<object>): Promise<boolean> {
-  // A weak target stays alive until the turn that made or read it is over.
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  collectGarbage();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  return ref.deref() === undefined;
-}
 
 type Message = Record<string, unknown>;
 
@@ -56,7 +43,7 @@ describe('ClientConnection resuming a query', () => {
         store,
         live: new LiveQueries(store),
         views,
-        commits: new CommitGroup(db, store),
+        commits: new CommitGroup(db, store, () => undefined),
         authenticate: () => ({ uid: 'u1', email: 'u1@example.com', emailVerified: true }),
         checkAccess,
         accessOptions: { superAdminEmail: 'admin@example.com' },

@@ -15,12 +15,14 @@ let db: Database;
 let store: SqliteDocumentStore;
 let group: CommitGroup;
 let events: string[];
+let logged: string[];
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'dovrel-group-'));
   db = openDatabase(dir);
   store = new SqliteDocumentStore(db);
-  group = new CommitGroup(db, store);
+  logged = [];
+  group = new CommitGroup(db, store, (line) => logged.push(line));
   events = [];
   // Every statement the group runs, to see how many transactions reach the disk.
   const exec = db.exec.bind(db);
@@ -63,6 +65,8 @@ describe('CommitGroup', () => {
     expect(store.read('users/u/c/a')).toEqual({ v: 1 });
     expect(store.read('users/u/c/b')).toBeNull();
     expect(store.read('users/u/c/c')).toEqual({ v: 1 });
+    // A refused batch is the client's answer, not a fault of the server.
+    expect(logged).toEqual([]);
   });
 
   it('starts a new transaction for what arrives in a later turn', async () => {
@@ -84,6 +88,7 @@ describe('CommitGroup', () => {
     db.exec = exec;
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
+    expect(logged).toEqual(['❌ 2 commit(s) could not be stored: disk I/O error']);
   });
 
   it('keeps the stored copy of a document two batches of one group wrote, under a live query', async () => {
@@ -133,5 +138,9 @@ describe('CommitGroup', () => {
     expect(outcomes.map((o) => o.ok)).toEqual([false, false, false]);
     for (const outcome of outcomes)
       expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
+    // The operator sees the failure once, without the documents' paths or contents.
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(/^❌ 3 commit\(s\) could not be stored: SQLITE_FULL: .*full/);
+    expect(logged[0]).not.toMatch(/users\/|xxx/);
   });
 });

@@ -12,6 +12,13 @@ interface Pending {
   readonly done: (outcome: CommitOutcome) => void;
 }
 
+/** SQLite's code and message, e.g. "SQLITE_FULL: database or disk is full". */
+function storeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown error';
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
+}
+
 /**
  * Group commit: the batches that arrive in one turn of the event loop are applied in one
  * SQLite transaction, each in a savepoint of its own (a refused batch undoes only itself),
@@ -25,6 +32,8 @@ export class CommitGroup {
   constructor(
     private readonly _db: Database,
     private readonly _store: SqliteDocumentStore,
+    /** The server log: a group the disk refused is the operator's to see, not the client's. */
+    private readonly _log: (line: string) => void,
   ) {}
 
   submit(apply: () => DocumentChange[], done: (outcome: CommitOutcome) => void): void {
@@ -53,6 +62,8 @@ export class CommitGroup {
     } catch (error) {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       this._store.discardCachedCopies();
+      // One line per group, with SQLite's own words only: no path or value of the writes.
+      this._log(`❌ ${group.length} commit(s) could not be stored: ${storeFailure(error)}`);
       const failure = new DocumentStoreError(
         'internal',
         `The write could not be stored: ${String(error)}`,

@@ -42,8 +42,27 @@ describe('redirectFor', () => {
     }
   });
 
-  it('does not count a look-alike path as a sign-in page', () => {
-    expect(redirectFor('/login-help', null)).toBe('/login');
-    expect(redirectFor('/LOGIN', null)).toBe('/login');
+  // The router matches paths case-blind, decoded, and with doubled or trailing slashes
+  // ignored: every address it shows a sign-in page at is that page.
+  it.each([
+    '/LOGIN',
+    '/Login/',
+    '/%6Cogin',
+    '/%4C%4F%47%49%4E',
+    '//login',
+    '/SignUp',
+    '/reset%2Dpassword',
+    '/RESET-PASSWORD//',
+  ])('treats %s as the sign-in page the router shows there', (location) => {
+    expect(redirectFor(location, user)).toBe('/');
+    expect(redirectFor(location, null)).toBeNull();
   });
+
+  it.each(['/login-help', '/login/x', '/log%2Fin', '/login%2F', '/%login', '/logins', '/sign-up'])(
+    'does not count the look-alike %s as a sign-in page',
+    (location) => {
+      expect(redirectFor(location, null)).toBe('/login');
+      expect(redirectFor(location, user)).toBeNull();
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import { matchesStaticPath } from '../platform/router/path_matching';
+
 /** The pages a signed-out user may see. */
 export const SIGN_IN_PAGES: readonly string[] = Object.freeze([
   '/login',
@@ -5,9 +7,9 @@ export const SIGN_IN_PAGES: readonly string[] = Object.freeze([
   '/reset-password',
 ]);
 
-/** A trailing slash matches the same route, so it is the same page. */
+/** Any address the router shows a sign-in page at ("/LOGIN/", "/%6Cogin") is that page. */
 export function isSignInPage(location: string): boolean {
-  return SIGN_IN_PAGES.includes(location.replace(/(.)\/+$/, '$1'));
+  return SIGN_IN_PAGES.some((page) => matchesStaticPath(page, location));
 }
 
 /**

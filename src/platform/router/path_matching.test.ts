@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { matchRoutes } from './path_matching';
+import { matchesStaticPath, matchRoutes } from './path_matching';
 import type { RouteObject } from './route_object';
 
 // The parameter route comes before the static one, so table order cannot be what picks "new".
@@ -70,5 +70,24 @@ describe('matchRoutes', () => {
     ];
     expect(matchRoutes(routes, '/x')?.map((match) => match.route.id)).toEqual(['first']);
     expect(matchRoutes(routes, '/')).toBeNull();
+  });
+});
+
+describe('matchesStaticPath', () => {
+  it.each([
+    ['/login', '/LOGIN'],
+    ['/login', '/%6Cogin/'],
+    ['/login', '//login'],
+    ['/login', '/login-help'],
+    ['/login', '/%login'],
+    ['/login', '/log%2Fin'],
+    ['/reset-password', '/Reset%2dPassword'],
+    ['/a/b', '/a//B'],
+    ['/a/b', '/a%2Fb'],
+    ['/', '/'],
+    ['/', '//'],
+  ])('agrees with the router on whether %s is at %s', (path, pathname) => {
+    const routed = matchRoutes([{ id: 'page', path }], pathname) !== null;
+    expect(matchesStaticPath(path, pathname)).toBe(routed);
   });
 });

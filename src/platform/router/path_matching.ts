@@ -77,19 +77,34 @@ function decode(segment: string): string {
   }
 }
 
+/** A static segment matches its decoded address segment whatever the letters' case. */
+function sameSegment(pattern: string, value: string): boolean {
+  return pattern.toLowerCase() === value.toLowerCase();
+}
+
 function matchBranch(branch: RouteBranch, parts: readonly string[]): RouteMatch[] | null {
   if (branch.segments.length !== parts.length) return null;
   const params: Record<string, string> = {};
   for (const [i, pattern] of branch.segments.entries()) {
     const value = decode(parts[i]!);
     if (pattern.startsWith(':')) params[pattern.slice(1)] = value;
-    else if (pattern.toLowerCase() !== value.toLowerCase()) return null;
+    else if (!sameSegment(pattern, value)) return null;
   }
   return branch.routes.map((route, i) => ({
     route,
     params,
     pathname: `/${parts.slice(0, branch.depths[i]).join('/')}`,
   }));
+}
+
+/** Whether a pathname is the address of a path without parameters, as a route matches it. */
+export function matchesStaticPath(path: string, pathname: string): boolean {
+  const segments = splitPath(path);
+  const parts = splitPath(pathname);
+  return (
+    segments.length === parts.length &&
+    segments.every((segment, i) => sameSegment(segment, decode(parts[i]!)))
+  );
 }
 
 /** The best branch's matches for a pathname (trailing and doubled slashes ignored), or null. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isCollected } from '../../../../test/support/garbage_collection';
 import { KeptViews } from './kept_views';
 
 function clock() {
@@ -41,6 +42,26 @@ describe('KeptViews', () => {
     // What was taken no longer counts against the bound.
     kept.keep('e', view('e'), 10);
     expect(kept.take('e')).toEqual(view('e'));
+  });
+
+  it('lets the documents of expired views go when any view is taken', async () => {
+    const time = clock();
+    const kept = new KeptViews({ maxAgeMs: 1000, maxDocuments: 10 }, time.now);
+    // Made here only, so nothing but the kept views reaches it.
+    const keepWeakly = (key: string) => {
+      const documents = [{ id: key }];
+      kept.keep(key, { view: documents, token: key, pushes: 0 }, 1);
+      return new WeakRef(documents);
+    };
+    const expired = keepWeakly('a');
+    time.pass(500);
+    const fresh = keepWeakly('b');
+    time.pass(500);
+
+    expect(kept.take('c')).toBeNull();
+    expect(await isCollected(expired)).toBe(true);
+    expect(await isCollected(fresh)).toBe(false);
+    expect(kept.take('b')?.token).toBe('b');
   });
 
   it('forgets everything when cleared', () => {

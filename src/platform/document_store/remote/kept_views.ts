@@ -40,21 +40,25 @@ export class KeptViews {
 
   keep<V>(key: string, kept: KeptView<V>, documents: number): void {
     this._drop(key);
+    this._dropExpired();
     if (documents > this._limits.maxDocuments) return;
     this._byKey.set(key, { kept, documents, keptAt: this._now() });
     this._documents += documents;
-    for (const [oldest, entry] of this._byKey) {
-      if (this._documents <= this._limits.maxDocuments && !this._expired(entry)) break;
+    for (const oldest of this._byKey.keys()) {
+      if (this._documents <= this._limits.maxDocuments) break;
       this._drop(oldest);
     }
   }
 
   /** The view kept for `key`, taken out: the server's side of it is used once too. */
   take<V>(key: string): KeptView<V> | null {
+    // A query can stay open for hours after a take: the expired views go here too, so
+    // their documents are not held until some later keep.
+    this._dropExpired();
     const entry = this._byKey.get(key);
     if (!entry) return null;
     this._drop(key);
-    return this._expired(entry) ? null : (entry.kept as KeptView<V>);
+    return entry.kept as KeptView<V>;
   }
 
   clear(): void {
@@ -62,8 +66,13 @@ export class KeptViews {
     this._documents = 0;
   }
 
-  private _expired(entry: Entry): boolean {
-    return this._now() - entry.keptAt >= this._limits.maxAgeMs;
+  /** The oldest come first, so the expired ones are a run from the start. */
+  private _dropExpired(): void {
+    const now = this._now();
+    for (const [key, entry] of this._byKey) {
+      if (now - entry.keptAt < this._limits.maxAgeMs) return;
+      this._drop(key);
+    }
   }
 
   private _drop(key: string): void {

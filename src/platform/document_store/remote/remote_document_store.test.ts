@@ -196,6 +196,21 @@ describe('RemoteDocumentStore against a real server', () => {
     subscription.unsubscribe();
   });
 
+  it('fails a live query whose listen is larger than the server reads at once, and keeps the connection', async () => {
+    const user = await t.signUp();
+    const store = await t.openStore(new TestTokens(user.token));
+    const notes = collection(store, 'users', user.uid, 'notes');
+    const tooLarge = query(notes, where('text', '==', 'x'.repeat(4 * 1024 * 1024)));
+    const error = await failure(firstValueFrom(querySnapshots(tooLarge)));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain('larger than the server accepts');
+
+    await setDoc(doc(notes, 'small'), { text: 'fits' });
+    const fits = query(notes, where('text', '==', 'fits'));
+    expect(ids(await firstValueFrom(querySnapshots(fits)))).toEqual(['small']);
+    expect(store.connected).toBe(true);
+  });
+
   it('fails at once when the server cannot be reached', async () => {
     const store = new RemoteDocumentStore({
       url: 'ws://127.0.0.1:1/api/ws',

@@ -460,8 +460,18 @@ export class RemoteDocumentStore implements DocumentStore {
       listener.hasView && listener.viewToken !== null
         ? { view: listener.viewToken, pushes: listener.pushes }
         : undefined;
+    // Recorded before sending: a listen refused at once (too large to send) fails its listener.
+    const id = this._nextRequestId++;
+    listener.serverId = null;
+    listener.listenRequest = id;
+    listener.hasSnapshot = false;
+    listener.snapshotParts = null;
+    // The server takes a view out when asked to resume from it, whatever the outcome.
+    listener.resuming = resume !== undefined;
+    listener.viewToken = null;
+    listener.nextViewToken = null;
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
-    const id = this._send(
+    this._send(
       { type: 'listen', target: listener.target, inParts: true, ...(resume && { resume }) },
       {
         resolve: (result) => {
@@ -485,20 +495,13 @@ export class RemoteDocumentStore implements DocumentStore {
         reject: (error) => {
           // A lost connection is not the listener's failure: it listens again on reconnect.
           // Such a listen is no longer the listener's request by then (it was dropped with the
-          // connection, or never sent), while a server that refuses it, busy, answers here.
+          // connection), while a server that refuses it, busy, answers here.
           if (listener.listenRequest !== id) return;
           listener.fail(error);
         },
       },
+      id,
     );
-    listener.serverId = null;
-    listener.listenRequest = id;
-    listener.hasSnapshot = false;
-    listener.snapshotParts = null;
-    // The server takes a view out when asked to resume from it, whatever the outcome.
-    listener.resuming = resume !== undefined;
-    listener.viewToken = null;
-    listener.nextViewToken = null;
   }
 
   private _request(body: RequestBody): Promise<unknown> {
@@ -510,12 +513,11 @@ export class RemoteDocumentStore implements DocumentStore {
   }
 
   /** Sends a request; without an open socket it fails at once with "unavailable". */
-  private _send(body: RequestBody, reply: Pending): number {
-    const id = this._nextRequestId++;
+  private _send(body: RequestBody, reply: Pending, id = this._nextRequestId++): void {
     const socket = this._socket;
     if (socket === null || socket.readyState !== OPEN) {
       reply.reject(notConnected());
-      return id;
+      return;
     }
     const frame = JSON.stringify({ id, ...body });
     // The server closes a socket that sends more, which would cost every other request and
@@ -527,7 +529,7 @@ export class RemoteDocumentStore implements DocumentStore {
           `The request is larger than the server accepts (${MAX_FRAME_BYTES / 1024 / 1024} MiB): write fewer documents at once`,
         ),
       );
-      return id;
+      return;
     }
     // A socket can look open long after its network is gone (a phone leaving the Wi-Fi):
     // an unanswered request gives the connection up and starts a new one.
@@ -548,7 +550,6 @@ export class RemoteDocumentStore implements DocumentStore {
       },
     });
     socket.send(frame);
-    return id;
   }
 
   /** Bounded like a sent request: a socket that never opens fails it, not hangs it. */
