@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
 import { getDocs, querySnapshots, setDoc } from '../../../platform/document_store/operations';
@@ -209,7 +209,7 @@ describe('a page going out of sight', () => {
     window.dispatchEvent(new Event('pagehide'));
   }
 
-  /** Every list of the user's notes the store has held since the page opened. */
+  /** Every list of the user's notes the store has held since the watch began. */
   function watchNotes(test: Awaited<ReturnType<typeof openPages>>) {
     const lists: Record<string, unknown>[][] = [];
     const subscription = querySnapshots(
@@ -302,6 +302,24 @@ describe('a page going out of sight', () => {
     await settle();
     expect(notes.lists).toHaveLength(before);
     notes.stop();
+  });
+
+  it('does not write a task again whose changes were all saved as they were made', async () => {
+    const task = Task.fromMap('t1', { title: 'Shop', priority: 'high' });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const commits = vi.spyOn(test.documents, 'commit');
+    hidePage();
+    await settle();
+    expect(commits).not.toHaveBeenCalled();
+    await test.user.type(screen.getByLabelText('To-Do Title'), '!');
+    await waitFor(async () => expect((await test.stored('tasks'))[0]?.['title']).toBe('Shop!'));
+    await settle();
+    const writes = commits.mock.calls.length;
+    hidePage();
+    await settle();
+    expect(commits).toHaveBeenCalledTimes(writes);
   });
 
   it('writes sub-items that the creation of a task did not carry', async () => {
