@@ -23,6 +23,7 @@ import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
 import { notesStreamProvider } from '../data/notes_repository';
 import type { Note } from '../domain/note';
 import {
@@ -31,6 +32,7 @@ import {
   wordCount,
   type TextSelection,
 } from '../domain/note_markup';
+import { noteTextsToSave, sameNoteTexts, type NoteTexts } from '../domain/note_texts';
 import { notePermissions, shareReport } from '../domain/share_selection';
 import { MarkupToolbar } from './markup_toolbar';
 import { NotePreview, useMarkupAccent } from './note_preview';
@@ -91,6 +93,8 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   });
   const current = useRef<Note | null>(note);
   const saves = useRef(serialQueue());
+  // The texts the store holds as far as this page knows, so a hidden page writes only news.
+  const written = useRef<NoteTexts | null>(note && { title: note.title, content: note.content });
   const skipLeaveSave = useRef(false);
   const contentRef = useRef<HTMLTextAreaElement>(null);
   const hadCursor = useRef(false);
@@ -113,25 +117,27 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
       });
   };
 
-  /** Answers false when there was nothing to save. */
-  const save = (explicit: boolean): Promise<boolean> =>
+  /**
+   * Answers false when there was nothing to save. With `onlyIfChanged`, texts that match
+   * what this page last wrote are not written again.
+   */
+  const save = (explicit: boolean, onlyIfChanged = false): Promise<boolean> =>
     saves.current(async () => {
-      const trimmedTitle = fields.current.title.trim();
-      const trimmedContent = fields.current.content.trim();
-      if (trimmedTitle === '' && trimmedContent === '') return false;
-      const savedTitle = trimmedTitle || 'Untitled Note';
+      const texts = noteTextsToSave(fields.current.title, fields.current.content);
+      if (texts === null) return false;
+      if (onlyIfChanged && sameNoteTexts(texts, written.current)) return false;
       const stored = current.current;
       if (stored === null) {
-        const created = await controller.addNote(savedTitle, trimmedContent);
-        if (created) becomeCurrent(created, true);
+        const created = await controller.addNote(texts.title, texts.content);
+        if (created) {
+          written.current = texts;
+          becomeCurrent(created, true);
+        }
         return true;
       }
-      const copy = stored.copyWith({
-        title: savedTitle,
-        content: trimmedContent,
-        updatedAt: new Date(),
-      });
+      const copy = stored.copyWith({ ...texts, updatedAt: new Date() });
       const updated = await controller.updateNote(copy);
+      if (updated) written.current = texts;
       if (updated && explicit && mounted.current) current.current = copy;
       return true;
     });
@@ -143,6 +149,11 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
 
   useOnLeave(() => {
     if (!skipLeaveSave.current) void save(false);
+  });
+
+  // A reload, a closed tab or a phone putting the browser away gives no leave; save then.
+  useOnPageHidden(() => {
+    if (!skipLeaveSave.current) void save(false, true);
   });
 
   const leave = async () => {

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
-import { getDocs, setDoc } from '../../../platform/document_store/operations';
+import { getDocs, querySnapshots, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Note, Task, TaskSubItem } from '../domain/note';
 import { NoteEditorRoute } from './note_editor_page';
@@ -28,7 +28,7 @@ async function openPages(
     (await getDocs(collection(test.documents, 'users', test.user.uid, name))).docs.map((d) =>
       d.data(),
     );
-  return { ...test, ...view, stored, user: userEvent.setup() };
+  return { ...test, ...view, stored, uid: test.user.uid, user: userEvent.setup() };
 }
 
 function storedNote(fields: Partial<ConstructorParameters<typeof Note>[0]>) {
@@ -194,5 +194,144 @@ describe('task page', () => {
     const { user } = await openPages('/tasks/new');
     await user.click(screen.getByRole('button', { name: 'Share' }));
     expect(await screen.findByText('Please enter a title to share task.')).toBeInTheDocument();
+  });
+});
+
+describe('a page going out of sight', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  /** What a reload, a closed tab or a phone putting the browser away sends: both events. */
+  function hidePage() {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('pagehide'));
+  }
+
+  /** Every list of the user's notes the store has held since the watch began. */
+  function watchNotes(test: Awaited<ReturnType<typeof openPages>>) {
+    const lists: Record<string, unknown>[][] = [];
+    const subscription = querySnapshots(
+      collection(test.documents, 'users', test.uid, 'notes'),
+    ).subscribe((snapshot) => lists.push(snapshot.docs.map((d) => d.data())));
+    return { lists, stop: () => subscription.unsubscribe() };
+  }
+
+  /** Lets queued saves run to their end: they only wait on the in-memory store. */
+  const settle = async () => {
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
+  async function openStoredNote() {
+    const test = await openPages('/notes/n1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'notes', 'n1'), storedNote({}).toMap());
+    });
+    await screen.findByLabelText('Content');
+    return test;
+  }
+
+  it('creates a new note once, on the stored address, and writes again only what changed', async () => {
+    const test = await openPages('/notes/new');
+    const notes = watchNotes(test);
+    await test.user.type(screen.getByLabelText('Title'), ' Trip ');
+    await test.user.type(screen.getByLabelText('Content'), 'boots');
+    hidePage();
+    await waitFor(() => expect(currentPath()).toMatch(/^\/notes\/[A-Za-z0-9]{20}$/));
+    await settle();
+    expect(notes.lists.at(-1)).toMatchObject([{ title: 'Trip', content: 'boots' }]);
+    const writesAfterCreation = notes.lists.length;
+    hidePage();
+    await settle();
+    expect(notes.lists).toHaveLength(writesAfterCreation);
+
+    await test.user.type(screen.getByLabelText('Content'), ' and socks');
+    hidePage();
+    await waitFor(() =>
+      expect(notes.lists.at(-1)).toMatchObject([{ title: 'Trip', content: 'boots and socks' }]),
+    );
+    await settle();
+    expect(notes.lists).toHaveLength(writesAfterCreation + 1);
+    expect(screen.queryByText('Note saved')).toBeNull();
+    notes.stop();
+  });
+
+  it.each([
+    ['a new page left untouched', '/notes/new', async () => {}],
+    [
+      'a new page holding only blanks',
+      '/notes/new',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByLabelText('Title'), '   ');
+        await user.type(screen.getByLabelText('Content'), '\n  ');
+      },
+    ],
+  ])('stores no note for %s', async (_case, path, edit) => {
+    const test = await openPages(path);
+    await edit(test.user);
+    hidePage();
+    await settle();
+    expect(await test.stored('notes')).toEqual([]);
+    expect(currentPath()).toBe('/notes/new');
+  });
+
+  it.each([
+    ['left untouched', async () => {}],
+    [
+      'typed in and put back as it was',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByLabelText('Content'), ' x{Backspace}{Backspace}');
+      },
+    ],
+    [
+      'saved with the Save button',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.type(screen.getByLabelText('Content'), ' more');
+        await user.click(screen.getByRole('button', { name: 'Save' }));
+        await screen.findByText('Note saved');
+      },
+    ],
+  ])('does not write a stored note again that was %s', async (_case, edit) => {
+    const test = await openStoredNote();
+    await edit(test.user);
+    await settle();
+    const notes = watchNotes(test);
+    await settle();
+    const before = notes.lists.length;
+    hidePage();
+    await settle();
+    expect(notes.lists).toHaveLength(before);
+    notes.stop();
+  });
+
+  it('does not write a task again whose changes were all saved as they were made', async () => {
+    const task = Task.fromMap('t1', { title: 'Shop', priority: 'high' });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const commits = vi.spyOn(test.documents, 'commit');
+    hidePage();
+    await settle();
+    expect(commits).not.toHaveBeenCalled();
+    await test.user.type(screen.getByLabelText('To-Do Title'), '!');
+    await waitFor(async () => expect((await test.stored('tasks'))[0]?.['title']).toBe('Shop!'));
+    await settle();
+    const writes = commits.mock.calls.length;
+    hidePage();
+    await settle();
+    expect(commits).toHaveBeenCalledTimes(writes);
+  });
+
+  it('writes sub-items that the creation of a task did not carry', async () => {
+    const { user, stored } = await openPages('/tasks/new');
+    await user.type(screen.getByLabelText('Add new sub-item'), 'milk{Enter}');
+    await user.type(screen.getByLabelText('To-Do Title'), 'S');
+    await waitFor(() => expect(currentPath()).toMatch(/^\/tasks\/[A-Za-z0-9]{20}$/));
+    await settle();
+    expect((await stored('tasks'))[0]).toMatchObject({ title: 'S', subItems: [] });
+    hidePage();
+    await waitFor(async () =>
+      expect((await stored('tasks'))[0]).toMatchObject({ subItems: [{ title: 'milk' }] }),
+    );
   });
 });

@@ -28,6 +28,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
+import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
 import { tasksStreamProvider } from '../data/notes_repository';
 import { Task, TaskPriority, TaskSubItem } from '../domain/note';
 import { subItemProgress } from '../domain/notes_lists';
@@ -101,6 +102,8 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   const current = useRef<Task | null>(task);
   const saves = useRef(serialQueue());
   const saveQueued = useRef(false);
+  // A change no write has taken up yet, or whose write failed.
+  const unwritten = useRef(false);
   const stopped = useRef(false);
   const newSubItemRef = useRef<HTMLInputElement>(null);
 
@@ -114,6 +117,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   const writeNow = async () => {
     if (stopped.current) return;
     const now = fields.current;
+    unwritten.current = false;
     const trimmed = now.title.trim();
     const stored = current.current;
     if (stored !== null) {
@@ -124,13 +128,18 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
         subItems: now.subItems,
       });
       current.current = copy;
-      await controller.updateTask(copy);
+      if (!(await controller.updateTask(copy))) unwritten.current = true;
       return;
     }
     if (trimmed === '') return;
     const created = await controller.addTask(trimmed, now.priority, now.dueDate);
-    if (!created) return;
+    if (!created) {
+      unwritten.current = true;
+      return;
+    }
     current.current = created;
+    // A creation does not carry the sub-items; the next save writes them.
+    if (now.subItems.length > 0) unwritten.current = true;
     if (!mounted.current) return;
     setHasCurrent(true);
     // The address names the stored task, so a reload opens it again.
@@ -155,10 +164,15 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
 
   const change = (changes: Partial<TaskFieldsNow>) => {
     setFields(changes);
+    unwritten.current = true;
     void autoSave();
   };
 
   useOnLeave(() => void autoSave());
+  // Every change is saved as it is made; a hidden page only retries what did not get written.
+  useOnPageHidden(() => {
+    if (unwritten.current) void autoSave();
+  });
 
   const addSubItem = () => {
     const text = newSubItem.trim();
