@@ -22,7 +22,7 @@ const STYLE = `
   .brand { display: flex; align-items: center; gap: 12px; margin-bottom: 20px; font-weight: 700; }
   .brand img { width: 48px; height: 48px; border-radius: 12px; }
   h1 { font-size: 1.4rem; margin: 0 0 12px; }
-  p { line-height: 1.5; margin: 0 0 16px; }
+  p { line-height: 1.5; margin: 0 0 16px; overflow-wrap: break-word; }
   label { display: block; font-weight: 600; margin-bottom: 6px; }
   input { width: 100%; box-sizing: border-box; min-height: 48px; padding: 12px; font-size: 1rem;
           border: 1px solid #64748b; border-radius: 8px; background: inherit; color: inherit; }
