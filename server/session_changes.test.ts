@@ -80,8 +80,12 @@ const changes: [string, (token: string, email: string) => Promise<void>, boolean
     'a verification counts at once',
     async (token) => {
       await post('/api/auth/send-email-verification', token);
-      const link = mailedLink();
-      await fetch(`${t.server.url}${link.pathname}${link.search}`);
+      const code = mailedLink().searchParams.get('code')!;
+      await fetch(`${t.server.url}/auth/action`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ mode: 'verifyEmail', code }),
+      });
     },
     true,
   ],

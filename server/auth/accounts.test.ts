@@ -70,17 +70,33 @@ async function openLink(link: string): Promise<{ status: number; html: string }>
   return { status: response.statusCode, html: response.body };
 }
 
-async function submitNewPassword(link: string, password: string, confirm?: string) {
-  const code = new URL(link).searchParams.get('code') ?? '';
-  const fields: Record<string, string> = { mode: 'resetPassword', code, password };
-  if (confirm !== undefined) fields['confirm'] = confirm;
+/** Posts the action form as a browser would from one of our pages, unless headers say else. */
+async function postActionForm(
+  fields: Record<string, string>,
+  headers: Record<string, string> = { 'sec-fetch-site': 'same-origin' },
+) {
   const response = await server.app.inject({
     method: 'POST',
     url: '/auth/action',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     payload: new URLSearchParams(fields).toString(),
   });
   return { status: response.statusCode, html: response.body };
+}
+
+function codeOf(link: string): string {
+  return new URL(link).searchParams.get('code') ?? '';
+}
+
+async function submitNewPassword(link: string, password: string, confirm?: string) {
+  const fields: Record<string, string> = { mode: 'resetPassword', code: codeOf(link), password };
+  if (confirm !== undefined) fields['confirm'] = confirm;
+  return postActionForm(fields);
+}
+
+/** Presses "Verify Email" on the page the verification link opened. */
+function pressVerify(link: string, headers?: Record<string, string>) {
+  return postActionForm({ mode: 'verifyEmail', code: codeOf(link) }, headers);
 }
 
 function onlyMail() {
@@ -424,7 +440,15 @@ describe('sessions', () => {
 });
 
 describe('e-mail verification', () => {
-  it('mails a one-time link that sets emailVerified', async () => {
+  async function mailedVerification(): Promise<{ token: string; link: string }> {
+    const token = await signUp();
+    expect((await call('POST', '/api/auth/send-email-verification', { token })).status).toBe(204);
+    return { token, link: onlyMail().link };
+  }
+
+  const isVerified = (token: string) => server.accounts.authenticate(token)?.emailVerified;
+
+  it('mails a one-time link whose page verifies only when its button is pressed', async () => {
     const token = await signUp();
     expect((await call('POST', '/api/auth/send-email-verification', { token })).status).toBe(204);
     const mail = onlyMail();
@@ -438,28 +462,107 @@ describe('e-mail verification', () => {
       server.logLines.some((line) => line.includes('ann@example.com') && line.includes('outbox')),
     ).toBe(true);
 
-    const page = await openLink(mail.link);
-    expect(page.status).toBe(200);
-    expect(page.html).toContain('Your email has been verified');
-    expect(server.accounts.authenticate(token)?.emailVerified).toBe(true);
+    // A mail scanner or a link preview opening the link, as often as it likes.
+    for (let opening = 0; opening < 2; opening += 1) {
+      const page = await openLink(mail.link);
+      expect(page.status).toBe(200);
+      expect(page.html).toContain('Verify your email');
+      expect(page.html).toContain('for ann@example.com');
+      expect(page.html).toMatch(/<form method="post" action="\/auth\/action">/);
+      expect(page.html).toContain(`name="code" value="${codeOf(mail.link)}"`);
+      expect(page.html).toContain('<button type="submit">Verify Email</button>');
+      expect(page.html).not.toContain('<script');
+      expect(isVerified(token)).toBe(false);
+    }
+
+    const verified = await pressVerify(mail.link);
+    expect(verified.status).toBe(200);
+    expect(verified.html).toContain('Your email has been verified');
+    expect(isVerified(token)).toBe(true);
     expect((await call('GET', '/api/auth/user', { token })).body.user).toMatchObject({
       emailVerified: true,
     });
 
-    const again = await openLink(mail.link);
-    expect(again.status).toBe(400);
-    expect(again.html).toContain('The link is invalid or has already been used.');
+    for (const used of [await openLink(mail.link), await pressVerify(mail.link)]) {
+      expect(used.status).toBe(400);
+      expect(used.html).toContain('The link is invalid or has already been used.');
+    }
   });
 
-  it('refuses a link older than a day and leaves the account unverified', async () => {
-    const token = await signUp();
-    await call('POST', '/api/auth/send-email-verification', { token });
-    const { link } = onlyMail();
-    server.advanceClock(24 * HOUR);
+  it('refuses a link older than a day, on opening and on the button, and leaves the account unverified', async () => {
+    const { token, link } = await mailedVerification();
     const page = await openLink(link);
-    expect(page.status).toBe(400);
-    expect(page.html).toContain('The link has expired.');
-    expect(server.accounts.authenticate(token)?.emailVerified).toBe(false);
+    expect(page.status).toBe(200);
+    server.advanceClock(24 * HOUR);
+    for (const late of [await openLink(link), await pressVerify(link)]) {
+      expect(late.status).toBe(400);
+      expect(late.html).toContain('The link has expired.');
+    }
+    expect(isVerified(token)).toBe(false);
+  });
+
+  it.each<[string, (code: string) => Record<string, string>]>([
+    ['a made-up code', () => ({ mode: 'verifyEmail', code: 'made-up' })],
+    ['no code', () => ({ mode: 'verifyEmail' })],
+    ['the code under an unknown mode', (code) => ({ mode: 'signIn', code })],
+  ])('refuses %s on the button with the page of a bad link', async (_case, fieldsFor) => {
+    const { token, link } = await mailedVerification();
+    const answer = await postActionForm(fieldsFor(codeOf(link)));
+    expect(answer.status).toBe(400);
+    expect(answer.html).toContain('The link is invalid or has already been used.');
+    expect(isVerified(token)).toBe(false);
+  });
+
+  it('refuses a reset code on the button', async () => {
+    await signUp();
+    await call('POST', '/api/auth/send-password-reset', { body: { email: 'ann@example.com' } });
+    const resetCode = codeOf(onlyMail().link);
+    const answer = await postActionForm({ mode: 'verifyEmail', code: resetCode });
+    expect(answer.status).toBe(400);
+    expect(answer.html).toContain('This link cannot be used');
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['another site, by its fetch metadata', { 'sec-fetch-site': 'cross-site' }],
+    ['a sibling site, by its fetch metadata', { 'sec-fetch-site': 'same-site' }],
+    ['another origin, by its Origin', { origin: 'http://evil.test' }],
+    ['our host on another port, by its Origin', { origin: 'http://localhost:81' }],
+    ['a malformed Origin', { origin: 'not a url' }],
+    [
+      'fetch metadata that outweighs a matching Origin',
+      { 'sec-fetch-site': 'cross-site', origin: 'http://localhost:80' },
+    ],
+  ])('refuses a post from %s and verifies nothing', async (_case, headers) => {
+    const { token, link } = await mailedVerification();
+    const refused = await pressVerify(link, headers);
+    expect(refused.status).toBe(400);
+    expect(refused.html).toContain('This link cannot be used');
+    expect(isVerified(token)).toBe(false);
+    // The link still works from our own page.
+    expect((await pressVerify(link)).status).toBe(200);
+    expect(isVerified(token)).toBe(true);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['our own origin', { origin: 'http://localhost:80' }],
+    ['a page that sends no origin under its no-referrer policy', { origin: 'null' }],
+    ['a client that says nothing of where it posts from', {}],
+  ])('takes a post from %s', async (_case, headers) => {
+    const { token, link } = await mailedVerification();
+    expect((await pressVerify(link, headers)).status).toBe(200);
+    expect(isVerified(token)).toBe(true);
+  });
+
+  it('refuses a reset posted from another site and keeps the old password', async () => {
+    await signUp();
+    await call('POST', '/api/auth/send-password-reset', { body: { email: 'ann@example.com' } });
+    const code = codeOf(onlyMail().link);
+    const refused = await postActionForm(
+      { mode: 'resetPassword', code, password: 'brand-new' },
+      { 'sec-fetch-site': 'cross-site' },
+    );
+    expect(refused.status).toBe(400);
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
   });
 
   it('needs a session', async () => {
@@ -487,6 +590,9 @@ describe('password reset', () => {
     expect(form.status).toBe(200);
     expect(form.html).toContain('for ann@example.com');
     expect(form.html).toContain('name="password"');
+    // Opening the link changes nothing: the old password and the session still hold.
+    expect(server.accounts.authenticate(token)).not.toBeNull();
+    expect((await signIn('ann@example.com', 'secret1')).status).toBe(200);
 
     const weak = await submitNewPassword(mail.link, '12345');
     expect(weak.status).toBe(400);
@@ -731,11 +837,14 @@ describe('failures of the server itself', () => {
     const page = await openLink('http://dovrel.test/auth/action?mode=verifyEmail&code=abc');
     expect(page.status).toBe(500);
     expect(page.html).toContain('Something went wrong');
+    const pressed = await pressVerify('http://dovrel.test/auth/action?mode=verifyEmail&code=abc');
+    expect(pressed.status).toBe(500);
     expect(server.logLines.filter((line) => line.startsWith('❌'))).toEqual([
       expect.stringContaining('GET /api/auth/user failed'),
       expect.stringContaining('GET /auth/action failed'),
+      expect.stringContaining('POST /auth/action failed'),
     ]);
-    expect(server.logLines.join('\n')).not.toContain('code=abc');
+    expect(server.logLines.join('\n')).not.toContain('abc');
   });
 
   it('reports a mail the SMTP server did not take as a failure, never as sent', async () => {

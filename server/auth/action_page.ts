@@ -22,11 +22,11 @@ const STYLE = `
   .brand { display: flex; align-items: center; gap: 12px; margin-bottom: 20px; font-weight: 700; }
   .brand img { width: 48px; height: 48px; border-radius: 12px; }
   h1 { font-size: 1.4rem; margin: 0 0 12px; }
-  p { line-height: 1.5; margin: 0 0 16px; }
+  p { line-height: 1.5; margin: 0 0 16px; overflow-wrap: break-word; }
   label { display: block; font-weight: 600; margin-bottom: 6px; }
   input { width: 100%; box-sizing: border-box; min-height: 48px; padding: 12px; font-size: 1rem;
           border: 1px solid #64748b; border-radius: 8px; background: inherit; color: inherit; }
-  .field { margin-bottom: 16px; }
+  form, .field { margin-bottom: 16px; }
   .field-error { color: #b91c1c; margin: 6px 0 0; font-size: 0.9rem; }
   input[aria-invalid=true] { border: 2px solid #b91c1c; }
   .toggle { display: flex; align-items: center; gap: 8px; min-height: 44px; margin-bottom: 16px;
@@ -93,6 +93,20 @@ function passwordField(id: string, label: string, error: string | undefined, ext
 <input id="${id}" name="${id}" type="password" autocomplete="new-password"${describedBy}${extra}>
 ${error ? `<p class="field-error" id="${id}-error">${escapeHtml(error)}</p>` : ''}
 </div>`;
+}
+
+/** The mailed link lands here: only the button, never the opening of the link, verifies. */
+export function confirmEmailPage(email: string, code: string): string {
+  return page(
+    'Verify your email',
+    `<p>for ${escapeHtml(email)}</p>
+<p>Press the button to confirm that this address is yours.</p>
+<form method="post" action="/auth/action">
+<input type="hidden" name="mode" value="verifyEmail">
+<input type="hidden" name="code" value="${escapeHtml(code)}">
+<button type="submit">Verify Email</button>
+</form>`,
+  );
 }
 
 export function emailVerifiedPage(): string {

@@ -4,6 +4,7 @@ import { AccountError } from './account_errors';
 import type { Accounts } from './accounts';
 import { logFailure } from './route_failures';
 import {
+  confirmEmailPage,
   emailVerifiedPage,
   linkRefusedPage,
   passwordChangedPage,
@@ -11,8 +12,10 @@ import {
   resetPasswordForm,
   serverFailurePage,
 } from './action_page';
+import { isSameOriginPost } from './form_origin';
 
 const actionQuery = z.object({ mode: z.string().max(64), code: z.string().max(200) });
+const verifyForm = z.object({ mode: z.literal('verifyEmail'), code: z.string().max(200) });
 const resetForm = z.object({
   mode: z.literal('resetPassword'),
   code: z.string().max(200),
@@ -71,9 +74,10 @@ export async function registerActionRoutes(
     if (!query.success) return refused(reply, new AccountError('invalid-action-code'));
     const { mode, code } = query.data;
     try {
+      // Mail scanners and link previews open links too: opening one changes nothing.
       if (mode === 'verifyEmail') {
-        accounts.verifyEmail(code);
-        return sendPage(reply, 200, emailVerifiedPage());
+        const email = accounts.checkActionCode('verifyEmail', code);
+        return sendPage(reply, 200, confirmEmailPage(email, code));
       }
       if (mode === 'resetPassword') {
         const email = accounts.checkActionCode('resetPassword', code);
@@ -86,6 +90,19 @@ export async function registerActionRoutes(
   });
 
   scope.post('/action', async (request, reply) => {
+    // Only our own pages post here; another site's form would verify or reset on the user's behalf.
+    if (!isSameOriginPost(request.headers, request.host)) {
+      return refused(reply, new AccountError('invalid-action-code'));
+    }
+    const verify = verifyForm.safeParse(request.body);
+    if (verify.success) {
+      try {
+        accounts.verifyEmail(verify.data.code);
+        return sendPage(reply, 200, emailVerifiedPage());
+      } catch (error) {
+        return refusedOrThrow(reply, error);
+      }
+    }
     const form = resetForm.safeParse(request.body);
     if (!form.success) return refused(reply, new AccountError('invalid-action-code'));
     const { code, password, confirm } = form.data;

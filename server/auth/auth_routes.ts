@@ -10,9 +10,11 @@
  *   POST  /api/auth/send-email-verification  (session)            → 204
  *   POST  /api/auth/send-password-reset      { email }            → 204, known address or not
  *
- *   GET   /auth/action?mode=verifyEmail&code=…     verifies, answers a page
+ *   GET   /auth/action?mode=verifyEmail&code=…     a page whose button posts the code
  *   GET   /auth/action?mode=resetPassword&code=…   the new-password form
- *   POST  /auth/action  (form: mode, code, password) sets it, revoking every session
+ *   POST  /auth/action  (form: mode=verifyEmail, code) verifies, answers a page
+ *   POST  /auth/action  (form: mode=resetPassword, code, password) sets it, revoking every session
+ *   (a POST must come from our own pages: another site's is refused)
  *
  * user = { uid, email, displayName, photoURL, emailVerified }
  */

@@ -66,12 +66,23 @@ export function verificationLink(outboxDir: string, email: string): string | und
   return latestMailLink(outboxDir, email, /verify/i);
 }
 
-/** Opens the mailed verification link, as the user would from their inbox. */
-export async function openVerificationLink(person: Person, outboxDir: string): Promise<void> {
+/**
+ * Opens the mailed verification link in a page of its own, as the user would from their inbox;
+ * the page is left open on its "Verify Email" button, which nothing has pressed yet.
+ */
+export async function openVerificationPage(person: Person, outboxDir: string): Promise<Page> {
   await expect.poll(() => verificationLink(outboxDir, person.email)).toBeTruthy();
   const inbox = await person.context.newPage();
   await inbox.goto(verificationLink(outboxDir, person.email)!);
-  await expect(inbox.getByRole('heading')).toContainText(/verified/i);
+  await expect(inbox.getByRole('heading', { name: 'Verify your email' })).toBeVisible();
+  return inbox;
+}
+
+/** Opens the mailed verification link and presses its "Verify Email" button. */
+export async function openVerificationLink(person: Person, outboxDir: string): Promise<void> {
+  const inbox = await openVerificationPage(person, outboxDir);
+  await inbox.getByRole('button', { name: 'Verify Email' }).click();
+  await expect(inbox.getByRole('heading', { name: 'Your email has been verified' })).toBeVisible();
   await inbox.close();
 }
 

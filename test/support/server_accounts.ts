@@ -45,13 +45,15 @@ export interface ServerAccount {
   readonly email: string;
 }
 
-/** Opens the link of the account's verification mail, as its owner would. */
+/** Confirms the code of the account's verification mail, as its owner's button press would. */
 export async function verifyServerAccount(running: TestServer, account: ServerAccount) {
   await account.auth.sendEmailVerification();
   const code = await verificationCode(running.dataDir, account.email);
-  const verified = await fetch(
-    `${running.server.url}/auth/action?mode=verifyEmail&code=${encodeURIComponent(code)}`,
-  );
+  const verified = await fetch(`${running.server.url}/auth/action`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mode: 'verifyEmail', code }),
+  });
   if (!verified.ok) throw new Error(`verification failed: ${verified.status}`);
   await account.auth.reload();
 }

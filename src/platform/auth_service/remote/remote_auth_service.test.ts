@@ -195,8 +195,14 @@ describe('profile', () => {
     await service.sendEmailVerification();
     const [mail] = server.newMail();
     expect(mail?.to).toBe('ann@example.com');
-    const link = new URL(mail!.link);
-    expect((await fetch(`${baseUrl}${link.pathname}${link.search}`)).status).toBe(200);
+    // The link's page posts its code: its "Verify Email" button, pressed.
+    const code = new URL(mail!.link).searchParams.get('code')!;
+    const pressed = await fetch(`${baseUrl}/auth/action`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mode: 'verifyEmail', code }),
+    });
+    expect(pressed.status).toBe(200);
 
     expect(service.currentUser?.emailVerified).toBe(false);
     await service.reload();
