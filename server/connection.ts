@@ -376,7 +376,8 @@ export class ClientConnection {
       resumesFrom !== null && this._context.views.isUnchanged(resumesFrom)
         ? resumesFrom.result
         : undefined;
-    let view: QueryView | null = null;
+    const view: QueryView | null =
+      target.kind === 'query' ? { token: newViewToken(), key, uid, pushes: 0 } : null;
     const listener = this._context.live.listen(
       target,
       {
@@ -393,19 +394,16 @@ export class ClientConnection {
       },
       known,
     );
-    if (target.kind === 'query') {
-      const opened: QueryView = { token: newViewToken(), key, uid, pushes: 0 };
-      view = opened;
+    if (view !== null && uid !== null && target.kind === 'query') {
       const { collectionPath } = target.query;
       // What it has sent so far, should a resume take it while open, or once it ends.
-      if (uid !== null)
-        this._context.views.open(opened.token, () => ({
-          uid,
-          key,
-          collectionPath,
-          result: listener.result as readonly StoredDocument[],
-          pushes: opened.pushes,
-        }));
+      this._context.views.open(view.token, () => ({
+        uid,
+        key,
+        collectionPath,
+        result: listener.result as readonly StoredDocument[],
+        pushes: view.pushes,
+      }));
     }
     this._listeners.set(listenerId, { listener, view });
     return {
