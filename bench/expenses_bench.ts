@@ -54,7 +54,7 @@ async function seed(store: DocumentStore, uid: string, count: number): Promise<v
 /** A provider container as start-up builds it, on the running server's handles. */
 function appContainer(store: DocumentStore, auth: RemoteAuthService): Container {
   const container = createStore();
-  container.set(backendProvider, { firebaseInitialized: true, store, auth, analytics: null });
+  container.set(backendProvider, { backendInitialized: true, store, auth, analytics: null });
   container.sub(authStateChangesProvider, () => {});
   return container;
 }

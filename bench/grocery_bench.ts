@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import { filter, firstValueFrom, shareReplay } from 'rxjs';
 import { startTestServer } from '../server/test_server';
-import { FirestoreGroceryRepository } from '../src/features/grocery/data/grocery_repository';
+import { StoreGroceryRepository } from '../src/features/grocery/data/grocery_repository';
 import { GroceryList } from '../src/features/grocery/domain/grocery_list';
 import { newItem, withItemTicked } from '../src/features/grocery/domain/list_changes';
 import { joinCircle, openServerAccount } from '../test/support/server_accounts';
@@ -23,8 +23,8 @@ async function tickToOtherClient(): Promise<number> {
     const owner = await openServerAccount(t, 'bench-owner@example.com');
     const member = await openServerAccount(t, 'bench-member@example.com');
     await joinCircle(owner, member);
-    const ownerLists = new FirestoreGroceryRepository(owner.store, owner.auth);
-    const memberLists = new FirestoreGroceryRepository(member.store, member.auth);
+    const ownerLists = new StoreGroceryRepository(owner.store, owner.auth);
+    const memberLists = new StoreGroceryRepository(member.store, member.auth);
 
     const items = Array.from({ length: ITEMS }, (_, i) =>
       newItem(`i${i}`, `Item ${i}`, new Date()),

@@ -29,7 +29,7 @@ const NO_STORAGE = { getItem: () => null, setItem: () => undefined, removeItem: 
 function signedOutBackend(kind: SnapshotBackend): Backend {
   if (kind === 'none') return OFFLINE_BACKEND;
   return {
-    firebaseInitialized: true,
+    backendInitialized: true,
     store: null,
     auth: new RemoteAuthService({ storage: NO_STORAGE }),
     analytics: null,

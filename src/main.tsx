@@ -34,7 +34,7 @@ const connectEmbedded: BackendConnector = async (config, signal) => {
   // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
   signal.addEventListener('abort', () => store.close(), { once: true });
   return {
-    backend: { firebaseInitialized: true, store, auth, analytics: null },
+    backend: { backendInitialized: true, store, auth, analytics: null },
     answered: Promise.all([auth.ready, store.ready]).then(() => undefined),
   };
 };
@@ -59,7 +59,7 @@ const connectCloud: BackendConnector = async (config) => {
   // The restored session must be known before the first sign-in redirect is decided.
   await auth.authStateReady();
   const backend: Backend = {
-    firebaseInitialized: true,
+    backendInitialized: true,
     store: new FirebaseDocumentStore(getFirestore(app)),
     auth: new FirebaseAuthService(auth),
     analytics: await connectFirebaseAnalytics(app),

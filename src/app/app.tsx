@@ -65,7 +65,7 @@ export const routerProvider = atom<DataRouter>((get) => {
   leaveOverlaysOfEarlierLoad();
   const refresh = new GoRouterRefreshStream(auth.authStateChanges());
   refresh.addListener(() => void router.revalidate());
-  if (backend.firebaseInitialized && backend.analytics) {
+  if (backend.backendInitialized && backend.analytics) {
     observeScreenViews(router, backend.analytics);
   }
   return router;

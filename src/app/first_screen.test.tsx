@@ -48,7 +48,7 @@ it('signed out, the login works before the document socket answers, and says whe
     parseAppConfig({ serverUrl }),
     {
       embedded: async () => ({
-        backend: { firebaseInitialized: true, store, auth, analytics: null },
+        backend: { backendInitialized: true, store, auth, analytics: null },
         answered: Promise.all([auth.ready, store.ready]).then(() => undefined),
       }),
       cloud: () => Promise.reject(new Error('wrong back end chosen')),

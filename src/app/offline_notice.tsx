@@ -28,7 +28,7 @@ async function serverAnswers(serverUrl: string): Promise<boolean> {
 export function OfflineNotice({ onServerBack = reloadPage }: { onServerBack?: () => void }) {
   const backend = useAtomValue(backendProvider);
   const config = appConfig();
-  const unreachable = !backend.firebaseInitialized && config.backend !== 'none';
+  const unreachable = !backend.backendInitialized && config.backend !== 'none';
   const polls = unreachable && config.backend === 'embedded';
 
   useEffect(() => {

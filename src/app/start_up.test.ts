@@ -11,7 +11,7 @@ import {
 } from './start_up';
 
 const connected: Backend = {
-  firebaseInitialized: true,
+  backendInitialized: true,
   store: new MemoryDocumentStore(),
   auth: new MemoryAuthService(),
   analytics: null,
@@ -59,7 +59,7 @@ describe('initialiseBackend', () => {
       { embedded: failing, cloud: unexpected },
       waiting,
     );
-    expect(backend.firebaseInitialized).toBe(false);
+    expect(backend.backendInitialized).toBe(false);
     expect(backend.store).toBeNull();
     expect(backend.auth).toBeNull();
     expect(logged()).toEqual(['⚠️ Firebase initialization warning: Error: connection refused']);

@@ -4,19 +4,19 @@ import type { DocumentStore } from './document_store/document_store';
 import type { Analytics } from './analytics/analytics';
 
 /**
- * What start-up connected to. `firebaseInitialized` is true when the configured back end
+ * What start-up connected to. `backendInitialized` is true when the configured back end
  * (embedded server or cloud) initialised; false means the offline fallback, where every
  * handle is null.
  */
 export interface Backend {
-  readonly firebaseInitialized: boolean;
+  readonly backendInitialized: boolean;
   readonly store: DocumentStore | null;
   readonly auth: AuthService | null;
   readonly analytics: Analytics | null;
 }
 
 export const OFFLINE_BACKEND: Backend = Object.freeze({
-  firebaseInitialized: false,
+  backendInitialized: false,
   store: null,
   auth: null,
   analytics: null,
@@ -26,7 +26,7 @@ export const OFFLINE_BACKEND: Backend = Object.freeze({
 export const backendProvider = atom<Backend>(OFFLINE_BACKEND);
 
 /** The document store handle, or nothing in the offline fallback. */
-export const firestoreProvider = atom((get) => get(backendProvider).store);
+export const documentStoreProvider = atom((get) => get(backendProvider).store);
 
 /** The authentication service handle, or nothing in the offline fallback. */
-export const firebaseAuthProvider = atom((get) => get(backendProvider).auth);
+export const authServiceProvider = atom((get) => get(backendProvider).auth);

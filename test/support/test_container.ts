@@ -23,7 +23,7 @@ export function connectedContainer(): TestContainer {
   const auth = new MemoryAuthService();
   const container = createStore();
   container.set(backendProvider, {
-    firebaseInitialized: true,
+    backendInitialized: true,
     store: documents,
     auth,
     analytics: null,

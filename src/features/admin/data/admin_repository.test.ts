@@ -8,11 +8,11 @@ import { MemoryDocumentStore } from '../../../platform/document_store/memory/mem
 import { setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
-import { FirestoreAdminRepository } from './admin_repository';
+import { StoreAdminRepository } from './admin_repository';
 
 const at = (iso: string) => Timestamp.fromDate(new Date(iso));
 
-describe('FirestoreAdminRepository on the memory engine', () => {
+describe('StoreAdminRepository on the memory engine', () => {
   it('lists the user documents with an activity time, most recent first, with defaults', async () => {
     const store = new MemoryDocumentStore();
     const user = (id: string, data: DocumentData) =>
@@ -22,7 +22,7 @@ describe('FirestoreAdminRepository on the memory engine', () => {
     await user('new', { uid: 'new', email: 'new@x.y', displayName: 'New', photoURL: 'https://p/n.png', updatedAt: at('2026-05-01T10:00:00Z') });
     await user('never', { uid: 'never', email: 'never@x.y' });
 
-    const rows = await new FirestoreAdminRepository(store).loadUserRows();
+    const rows = await new StoreAdminRepository(store).loadUserRows();
     expect(rows).toEqual([
       { uid: 'new', email: 'new@x.y', displayName: 'New', photoURL: 'https://p/n.png', updatedAt: new Date('2026-05-01T10:00:00Z') },
       { uid: 'bare', email: 'No Email', displayName: 'User', photoURL: null, updatedAt: new Date('2026-03-01T10:00:00Z') },
@@ -31,7 +31,7 @@ describe('FirestoreAdminRepository on the memory engine', () => {
   });
 });
 
-describe('FirestoreAdminRepository on the embedded server', () => {
+describe('StoreAdminRepository on the embedded server', () => {
   let server: TestServer;
   const admin = 'admin@mydovrel.app';
 
@@ -54,13 +54,13 @@ describe('FirestoreAdminRepository on the embedded server', () => {
     const superAdmin = await signIn(admin, false);
 
     for (const account of [first, second, superAdmin]) {
-      await expect(new FirestoreAdminRepository(account.store).loadUserRows()).rejects.toMatchObject(
+      await expect(new StoreAdminRepository(account.store).loadUserRows()).rejects.toMatchObject(
         { code: 'permission-denied' },
       );
     }
 
     await verifyServerAccount(server, superAdmin);
-    const rows = await new FirestoreAdminRepository(superAdmin.store).loadUserRows();
+    const rows = await new StoreAdminRepository(superAdmin.store).loadUserRows();
     expect(rows.map((row) => [row.uid, row.email, row.displayName])).toEqual([
       [superAdmin.uid, admin, 'admin'],
       [second.uid, 'second@example.com', 'second'],

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { getDocs } from '../../../platform/document_store/operations';
 import { collection, orderBy, query } from '../../../platform/document_store/references';
@@ -12,7 +12,7 @@ export interface AdminRepository {
   loadUserRows(): Promise<AdminUserRow[]>;
 }
 
-export class FirestoreAdminRepository implements AdminRepository {
+export class StoreAdminRepository implements AdminRepository {
   constructor(private readonly _store: DocumentStore) {}
 
   async loadUserRows(): Promise<AdminUserRow[]> {
@@ -24,7 +24,7 @@ export class FirestoreAdminRepository implements AdminRepository {
 }
 
 /** The offline fallback knows one account: the demo account, active since start-up. */
-export class MockAdminRepository implements AdminRepository {
+export class DemoAdminRepository implements AdminRepository {
   private readonly _since = new Date();
 
   async loadUserRows(): Promise<AdminUserRow[]> {
@@ -42,6 +42,6 @@ export class MockAdminRepository implements AdminRepository {
 }
 
 export const adminRepositoryProvider = atom<AdminRepository>((get) => {
-  const store = get(firestoreProvider);
-  return store ? new FirestoreAdminRepository(store) : new MockAdminRepository();
+  const store = get(documentStoreProvider);
+  return store ? new StoreAdminRepository(store) : new DemoAdminRepository();
 });

@@ -9,7 +9,7 @@ import { AppUser } from '../domain/app_user';
 import { fallbackDisplayName, userDocumentFields } from '../domain/user_document';
 import { authRepositoryProvider } from '../presentation/auth_providers';
 import { connectedContainer, offlineContainer, untilAuthState } from '../../../../test/support/test_container';
-import { FirebaseAuthRepository } from './auth_repository';
+import { ServiceAuthRepository } from './auth_repository';
 import { firstValueFrom } from 'rxjs';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 
@@ -58,7 +58,7 @@ async function userDocument(documents: MemoryDocumentStore, uid: string) {
   return undefined;
 }
 
-describe('FirebaseAuthRepository', () => {
+describe('ServiceAuthRepository', () => {
   it('writes the user document with merge on sign-in, keeping keys of others', async () => {
     const { container, documents, auth } = connectedContainer();
     const repository = container.get(authRepositoryProvider);
@@ -81,7 +81,7 @@ describe('FirebaseAuthRepository', () => {
       commit: () => Promise.reject(new Error('disk full')),
     });
     const auth = new MemoryAuthService();
-    const repository = new FirebaseAuthRepository(auth, failing, null);
+    const repository = new ServiceAuthRepository(auth, failing, null);
     await repository.createUserWithEmailAndPassword('c@d.ef', 'secret1');
     expect(repository.currentUser()?.email).toBe('c@d.ef');
   });
@@ -91,7 +91,7 @@ describe('FirebaseAuthRepository', () => {
       signInWithGoogle: () =>
         Promise.reject(toAuthServiceError({ code: 'auth/popup-closed-by-user', message: 'closed' })),
     });
-    const repository = new FirebaseAuthRepository(auth, null, null);
+    const repository = new ServiceAuthRepository(auth, null, null);
     const error = await repository.signInWithGoogle().catch((e: unknown) => e);
     expect(String(error)).toBe('Exception: Google Sign-In was cancelled');
     expect(repository.currentUser()).toBeNull();
@@ -99,7 +99,7 @@ describe('FirebaseAuthRepository', () => {
 
   it('passes service errors through and pushes the reloaded user', async () => {
     const auth = new MemoryAuthService();
-    const repository = new FirebaseAuthRepository(auth, null, null);
+    const repository = new ServiceAuthRepository(auth, null, null);
     await expect(repository.signInWithEmailAndPassword('x@y.zz', 'secret1')).rejects.toThrow(
       'There is no account with this email address.',
     );
@@ -116,7 +116,7 @@ describe('FirebaseAuthRepository', () => {
   });
 });
 
-describe('MockAuthRepository', () => {
+describe('DemoAuthRepository', () => {
   it('announces nobody, signs every attempt in as the demo account, and signs out', async () => {
     const container = offlineContainer();
     await untilAuthState(container, (u) => u === null);

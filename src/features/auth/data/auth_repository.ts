@@ -41,7 +41,7 @@ function mapServiceUser(user: ServiceUser | null): AppUser | null {
  * pushes after reload, profile update and sign-out. The latest state is replayed to late
  * listeners, so a screen that subscribes after start-up still learns who is signed in.
  */
-export class FirebaseAuthRepository implements AuthRepository {
+export class ServiceAuthRepository implements AuthRepository {
   private readonly _states = new ReplaySubject<AppUser | null>(1);
   private readonly _subscription: Subscription;
 
@@ -53,7 +53,7 @@ export class FirebaseAuthRepository implements AuthRepository {
     this._subscription = _auth.authStateChanges().subscribe((serviceUser) => {
       const user = mapServiceUser(serviceUser);
       this._states.next(user);
-      if (user) void this._syncUserFirestore(user);
+      if (user) void this._syncUserDocument(user);
     });
   }
 
@@ -126,19 +126,19 @@ export class FirebaseAuthRepository implements AuthRepository {
     this._subscription.unsubscribe();
   }
 
-  private async _syncUserFirestore(user: AppUser): Promise<void> {
+  private async _syncUserDocument(user: AppUser): Promise<void> {
     if (isDemoUid(user.uid) || !this._store) return;
     this._analytics?.setUserId(user.uid);
     try {
       await setDoc(doc(this._store, 'users', user.uid), userDocumentFields(user), { merge: true });
     } catch (error) {
-      debugLog(`❌ Sync user Firestore error: ${String(error)}`);
+      debugLog(`❌ Sync user document error: ${String(error)}`);
     }
   }
 }
 
 /** The offline fallback: whatever the user does to sign in, the demo account signs in. */
-export class MockAuthRepository implements AuthRepository {
+export class DemoAuthRepository implements AuthRepository {
   private readonly _states = new ReplaySubject<AppUser | null>(1);
   private _currentUser: AppUser | null = null;
 

@@ -1,23 +1,23 @@
 import { atom } from 'jotai';
 import {
   backendProvider,
-  firebaseAuthProvider,
-  firestoreProvider,
+  authServiceProvider,
+  documentStoreProvider,
 } from '../../../platform/backend';
 import { currentValue } from '../../../platform/providers/async_value';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import {
-  FirebaseAuthRepository,
-  MockAuthRepository,
+  ServiceAuthRepository,
+  DemoAuthRepository,
   type AuthRepository,
 } from '../data/auth_repository';
 
 /** Built once per run: the handles it watches never change after start-up. */
 export const authRepositoryProvider = atom<AuthRepository>((get) => {
-  const auth = get(firebaseAuthProvider);
+  const auth = get(authServiceProvider);
   return auth
-    ? new FirebaseAuthRepository(auth, get(firestoreProvider), get(backendProvider).analytics)
-    : new MockAuthRepository();
+    ? new ServiceAuthRepository(auth, get(documentStoreProvider), get(backendProvider).analytics)
+    : new DemoAuthRepository();
 });
 
 /** The signed-in user, or null; loading until the first auth event. */

@@ -11,7 +11,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
-import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backend';
+import { authServiceProvider, documentStoreProvider } from '../../../platform/backend';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
@@ -73,7 +73,7 @@ function toSharedEvents(
  * `shared_events` under its id and found there by the members' addresses. Demo uids (and
  * the offline fallback, which has no store) get an in-memory list.
  */
-export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
+export class StoreExpenseEventRepository implements ExpenseEventRepository {
   private readonly _demo = demoEventList();
 
   constructor(
@@ -208,7 +208,7 @@ export class FirestoreExpenseEventRepository implements ExpenseEventRepository {
 }
 
 export const expenseEventRepositoryProvider = atom<ExpenseEventRepository>(
-  (get) => new FirestoreExpenseEventRepository(get(firestoreProvider), get(firebaseAuthProvider)),
+  (get) => new StoreExpenseEventRepository(get(documentStoreProvider), get(authServiceProvider)),
 );
 
 /** The signed-in user's events; nobody signed in gives no list at all. */

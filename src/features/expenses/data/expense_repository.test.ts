@@ -12,13 +12,13 @@ import { defaultEvent, ExpenseEvent } from '../domain/expense_event';
 import {
   expenseEventRepositoryProvider,
   expenseEventsStreamProvider,
-  FirestoreExpenseEventRepository,
+  StoreExpenseEventRepository,
 } from './expense_event_repository';
 import {
   expenseRepositoryProvider,
   expensesStreamProvider,
-  FirestoreExpenseRepository,
-  MockExpenseRepository,
+  StoreExpenseRepository,
+  DemoExpenseRepository,
 } from './expense_repository';
 import { listen } from '../../../../test/support/live_listen';
 import { describeExpenseRepositories } from './expense_repository_suite';
@@ -65,8 +65,8 @@ function record<T>(source: import('rxjs').Observable<T>) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe.each([
-  ['FirestoreExpenseRepository in demo mode', () => new FirestoreExpenseRepository(new MemoryDocumentStore())],
-  ['MockExpenseRepository', () => new MockExpenseRepository()],
+  ['StoreExpenseRepository in demo mode', () => new StoreExpenseRepository(new MemoryDocumentStore())],
+  ['DemoExpenseRepository', () => new DemoExpenseRepository()],
 ])('%s', (_name, create) => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -113,7 +113,7 @@ describe.each([
 describe('demo mode never touches the store', () => {
   it('keeps demo transactions and events in memory', async () => {
     const store = new MemoryDocumentStore();
-    const events = new FirestoreExpenseEventRepository(store, null);
+    const events = new StoreExpenseEventRepository(store, null);
     const live = listen(events.watchEvents(DEMO_UID));
     expect((await live.next(() => true)).map((e) => e.id)).toEqual([
       'general',
@@ -126,7 +126,7 @@ describe('demo mode never touches the store', () => {
     const withParty = await live.next((list) => list.length === 4);
     expect(withParty[1]).toMatchObject({ id: 'demo_1700000000123', title: 'Party' });
     await events.shareEvent('Demo', null, DEMO_UID, withParty[1]!, [{ email: 'a@b.c' }]);
-    await new FirestoreExpenseRepository(store).addExpense(DEMO_UID, expense('demo'));
+    await new StoreExpenseRepository(store).addExpense(DEMO_UID, expense('demo'));
     expect(await store.runQuery({ collectionPath: 'shared_events', filters: [] })).toEqual([]);
     expect(
       await store.runQuery({ collectionPath: `users/${DEMO_UID}/expenses`, filters: [] }),
@@ -149,7 +149,7 @@ describe('event sources that fail', () => {
       sharedWith: ['ann@example.com'],
     });
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const repository = new FirestoreExpenseEventRepository(store, auth);
+    const repository = new StoreExpenseEventRepository(store, auth);
     const live = listen(repository.watchEvents(user.uid));
     await repository.createEvent(user.uid, 'Still here', 'Ann', null, '');
     const events = await live.next((list) => list.length === 2);
@@ -194,7 +194,7 @@ describe('expense providers', () => {
 
   it('follow the signed-in user on the connected store', async () => {
     const { container, user } = await signedInContainer('cat@example.com');
-    expect(container.get(expenseRepositoryProvider)).toBeInstanceOf(FirestoreExpenseRepository);
+    expect(container.get(expenseRepositoryProvider)).toBeInstanceOf(StoreExpenseRepository);
     await container.get(expenseRepositoryProvider).addExpense(user.uid, expense('mine'));
     const list = await untilData(container, expensesStreamProvider, (l) => l.length === 1);
     expect(list[0]!.note).toBe('mine');
@@ -205,9 +205,9 @@ describe('expense providers', () => {
   it('serve the demo data in the offline fallback', async () => {
     const container = offlineContainer();
     await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
-    expect(container.get(expenseRepositoryProvider)).toBeInstanceOf(MockExpenseRepository);
+    expect(container.get(expenseRepositoryProvider)).toBeInstanceOf(DemoExpenseRepository);
     expect(container.get(expenseEventRepositoryProvider)).toBeInstanceOf(
-      FirestoreExpenseEventRepository,
+      StoreExpenseEventRepository,
     );
     const list = await untilData(container, expensesStreamProvider);
     expect(list.length).toBeGreaterThanOrEqual(5);

@@ -3,7 +3,7 @@ import { EMPTY, map, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
 import { recordsOf } from '../../../platform/document_store/record_cache';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import {
@@ -30,12 +30,12 @@ export interface ExpenseRepository {
 }
 
 // Each class has its own process-wide demo list, shared by all its instances.
-const firestoreDemoExpenses = processWideDemoExpenses();
+const storeDemoExpenses = processWideDemoExpenses();
 const mockDemoExpenses = processWideDemoExpenses();
 
 /** `users/{uid}/expenses` in the document store; demo uids get an in-memory list. */
-export class FirestoreExpenseRepository implements ExpenseRepository {
-  private readonly _demo = demoExpenseList(firestoreDemoExpenses);
+export class StoreExpenseRepository implements ExpenseRepository {
+  private readonly _demo = demoExpenseList(storeDemoExpenses);
 
   constructor(private readonly _store: DocumentStore) {
     this._emitDemo();
@@ -47,10 +47,10 @@ export class FirestoreExpenseRepository implements ExpenseRepository {
     const toExpenses = recordsOf((d) => Expense.fromMap(d.id, d.data()));
     return querySnapshots(expenses).pipe(
       map((snapshot) => {
-        debugLog(`🔥 Firestore watchExpenses: Received ${snapshot.size} docs for uid: ${uid}`);
+        debugLog(`🔥 watchExpenses: Received ${snapshot.size} docs for uid: ${uid}`);
         return toExpenses(snapshot.docs);
       }),
-      tap({ error: (error: unknown) => debugLog(`❌ Firestore watchExpenses error: ${String(error)}`) }),
+      tap({ error: (error: unknown) => debugLog(`❌ watchExpenses error: ${String(error)}`) }),
     );
   }
 
@@ -80,7 +80,7 @@ export class FirestoreExpenseRepository implements ExpenseRepository {
 }
 
 /** The offline fallback: the demo list for every uid, kept until the app ends. */
-export class MockExpenseRepository implements ExpenseRepository {
+export class DemoExpenseRepository implements ExpenseRepository {
   private readonly _demo = demoExpenseList(mockDemoExpenses);
 
   constructor() {
@@ -109,8 +109,8 @@ export class MockExpenseRepository implements ExpenseRepository {
 }
 
 export const expenseRepositoryProvider = atom<ExpenseRepository>((get) => {
-  const store = get(firestoreProvider);
-  return store ? new FirestoreExpenseRepository(store) : new MockExpenseRepository();
+  const store = get(documentStoreProvider);
+  return store ? new StoreExpenseRepository(store) : new DemoExpenseRepository();
 });
 
 /** Makes `expensesStreamProvider` start over. */

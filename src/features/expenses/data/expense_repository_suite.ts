@@ -10,8 +10,8 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { DEFAULT_EVENT_NOT_SHAREABLE, ONLY_CREATOR_SHARES } from '../domain/event_sharing';
 import { Expense } from '../domain/expense';
 import { defaultEvent, type ExpenseEvent } from '../domain/expense_event';
-import { FirestoreExpenseEventRepository } from './expense_event_repository';
-import { FirestoreExpenseRepository } from './expense_repository';
+import { StoreExpenseEventRepository } from './expense_event_repository';
+import { StoreExpenseRepository } from './expense_repository';
 import { linkCircle } from '../../../../test/support/circle_link';
 
 export interface ExpenseAccount {
@@ -62,10 +62,10 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
     await target.close?.();
   });
 
-  describe(`FirestoreExpenseRepository on ${name}`, () => {
+  describe(`StoreExpenseRepository on ${name}`, () => {
     const open = async () => {
       const account = await target.openAccount();
-      return { ...account, repository: new FirestoreExpenseRepository(account.store) };
+      return { ...account, repository: new StoreExpenseRepository(account.store) };
     };
 
     it('streams the transactions live, newest date first, through add, update and delete', async () => {
@@ -136,12 +136,12 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
     });
   });
 
-  describe(`FirestoreExpenseEventRepository on ${name}`, () => {
+  describe(`StoreExpenseEventRepository on ${name}`, () => {
     const open = async () => {
       const account = await target.openAccount();
       return {
         ...account,
-        repository: new FirestoreExpenseEventRepository(account.store, account.auth),
+        repository: new StoreExpenseEventRepository(account.store, account.auth),
       };
     };
 

@@ -12,10 +12,10 @@ import { GroceryList } from '../domain/grocery_list';
 import { withItemRemoved } from '../domain/list_changes';
 import { describeGroceryRepository } from './grocery_repository_suite';
 import {
-  FirestoreGroceryRepository,
+  StoreGroceryRepository,
   groceryRepositoryProvider,
   groceryStreamProvider,
-  MockGroceryRepository,
+  DemoGroceryRepository,
 } from './grocery_repository';
 
 // One auth service for every account: its uids never repeat, and the newest account is the
@@ -47,7 +47,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('demo lists', () => {
   it('store-backed demo mode serves its three lists newest first and keeps changes in memory', async () => {
     const store = new MemoryDocumentStore();
-    const repository = new FirestoreGroceryRepository(store, null);
+    const repository = new StoreGroceryRepository(store, null);
     const live = listen(repository.watchGroceryLists(DEMO_UID));
     const lists = await live.next((l) => l.length >= 3);
     expect(lists.slice(0, 3).map((l) => [l.id, l.title, l.isArchived, l.items.length])).toEqual([
@@ -71,7 +71,7 @@ describe('demo lists', () => {
   });
 
   it('the offline fallback serves its two lists to every uid; an unknown list pushes nothing', async () => {
-    const repository = new MockGroceryRepository();
+    const repository = new DemoGroceryRepository();
     const lists = await firstValueFrom(repository.watchGroceryLists('anyone'));
     expect(lists.slice(0, 2).map((l) => [l.id, l.title])).toEqual([
       ['1', 'Weekly Groceries'],
@@ -91,7 +91,7 @@ describe('demo lists', () => {
 describe('groceryStreamProvider', () => {
   it('follows the signed-in user, and the offline fallback serves the demo lists', async () => {
     const { container, user } = await signedInContainer('lists@example.com');
-    expect(container.get(groceryRepositoryProvider)).toBeInstanceOf(FirestoreGroceryRepository);
+    expect(container.get(groceryRepositoryProvider)).toBeInstanceOf(StoreGroceryRepository);
     await container.get(groceryRepositoryProvider).addGroceryList(
       user.uid,
       GroceryList.unshared({ id: '', title: 'Mine', createdAt: new Date() }),
@@ -100,7 +100,7 @@ describe('groceryStreamProvider', () => {
 
     const offline = offlineContainer();
     await offline.get(authRepositoryProvider).signInWithEmailAndPassword('a@b.c', 'whatever');
-    expect(offline.get(groceryRepositoryProvider)).toBeInstanceOf(MockGroceryRepository);
+    expect(offline.get(groceryRepositoryProvider)).toBeInstanceOf(DemoGroceryRepository);
     const demo = await untilData(offline, groceryStreamProvider, (l) => l.length >= 2);
     expect(demo.map((l) => l.title)).toContain('Weekly Groceries');
   });

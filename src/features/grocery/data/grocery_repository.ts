@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { combineLatest, EMPTY, map, share, tap, type Observable } from 'rxjs';
-import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backend';
+import { authServiceProvider, documentStoreProvider } from '../../../platform/backend';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import { debugLog } from '../../../platform/debug_log';
 import { clockId, type DemoList } from '../../../platform/demo_list';
@@ -64,7 +64,7 @@ function hasOwner(list: GroceryList): list is GroceryList & { ownerUid: string }
  * `users/{uid}/checklists` are still listed and changed in place until first shared. Demo
  * uids get an in-memory list.
  */
-export class FirestoreGroceryRepository implements GroceryRepository {
+export class StoreGroceryRepository implements GroceryRepository {
   private readonly _demo: DemoList<GroceryList> = demoGroceryLists();
 
   constructor(
@@ -88,7 +88,7 @@ export class FirestoreGroceryRepository implements GroceryRepository {
     return combineLatest([older, shared]).pipe(
       map(([olderLists, sharedLists]) => {
         const lists = mergeGroceryLists(olderLists, sharedLists);
-        debugLog(`🔥 Firestore watchGroceryLists: ${lists.length} lists for uid: ${uid}`);
+        debugLog(`🔥 watchGroceryLists: ${lists.length} lists for uid: ${uid}`);
         return lists;
       }),
       tap({ error: (error: unknown) => debugLog(`❌ watchGroceryLists error: ${String(error)}`) }),
@@ -205,7 +205,7 @@ function changeDemoList(demo: DemoList<GroceryList>, list: GroceryList, change: 
 }
 
 /** The offline fallback: the same demo lists for every uid, kept until the app ends. */
-export class MockGroceryRepository implements GroceryRepository {
+export class DemoGroceryRepository implements GroceryRepository {
   private readonly _demo: DemoList<GroceryList> = demoGrocery();
 
   constructor() {
@@ -236,10 +236,10 @@ export class MockGroceryRepository implements GroceryRepository {
 }
 
 export const groceryRepositoryProvider = atom<GroceryRepository>((get) => {
-  const store = get(firestoreProvider);
+  const store = get(documentStoreProvider);
   return store
-    ? new FirestoreGroceryRepository(store, get(firebaseAuthProvider))
-    : new MockGroceryRepository();
+    ? new StoreGroceryRepository(store, get(authServiceProvider))
+    : new DemoGroceryRepository();
 });
 
 /** Makes `groceryStreamProvider` start over. */

@@ -8,7 +8,7 @@ import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryList } from '../domain/grocery_list';
 import { newItem, withItemAdded, withItemTicked } from '../domain/list_changes';
-import { FirestoreGroceryRepository } from './grocery_repository';
+import { StoreGroceryRepository } from './grocery_repository';
 
 export interface GroceryAccount {
   readonly store: DocumentStore;
@@ -59,7 +59,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
     const account = await target.openAccount();
     return {
       ...account,
-      repository: new FirestoreGroceryRepository(account.store, account.auth),
+      repository: new StoreGroceryRepository(account.store, account.auth),
     };
   };
 
@@ -83,7 +83,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
     return shared;
   }
 
-  describe(`FirestoreGroceryRepository on ${name}`, () => {
+  describe(`StoreGroceryRepository on ${name}`, () => {
     it('creates lists owned by the user, newest first, with the store time and no permissions key', async () => {
       const { uid, store, repository } = await open();
       const live = listen(repository.watchGroceryLists(uid));

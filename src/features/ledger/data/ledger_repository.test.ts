@@ -12,12 +12,12 @@ import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerShare } from '../domain/ledger_share';
 import {
-  FirestoreLedgerRepository,
+  StoreLedgerRepository,
   incomingSharesStreamProvider,
   ledgerContactsStreamProvider,
   ledgerRepositoryProvider,
   ledgerStreamProvider,
-  MockLedgerRepository,
+  DemoLedgerRepository,
   outgoingSharesStreamProvider,
 } from './ledger_repository';
 import { describeLedgerRepository } from './ledger_repository_suite';
@@ -63,11 +63,11 @@ const share = new LedgerShare({
 });
 const hello = new LedgerComment({ senderUid: DEMO_UID, senderName: 'Demo', message: 'hello', createdAt: new Date() });
 
-describe('FirestoreLedgerRepository in demo mode', () => {
+describe('StoreLedgerRepository in demo mode', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('serves the demo rows, newest date first, and profiles by name', async () => {
-    const repository = new FirestoreLedgerRepository(new MemoryDocumentStore());
+    const repository = new StoreLedgerRepository(new MemoryDocumentStore());
     const entries = await firstValueFrom(repository.watchLedger(DEMO_UID));
     expect(entries.slice(-3).map((e) => e.id)).toEqual(['l1', 'l2', 'l3']);
     expect(entries.find((e) => e.id === 'l2')).toMatchObject({ amount: 250, paidAmount: 100, type: 'borrow', status: 'partiallyPaid' });
@@ -76,7 +76,7 @@ describe('FirestoreLedgerRepository in demo mode', () => {
   });
 
   it('gives two entries of one millisecond one id and deletes both with it', async () => {
-    const repository = new FirestoreLedgerRepository(new MemoryDocumentStore());
+    const repository = new StoreLedgerRepository(new MemoryDocumentStore());
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const live = record(repository.watchLedger(DEMO_UID));
     await settle();
@@ -90,7 +90,7 @@ describe('FirestoreLedgerRepository in demo mode', () => {
 
   it('keeps shares out of the store, lists none, and stores comments only outside "demo_" chats', async () => {
     const store = new MemoryDocumentStore();
-    const repository = new FirestoreLedgerRepository(store);
+    const repository = new StoreLedgerRepository(store);
     await repository.addShare(share);
     expect(await store.runQuery({ collectionPath: 'ledger_shares', filters: [] })).toEqual([]);
     expect(await firstValueFrom(repository.watchOutgoingShares(DEMO_UID))).toEqual([]);
@@ -103,9 +103,9 @@ describe('FirestoreLedgerRepository in demo mode', () => {
   });
 });
 
-describe('MockLedgerRepository', () => {
+describe('DemoLedgerRepository', () => {
   it('keeps added records at the id "", so deleting one removes them all and editing replaces the first', async () => {
-    const repository = new MockLedgerRepository();
+    const repository = new DemoLedgerRepository();
     const live = record(repository.watchLedger('anyone'));
     await settle();
     expect(live.last().some((e) => e.contactName === 'Alice Johnson' && e.amount === 150)).toBe(true);
@@ -122,7 +122,7 @@ describe('MockLedgerRepository', () => {
   });
 
   it('archives a profile by id and pushes shares to the outgoing list', async () => {
-    const repository = new MockLedgerRepository();
+    const repository = new DemoLedgerRepository();
     const contacts = record(repository.watchContacts('x'));
     const shares = record(repository.watchOutgoingShares('x'));
     await settle();
@@ -138,7 +138,7 @@ describe('MockLedgerRepository', () => {
   });
 
   it('gives a chat the comments it had when opened; later ones only to a new stream', async () => {
-    const repository = new MockLedgerRepository();
+    const repository = new DemoLedgerRepository();
     const opened = record(repository.watchComments('mock-chat'));
     await settle();
     await repository.addComment('mock-chat', hello);
@@ -162,7 +162,7 @@ describe('ledger providers', () => {
 
   it('follow the signed-in user on the connected store', async () => {
     const { container, user } = await signedInContainer('kay@example.com');
-    expect(container.get(ledgerRepositoryProvider)).toBeInstanceOf(FirestoreLedgerRepository);
+    expect(container.get(ledgerRepositoryProvider)).toBeInstanceOf(StoreLedgerRepository);
     await container.get(ledgerRepositoryProvider).addLedgerEntry(user.uid, entry('mine'));
     const list = await untilData(container, ledgerStreamProvider, (l) => l.length === 1);
     expect(list[0]!.note).toBe('mine');
@@ -172,7 +172,7 @@ describe('ledger providers', () => {
   it('serve the offline fallback from memory', async () => {
     const container = offlineContainer();
     await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
-    expect(container.get(ledgerRepositoryProvider)).toBeInstanceOf(MockLedgerRepository);
+    expect(container.get(ledgerRepositoryProvider)).toBeInstanceOf(DemoLedgerRepository);
     const contacts = await untilData(container, ledgerContactsStreamProvider);
     expect(contacts.map((c) => c.name)).toContain('Bob Smith');
   });

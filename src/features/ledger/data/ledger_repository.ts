@@ -4,7 +4,7 @@ import { isDemoUid } from '../../auth/domain/demo_account';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
 import { clockId, DemoList, processWideList } from '../../../platform/demo_list';
 import { userCollection } from '../../../platform/document_store/user_collection';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import {
@@ -82,10 +82,10 @@ function live<T>(
   const toRecords = recordsOf(convert);
   return querySnapshots(target).pipe(
     map((snapshot) => {
-      debugLog(`🔥 Firestore ${name}: Received ${snapshot.size} docs`);
+      debugLog(`🔥 ${name}: Received ${snapshot.size} docs`);
       return readDocuments(snapshot, (d) => toRecords([d])[0]!, fromOthers, name);
     }),
-    tap({ error: (error: unknown) => debugLog(`❌ Firestore ${name} error: ${String(error)}`) }),
+    tap({ error: (error: unknown) => debugLog(`❌ ${name} error: ${String(error)}`) }),
   );
 }
 
@@ -95,7 +95,7 @@ const ANYONE = () => true;
  * Entries and profiles under `users/{uid}`, shares and chats in the top-level
  * `ledger_shares`. Demo uids get in-memory lists and no shares.
  */
-export class FirestoreLedgerRepository implements LedgerRepository {
+export class StoreLedgerRepository implements LedgerRepository {
   private readonly _demoLedger = new DemoList(storeDemoEntries, byDateNewestFirst);
   private readonly _demoContacts = new DemoList(storeDemoProfiles, byName);
 
@@ -218,7 +218,7 @@ function archiveDemoContact(
 }
 
 /** The offline fallback: one set of in-memory lists for every uid, kept until the app ends. */
-export class MockLedgerRepository implements LedgerRepository {
+export class DemoLedgerRepository implements LedgerRepository {
   private readonly _demoLedger = new DemoList(mockDemoEntries, byCreatedNewestFirst);
   private readonly _demoContacts = new DemoList(mockDemoProfiles, byName);
   private readonly _shareChanges = new Subject<LedgerShare[]>();
@@ -298,8 +298,8 @@ export class MockLedgerRepository implements LedgerRepository {
 }
 
 export const ledgerRepositoryProvider = atom<LedgerRepository>((get) => {
-  const store = get(firestoreProvider);
-  return store ? new FirestoreLedgerRepository(store) : new MockLedgerRepository();
+  const store = get(documentStoreProvider);
+  return store ? new StoreLedgerRepository(store) : new DemoLedgerRepository();
 });
 
 function signedInStream<T>(

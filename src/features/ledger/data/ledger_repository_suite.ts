@@ -10,7 +10,7 @@ import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerShare, ledgerShareId } from '../domain/ledger_share';
-import { FirestoreLedgerRepository } from './ledger_repository';
+import { StoreLedgerRepository } from './ledger_repository';
 import { linkCircle } from '../../../../test/support/circle_link';
 
 function entry(changes: Partial<ConstructorParameters<typeof LedgerEntry>[0]> = {}): LedgerEntry {
@@ -76,10 +76,10 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
 
   const open = async () => {
     const account = await target.openAccount();
-    return { ...account, repository: new FirestoreLedgerRepository(account.store) };
+    return { ...account, repository: new StoreLedgerRepository(account.store) };
   };
 
-  describe(`FirestoreLedgerRepository on ${name}`, () => {
+  describe(`StoreLedgerRepository on ${name}`, () => {
     it('streams entries newest date first through add, update and delete', async () => {
       const { uid, repository } = await open();
       const live = listen(repository.watchLedger(uid));

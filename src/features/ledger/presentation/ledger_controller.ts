@@ -5,7 +5,7 @@ import {
   authStateChangesProvider,
 } from '../../auth/presentation/auth_providers';
 import { NotAuthenticatedError } from '../../../platform/providers/not_authenticated_error';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
@@ -41,7 +41,7 @@ export class LedgerShareError extends Error {
   }
 }
 
-export class FirestoreNotInitializedError extends Error {
+export class StoreNotInitializedError extends Error {
   constructor() {
     super('Firestore not initialized');
   }
@@ -167,8 +167,8 @@ export class LedgerController extends Controller {
     if (user === null) return false;
     this.setState({ status: 'loading' });
     const demo = isDemoUid(user.uid);
-    if (!demo && this._reader.read(firestoreProvider) === null) {
-      this.setState({ status: 'error', error: new FirestoreNotInitializedError() });
+    if (!demo && this._reader.read(documentStoreProvider) === null) {
+      this.setState({ status: 'error', error: new StoreNotInitializedError() });
       return false;
     }
     const notSharedWith: string[] = [];

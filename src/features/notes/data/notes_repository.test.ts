@@ -7,8 +7,8 @@ import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { Note, Task } from '../domain/note';
 import {
-  FirestoreNotesRepository,
-  MockNotesRepository,
+  StoreNotesRepository,
+  DemoNotesRepository,
   notesRepositoryProvider,
   notesStreamProvider,
   tasksStreamProvider,
@@ -46,8 +46,8 @@ const share = (sharerUid: string) => ({
 });
 
 describe.each([
-  ['FirestoreNotesRepository in demo mode', () => new FirestoreNotesRepository(new MemoryDocumentStore())],
-  ['MockNotesRepository', () => new MockNotesRepository()],
+  ['StoreNotesRepository in demo mode', () => new StoreNotesRepository(new MemoryDocumentStore())],
+  ['DemoNotesRepository', () => new DemoNotesRepository()],
 ])('%s', (_name, create) => {
   afterEach(() => vi.restoreAllMocks());
 
@@ -91,13 +91,13 @@ describe.each([
 
 describe('sharing without a back end', () => {
   it('does nothing in demo mode, and sets the shared fields in the offline fallback', async () => {
-    const demo = new FirestoreNotesRepository(new MemoryDocumentStore());
+    const demo = new StoreNotesRepository(new MemoryDocumentStore());
     const demoTask = await demo.addTask(DEMO_UID, blankTask('demo share'));
     await demo.shareTask(share(DEMO_UID), demoTask);
     const demoList = await firstValueFrom(demo.watchTasks(DEMO_UID));
     expect(demoList.find((t) => t.id === demoTask.id)?.sharedWithUids).toBeNull();
 
-    const offline = new MockNotesRepository();
+    const offline = new DemoNotesRepository();
     const offlineTask = await offline.addTask('anyone', blankTask('offline share'));
     await offline.shareTask(share('anyone'), offlineTask);
     const offlineList = await firstValueFrom(offline.watchTasks('anyone'));
@@ -110,7 +110,7 @@ describe('sharing without a back end', () => {
 
   it('keeps demo items out of the store', async () => {
     const store = new MemoryDocumentStore();
-    const repository = new FirestoreNotesRepository(store);
+    const repository = new StoreNotesRepository(store);
     await repository.addNote(DEMO_UID, Note.fromMap('', { title: 'demo' }));
     expect(await store.runQuery({ collectionPath: `users/${DEMO_UID}/notes`, filters: [] })).toEqual([]);
   });
@@ -129,7 +129,7 @@ describe('notes providers', () => {
 
   it('follow the signed-in user on the connected store', async () => {
     const { container, user } = await signedInContainer('tom@example.com');
-    expect(container.get(notesRepositoryProvider)).toBeInstanceOf(FirestoreNotesRepository);
+    expect(container.get(notesRepositoryProvider)).toBeInstanceOf(StoreNotesRepository);
     await container.get(notesRepositoryProvider).addTask(user.uid, blankTask('mine'));
     const tasks = await untilData(container, tasksStreamProvider, (l) => l.length === 1);
     expect(tasks[0]!.title).toBe('mine');
@@ -139,7 +139,7 @@ describe('notes providers', () => {
   it('serve the demo lists in the offline fallback', async () => {
     const container = offlineContainer();
     await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
-    expect(container.get(notesRepositoryProvider)).toBeInstanceOf(MockNotesRepository);
+    expect(container.get(notesRepositoryProvider)).toBeInstanceOf(DemoNotesRepository);
     const notes = await untilData(container, notesStreamProvider);
     expect(notes.map((n) => n.title)).toContain('App Development Ideas');
   });

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { EMPTY, map, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
@@ -63,13 +63,13 @@ export interface NotesRepository {
 type ItemCollection = 'notes' | 'tasks';
 
 // Each class has its own process-wide demo lists, shared by all its instances.
-const firestoreDemoItems = processWideDemoItems();
+const storeDemoItems = processWideDemoItems();
 const mockDemoItems = processWideDemoItems();
 
 /** `users/{uid}/notes` and `users/{uid}/tasks`; demo uids get in-memory lists. */
-export class FirestoreNotesRepository implements NotesRepository {
-  private readonly _demoNotes = demoNoteList(firestoreDemoItems.notes);
-  private readonly _demoTasks = demoTaskList(firestoreDemoItems.tasks);
+export class StoreNotesRepository implements NotesRepository {
+  private readonly _demoNotes = demoNoteList(storeDemoItems.notes);
+  private readonly _demoTasks = demoTaskList(storeDemoItems.tasks);
 
   constructor(private readonly _store: DocumentStore) {
     this._demoNotes.emit();
@@ -158,10 +158,10 @@ export class FirestoreNotesRepository implements NotesRepository {
     const toRecords = recordsOf((d) => convert(d.id, d.data()));
     return querySnapshots(items).pipe(
       map((snapshot) => {
-        debugLog(`🔥 Firestore ${operation}: Received ${snapshot.size} docs for uid: ${uid}`);
+        debugLog(`🔥 ${operation}: Received ${snapshot.size} docs for uid: ${uid}`);
         return toRecords(snapshot.docs);
       }),
-      tap({ error: (error: unknown) => debugLog(`❌ Firestore ${operation} error: ${String(error)}`) }),
+      tap({ error: (error: unknown) => debugLog(`❌ ${operation} error: ${String(error)}`) }),
     );
   }
 
@@ -220,7 +220,7 @@ export class FirestoreNotesRepository implements NotesRepository {
 }
 
 /** The offline fallback: the demo lists for every uid, kept until the app ends. */
-export class MockNotesRepository implements NotesRepository {
+export class DemoNotesRepository implements NotesRepository {
   private readonly _demoNotes = demoNoteList(mockDemoItems.notes);
   private readonly _demoTasks = demoTaskList(mockDemoItems.tasks);
 
@@ -278,8 +278,8 @@ export class MockNotesRepository implements NotesRepository {
 }
 
 export const notesRepositoryProvider = atom<NotesRepository>((get) => {
-  const store = get(firestoreProvider);
-  return store ? new FirestoreNotesRepository(store) : new MockNotesRepository();
+  const store = get(documentStoreProvider);
+  return store ? new StoreNotesRepository(store) : new DemoNotesRepository();
 });
 
 /** The signed-in user's notes; nobody signed in gives no list at all. */

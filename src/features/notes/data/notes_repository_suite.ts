@@ -7,7 +7,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { listen } from '../../../../test/support/live_stream';
 import { noteAfterShare, taskAfterShare, type ItemShare } from '../domain/item_sharing';
 import { Note, Task, TaskSubItem } from '../domain/note';
-import { FirestoreNotesRepository } from './notes_repository';
+import { StoreNotesRepository } from './notes_repository';
 
 export interface NotesAccount {
   readonly store: DocumentStore;
@@ -84,7 +84,7 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
 
   const open = async () => {
     const account = await target.openAccount();
-    return { ...account, repository: new FirestoreNotesRepository(account.store) };
+    return { ...account, repository: new StoreNotesRepository(account.store) };
   };
 
   /** A sharer with the given number of circle members, each on their own handle. */
@@ -106,7 +106,7 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
     permissions: Object.fromEntries(receiverUids.map((uid) => [uid, 'Edit'])),
   });
 
-  describe(`FirestoreNotesRepository on ${name}`, () => {
+  describe(`StoreNotesRepository on ${name}`, () => {
     it('streams notes live, newest update first, through add, update and delete', async () => {
       const { uid, repository } = await open();
       const live = listen(repository.watchNotes(uid));

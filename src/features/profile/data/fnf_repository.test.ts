@@ -334,7 +334,7 @@ describe('fnfRepositoryProvider', () => {
   it('streams the profile of a uid on a connected back end', async () => {
     const container = createStore();
     const documents = new MemoryDocumentStore();
-    container.set(backendProvider, { firebaseInitialized: true, store: documents, auth: null, analytics: null });
+    container.set(backendProvider, { backendInitialized: true, store: documents, auth: null, analytics: null });
     await setDoc(doc(documents, 'users', 'abc'), { dovrelId: 'UG354' });
     const provider = userProfileStreamProvider('abc');
     const value = new Promise((resolve) => {

@@ -1,7 +1,7 @@
 import { invitationTargetRefusal } from '../domain/invitation_target';
 import { atom, type Getter } from 'jotai';
 import { map, of, throwError, type Observable } from 'rxjs';
-import { firebaseAuthProvider, firestoreProvider } from '../../../platform/backend';
+import { authServiceProvider, documentStoreProvider } from '../../../platform/backend';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import {
@@ -286,9 +286,9 @@ function textOrNull(value: unknown): string | null {
 
 /** Fails in the offline fallback, so every circle provider and the controller are in error. */
 export const fnfRepositoryProvider = atom<FnFRepository>((get) => {
-  const store = get(firestoreProvider);
+  const store = get(documentStoreProvider);
   if (!store) throw new Error('Firestore must be initialized');
-  return new FnFRepository(store, get(firebaseAuthProvider));
+  return new FnFRepository(store, get(authServiceProvider));
 });
 
 /**

@@ -8,8 +8,8 @@ import { offlineContainer, signedInContainer } from '../../../../test/support/te
 import { untilData, untilState } from '../../../../test/support/until_value';
 import { UserSettings } from '../domain/user_settings';
 import {
-  FirestoreSettingsRepository,
-  MockSettingsRepository,
+  StoreSettingsRepository,
+  DemoSettingsRepository,
   settingsRepositoryProvider,
   settingsStreamProvider,
 } from './settings_repository';
@@ -19,9 +19,9 @@ describeSettingsRepository('the memory engine', {
   open: async () => ({ store: new MemoryDocumentStore(), uid: 'u1' }),
 });
 
-describe('MockSettingsRepository', () => {
+describe('DemoSettingsRepository', () => {
   it('serves one value to every uid and pushes each change', async () => {
-    const repository = new MockSettingsRepository();
+    const repository = new DemoSettingsRepository();
     const seen: string[] = [];
     const subscription = repository.watchSettings('a').subscribe((s) => seen.push(s.currency));
     await Promise.resolve();
@@ -32,7 +32,7 @@ describe('MockSettingsRepository', () => {
   });
 
   it('gives the current value to a listener that subscribes after the stream was handed out', async () => {
-    const repository = new MockSettingsRepository();
+    const repository = new DemoSettingsRepository();
     const stream = repository.watchSettings('a');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(await firstValueFrom(stream)).toEqual(new UserSettings());
@@ -42,9 +42,9 @@ describe('MockSettingsRepository', () => {
 describe('settingsRepositoryProvider', () => {
   it('uses the document store when there is one and memory in the offline fallback', async () => {
     const { container } = await signedInContainer();
-    expect(container.get(settingsRepositoryProvider)).toBeInstanceOf(FirestoreSettingsRepository);
+    expect(container.get(settingsRepositoryProvider)).toBeInstanceOf(StoreSettingsRepository);
     expect(offlineContainer().get(settingsRepositoryProvider)).toBeInstanceOf(
-      MockSettingsRepository,
+      DemoSettingsRepository,
     );
   });
 });

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { defer, map, of, Subject, type Observable } from 'rxjs';
 import { isDemoUid } from '../../auth/domain/demo_account';
 import { signedInUidProvider } from '../../auth/presentation/auth_providers';
-import { firestoreProvider } from '../../../platform/backend';
+import { documentStoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import {
   docSnapshots,
@@ -59,7 +59,7 @@ function changeBroadcast(broadcast: SettingsBroadcast, change: SettingsChange): 
 }
 
 /** The settings document of each user; demo uids get an in-memory value instead. */
-export class FirestoreSettingsRepository implements SettingsRepository {
+export class StoreSettingsRepository implements SettingsRepository {
   private readonly _demoSettings = new SettingsBroadcast(new UserSettings());
 
   constructor(private readonly _store: DocumentStore) {}
@@ -101,7 +101,7 @@ export class FirestoreSettingsRepository implements SettingsRepository {
 }
 
 /** The offline fallback: one value for every uid, kept until the app ends. */
-export class MockSettingsRepository implements SettingsRepository {
+export class DemoSettingsRepository implements SettingsRepository {
   private readonly _settings = new SettingsBroadcast(new UserSettings());
 
   watchSettings(_uid: string): Observable<UserSettings> {
@@ -118,8 +118,8 @@ export class MockSettingsRepository implements SettingsRepository {
 }
 
 export const settingsRepositoryProvider = atom<SettingsRepository>((get) => {
-  const store = get(firestoreProvider);
-  return store ? new FirestoreSettingsRepository(store) : new MockSettingsRepository();
+  const store = get(documentStoreProvider);
+  return store ? new StoreSettingsRepository(store) : new DemoSettingsRepository();
 });
 
 /** The signed-in user's settings; the default record while nobody is signed in. */

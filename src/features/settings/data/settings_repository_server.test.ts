@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { startTestServer, TestTokens, type TestServer } from '../../../../server/test_server';
-import { FirestoreSettingsRepository } from './settings_repository';
+import { StoreSettingsRepository } from './settings_repository';
 import { describeSettingsRepository } from './settings_repository_suite';
 
 let server: Promise<TestServer> | undefined;
@@ -27,7 +27,7 @@ describe('settings changed from two devices at once on the embedded server', () 
       const devices = await Promise.all(
         ['a', 'b'].map(async (device) => ({
           device,
-          repository: new FirestoreSettingsRepository(
+          repository: new StoreSettingsRepository(
             await running.openStore(new TestTokens(token)),
           ),
         })),

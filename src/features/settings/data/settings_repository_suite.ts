@@ -5,7 +5,7 @@ import type { DocumentStore, Write } from '../../../platform/document_store/docu
 import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { UserSettings } from '../domain/user_settings';
-import { FirestoreSettingsRepository } from './settings_repository';
+import { StoreSettingsRepository } from './settings_repository';
 
 /** Delegates to `store` and keeps every write it was asked to commit. */
 function recordingStore(store: DocumentStore): { store: DocumentStore; writes: Write[] } {
@@ -47,7 +47,7 @@ function listen<T>(source: Observable<T>) {
  * case opens its own account, since a user has exactly one settings document.
  */
 export function describeSettingsRepository(name: string, target: ConformanceTarget): void {
-  describe(`FirestoreSettingsRepository on ${name}`, () => {
+  describe(`StoreSettingsRepository on ${name}`, () => {
     afterAll(async () => {
       await target.close?.();
     });
@@ -61,7 +61,7 @@ export function describeSettingsRepository(name: string, target: ConformanceTarg
         store,
         writes: recorded.writes,
         configRef,
-        repository: new FirestoreSettingsRepository(recorded.store),
+        repository: new StoreSettingsRepository(recorded.store),
       };
     };
 
