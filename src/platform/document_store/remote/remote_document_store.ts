@@ -25,14 +25,16 @@ import {
   decodeDocument,
   encodeQuery,
   encodeWrite,
+  wireEquals,
+  type WireDocument,
+} from '../wire_codec';
+import {
   fromWireError,
   MAX_FRAME_BYTES,
-  wireEquals,
   type ListenTarget,
-  type WireDocument,
   type WirePush,
   type WireRequest,
-} from '../wire_codec';
+} from '../wire_protocol';
 import { KeptViews, type KeptView } from './kept_views';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
 import { parseServerMessage, readResult } from './server_messages';
