@@ -2,7 +2,6 @@ import {
   collection,
   doc,
   FieldPath,
-  FirestoreError,
   getDoc,
   getDocs,
   limit,
@@ -30,11 +29,12 @@ import type {
   TransactionReader,
   Write,
 } from '../document_store';
+import { DocumentStoreError } from '../errors';
 import { generateDocumentId, validateDocumentPath } from '../paths';
 import { contentionError } from '../semantics/optimistic_transaction';
 import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
-import { toStoreError } from './firebase_errors';
+import { firestoreCode, toStoreError } from './firebase_errors';
 import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './firebase_values';
 
 function toStored(snapshot: DocumentSnapshot): StoredDocument {
@@ -50,9 +50,24 @@ function toStoredList(snapshot: QuerySnapshot): StoredDocument[] {
   return snapshot.docs.map(toStored);
 }
 
+// The SDK evaluates queries on its own copies too, and there it reads a field a document
+// lacks from the object's prototype: a query on "constructor" fails the client for good.
+const INHERITED_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+function refuseInheritedNames(field: string): void {
+  if (field.split('.').some((name) => INHERITED_NAMES.has(name))) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `Queries on the field "${field}" are not supported here`,
+    );
+  }
+}
+
 /** Firestore orders ties by document id in the direction of the ordering, as the port does. */
 function toFirebaseQuery(db: Firestore, spec: QuerySpec): Query {
   validateQuery(spec);
+  for (const filter of spec.filters) refuseInheritedNames(filter.field);
+  if (spec.orderBy) refuseInheritedNames(spec.orderBy.field);
   try {
     const constraints: QueryConstraint[] = spec.filters.map((f) =>
       where(f.field, f.op, toFirebaseValue(f.value, f.field)),
@@ -169,9 +184,10 @@ export class FirebaseDocumentStore implements DocumentStore {
         { maxAttempts },
       );
     } catch (error) {
-      if (error instanceof FirestoreError && error.code === 'aborted') {
-        throw contentionError(maxAttempts);
-      }
+      // A commit against a changed document fails its precondition; the SDK retries
+      // that as it does an abort, and reports whichever came last.
+      const code = firestoreCode(error);
+      if (code === 'aborted' || code === 'failed-precondition') throw contentionError(maxAttempts);
       throw toStoreError(error);
     }
   }
