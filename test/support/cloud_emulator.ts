@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import { setLogLevel } from 'firebase/firestore';
 import { inject } from 'vitest';
+import { MemoryAuthService } from '../../src/platform/auth_service/memory/memory_auth_service';
 import { FirebaseDocumentStore } from '../../src/platform/document_store/firebase/firebase_document_store';
 
 /** "host:port" of the Firestore emulator this run started, or null when the cloud suites skip. */
@@ -99,3 +101,43 @@ export async function openCloudProject(
     },
   };
 }
+
+export interface CloudAccount {
+  readonly store: FirebaseDocumentStore;
+  readonly auth: MemoryAuthService;
+  readonly uid: string;
+  readonly email: string;
+}
+
+/**
+ * Accounts of one emulated project under firestore.rules, each with a verified address.
+ * The emulator's token stands for Firebase Authentication's; the account's own auth
+ * service reports the same user, as the app's handle would.
+ */
+export function cloudAccounts(prefix: string) {
+  let project: Promise<CloudProject> | undefined;
+  let accounts = 0;
+  return {
+    project: () => (project ??= openCloudProject(prefix)),
+    openAccount: async (options: { verified?: boolean } = {}): Promise<CloudAccount> => {
+      const opened = await (project ??= openCloudProject(prefix));
+      const n = ++accounts;
+      const email = `${prefix}${n}@example.com`;
+      const auth = new MemoryAuthService({ uidPrefix: `${prefix}${n}-` });
+      const user = await auth.createUserWithEmailAndPassword(email, 'secret1');
+      const emailVerified = options.verified ?? true;
+      if (emailVerified) {
+        auth.markEmailVerified(email);
+        await auth.reload();
+      }
+      const store = opened.openStore({ uid: user.uid, email, emailVerified });
+      return { store, auth, uid: user.uid, email };
+    },
+    close: async () => {
+      await (await project)?.close();
+    },
+  };
+}
+
+// Refusals the suites expect would otherwise each print the SDK's stream error.
+setLogLevel('silent');

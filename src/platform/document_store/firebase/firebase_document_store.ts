@@ -19,7 +19,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { distinctUntilChanged, Observable } from 'rxjs';
+import { defer, distinctUntilChanged, Observable } from 'rxjs';
 import type {
   DocumentStore,
   QuerySpec,
@@ -203,9 +203,27 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   watchQuery(spec: QuerySpec): Observable<StoredDocument[]> {
     const firebaseQuery = toFirebaseQuery(this._db, spec);
-    return watch<QuerySnapshot, StoredDocument[]>(
-      (next, fail) => onSnapshot(firebaseQuery, next, fail),
-      toStoredList,
-    ).pipe(distinctUntilChanged<StoredDocument[]>(resultsEqual));
+    return defer(() => {
+      // Documents a change left alone stay the same objects from event to event, as on the
+      // other engines, so what was made of them can be kept.
+      let kept = new Map<string, StoredDocument>();
+      return watch<QuerySnapshot, StoredDocument[]>(
+        (next, fail) => onSnapshot(firebaseQuery, next, fail),
+        (snapshot) => {
+          const changed = new Set(
+            snapshot
+              .docChanges()
+              .filter((change) => change.type !== 'removed')
+              .map((change) => change.doc.ref.path),
+          );
+          const result = snapshot.docs.map((d) => {
+            const known = changed.has(d.ref.path) ? undefined : kept.get(d.ref.path);
+            return known ?? toStored(d);
+          });
+          kept = new Map(result.map((d) => [d.path, d]));
+          return result;
+        },
+      );
+    }).pipe(distinctUntilChanged<StoredDocument[]>(resultsEqual));
   }
 }

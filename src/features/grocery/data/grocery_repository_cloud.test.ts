@@ -1,0 +1,15 @@
+import { describe } from 'vitest';
+import { cloudAccounts, noCloud, type CloudAccount } from '../../../../test/support/cloud_emulator';
+import { joinCircle } from '../../../../test/support/server_accounts';
+import { describeGroceryRepository } from './grocery_repository_suite';
+
+const accounts = cloudAccounts('grocery');
+
+describe.skipIf(noCloud)('on the Firestore emulator', () => {
+  describeGroceryRepository('the cloud', {
+    enforcesRules: true,
+    openAccount: () => accounts.openAccount(),
+    linkCircle: (owner, member) => joinCircle(owner as CloudAccount, member as CloudAccount),
+    close: accounts.close,
+  });
+});

@@ -1,0 +1,16 @@
+import { describe } from 'vitest';
+import { linkCircle } from '../../../../test/support/circle_link';
+import { cloudAccounts, noCloud } from '../../../../test/support/cloud_emulator';
+import { describeNotesRepository } from './notes_repository_suite';
+
+const accounts = cloudAccounts('notes');
+
+describe.skipIf(noCloud)('on the Firestore emulator', () => {
+  describeNotesRepository('the cloud', {
+    openAccount: () => accounts.openAccount(),
+    linkCircle,
+    // Someone outside the sharer's circle: the rules refuse the copy.
+    refusedReceiver: async () => (await accounts.openAccount()).uid,
+    close: accounts.close,
+  });
+});
