@@ -2,9 +2,8 @@ import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
-import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
 import { checkAccess as realCheckAccess } from './access_rules';
 import { ProfileLookupAllowance } from './profile_lookups';
 import {
@@ -22,6 +21,7 @@ import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { SocketAdmission } from './socket_admission';
+import { sendTo, serveSocket } from './socket_session';
 import { openDatabase } from './store/database';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -63,9 +63,6 @@ export interface RunningServer {
 
 export const DEFAULT_DIST_DIR = new URL('../dist', import.meta.url).pathname;
 
-/** A client that reads nothing while this much is queued for it is cut off. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
-const PING_INTERVAL_MS = 30_000;
 export const COMPRESSION_THRESHOLD_BYTES = 16 * 1024;
 
 function urlHost(host: string): string {
@@ -85,114 +82,6 @@ async function resolvePort(host: string, port: number): Promise<number> {
 function defaultPublicUrl(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${urlHost(reachable)}:${port}/`;
-}
-
-function toBuffer(data: RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data;
-  if (Array.isArray(data)) return Buffer.concat(data);
-  return Buffer.from(data);
-}
-
-/** `continued`: the frame goes on with one sent in this turn, whose bytes are no backlog. */
-function sendTo(
-  socket: WebSocket,
-  message: WireReply | WirePush | string,
-  continued = false,
-): void {
-  if (socket.readyState !== socket.OPEN) return;
-  if (!continued && socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-    socket.terminate();
-    return;
-  }
-  socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-}
-
-/**
- * Feeds a socket's frames to its connection one at a time, yielding between them so that one
- * client's pipelined requests cannot keep others waiting; a client that sends faster than it
- * is served stops being read. A socket that sends no request in time is closed, and one
- * that vanished without closing is noticed by a missing pong.
- */
-function serveSocket(
-  socket: WebSocket,
-  connection: ClientConnection,
-  {
-    limits,
-    log,
-    onClose,
-  }: { limits: ServerLimits; log: (line: string) => void; onClose: () => void },
-): void {
-  const queue: { data: RawData; isBinary: boolean }[] = [];
-  let handling = false;
-  let paused = false;
-  let closed = false;
-  let deadline: NodeJS.Timeout | null = setTimeout(
-    () => socket.terminate(),
-    limits.firstRequestDeadlineMs,
-  );
-  const handleNext = () => {
-    const next = queue.shift();
-    if (!next || closed) return handled(false);
-    try {
-      const answer = connection.handleFrame(toBuffer(next.data), next.isBinary);
-      if (typeof answer === 'boolean') handled(answer);
-      else
-        answer.then(handled, (error: unknown) => {
-          log(`❌ WebSocket message failed: ${String(error)}`);
-          handled(false);
-        });
-    } catch (error) {
-      log(`❌ WebSocket message failed: ${String(error)}`);
-      handled(false);
-    }
-  };
-  const handled = (wasRequest: boolean) => {
-    if (wasRequest && deadline) {
-      clearTimeout(deadline);
-      deadline = null;
-    }
-    if (paused && queue.length < limits.queuedFramesPerConnection) {
-      paused = false;
-      socket.resume();
-    }
-    if (queue.length === 0 || closed) {
-      handling = false;
-      return;
-    }
-    setImmediate(handleNext);
-  };
-  socket.on('message', (data, isBinary) => {
-    queue.push({ data, isBinary });
-    if (!paused && queue.length >= limits.queuedFramesPerConnection) {
-      paused = true;
-      socket.pause();
-    }
-    if (!handling) {
-      handling = true;
-      handleNext();
-    }
-  });
-
-  let alive = true;
-  socket.on('pong', () => (alive = true));
-  const ping = setInterval(() => {
-    if (socket.readyState !== socket.OPEN) return;
-    if (!alive) {
-      socket.terminate();
-      return;
-    }
-    alive = false;
-    socket.ping();
-  }, PING_INTERVAL_MS);
-  socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
-  socket.on('close', () => {
-    closed = true;
-    queue.length = 0;
-    clearInterval(ping);
-    if (deadline) clearTimeout(deadline);
-    onClose();
-    connection.close();
-  });
 }
 
 /** A page address (no file extension, outside the API) gets the app's index.html: deep links load. */
