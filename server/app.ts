@@ -6,12 +6,9 @@ import type { WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
 import { checkAccess as realCheckAccess } from './access_rules';
 import { ProfileLookupAllowance } from './profile_lookups';
-import {
-  createAccounts,
-  registerAuthRoutes,
-  type AccountsOptions,
-  type SessionChange,
-} from './auth/accounts';
+import { createAccounts, type AccountsOptions } from './auth/accounts';
+import type { SessionChange } from './auth/account_types';
+import { registerAuthRoutes } from './auth/auth_routes';
 import type { SmtpSettings } from './auth/mail_outbox';
 import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';

@@ -12,7 +12,7 @@ import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './
 import type { FindFirst } from './access_rules_context';
 import { isProfileLookup } from './access_rules_table';
 import type { ProfileLookupAllowance } from './profile_lookups';
-import type { SessionChange } from './auth/accounts';
+import type { SessionChange } from './auth/account_types';
 import { hashSecret } from './auth/secret_tokens';
 import { submitCommit, type CommitContext } from './connection_commits';
 import { ConnectionListeners, type ListenContext, type SendFrame } from './connection_listeners';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AccountError } from './account_errors';
-import type { Accounts } from './accounts';
+import type { Accounts } from './account_types';
 import { logFailure } from './route_failures';
 import {
   confirmEmailPage,

@@ -21,7 +21,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AccountError } from './account_errors';
-import type { AuthContext, Accounts } from './accounts';
+import type { AuthContext, Accounts } from './account_types';
 import { registerActionRoutes } from './action_routes';
 import { logFailure } from './route_failures';
 

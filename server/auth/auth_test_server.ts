@@ -3,12 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import {
-  createAccounts,
-  registerAuthRoutes,
-  type Accounts,
-  type AccountsOptions,
-} from './accounts';
+import { createAccounts, type AccountsOptions } from './accounts';
+import type { Accounts } from './account_types';
+import { registerAuthRoutes } from './auth_routes';
 
 export interface OutboxMessage {
   to: string;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Accounts } from './accounts';
+import type { Accounts } from './account_types';
 
 /** One line for the server log: the route pattern, never the address with its code. */
 export function logFailure(accounts: Accounts, request: FastifyRequest, error: unknown): void {
