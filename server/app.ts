@@ -17,6 +17,7 @@ import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
+import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
 import { SocketAdmission } from './socket_admission';
 import { sendTo, serveSocket } from './socket_session';
 import { openDatabase } from './store/database';
@@ -34,7 +35,10 @@ export interface ServerOptions {
   readonly distDir?: string | null;
   readonly publicUrl?: string | null;
   readonly smtp?: SmtpSettings;
-  readonly log?: (line: string) => void;
+  /** Where the log's entries go; by default printed, errors to stderr. */
+  readonly log?: LogSink;
+  /** The least level logged; `info` unless set. */
+  readonly logLevel?: LogLevel;
   /** Who holds a session token; defaults to the server's accounts. */
   readonly authenticate?: Authenticate;
   /** The access rules; defaults to the server's rule table. */
@@ -118,11 +122,22 @@ async function startOnPort(
   host: string,
   port: number,
 ): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
   const appConfig = options.appConfig ?? parseAppConfig();
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
 
   const limits = serverLimits(options.limits);
+
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify({
+    ...serverLogging(options.logLevel ?? 'info', options.log ?? printLogEntry),
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : typeof trustProxy === 'object'
+          ? [...trustProxy]
+          : trustProxy,
+  });
+  const log = app.log;
 
   const db = openDatabase(options.dataDir, { log });
   const accounts = createAccounts(db, {
@@ -150,19 +165,8 @@ async function startOnPort(
     checkAccess: options.checkAccess ?? realCheckAccess,
     accessOptions: { superAdminEmail: appConfig.superAdminEmail },
     profileLookups: new ProfileLookupAllowance(),
-    log,
   };
 
-  const trustProxy = options.trustProxy ?? false;
-  const app = Fastify({
-    logger: false,
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : typeof trustProxy === 'object'
-          ? [...trustProxy]
-          : trustProxy,
-  });
   const sockets = new Set<WebSocket>();
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
   const builtPage = readBuiltPage(distDir);
@@ -205,12 +209,14 @@ async function startOnPort(
         return;
       }
       sockets.add(socket);
-      const connection = new ClientConnection(context, (message, continued) =>
-        sendTo(socket, message, continued),
+      // The connection's lines carry the id of the request that opened its socket.
+      const connection = new ClientConnection(
+        { ...context, log: request.log },
+        (message, continued) => sendTo(socket, message, continued),
       );
       serveSocket(socket, connection, {
         limits,
-        log,
+        log: request.log,
         onClose: () => {
           sockets.delete(socket);
           admission.closed(address);
@@ -235,7 +241,7 @@ async function startOnPort(
     throw error;
   }
   const url = `http://${urlHost(host)}:${port}`;
-  log(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
+  log.info(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
 
   let closed = false;
   return {

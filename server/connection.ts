@@ -17,6 +17,7 @@ import { hashSecret } from './auth/secret_tokens';
 import { submitCommit, type CommitContext } from './connection_commits';
 import { ConnectionListeners, type ListenContext, type SendFrame } from './connection_listeners';
 import { parseFrame, type Request } from './protocol';
+import type { ServerLog } from './server_log';
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -32,7 +33,8 @@ export interface ConnectionContext extends ListenContext, CommitContext {
   readonly checkAccess: CheckAccess;
   readonly accessOptions: AccessOptions;
   readonly profileLookups: ProfileLookupAllowance;
-  readonly log: (line: string) => void;
+  /** The log of the request that opened the socket. */
+  readonly log: ServerLog;
   /** Tells of sign-outs, resets and verifications, so a connection looks its holder up again. */
   readonly watchSessions?: (listener: (change: SessionChange) => void) => () => void;
 }
@@ -117,7 +119,7 @@ export class ClientConnection {
 
   private _refuse(request: Request, error: unknown): void {
     if (!(error instanceof DocumentStoreError)) {
-      this._context.log(`❌ ${request.type} request failed: ${String(error)}`);
+      this._context.log.error({ err: error }, `${request.type} request failed`);
     }
     this._send({ id: request.id, ok: false, error: toWireError(error) });
   }

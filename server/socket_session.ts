@@ -2,6 +2,7 @@ import type { RawData, WebSocket } from 'ws';
 import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
 import type { ClientConnection } from './connection';
 import type { ServerLimits } from './server_limits';
+import type { ServerLog } from './server_log';
 
 /** A client that reads nothing while this much is queued for it is cut off. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
@@ -36,11 +37,7 @@ export function sendTo(
 export function serveSocket(
   socket: WebSocket,
   connection: ClientConnection,
-  {
-    limits,
-    log,
-    onClose,
-  }: { limits: ServerLimits; log: (line: string) => void; onClose: () => void },
+  { limits, log, onClose }: { limits: ServerLimits; log: ServerLog; onClose: () => void },
 ): void {
   const queue: { data: RawData; isBinary: boolean }[] = [];
   let handling = false;
@@ -58,11 +55,11 @@ export function serveSocket(
       if (typeof answer === 'boolean') handled(answer);
       else
         answer.then(handled, (error: unknown) => {
-          log(`❌ WebSocket message failed: ${String(error)}`);
+          log.error({ err: error }, 'WebSocket message failed');
           handled(false);
         });
     } catch (error) {
-      log(`❌ WebSocket message failed: ${String(error)}`);
+      log.error({ err: error }, 'WebSocket message failed');
       handled(false);
     }
   };
@@ -104,7 +101,7 @@ export function serveSocket(
     alive = false;
     socket.ping();
   }, PING_INTERVAL_MS);
-  socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
+  socket.on('error', (error) => log.warn({ err: error }, 'WebSocket error'));
   socket.on('close', () => {
     closed = true;
     queue.length = 0;

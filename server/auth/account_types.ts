@@ -27,8 +27,6 @@ export type SessionChange =
   | { readonly kind: 'user'; readonly uid: string };
 
 export interface Accounts {
-  /** The server log the accounts were given. */
-  readonly log: (line: string) => void;
   /** Who holds this session token, with the current verification flag; null when nobody or expired. */
   authenticate(token: string | undefined | null): AuthContext | null;
   signUp(email: string, password: string, clientIp: string): Promise<SignedIn>;

@@ -29,12 +29,13 @@ import {
 import { hashPassword, verifyPassword } from './password_hashing';
 import { hashSecret, newSecret } from './secret_tokens';
 import { SignInThrottle, type SignInThrottleLimits } from './sign_in_throttle';
+import type { ServerLog } from '../server_log';
 
 export interface AccountsOptions {
   publicUrl: string;
   outboxDir: string;
   smtp?: SmtpSettings;
-  log: (line: string) => void;
+  log: ServerLog;
   now?: () => number;
   /** The delays after failed sign-ins, per account and per client address. */
   signInLimit?: SignInThrottleLimits;
@@ -103,7 +104,7 @@ class SqliteAccounts implements Accounts {
   private _prunedAt = -Infinity;
   private readonly _sessionListeners = new Set<(change: SessionChange) => void>();
   private readonly _actionUrl: string;
-  readonly log: (line: string) => void;
+  private readonly _log: ServerLog;
 
   private readonly _statements: AccountStatements;
 
@@ -112,10 +113,12 @@ class SqliteAccounts implements Accounts {
     options: AccountsOptions,
   ) {
     this._now = options.now ?? Date.now;
-    this.log = options.log;
+    this._log = options.log;
+    // The mailers' lines say where a message went; they are the operator's news, not errors.
+    const mailLog = (line: string) => options.log.info(line);
     this._mailer = options.smtp
-      ? createSmtpMailer(options.smtp, options.log)
-      : createOutboxMailer(options.outboxDir, options.log);
+      ? createSmtpMailer(options.smtp, mailLog)
+      : createOutboxMailer(options.outboxDir, mailLog);
     this._signIns = new SignInThrottle(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, this._now);
     this._signUpsByIp = new AttemptLimiter(options.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT, this._now);
     this._mailsByRecipient = new AttemptLimiter(options.mailLimit ?? DEFAULT_MAIL_LIMIT, this._now);
@@ -295,7 +298,7 @@ class SqliteAccounts implements Accounts {
     try {
       await this._mailer.send(message);
     } catch (error) {
-      this.log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
+      this._log.error({ err: error }, `Mail to ${message.to} "${message.subject}" failed`);
       throw new AccountError(
         'internal-error',
         'The email could not be sent. Please try again later.',

@@ -65,7 +65,7 @@ export async function registerActionRoutes(
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return refused(reply, new AccountError('invalid-action-code'));
     }
-    logFailure(accounts, request, error);
+    logFailure(request, error);
     return sendPage(reply, 500, serverFailurePage());
   });
 

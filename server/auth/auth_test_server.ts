@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAccounts, type AccountsOptions } from './accounts';
 import type { Accounts } from './account_types';
 import { registerAuthRoutes } from './auth_routes';
+import { entryLine, serverLogging } from '../server_log';
 
 export interface OutboxMessage {
   to: string;
@@ -37,14 +38,14 @@ export async function startAuthTestServer(
   const logLines: string[] = [];
   let now = Date.now();
   const seen = new Set<string>();
+  const app = Fastify(serverLogging('info', (entry) => logLines.push(entryLine(entry))));
   const accounts = createAccounts(db, {
     publicUrl: 'http://dovrel.test/',
     outboxDir,
-    log: (line) => logLines.push(line),
+    log: app.log,
     now: () => now,
     ...overrides,
   });
-  const app = Fastify();
   await registerAuthRoutes(app, accounts);
   await app.ready();
   return {
