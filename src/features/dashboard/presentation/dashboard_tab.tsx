@@ -29,10 +29,10 @@ import {
   pendingTaskCount,
   spentToday,
 } from '../domain/dashboard_figures';
-import { APP_VERSION } from './app_version';
+import { APP_VERSION } from '../../../config/app_version';
 import { MetricCard } from './metric_card';
-import { TabAppBar } from './tab_app_bar';
-import { useShellDrawer } from './shell_drawer';
+import { TabAppBar } from '../../../app/shell/tab_app_bar';
+import { useShellDrawer } from '../../../app/shell/shell_drawer';
 import { TaskFeed } from './task_feed';
 
 // The cards' accents, deepened on the light page so the icons stand out from the card.

@@ -11,8 +11,8 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
-import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
-import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
+import { useShellDrawer } from '../../../app/shell/shell_drawer';
+import { TabAppBar } from '../../../app/shell/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
 import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
 import { ledgerBalance } from '../domain/ledger_balance';

@@ -15,7 +15,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { authControllerProvider } from '../../auth/presentation/auth_controller';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
-import { LogOutDialog } from '../../dashboard/presentation/log_out_dialog';
+import { LogOutDialog } from '../../../app/shell/log_out_dialog';
 import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
 import { EmailVerificationDialog } from './email_verification_dialog';
 import type { ProfileValues } from './profile_values';

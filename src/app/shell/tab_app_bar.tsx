@@ -6,13 +6,13 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { useNavigate } from '../../../platform/router/hooks';
-import { useColorRoles } from '../../../ui/app_theme';
-import { UserAvatar } from '../../../ui/user_avatar';
-import { countText } from '../../../ui/count_text';
-import { INVITATIONS_PAGE } from '../../../platform/notifications/notification_service';
+import { useNavigate } from '../../platform/router/hooks';
+import { useColorRoles } from '../../ui/app_theme';
+import { UserAvatar } from '../../ui/user_avatar';
+import { countText } from '../../ui/count_text';
+import { INVITATIONS_PAGE } from '../../platform/notifications/notification_service';
 import { usePendingInvitationCount } from './use_pending_invitation_count';
-import type { AvatarImage } from '../../../ui/avatar';
+import type { AvatarImage } from '../../ui/avatar';
 
 export interface TabAppBarProps {
   title: ReactNode;
