@@ -5,7 +5,7 @@ import type { Observable, Subscription } from 'rxjs';
 import {
   authRepositoryProvider,
   authStateChangesProvider,
-} from '../features/auth/presentation/auth_providers';
+} from '../features/shared/data/session_providers';
 import { settingsStreamProvider } from '../features/settings/data/settings_repository';
 import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';

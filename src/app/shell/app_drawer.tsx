@@ -20,7 +20,7 @@ import { useColorRoles } from '../../ui/app_theme';
 import { useCloseOnBack } from '../../ui/close_on_back';
 import { UserAvatar } from '../../ui/user_avatar';
 import { APP_VERSION } from '../../config/app_version';
-import { LogOutDialog } from './log_out_dialog';
+import { LogOutDialog } from '../../features/shared/presentation/log_out_dialog';
 import { SHELL_TABS } from './shell_tabs';
 import { isSuperAdmin } from '../../features/admin/domain/super_admin';
 import { useSignedInIdentity } from '../../features/profile/presentation/signed_in_identity';

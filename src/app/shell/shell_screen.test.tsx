@@ -6,7 +6,7 @@ import { doc } from '../../platform/document_store/references';
 import { NotificationService } from '../../platform/notifications/notification_service';
 import { currentPath, renderScreens } from '../../../test/support/screen_harness';
 import { connectedContainer, signedInContainer } from '../../../test/support/test_container';
-import { authRepositoryProvider } from '../../features/auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../features/shared/data/session_providers';
 import { AppDrawer } from './app_drawer';
 import { MainNavigationWrapper } from './shell_screen';
 import { navigationIndexProvider } from '../../ui/navigation_index_provider';

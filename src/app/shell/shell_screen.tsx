@@ -14,7 +14,7 @@ import {
 import {
   authRepositoryProvider,
   authStateChangesProvider,
-} from '../../features/auth/presentation/auth_providers';
+} from '../../features/shared/data/session_providers';
 import { fnfRepositoryProvider } from '../../features/profile/data/fnf_repository';
 import { incomingInvitationsStreamProvider } from '../../features/profile/presentation/fnf_controller';
 import { DashboardTab } from '../../features/dashboard/presentation/dashboard_tab';

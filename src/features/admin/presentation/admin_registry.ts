@@ -1,4 +1,4 @@
-import type { AppUser } from '../../auth/domain/app_user';
+import type { AppUser } from '../../shared/domain/app_user';
 import type { AdminRepository } from '../data/admin_repository';
 import type { AdminUserRow } from '../domain/admin_user_row';
 import { isSuperAdmin } from '../domain/super_admin';

@@ -22,8 +22,8 @@ import { PageAppBar } from '../../../ui/page_app_bar';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { VirtualList } from '../../../ui/virtual_list';
-import type { AppUser } from '../../auth/domain/app_user';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import type { AppUser } from '../../shared/domain/app_user';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import {
   useSendVerificationEmail,
   useVerificationCheck,

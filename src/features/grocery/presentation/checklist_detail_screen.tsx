@@ -21,7 +21,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { VirtualList } from '../../../ui/virtual_list';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
 import { settingsStreamProvider } from '../../settings/data/settings_repository';
 import { groceryStreamProvider } from '../data/grocery_repository';

@@ -16,7 +16,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { VirtualList } from '../../../ui/virtual_list';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellDrawer } from '../../../app/shell/shell_drawer';
 import { TabAppBar } from '../../../app/shell/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';

@@ -1,5 +1,5 @@
 import { atom, type Getter } from 'jotai';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,

@@ -24,7 +24,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import type { AvatarImage } from '../../../ui/avatar';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellDrawer } from '../../../app/shell/shell_drawer';
 import { TabAppBar } from '../../../app/shell/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';

@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { LOADING, currentValue, type AsyncValue } from '../../../platform/providers/async_value';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import type { FnFMembership } from '../../profile/domain/fnf_membership';
 import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
 

@@ -24,7 +24,7 @@ import { avatarLetter } from '../../../ui/avatar';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
-import type { AppUser } from '../../auth/domain/app_user';
+import type { AppUser } from '../../shared/domain/app_user';
 import type { FnFInvitation } from '../domain/fnf_invitation';
 import { useSendVerificationEmail, useVerificationCheck } from './email_verification_dialog';
 import {

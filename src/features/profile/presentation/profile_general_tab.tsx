@@ -30,7 +30,7 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { resolveUserDisplayName } from '../../../ui/user_display_name';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import { AvatarSheet } from './avatar_sheet';
 import type { ProfileValues } from './profile_values';
 import { useCopy } from './use_copy';

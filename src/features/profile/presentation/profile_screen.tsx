@@ -11,7 +11,7 @@ import { useEffect, useId, useState } from 'react';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useGoBack } from '../../../ui/use_go_back';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import { fnfRepositoryProvider } from '../data/fnf_repository';
 import { ProfileFnFTab } from './profile_fnf_tab';
 import { ProfileGeneralTab } from './profile_general_tab';

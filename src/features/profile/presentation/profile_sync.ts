@@ -1,6 +1,6 @@
 import { debugLog } from '../../../platform/debug_log';
-import type { AppUser } from '../../auth/domain/app_user';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
+import type { AppUser } from '../../shared/domain/app_user';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
 import type { FnFRepository } from '../data/fnf_repository';
 
 /**

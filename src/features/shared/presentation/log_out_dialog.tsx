@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useNavigate } from '../../platform/router/hooks';
-import { useController } from '../../platform/providers/controller_provider';
-import { useColorRoles } from '../../ui/app_theme';
-import { GlassyDialog } from '../../ui/glassy_dialog';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller';
+import { useNavigate } from '../../../platform/router/hooks';
+import { useController } from '../../../platform/providers/controller_provider';
+import { useColorRoles } from '../../../ui/app_theme';
+import { GlassyDialog } from '../../../ui/glassy_dialog';
+import { authControllerProvider } from './auth_controller';
 
 /** Confirms the end of the session; on "Log Out" the sign-out completes after leaving for "/login". */
 export function LogOutDialog({
