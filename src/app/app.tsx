@@ -6,7 +6,7 @@ import {
   authRepositoryProvider,
   authStateChangesProvider,
 } from '../features/shared/data/session_providers';
-import { settingsStreamProvider } from '../features/settings/data/settings_repository';
+import { settingsStreamProvider } from '../features/shared/data/settings_repository';
 import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';

@@ -22,8 +22,8 @@ import { UserAvatar } from '../../ui/user_avatar';
 import { APP_VERSION } from '../../config/app_version';
 import { LogOutDialog } from '../../features/shared/presentation/log_out_dialog';
 import { SHELL_TABS } from './shell_tabs';
-import { isSuperAdmin } from '../../features/admin/domain/super_admin';
-import { useSignedInIdentity } from '../../features/profile/presentation/signed_in_identity';
+import { isSuperAdmin } from '../../features/shared/domain/super_admin';
+import { useSignedInIdentity } from '../../features/shared/presentation/signed_in_identity';
 
 export interface AppDrawerProps {
   open: boolean;

@@ -8,8 +8,8 @@ import {
   type AsyncValue,
 } from '../../platform/providers/async_value';
 import { signedInContainer } from '../../../test/support/test_container';
-import { FnFInvitation } from '../../features/profile/domain/fnf_invitation';
-import { incomingInvitationsStreamProvider } from '../../features/profile/presentation/fnf_controller';
+import { FnFInvitation } from '../../features/shared/domain/fnf_invitation';
+import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
 import { invitationsToAnnounce, watchInvitationAlert } from './invitation_alert';
 
 const invitation = (id: string, status = 'pending') => FnFInvitation.fromMap(id, { status });

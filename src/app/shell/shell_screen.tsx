@@ -15,9 +15,9 @@ import {
   authRepositoryProvider,
   authStateChangesProvider,
 } from '../../features/shared/data/session_providers';
-import { fnfRepositoryProvider } from '../../features/profile/data/fnf_repository';
-import { incomingInvitationsStreamProvider } from '../../features/profile/presentation/fnf_controller';
-import { DashboardTab } from '../../features/dashboard/presentation/dashboard_tab';
+import { fnfRepositoryProvider } from '../../features/shared/data/fnf_repository';
+import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
+import { DashboardTab } from './home_tab';
 import { watchInvitationAlert } from './invitation_alert';
 import { navigationIndexProvider } from '../../ui/navigation_index_provider';
 import { startProfileSync } from '../../features/profile/presentation/profile_sync';

@@ -27,10 +27,10 @@ import { authStateChangesProvider } from '../../shared/data/session_providers';
 import {
   useSendVerificationEmail,
   useVerificationCheck,
-} from '../../profile/presentation/email_verification_dialog';
+} from '../../shared/presentation/email_verification_dialog';
 import { adminRepositoryProvider } from '../data/admin_repository';
 import { lastActiveText, type AdminUserRow } from '../domain/admin_user_row';
-import { isSuperAdmin } from '../domain/super_admin';
+import { isSuperAdmin } from '../../shared/domain/super_admin';
 import { loadAdminRegistry } from './admin_registry';
 
 const TITLE = 'Admin Dashboard';

@@ -19,7 +19,7 @@ import { VirtualList } from '../../../ui/virtual_list';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellDrawer } from '../../../app/shell/shell_drawer';
 import { TabAppBar } from '../../../app/shell/tab_app_bar';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { groceryStreamProvider } from '../data/grocery_repository';
 import type { GroceryList } from '../domain/grocery_list';
 import { emptyListsText, LIST_VIEWS, visibleLists, type ListView } from '../domain/list_views';

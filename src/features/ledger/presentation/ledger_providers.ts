@@ -3,7 +3,7 @@ import { signedInUidProvider } from '../../shared/data/session_providers';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
-} from '../../profile/presentation/fnf_controller';
+} from '../../shared/presentation/fnf_controller';
 import {
   asyncData,
   currentValue,

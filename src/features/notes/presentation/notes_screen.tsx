@@ -27,7 +27,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellDrawer } from '../../../app/shell/shell_drawer';
 import { TabAppBar } from '../../../app/shell/tab_app_bar';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
 import type { Note, Task } from '../domain/note';

@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
-import { isSuperAdmin } from '../../admin/domain/super_admin';
+import { isSuperAdmin } from '../../shared/domain/super_admin';
 import { appConfig } from '../../../config/app_config';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';

@@ -12,7 +12,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useGoBack } from '../../../ui/use_go_back';
 import { authControllerProvider } from '../../shared/presentation/auth_controller';
-import { fnfRepositoryProvider } from '../data/fnf_repository';
+import { fnfRepositoryProvider } from '../../shared/data/fnf_repository';
 import { ProfileFnFTab } from './profile_fnf_tab';
 import { ProfileGeneralTab } from './profile_general_tab';
 import { ProfileSecurityTab } from './profile_security_tab';

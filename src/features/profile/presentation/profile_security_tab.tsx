@@ -16,8 +16,8 @@ import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { LogOutDialog } from '../../shared/presentation/log_out_dialog';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
-import { EmailVerificationDialog } from './email_verification_dialog';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
+import { EmailVerificationDialog } from '../../shared/presentation/email_verification_dialog';
 import type { ProfileValues } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
 
