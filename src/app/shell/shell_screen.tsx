@@ -25,6 +25,8 @@ import { SHELL_TABS } from './shell_tabs';
 import { KEEP_CLEAR_OF_MESSAGE_BAR } from '../../ui/message_bar';
 import { BOTTOM_BAR_INSET_VAR } from '../../ui/tab_fab';
 import { useScrollPerPlace, useTabInAddress } from './shell_history';
+import { ShellChromeContext } from '../../ui/shell_chrome';
+import { SHELL_CHROME } from './shell_chrome';
 
 // The bottom bar's height, and the phone's gesture area below it.
 const BOTTOM_BAR_INSET = 'calc(72px + env(safe-area-inset-bottom))';
@@ -130,7 +132,7 @@ export function MainNavigationWrapper() {
   useScrollPerPlace(pushedPage === null ? `tab:${index}` : location.pathname);
 
   return (
-    <>
+    <ShellChromeContext value={SHELL_CHROME}>
       <Box
         // Stays mounted under a pushed page, so each tab keeps what was typed and its place.
         inert={pushedPage !== null}
@@ -180,6 +182,6 @@ export function MainNavigationWrapper() {
         </BottomNavigation>
       </Box>
       {pushedPage}
-    </>
+    </ShellChromeContext>
   );
 }

@@ -17,8 +17,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { VirtualList } from '../../../ui/virtual_list';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
-import { useShellDrawer } from '../../../app/shell/shell_drawer';
-import { TabAppBar } from '../../../app/shell/tab_app_bar';
+import { useShellChrome } from '../../../ui/shell_chrome';
 import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { groceryStreamProvider } from '../data/grocery_repository';
 import type { GroceryList } from '../domain/grocery_list';
@@ -34,6 +33,7 @@ import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 export function GroceryScreen() {
   const roles = useColorRoles();
   const colors = useTextColors();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const { user, avatar } = useSignedInIdentity();
   const controller = useController(groceryControllerProvider);

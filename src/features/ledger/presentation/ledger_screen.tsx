@@ -11,8 +11,7 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
-import { useShellDrawer } from '../../../app/shell/shell_drawer';
-import { TabAppBar } from '../../../app/shell/tab_app_bar';
+import { useShellChrome } from '../../../ui/shell_chrome';
 import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
 import { ledgerBalance } from '../domain/ledger_balance';
@@ -31,6 +30,7 @@ export function LedgerScreen() {
   const textGreen = useTextGreen();
   const roles = useColorRoles();
   const navigate = useNavigate();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const me = useSignedInIdentity();
   const controller = useController(ledgerControllerProvider);

@@ -25,8 +25,7 @@ import type { AvatarImage } from '../../../ui/avatar';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
-import { useShellDrawer } from '../../../app/shell/shell_drawer';
-import { TabAppBar } from '../../../app/shell/tab_app_bar';
+import { useShellChrome } from '../../../ui/shell_chrome';
 import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
@@ -51,6 +50,7 @@ export function NotesScreen() {
   const red = useWarningTextColor();
   const navigate = useNavigate();
   const mounted = useMountedRef();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const { user, avatar } = useSignedInIdentity();
   const userName = fallbackDisplayName(user?.email ?? '');
