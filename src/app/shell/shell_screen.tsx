@@ -17,7 +17,7 @@ import {
 } from '../../features/shared/data/session_providers';
 import { fnfRepositoryProvider } from '../../features/shared/data/fnf_repository';
 import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
-import { DashboardTab } from './home_tab';
+import { DashboardTab } from './dashboard_tab';
 import { watchInvitationAlert } from './invitation_alert';
 import { navigationIndexProvider } from '../../ui/navigation_index_provider';
 import { startProfileSync } from '../../features/profile/presentation/profile_sync';

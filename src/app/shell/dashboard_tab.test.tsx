@@ -7,7 +7,7 @@ import { Timestamp } from '../../platform/document_store/timestamp';
 import type { MemoryDocumentStore } from '../../platform/document_store/memory/memory_document_store';
 import { renderScreens } from '../../../test/support/screen_harness';
 import { connectedContainer, signedInContainer } from '../../../test/support/test_container';
-import { DashboardTab } from './home_tab';
+import { DashboardTab } from './dashboard_tab';
 
 const at = (date: Date) => Timestamp.fromDate(date);
 const today = () => new Date();
