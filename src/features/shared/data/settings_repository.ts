@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { defer, map, of, Subject, type Observable } from 'rxjs';
-import { isDemoUid } from '../../auth/domain/demo_account';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { isDemoUid } from '../domain/demo_account';
+import { signedInUidProvider } from './session_providers';
 import { documentStoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import {

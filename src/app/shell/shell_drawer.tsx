@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtom } from 'jotai';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { navigationIndexProvider } from './navigation_index_provider';
+import { navigationIndexProvider } from '../../ui/navigation_index_provider';
 
 // The drawer and its log-out dialog are fetched on the first opening, not with the tab.
 const AppDrawer = lazy(async () => ({ default: (await import('./app_drawer')).AppDrawer }));

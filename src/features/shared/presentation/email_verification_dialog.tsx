@@ -11,8 +11,8 @@ import { BusyButton } from '../../../ui/busy_button';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authControllerProvider } from './auth_controller';
+import { authRepositoryProvider } from '../data/session_providers';
 
 export const NOT_VERIFIED_TEXT = 'Email is not verified yet. Please click the link in your email.';
 

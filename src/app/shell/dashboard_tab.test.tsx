@@ -1,12 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { setDoc } from '../../../platform/document_store/operations';
-import { doc } from '../../../platform/document_store/references';
-import { Timestamp } from '../../../platform/document_store/timestamp';
-import type { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
-import { renderScreens } from '../../../../test/support/screen_harness';
-import { connectedContainer, signedInContainer } from '../../../../test/support/test_container';
+import { setDoc } from '../../platform/document_store/operations';
+import { doc } from '../../platform/document_store/references';
+import { Timestamp } from '../../platform/document_store/timestamp';
+import type { MemoryDocumentStore } from '../../platform/document_store/memory/memory_document_store';
+import { renderScreens } from '../../../test/support/screen_harness';
+import { connectedContainer, signedInContainer } from '../../../test/support/test_container';
 import { DashboardTab } from './dashboard_tab';
 
 const at = (date: Date) => Timestamp.fromDate(date);

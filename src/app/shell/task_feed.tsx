@@ -8,12 +8,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { Fragment } from 'react';
-import type { AsyncValue } from '../../../platform/providers/async_value';
-import { useColorRoles } from '../../../ui/app_theme';
-import { useTextColors } from '../../../ui/text_colors';
-import { TaskPriority, type Task } from '../../notes/domain/note';
-import { usePriorityColor } from '../../notes/presentation/priority_color';
-import { priorityFeed } from '../domain/dashboard_figures';
+import type { AsyncValue } from '../../platform/providers/async_value';
+import { useColorRoles } from '../../ui/app_theme';
+import { useTextColors } from '../../ui/text_colors';
+import { TaskPriority, type Task } from '../../features/notes/domain/note';
+import { usePriorityColor } from '../../features/notes/presentation/priority_color';
+import { priorityFeed } from '../../features/dashboard/domain/dashboard_figures';
 
 export interface TaskFeedProps {
   tasks: AsyncValue<Task[]>;

@@ -1,15 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { getDoc, setDoc } from '../../../platform/document_store/operations';
-import { doc } from '../../../platform/document_store/references';
-import { NotificationService } from '../../../platform/notifications/notification_service';
-import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
-import { connectedContainer, signedInContainer } from '../../../../test/support/test_container';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { getDoc, setDoc } from '../../platform/document_store/operations';
+import { doc } from '../../platform/document_store/references';
+import { NotificationService } from '../../platform/notifications/notification_service';
+import { currentPath, renderScreens } from '../../../test/support/screen_harness';
+import { connectedContainer, signedInContainer } from '../../../test/support/test_container';
+import { authRepositoryProvider } from '../../features/shared/data/session_providers';
 import { AppDrawer } from './app_drawer';
-import { MainNavigationWrapper } from './dashboard_screen';
-import { navigationIndexProvider } from './navigation_index_provider';
+import { MainNavigationWrapper } from './shell_screen';
+import { navigationIndexProvider } from '../../ui/navigation_index_provider';
 
 const OTHER_ROUTES = [
   { path: '/login', element: <p>login page</p> },

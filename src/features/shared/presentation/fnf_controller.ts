@@ -4,7 +4,7 @@ import {
   type ProviderReader,
 } from '../../../platform/providers/controller_provider';
 import { streamProviderFamily } from '../../../platform/providers/stream_provider';
-import { emailVerifiedProvider } from '../../auth/presentation/auth_providers';
+import { emailVerifiedProvider } from '../data/session_providers';
 import { fnfRepositoryProvider, fnfStream } from '../data/fnf_repository';
 import type { FnFInvitation } from '../domain/fnf_invitation';
 

@@ -4,7 +4,7 @@ import { useNavigate } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
+import { authControllerProvider } from './auth_controller';
 
 /** Confirms the end of the session; on "Log Out" the sign-out completes after leaving for "/login". */
 export function LogOutDialog({

@@ -4,27 +4,29 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate, useOutlet } from '../../../platform/router/hooks';
-import { debugLog } from '../../../platform/debug_log';
+import { useLocation, useNavigate, useOutlet } from '../../platform/router/hooks';
+import { debugLog } from '../../platform/debug_log';
 import {
   INVITATION_PAYLOAD,
   INVITATIONS_PAGE,
   NotificationService,
-} from '../../../platform/notifications/notification_service';
+} from '../../platform/notifications/notification_service';
 import {
   authRepositoryProvider,
   authStateChangesProvider,
-} from '../../auth/presentation/auth_providers';
-import { fnfRepositoryProvider } from '../../profile/data/fnf_repository';
-import { incomingInvitationsStreamProvider } from '../../profile/presentation/fnf_controller';
+} from '../../features/shared/data/session_providers';
+import { fnfRepositoryProvider } from '../../features/shared/data/fnf_repository';
+import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
 import { DashboardTab } from './dashboard_tab';
 import { watchInvitationAlert } from './invitation_alert';
-import { navigationIndexProvider } from './navigation_index_provider';
-import { startProfileSync } from '../../profile/presentation/profile_sync';
+import { navigationIndexProvider } from '../../ui/navigation_index_provider';
+import { startProfileSync } from '../../features/profile/presentation/profile_sync';
 import { SHELL_TABS } from './shell_tabs';
-import { KEEP_CLEAR_OF_MESSAGE_BAR } from '../../../ui/message_bar';
-import { BOTTOM_BAR_INSET_VAR } from '../../../ui/tab_fab';
+import { KEEP_CLEAR_OF_MESSAGE_BAR } from '../../ui/message_bar';
+import { BOTTOM_BAR_INSET_VAR } from '../../ui/tab_fab';
 import { useScrollPerPlace, useTabInAddress } from './shell_history';
+import { ShellChromeContext } from '../../ui/shell_chrome';
+import { SHELL_CHROME } from './shell_chrome';
 
 // The bottom bar's height, and the phone's gesture area below it.
 const BOTTOM_BAR_INSET = 'calc(72px + env(safe-area-inset-bottom))';
@@ -36,22 +38,22 @@ function useVisitedTabs(index: number): ReadonlySet<number> {
   return visited.has(index) ? visited : new Set([...visited, index]);
 }
 
-export { navigationIndexProvider } from './navigation_index_provider';
+export { navigationIndexProvider } from '../../ui/navigation_index_provider';
 
 const ExpenseScreen = lazy(async () => ({
-  default: (await import('../../expenses/presentation/expense_screen')).ExpenseScreen,
+  default: (await import('../../features/expenses/presentation/expense_screen')).ExpenseScreen,
 }));
 
 const LedgerScreen = lazy(async () => ({
-  default: (await import('../../ledger/presentation/ledger_screen')).LedgerScreen,
+  default: (await import('../../features/ledger/presentation/ledger_screen')).LedgerScreen,
 }));
 
 const GroceryScreen = lazy(async () => ({
-  default: (await import('../../grocery/presentation/grocery_screen')).GroceryScreen,
+  default: (await import('../../features/grocery/presentation/grocery_screen')).GroceryScreen,
 }));
 
 const NotesScreen = lazy(async () => ({
-  default: (await import('../../notes/presentation/notes_screen')).NotesScreen,
+  default: (await import('../../features/notes/presentation/notes_screen')).NotesScreen,
 }));
 
 function TabLoading() {
@@ -130,7 +132,7 @@ export function MainNavigationWrapper() {
   useScrollPerPlace(pushedPage === null ? `tab:${index}` : location.pathname);
 
   return (
-    <>
+    <ShellChromeContext value={SHELL_CHROME}>
       <Box
         // Stays mounted under a pushed page, so each tab keeps what was typed and its place.
         inert={pushedPage !== null}
@@ -180,6 +182,6 @@ export function MainNavigationWrapper() {
         </BottomNavigation>
       </Box>
       {pushedPage}
-    </>
+    </ShellChromeContext>
   );
 }

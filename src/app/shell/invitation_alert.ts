@@ -1,6 +1,6 @@
 import type { Atom } from 'jotai';
-import type { AsyncValue } from '../../../platform/providers/async_value';
-import type { FnFInvitation } from '../../profile/domain/fnf_invitation';
+import type { AsyncValue } from '../../platform/providers/async_value';
+import type { FnFInvitation } from '../../features/shared/domain/fnf_invitation';
 
 type InvitationsState = AsyncValue<FnFInvitation[]>;
 

@@ -14,16 +14,16 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
-import { useNavigate } from '../../../platform/router/hooks';
-import { appConfig } from '../../../config/app_config';
-import { useColorRoles } from '../../../ui/app_theme';
-import { useCloseOnBack } from '../../../ui/close_on_back';
-import { UserAvatar } from '../../../ui/user_avatar';
-import { APP_VERSION } from './app_version';
-import { LogOutDialog } from './log_out_dialog';
+import { useNavigate } from '../../platform/router/hooks';
+import { appConfig } from '../../config/app_config';
+import { useColorRoles } from '../../ui/app_theme';
+import { useCloseOnBack } from '../../ui/close_on_back';
+import { UserAvatar } from '../../ui/user_avatar';
+import { APP_VERSION } from '../../config/app_version';
+import { LogOutDialog } from '../../features/shared/presentation/log_out_dialog';
 import { SHELL_TABS } from './shell_tabs';
-import { isSuperAdmin } from '../../admin/domain/super_admin';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { isSuperAdmin } from '../../features/shared/domain/super_admin';
+import { useSignedInIdentity } from '../../features/shared/presentation/signed_in_identity';
 
 export interface AppDrawerProps {
   open: boolean;

@@ -8,7 +8,7 @@ import {
   signedInContainer,
   untilAuthState,
 } from '../../../../test/support/test_container';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../data/session_providers';
 import { untilData } from '../../../../test/support/until_value';
 import { settingsStreamProvider } from '../data/settings_repository';
 import { DEFAULT_CATEGORIES, UserSettings } from '../domain/user_settings';

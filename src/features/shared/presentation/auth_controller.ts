@@ -4,7 +4,7 @@ import {
   type ProviderReader,
 } from '../../../platform/providers/controller_provider';
 import type { AuthRepository } from '../data/auth_repository';
-import { authRepositoryProvider } from './auth_providers';
+import { authRepositoryProvider } from '../data/session_providers';
 
 /**
  * The authentication actions of the screens. Each one answers whether it succeeded; a

@@ -5,22 +5,13 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
-import { useNavigate } from '../../../platform/router/hooks';
-import { useColorRoles } from '../../../ui/app_theme';
-import { UserAvatar } from '../../../ui/user_avatar';
-import { countText } from '../../../ui/count_text';
-import { INVITATIONS_PAGE } from '../../../platform/notifications/notification_service';
+import { useNavigate } from '../../platform/router/hooks';
+import { useColorRoles } from '../../ui/app_theme';
+import { UserAvatar } from '../../ui/user_avatar';
+import { countText } from '../../ui/count_text';
+import { INVITATIONS_PAGE } from '../../platform/notifications/notification_service';
 import { usePendingInvitationCount } from './use_pending_invitation_count';
-import type { AvatarImage } from '../../../ui/avatar';
-
-export interface TabAppBarProps {
-  title: ReactNode;
-  onOpenDrawer: () => void;
-  avatar: AvatarImage | null;
-  /** The name whose first letter shows without a picture. */
-  avatarName: string;
-}
+import type { TabAppBarProps } from '../../ui/shell_chrome';
 
 /** A tab's top bar: the drawer button, the title, and the avatar that opens the profile. */
 export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBarProps) {

@@ -8,29 +8,38 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useController } from '../../../platform/providers/controller_provider';
-import { useColorRoles } from '../../../ui/app_theme';
-import { PullToRefresh } from '../../../ui/pull_to_refresh';
-import { useTextColors } from '../../../ui/text_colors';
+import { useController } from '../../platform/providers/controller_provider';
+import { useColorRoles } from '../../ui/app_theme';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useTextColors } from '../../ui/text_colors';
 import {
   expensesRefreshSignal,
   expensesStreamProvider,
-} from '../../expenses/data/expense_repository';
-import { groceryRefreshSignal, groceryStreamProvider } from '../../grocery/data/grocery_repository';
-import { ledgerRefreshSignal, ledgerStreamProvider } from '../../ledger/data/ledger_repository';
-import { tasksRefreshSignal, tasksStreamProvider } from '../../notes/data/notes_repository';
-import { notesControllerProvider } from '../../notes/presentation/notes_controller';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
-import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+} from '../../features/expenses/data/expense_repository';
+import {
+  groceryRefreshSignal,
+  groceryStreamProvider,
+} from '../../features/grocery/data/grocery_repository';
+import {
+  ledgerRefreshSignal,
+  ledgerStreamProvider,
+} from '../../features/ledger/data/ledger_repository';
+import {
+  tasksRefreshSignal,
+  tasksStreamProvider,
+} from '../../features/notes/data/notes_repository';
+import { notesControllerProvider } from '../../features/notes/presentation/notes_controller';
+import { useSignedInIdentity } from '../../features/shared/presentation/signed_in_identity';
+import { currencyFormatterProvider } from '../../features/shared/presentation/settings_controller';
 import {
   activeListCount,
   firstNameOf,
   netOutstanding,
   pendingTaskCount,
   spentToday,
-} from '../domain/dashboard_figures';
-import { APP_VERSION } from './app_version';
-import { MetricCard } from './metric_card';
+} from '../../features/dashboard/domain/dashboard_figures';
+import { APP_VERSION } from '../../config/app_version';
+import { MetricCard } from '../../features/dashboard/presentation/metric_card';
 import { TabAppBar } from './tab_app_bar';
 import { useShellDrawer } from './shell_drawer';
 import { TaskFeed } from './task_feed';

@@ -1,7 +1,7 @@
 import { atom, useAtomValue } from 'jotai';
-import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import { incomingInvitationsStreamProvider } from '../../profile/presentation/fnf_controller';
+import { currentValue, LOADING, type AsyncValue } from '../../platform/providers/async_value';
+import { authStateChangesProvider } from '../../features/shared/data/session_providers';
+import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
 
 // Stands in while nobody with an address is signed in: hooks run in a fixed order.
 const noInvitations = atom<AsyncValue<readonly unknown[]>>(LOADING);

@@ -10,7 +10,7 @@ import {
   ServiceAuthRepository,
   DemoAuthRepository,
   type AuthRepository,
-} from '../data/auth_repository';
+} from './auth_repository';
 
 /** Built once per run: the handles it watches never change after start-up. */
 export const authRepositoryProvider = atom<AuthRepository>((get) => {

@@ -27,7 +27,7 @@ import {
 } from '../../../platform/document_store/references';
 import { serverTimestamp } from '../../../platform/document_store/server_timestamp';
 import { streamProviderFamily } from '../../../platform/providers/stream_provider';
-import { isDemoUid } from '../../auth/domain/demo_account';
+import { isDemoUid } from '../domain/demo_account';
 import { deterministicDovrelId, randomDovrelId } from '../domain/dovrel_id';
 import { FnFInvitation } from '../domain/fnf_invitation';
 import { FnFMembership } from '../domain/fnf_membership';

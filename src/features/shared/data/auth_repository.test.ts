@@ -7,7 +7,7 @@ import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { AppUser } from '../domain/app_user';
 import { fallbackDisplayName, userDocumentFields } from '../domain/user_document';
-import { authRepositoryProvider } from '../presentation/auth_providers';
+import { authRepositoryProvider } from './session_providers';
 import { connectedContainer, offlineContainer, untilAuthState } from '../../../../test/support/test_container';
 import { ServiceAuthRepository } from './auth_repository';
 import { firstValueFrom } from 'rxjs';

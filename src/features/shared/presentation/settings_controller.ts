@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../data/session_providers';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
 import {

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { setDoc, updateDoc } from '../../../platform/document_store/operations';
-import { doc } from '../../../platform/document_store/references';
+import { setDoc, updateDoc } from '../../platform/document_store/operations';
+import { doc } from '../../platform/document_store/references';
 import {
   asyncData,
   asyncError,
   LOADING,
   type AsyncValue,
-} from '../../../platform/providers/async_value';
-import { signedInContainer } from '../../../../test/support/test_container';
-import { FnFInvitation } from '../../profile/domain/fnf_invitation';
-import { incomingInvitationsStreamProvider } from '../../profile/presentation/fnf_controller';
+} from '../../platform/providers/async_value';
+import { signedInContainer } from '../../../test/support/test_container';
+import { FnFInvitation } from '../../features/shared/domain/fnf_invitation';
+import { incomingInvitationsStreamProvider } from '../../features/shared/presentation/fnf_controller';
 import { invitationsToAnnounce, watchInvitationAlert } from './invitation_alert';
 
 const invitation = (id: string, status = 'pending') => FnFInvitation.fromMap(id, { status });

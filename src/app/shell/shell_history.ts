@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { useLocation, useNavigate } from '../../../platform/router/hooks';
-import { shellTabIndex, shellTabPath } from '../../../ui/shell_tab_address';
-import { navigationIndexProvider } from './navigation_index_provider';
+import { useLocation, useNavigate } from '../../platform/router/hooks';
+import { shellTabIndex, shellTabPath } from '../../ui/shell_tab_address';
+import { navigationIndexProvider } from '../../ui/navigation_index_provider';
 
 /**
  * Keeps the shown tab and the address in step: arriving at the shell (a reload, Back, a
