@@ -1,6 +1,12 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { FIRST_SCREEN_ATTRIBUTE, preloadScript, screenFiles } from '../build/first_screen_preloads';
+import {
+  FIRST_SCREEN_ATTRIBUTE,
+  FIRST_SCREENS,
+  preloadScript,
+  screenFiles,
+} from '../build/first_screen_preloads';
 
 function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) {
   return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra };
@@ -22,6 +28,14 @@ const bundle = Object.fromEntries(
 ) as unknown as Rollup.OutputBundle;
 
 describe('screenFiles', () => {
+  // A moved screen would otherwise lose its preloads without a word: no chunk holds the old name.
+  it.each(Object.values({ ...FIRST_SCREENS.signedOut, ...FIRST_SCREENS.signedIn }))(
+    'names a module that exists: %s',
+    (module) => {
+      expect(existsSync(new URL(`../${module}`, import.meta.url))).toBe(true);
+    },
+  );
+
   it("lists a screen's chunk and everything it imports that the entry does not load already", () => {
     expect(screenFiles(bundle, 'src/login_screen.tsx')).toEqual([
       '/assets/login.js',

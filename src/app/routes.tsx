@@ -202,8 +202,7 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
     id: 'dashboard',
     path: '/',
     lazy: async () => ({
-      Component: (await import('../features/dashboard/presentation/dashboard_screen'))
-        .MainNavigationWrapper,
+      Component: (await import('./shell/shell_screen')).MainNavigationWrapper,
     }),
     children: PUSHED_PAGES.map(({ parentTab, ...route }) => ({
       ...route,

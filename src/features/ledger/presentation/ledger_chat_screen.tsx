@@ -12,7 +12,7 @@ import { currentValue } from '../../../platform/providers/async_value';
 import { useColorRoles } from '../../../ui/app_theme';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { VirtualList } from '../../../ui/virtual_list';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import type { LedgerComment } from '../domain/ledger_comment';
 import { ledgerControllerProvider } from './ledger_controller';
 import { formatCommentTime } from './ledger_date_text';

@@ -20,12 +20,12 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { settingsStreamProvider } from '../data/settings_repository';
-import type { UserSettings } from '../domain/user_settings';
+import { settingsStreamProvider } from '../../shared/data/settings_repository';
+import type { UserSettings } from '../../shared/domain/user_settings';
 import { CategoryCard } from './category_card';
 import { PreferenceRow } from './preference_row';
 import { RenameCategoryDialog } from './rename_category_dialog';
-import { settingsControllerProvider } from './settings_controller';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
 import { CURRENCY_OPTIONS, TIMEZONE_OPTIONS } from './settings_options';
 import { ThemeTiles } from './theme_tiles';
 
