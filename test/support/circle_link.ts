@@ -45,5 +45,11 @@ export async function linkCircle(owner: CircleParty, member: CircleParty): Promi
       notes: null,
       createdAt,
     })
+    .set(doc(member.store, 'users', member.uid, 'circle_links', owner.uid), {
+      ownerUid: owner.uid,
+      memberUid: member.uid,
+      membershipId: invitation.id,
+      createdAt,
+    })
     .commit();
 }
