@@ -2,7 +2,7 @@ import { describe } from 'vitest';
 import type { AccessRequest, Requester } from '../server/access_rules';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import { Timestamp } from '../src/platform/document_store/timestamp';
-import { accessFixture, contains, type AccessCase } from './support/access_rule_fixture';
+import { accessFixture, type AccessCase } from './support/access_rule_fixture';
 import { cloudAccessFixture } from './support/cloud_access_fixture';
 import { noCloud } from './support/cloud_emulator';
 import { circleMembership, sharedEvent } from './support/shared_documents';
