@@ -36,18 +36,31 @@ function layer(files, patterns) {
 export default tseslint.config(
   { ignores: ['dist*', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.server.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Off: an async method without await is how a port is implemented when it answers at
+      // once (a throw still rejects), and a dropped promise is no-floating-promises' job.
+      '@typescript-eslint/require-await': 'off',
+      // Off: it flags socket frames (Buffers when read) and unknown errors, whose text form
+      // is what the user is meant to read.
+      '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
   },
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
   layer(['src/features/**/*.{ts,tsx}'], [adapterImports, appImports]),
   layer(['src/ui/**/*.{ts,tsx}'], [adapterImports, appImports, featureImports]),
   layer(['src/app/**/*.{ts,tsx}'], [adapterImports]),

@@ -31,7 +31,11 @@ import {
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { CommitGroup } from './store/commit_group';
-import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
+import type {
+  DocumentChange,
+  DocumentVersion,
+  SqliteDocumentStore,
+} from './store/sqlite_document_store';
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -258,7 +262,7 @@ export class ClientConnection {
       }
       case 'commit': {
         this._authorizeMissingUpdates(request.writes);
-        const reads = request.reads ?? new Map();
+        const reads = request.reads ?? new Map<string, DocumentVersion>();
         // A version check tells whether a document changed, so it is a read like any other.
         for (const path of reads.keys()) {
           validateDocumentPath(path);

@@ -194,7 +194,7 @@ export function wireEquals(wire: unknown, value: FieldValue, depth = 0): boolean
   if (Array.isArray(wire)) {
     if (!Array.isArray(value) || value.length !== wire.length) return false;
     for (let i = 0; i < wire.length; i++)
-      if (!wireEquals(wire[i], value[i]!, depth + 1)) return false;
+      if (!wireEquals(wire[i], value[i], depth + 1)) return false;
     return true;
   }
   if (!isPlainMap(wire)) return false;

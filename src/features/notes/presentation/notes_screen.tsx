@@ -166,7 +166,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openNote}
-            onDelete={deleteNote}
+            onDelete={(note) => void deleteNote(note)}
           />
         ) : (
           <TasksTab
@@ -174,7 +174,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openTask}
-            onDelete={deleteTask}
+            onDelete={(task) => void deleteTask(task)}
           />
         )}
         <Fab
