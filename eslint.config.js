@@ -61,6 +61,18 @@ export default tseslint.config(
     },
   },
   { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Matchers (expect.any, expect.stringMatching), parsed replies and history.state are
+    // typed any by their libraries; a test reads them for what it asserts.
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
   layer(['src/features/**/*.{ts,tsx}'], [adapterImports, appImports]),
   layer(['src/ui/**/*.{ts,tsx}'], [adapterImports, appImports, featureImports]),
   layer(['src/app/**/*.{ts,tsx}'], [adapterImports]),
