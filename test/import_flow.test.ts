@@ -1,8 +1,13 @@
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-// The one-way import flow is enforced by lint; these cases prove the rule bites.
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+// The one-way import flow is enforced by lint; these cases prove the rule bites. The planted
+// files are in no TypeScript project, and the import rules need no types.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function restrictedImports(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath });
