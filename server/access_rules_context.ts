@@ -1,6 +1,10 @@
 import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
 import type { QuerySpec } from '../src/platform/document_store/document_store';
-import { isFieldList, isPlainMap, valuesEqual } from '../src/platform/document_store/semantics/values';
+import {
+  isFieldList,
+  isPlainMap,
+  valuesEqual,
+} from '../src/platform/document_store/semantics/values';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 
 /** The signed-in caller as the rules see it (Firestore's `request.auth`). */
