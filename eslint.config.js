@@ -63,12 +63,24 @@ const dataZones = features.map((feature) => ({
 export default tseslint.config(
   { ignores: ['dist*', 'node_modules', 'data', 'coverage', 'test-results', 'playwright-report'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.server.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      // Off: an async method without await is how a port is implemented when it answers at
+      // once (a throw still rejects), and a dropped promise is no-floating-promises' job.
+      '@typescript-eslint/require-await': 'off',
+      // Off: it flags socket frames (Buffers when read) and unknown errors, whose text form
+      // is what the user is meant to read.
+      '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
@@ -93,6 +105,19 @@ export default tseslint.config(
           zones: [...featureZones, ...dataZones],
         },
       ],
+    },
+  },
+  { files: ['**/*.{js,mjs,cjs}'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Matchers (expect.any, expect.stringMatching), parsed replies and history.state are
+    // typed any by their libraries; a test reads them for what it asserts.
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   layer(['src/features/**/*.{ts,tsx}'], [adapterImports, appImports]),

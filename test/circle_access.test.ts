@@ -83,9 +83,9 @@ const stored: Record<string, DocumentData> = {
 };
 
 interface Requests {
-  get(path: string): AccessRequest;
-  write(path: string, after: DocumentData | null): AccessRequest;
-  change(path: string, patch: DocumentData): AccessRequest;
+  readonly get: (path: string) => AccessRequest;
+  readonly write: (path: string, after: DocumentData | null) => AccessRequest;
+  readonly change: (path: string, patch: DocumentData) => AccessRequest;
 }
 
 const cases = ({ get, write, change }: Requests): AccessCase<Who>[] => [

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { runInThisContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
 import {
@@ -51,11 +52,11 @@ describe('screenFiles', () => {
 
 /**
  * Runs the script as the page would, answering which chunks it asked to preload and the
- * first screen it noted on the root element.
+ * first screen it noted on the root element. A session of 'locked' is storage that throws.
  */
 function preloadsFor(
   path: string,
-  session: string | null | 'locked',
+  session: string | null,
 ): { files: string[]; firstScreen: string | null } {
   const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
   const attributes = new Map<string, string>();
@@ -74,9 +75,10 @@ function preloadsFor(
     { login: ['/assets/login.js'], '/reset-password': ['/assets/reset.js'] },
     { '/': ['/assets/home.js'] },
   );
-  new Function('document', 'localStorage', 'location', script)(document, localStorage, {
-    pathname: path,
-  });
+  const run = runInThisContext(`(function (document, localStorage, location) {${script}\n})`) as (
+    ...page: [typeof document, typeof localStorage, { pathname: string }]
+  ) => void;
+  run(document, localStorage, { pathname: path });
   expect(links.every((link) => link.rel === 'modulepreload' && link.crossOrigin === '')).toBe(true);
   return {
     files: links.map((link) => link.href),
@@ -85,7 +87,7 @@ function preloadsFor(
 }
 
 describe('the preloading script', () => {
-  it.each<[string, string | null | 'locked', string[], string | null]>([
+  it.each<[string, string | null, string[], string | null]>([
     ['/login', null, ['/assets/login.js'], 'login'],
     // A signed-out visit anywhere else lands on the login.
     ['/settings', null, ['/assets/login.js'], 'login'],

@@ -2,11 +2,13 @@ import { ESLint } from 'eslint';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import tseslint from 'typescript-eslint';
 import { afterAll, describe, expect, it } from 'vitest';
 
-// The one-way import flow is enforced by lint; these cases prove the rule bites.
+// The one-way import flow is enforced by lint; these cases prove the rule bites. The planted
+// files are in no TypeScript project, and the import rules need no types.
 const root = new URL('..', import.meta.url).pathname;
-const eslint = new ESLint({ cwd: root });
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function restrictedImports(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath });
@@ -84,7 +86,11 @@ async function lintPlanted(
     mkdirSync(dirname(join(folder, path)), { recursive: true });
     writeFileSync(join(folder, path), source);
   }
-  const planting = new ESLint({ cwd: folder, overrideConfigFile: join(root, 'eslint.config.js') });
+  const planting = new ESLint({
+    cwd: folder,
+    overrideConfigFile: join(root, 'eslint.config.js'),
+    overrideConfig: tseslint.configs.disableTypeChecked,
+  });
   const results = await planting.lintFiles(Object.keys(files));
   return Object.fromEntries(
     results.map((result) => [

@@ -45,7 +45,7 @@ function withTab(
     return (
       <Screen
         tab={parseTab(search.get('tab'))}
-        onTabChange={(tab) => setSearch({ tab: String(tab) }, { replace: true })}
+        onTabChange={(tab) => void setSearch({ tab: String(tab) }, { replace: true })}
       />
     );
   };

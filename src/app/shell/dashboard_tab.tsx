@@ -10,6 +10,8 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useController } from '../../platform/providers/controller_provider';
 import { useColorRoles } from '../../ui/app_theme';
+import { controllerErrorText } from '../../ui/error_text';
+import { useMessageBar } from '../../ui/message_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useTextColors } from '../../ui/text_colors';
 import {
@@ -28,6 +30,7 @@ import {
   tasksRefreshSignal,
   tasksStreamProvider,
 } from '../../features/notes/data/notes_repository';
+import type { Task } from '../../features/notes/domain/note';
 import { notesControllerProvider } from '../../features/notes/presentation/notes_controller';
 import { useSignedInIdentity } from '../../features/shared/presentation/signed_in_identity';
 import { currencyFormatterProvider } from '../../features/shared/presentation/settings_controller';
@@ -61,6 +64,12 @@ export function DashboardTab() {
   const lists = useAtomValue(groceryStreamProvider);
   const tasks = useAtomValue(tasksStreamProvider);
   const notes = useController(notesControllerProvider);
+  const messageBar = useMessageBar();
+  const tick = (task: Task) =>
+    void notes.toggleTask(task).then((done) => {
+      if (!done)
+        messageBar.showError(controllerErrorText(notes.state, 'Could not update the task'));
+    });
   const restartExpenses = useSetAtom(expensesRefreshSignal);
   const restartLedger = useSetAtom(ledgerRefreshSignal);
   const restartLists = useSetAtom(groceryRefreshSignal);
@@ -150,7 +159,7 @@ export function DashboardTab() {
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Today&apos;s Priority Tasks
           </Typography>
-          <TaskFeed tasks={tasks} onTick={(task) => void notes.toggleTask(task)} />
+          <TaskFeed tasks={tasks} onTick={tick} />
         </Box>
       </PullToRefresh>
     </>

@@ -34,7 +34,7 @@ export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBar
               : `Open profile, ${countText(pending, 'pending invitation')}`
           }
           // A pending invitation opens the circle tab, where it can be answered.
-          onClick={() => navigate(pending === 0 ? '/profile' : INVITATIONS_PAGE)}
+          onClick={() => void navigate(pending === 0 ? '/profile' : INVITATIONS_PAGE)}
           sx={{ p: 0.5 }}
         >
           <Badge

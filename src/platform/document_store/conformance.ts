@@ -1,5 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from './document_data';
 import type { DocumentStore } from './document_store';
 import { DocumentStoreError } from './errors';
 import {
@@ -104,9 +105,11 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
 
     it.skipIf(reserved)('stores a field named "__proto__" as a plain field', async () => {
       const ref = doc(coll(), 'proto');
-      const data = JSON.parse('{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}');
+      const data = JSON.parse(
+        '{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}',
+      ) as DocumentData;
       await setDoc(ref, data);
-      await setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}'), { merge: true });
+      await setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}') as DocumentData, { merge: true });
       const read = (await getDoc(ref)).data()!;
       expect(Object.keys(read).sort()).toEqual(['__proto__', 'm']);
       expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
@@ -117,10 +120,13 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
     it.runIf(reserved)('refuses a field named "__proto__", as a reserved name', async () => {
       const ref = doc(coll(), 'proto');
       await expectCode(
-        setDoc(ref, JSON.parse('{"__proto__": {"polluted": true}}')),
+        setDoc(ref, JSON.parse('{"__proto__": {"polluted": true}}') as DocumentData),
         'invalid-argument',
       );
-      await expectCode(setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}')), 'invalid-argument');
+      await expectCode(
+        setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}') as DocumentData),
+        'invalid-argument',
+      );
       expect((await getDoc(ref)).exists()).toBe(false);
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
@@ -234,7 +240,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
           reserved
             ? '{"constructor": "x", "m": {"constructor": 3}}'
             : '{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}',
-        ),
+        ) as DocumentData,
       );
       await setDoc(doc(c, 'merged'), { m: { b: 1 } });
       await setDoc(doc(c, 'merged'), { m: { constructor: { deep: 1 } } }, { merge: true });
@@ -251,7 +257,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
           reserved
             ? '{"constructor": "x", "m": {"constructor": 3}}'
             : '{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}',
-        ),
+        ) as DocumentData,
       );
       expect((await getDoc(doc(c, 'merged'))).data()).toEqual({
         m: { b: 1, constructor: { deep: 1 } },

@@ -105,7 +105,7 @@ export function LoginScreen() {
           component="form"
           ref={form}
           noValidate
-          onSubmit={submit}
+          onSubmit={(event) => void submit(event)}
           aria-label={signUpMode ? 'Create Account' : 'Sign In'}
         >
           <Stack spacing={2.25}>

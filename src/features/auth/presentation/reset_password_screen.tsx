@@ -68,7 +68,12 @@ export function ResetPasswordScreen() {
         </Typography>
       </Stack>
       <FrostedCard>
-        <Box component="form" noValidate onSubmit={send} aria-label="Reset Password">
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => void send(event)}
+          aria-label="Reset Password"
+        >
           <Stack spacing={2.5}>
             <EmailField value={email} error={emailError} onChange={setEmail} enterKeyHint="send" />
             <BusyButton type="submit" fullWidth busy={busy} label="Send Reset Link" />

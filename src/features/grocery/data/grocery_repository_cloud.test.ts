@@ -1,5 +1,5 @@
 import { describe } from 'vitest';
-import { cloudAccounts, noCloud, type CloudAccount } from '../../../../test/support/cloud_emulator';
+import { cloudAccounts, noCloud } from '../../../../test/support/cloud_emulator';
 import { joinCircle } from '../../../../test/support/server_accounts';
 import { describeGroceryRepository } from './grocery_repository_suite';
 
@@ -9,7 +9,7 @@ describe.skipIf(noCloud)('on the Firestore emulator', () => {
   describeGroceryRepository('the cloud', {
     enforcesRules: true,
     openAccount: () => accounts.openAccount(),
-    linkCircle: (owner, member) => joinCircle(owner as CloudAccount, member as CloudAccount),
+    linkCircle: joinCircle,
     close: accounts.close,
   });
 });

@@ -52,7 +52,7 @@ export class StoreNotInitializedError extends Error {
 }
 
 /** "Given" by one side is "Taken" by the other. */
-const opposite = LedgerType.opposite;
+const opposite = (type: LedgerType) => LedgerType.opposite(type);
 
 function givenOwner(ownerUid: string | null | undefined): ownerUid is string {
   return ownerUid !== null && ownerUid !== undefined && ownerUid !== '';

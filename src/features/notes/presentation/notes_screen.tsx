@@ -159,7 +159,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openNote}
-            onDelete={deleteNote}
+            onDelete={(note) => void deleteNote(note)}
           />
         ) : (
           <ItemTab
@@ -169,7 +169,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openTask}
-            onDelete={deleteTask}
+            onDelete={(task) => void deleteTask(task)}
           />
         )}
         <Fab

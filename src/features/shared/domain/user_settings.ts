@@ -1,6 +1,7 @@
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { readOptionalText, readText } from '../../../platform/document_store/fields';
+import { isFieldList } from '../../../platform/document_store/semantics/values';
 
 export const DEFAULT_CATEGORIES: readonly string[] = Object.freeze([
   'Food',
@@ -39,7 +40,7 @@ export interface UserSettingsChanges {
 function readTextList(data: DocumentData, field: string, fallback: readonly string[]): string[] {
   const value = data[field];
   if (value === undefined || value === null) return [...fallback];
-  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+  if (!isFieldList(value) || !value.every((item) => typeof item === 'string')) {
     throw new DocumentStoreError('invalid-argument', `The field "${field}" holds no list of text`);
   }
   return [...value];

@@ -23,8 +23,9 @@ export function LogOutDialog({
   const roles = useColorRoles();
   const logOut = () => {
     onClose();
+    // Never fails: the session ends here even when the server cannot be told.
     void auth.signOut();
-    navigate('/login', { replace: true });
+    void navigate('/login', { replace: true });
   };
   return (
     <GlassyDialog
