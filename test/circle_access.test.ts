@@ -1,4 +1,4 @@
-import { describe } from 'vitest';
+import { describe, vi } from 'vitest';
 import type { AccessRequest, Requester } from '../server/access_rules';
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import { Timestamp } from '../src/platform/document_store/timestamp';
@@ -6,6 +6,10 @@ import { accessFixture, type AccessCase } from './support/access_rule_fixture';
 import { cloudAccessFixture } from './support/cloud_access_fixture';
 import { noCloud } from './support/cloud_emulator';
 import { circleMembership, sharedEvent } from './support/shared_documents';
+
+// Firestore backs off for a second and more before it retries a contended transaction,
+// and the emulator shares this machine: its cases get more time than the default.
+vi.setConfig({ testTimeout: 60_000 });
 
 // Writes into another user's data rest on a circle link, on both back ends: one table of
 // cases, run against the embedded server's rules and against firestore.rules on the

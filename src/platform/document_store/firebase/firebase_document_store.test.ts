@@ -1,10 +1,14 @@
-import { describe } from 'vitest';
+import { describe, vi } from 'vitest';
 import {
   noCloud,
   openCloudProject,
   type CloudProject,
 } from '../../../../test/support/cloud_emulator';
 import { describeDocumentStoreConformance } from '../conformance';
+
+// Firestore backs off for a second and more before it retries a contended transaction,
+// and the emulator shares this machine: its cases get more time than the default.
+vi.setConfig({ testTimeout: 60_000 });
 
 let project: CloudProject | undefined;
 
