@@ -50,13 +50,15 @@ describe.skipIf(noCloud)('FnFRepository on the Firestore emulator', () => {
     const profile = await firstValueFrom(
       member.repository.watchUserProfile(member.uid).pipe(filter((p) => p !== null)),
     );
+    const dovrelId = profile?.['dovrelId'];
+    expect(typeof dovrelId).toBe('string');
     expect(await refusal(noteCopy(owner, member))).toBe('permission-denied');
 
     const sent = await owner.repository.sendInvitation({
       senderUid: owner.uid,
       senderEmail: owner.email,
       senderName: 'Owner',
-      emailOrDovrelId: profile!.dovrelId.toLowerCase(),
+      emailOrDovrelId: String(dovrelId).toLowerCase(),
       type: 'Family',
       notes: null,
     });
