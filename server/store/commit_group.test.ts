@@ -113,14 +113,43 @@ describe('CommitGroup', () => {
     expect(new SqliteDocumentStore(db).read('users/u/c/x')).toEqual({ v: 2, w: 1 });
   });
 
-  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
-    // A full disk makes SQLite roll back the whole transaction, not only the batch's savepoint.
+  it('refuses only the batch whose document does not fit on a full disk, and stores the others', async () => {
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const fills = new Promise<CommitOutcome>((resolve) =>
+      group.submit(
+        () =>
+          store.commit([
+            {
+              kind: 'set',
+              path: 'users/u/c/big',
+              data: { text: 'x'.repeat(200_000) },
+              merge: false,
+            },
+          ]),
+        resolve,
+      ),
+    );
+    const outcomes = await Promise.all([submit('a'), fills, submit('c')]);
+    db.pragma('max_page_count = 1073741823');
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    expect(['a', 'big', 'c'].map((id) => store.read(`users/u/c/${id}`) !== null)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+  });
+
+  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
+    // A full disk in the middle of a statement SQLite cannot undo alone (here the index row,
+    // after the document row took the last pages) rolls back the whole transaction, not only
+    // the batch's savepoint.
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages + 40}`);
     const big = [
       {
         kind: 'set' as const,
         path: 'users/u/c/big',
-        data: { text: 'x'.repeat(200_000) },
+        data: { status: 'x'.repeat(100_000) },
         merge: false,
       },
     ];

@@ -41,8 +41,13 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
       indexedFields: options.indexedFields ?? INDEXED_FIELDS,
       orderedFields: options.orderedFields ?? ORDERED_FIELDS,
     });
-    if (rebuilt > 0)
-      options.log?.(`Rebuilt the query index of ${rebuilt} documents for the new indexed fields`);
+    if (rebuilt.documents > 0)
+      options.log?.(
+        `Rebuilt the query index of ${rebuilt.documents} documents ` +
+          (rebuilt.reason === 'stale'
+            ? 'written by another release'
+            : 'for the new indexed fields'),
+      );
   } catch (error) {
     db.close();
     throw error;
