@@ -23,6 +23,7 @@ import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { SocketAdmission } from './socket_admission';
 import { openDatabase } from './store/database';
+import { openDataFolder } from './store/data_folder';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
 import { NEVER_CACHED, readBuiltPage, registerWebApp } from './web_app';
@@ -238,7 +239,14 @@ async function startOnPort(
 
   const limits = serverLimits(options.limits);
 
-  const db = openDatabase(options.dataDir, { log });
+  const folder = openDataFolder(options.dataDir, log);
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(options.dataDir, { log });
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
   const accounts = createAccounts(db, {
     publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
     outboxDir: join(options.dataDir, 'outbox'),
@@ -346,6 +354,7 @@ async function startOnPort(
     await app.close();
     accounts.close();
     db.close();
+    folder.release();
     throw error;
   }
   const url = `http://${urlHost(host)}:${port}`;
@@ -367,6 +376,7 @@ async function startOnPort(
       views.close();
       accounts.close();
       db.close();
+      folder.release();
     },
   };
 }
