@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -70,6 +70,13 @@ describe('the data folder', () => {
     } finally {
       await running.close();
     }
+  });
+
+  it('names the database file when it cannot be opened', () => {
+    mkdirSync(join(dir, DATABASE_FILE));
+    expect(() => openDatabase(dir)).toThrow(
+      `The database ${join(dir, DATABASE_FILE)} cannot be opened: EISDIR`,
+    );
   });
 
   it.each([
