@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ensureIndexMatches } from './index_rebuild';
 import { INDEXED_FIELDS } from './indexed_fields';
 import { ORDERED_FIELDS } from './order_keys';
+import type { ServerLog } from '../server_log';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
@@ -26,7 +27,7 @@ export interface DatabaseOptions {
   readonly orderedFields?: ReadonlySet<string>;
   readonly migrations?: readonly Migration[];
   /** Told when the index is rebuilt for a changed field list. */
-  readonly log?: (line: string) => void;
+  readonly log?: ServerLog;
 }
 
 /**
@@ -59,7 +60,7 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
       orderedFields: options.orderedFields ?? ORDERED_FIELDS,
     });
     if (rebuilt.documents > 0)
-      options.log?.(
+      options.log?.info(
         `Rebuilt the query index of ${rebuilt.documents} documents ` +
           (rebuilt.reason === 'stale'
             ? 'written by another release'

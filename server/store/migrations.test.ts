@@ -8,6 +8,7 @@ import { DATABASE_FILE, openDatabase } from './database';
 import { INDEXED_FIELDS } from './indexed_fields';
 import { MIGRATIONS, schemaVersion, type Migration } from './migrations';
 import { SqliteDocumentStore } from './sqlite_document_store';
+import { capturedLog } from '../test_log';
 
 let dir: string;
 beforeEach(() => {
@@ -30,16 +31,16 @@ describe('upgrading the database', () => {
     ]);
     old.close();
 
-    const lines: string[] = [];
-    const upgraded = openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) });
+    const { log, lines } = capturedLog();
+    const upgraded = openDatabase(dir, { indexedFields: withColour, log });
     const store = new SqliteDocumentStore(upgraded, { indexedFields: withColour });
     expect(store.runQuery(byColour).map((d) => d.id)).toEqual(['a']);
-    expect(lines).toEqual([expect.stringContaining('Rebuilt the query index of 2 documents')]);
+    expect(lines).toEqual([expect.stringMatching(/^INFO Rebuilt the query index of 2 documents/)]);
     upgraded.close();
 
     // The same list again: nothing to rebuild.
     lines.length = 0;
-    openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) }).close();
+    openDatabase(dir, { indexedFields: withColour, log }).close();
     expect(lines).toEqual([]);
   });
 
@@ -97,20 +98,22 @@ describe('upgrading the database', () => {
     old.prepare('DELETE FROM documents WHERE id = ?').run('d');
     old.close();
 
-    const lines: string[] = [];
-    const reopened = openDatabase(dir, { log: (l) => lines.push(l) });
+    const { log, lines } = capturedLog();
+    const reopened = openDatabase(dir, { log });
     const store = new SqliteDocumentStore(reopened);
     expect(store.runQuery(byName).map((d) => d.id)).toEqual(['a', 'b', 'f', 'e']);
     expect(store.runQuery({ ...byName, limit: 2 }).map((d) => d.id)).toEqual(['a', 'b']);
     expect(lines).toEqual([
-      expect.stringMatching(/Rebuilt the query index of 4 documents written by another release/),
+      expect.stringMatching(
+        /^INFO Rebuilt the query index of 4 documents written by another release/,
+      ),
     ]);
     // This release's own writes leave the index marked whole.
     store.commit([{ kind: 'set', path: 'users/u/things/g', data: { name: 'g' }, merge: false }]);
     store.commit([{ kind: 'delete', path: 'users/u/things/a' }]);
     reopened.close();
     lines.length = 0;
-    const again = openDatabase(dir, { log: (l) => lines.push(l) });
+    const again = openDatabase(dir, { log });
     expect(lines).toEqual([]);
     expect(new SqliteDocumentStore(again).runQuery(byName).map((d) => d.id)).toEqual([
       'b',
