@@ -17,6 +17,7 @@ import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
+import { foldRepeats } from './repeat_folding';
 import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
 import { SocketAdmission } from './socket_admission';
 import { sendTo, serveSocket } from './socket_session';
@@ -128,9 +129,11 @@ async function startOnPort(
 
   const limits = serverLimits(options.limits);
 
+  // A fault that repeats many times a second (a full disk) is written once per interval.
+  const logSink = foldRepeats(options.log ?? printLogEntry);
   const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
-    ...serverLogging(options.logLevel ?? 'info', options.log ?? printLogEntry),
+    ...serverLogging(options.logLevel ?? 'info', logSink),
     trustProxy:
       typeof trustProxy === 'number'
         ? (_address: string, hop: number) => hop < trustProxy
@@ -266,6 +269,7 @@ async function startOnPort(
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       await app.close();
       views.close();
+      logSink.flush();
       accounts.close();
       db.close();
       folder.release();

@@ -1,5 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { foldRepeats, type FoldableEntry } from './repeat_folding';
+import { serverLogging, type LogEntry } from './server_log';
+import { CommitGroup, type CommitOutcome } from './store/commit_group';
+import { openDatabase } from './store/database';
+import { SqliteDocumentStore } from './store/sqlite_document_store';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: 0 });
@@ -66,5 +74,45 @@ describe('repeated errors', () => {
       'The server crashed: boom\n    at main (main.ts:1)',
       'Repeated 2 more times in the last 10 s: The server crashed: boom',
     ]);
+  });
+});
+
+describe('a full disk under steady writes', () => {
+  it('fills the server log with a bounded number of lines, each failure counted', async () => {
+    vi.useRealTimers();
+    const dir = mkdtempSync(join(tmpdir(), 'dovrel-storm-'));
+    const db = openDatabase(dir);
+    try {
+      const store = new SqliteDocumentStore(db);
+      const entries: LogEntry[] = [];
+      const sink = foldRepeats((entry: LogEntry) => entries.push(entry), 100);
+      const { log } = Fastify(serverLogging('info', sink));
+      const group = new CommitGroup(db, store, log);
+      // Room for the document row but not its index row: each group fails whole, and says so.
+      db.pragma(`max_page_count = ${(db.pragma('page_count', { simple: true }) as number) + 40}`);
+      const big = { status: 'x'.repeat(100_000) };
+      let failed = 0;
+      const until = Date.now() + 600;
+      while (Date.now() < until) {
+        const outcome = await new Promise<CommitOutcome>((resolve) =>
+          group.submit(
+            () => store.commit([{ kind: 'set', path: 'users/u/c/big', data: big, merge: false }]),
+            resolve,
+          ),
+        );
+        if (!outcome.ok) failed++;
+      }
+      sink.flush();
+      expect(failed).toBeGreaterThan(100);
+      const errors = entries.filter((entry) => entry.level === 'error');
+      expect(errors.length).toBeLessThanOrEqual(1 + 600 / 100 + 2);
+      expect(errors.reduce((sum, line) => sum + countOf(line), 0)).toBe(failed);
+      expect(errors[0]!.text).toBe(
+        `1 commit(s) could not be stored in ${db.name}: SQLITE_FULL: database or disk is full`,
+      );
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -82,6 +82,8 @@ export function foldRepeats<E extends FoldableEntry>(
     const key = kindOf(entry);
     const now = Date.now();
     const kind = kinds.get(key);
+    // The interval ended under a storm whose count is not written yet: write it, go on counting.
+    if (kind && now >= kind.until && kind.held > 0) endOfInterval(kind);
     if (kind && now < kind.until) {
       kind.held++;
       kind.last = entry;

@@ -7,7 +7,7 @@ import type { DocumentData } from '../../src/platform/document_store/document_da
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { LiveQueries } from '../live_queries';
 import { CommitGroup, type CommitOutcome } from './commit_group';
-import { openDatabase } from './database';
+import { DATABASE_FILE, openDatabase } from './database';
 import { SqliteDocumentStore } from './sqlite_document_store';
 import { capturedLog } from '../test_log';
 
@@ -90,7 +90,9 @@ describe('CommitGroup', () => {
     db.exec = exec;
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
-    expect(logged).toEqual(['ERROR 2 commit(s) could not be stored: disk I/O error']);
+    expect(logged).toEqual([
+      `ERROR 2 commit(s) could not be stored in ${join(dir, DATABASE_FILE)}: disk I/O error`,
+    ]);
   });
 
   it('keeps the stored copy of a document two batches of one group wrote, under a live query', async () => {
@@ -139,6 +141,13 @@ describe('CommitGroup', () => {
       false,
       true,
     ]);
+    // The client is told the write was not stored; the log says where, in SQLite's words.
+    expect(String((outcomes[1] as { error: unknown }).error)).toMatch(
+      /^\[store\/internal\] The write could not be stored/,
+    );
+    expect(logged).toEqual([
+      `ERROR A commit could not be stored in ${join(dir, DATABASE_FILE)}: SQLITE_FULL: database or disk is full`,
+    ]);
   });
 
   it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
@@ -171,7 +180,9 @@ describe('CommitGroup', () => {
       expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
     // The operator sees the failure once, without the documents' paths or contents.
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^ERROR 3 commit\(s\) could not be stored: SQLITE_FULL: .*full/);
+    expect(logged[0]).toMatch(
+      /^ERROR 3 commit\(s\) could not be stored in \/.*: SQLITE_FULL: .*full/,
+    );
     expect(logged[0]).not.toMatch(/users\/|xxx/);
   });
 });
