@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../test_server';
 import { DATABASE_FILE, openDatabase } from './database';
-import { openDataFolder } from './data_folder';
+import { LOCK_FILE, openDataFolder } from './data_folder';
 import { SqliteDocumentStore } from './sqlite_document_store';
 
 const run = promisify(execFile);
@@ -45,6 +45,8 @@ describe('the data folder', () => {
 
   it('is held by one server at a time, and free again once it stops', () => {
     const first = openDataFolder(dir, () => undefined);
+    // Only the lock itself, never written, so no journal is left beside it.
+    expect(readdirSync(dir)).toEqual([LOCK_FILE]);
     expect(() => openDataFolder(dir, () => undefined)).toThrow(
       `Another My Dovrel server is already running on the data folder ${dir}`,
     );

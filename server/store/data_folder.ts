@@ -61,6 +61,8 @@ export function openDataFolder(path: string, log: (line: string) => void): DataF
   }
   try {
     lock.pragma('busy_timeout = 0');
+    // Nothing is ever written to it: no journal to leave behind.
+    lock.pragma('journal_mode = MEMORY');
     lock.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     lock.close();
