@@ -89,7 +89,7 @@ test('a changed setting reaches a browser that used the app, on every page addre
     page.evaluate(
       () =>
         (
-          JSON.parse(document.getElementById('app-config')!.textContent!) as {
+          JSON.parse(document.getElementById('app-config')!.textContent) as {
             superAdminEmail: string;
           }
         ).superAdminEmail,
