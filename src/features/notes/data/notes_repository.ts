@@ -10,6 +10,7 @@ import {
   addDoc,
   deleteDoc,
   querySnapshots,
+  runTransaction,
   setDoc,
   updateDoc,
 } from '../../../platform/document_store/operations';
@@ -21,10 +22,19 @@ import { streamProvider } from '../../../platform/providers/stream_provider';
 import {
   noteAfterShare,
   receiverCopy,
-  syncedCopy,
   taskAfterShare,
   type ItemShare,
 } from '../domain/item_sharing';
+import {
+  changedFields,
+  changesBin,
+  copiedChanges,
+  copyTargets,
+  isEmptyChange,
+  isOwnerOf,
+  ItemGoneError,
+  mergeSubItems,
+} from '../domain/item_changes';
 import { Note, Task } from '../domain/note';
 import {
   demoNoteList,
@@ -47,15 +57,21 @@ export interface NotesRepository {
   watchNotes(uid: string): Observable<Note[]>;
   /** Answers the note with the id it is stored under. */
   addNote(uid: string, note: Note): Promise<Note>;
-  /** Fails when the note is no longer stored; copies it to its receivers. */
-  updateNote(uid: string, note: Note): Promise<void>;
+  /**
+   * Writes only what changed from `loaded` to `edited`, to the user's note and then to the
+   * other copies; nothing when nothing changed. Answers the note as stored after the write.
+   * Fails with `ItemGoneError` when the note was deleted, or binned by a save that does not
+   * bin or restore it.
+   */
+  updateNote(uid: string, loaded: Note, edited: Note): Promise<Note>;
   deleteNote(uid: string, id: string): Promise<void>;
   /** Fails when the sharer's own note cannot be written; a receiver that cannot is reported. */
   shareNote(share: ItemShare, note: Note): Promise<ShareOutcome>;
   /** Newest creation first. */
   watchTasks(uid: string): Observable<Task[]>;
   addTask(uid: string, task: Task): Promise<Task>;
-  updateTask(uid: string, task: Task): Promise<void>;
+  /** As `updateNote`; a checklist change is laid over the stored one sub-item by sub-item. */
+  updateTask(uid: string, loaded: Task, edited: Task): Promise<Task>;
   deleteTask(uid: string, id: string): Promise<void>;
   shareTask(share: ItemShare, task: Task): Promise<ShareOutcome>;
 }
@@ -96,11 +112,22 @@ export class StoreNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateNote(uid: string, note: Note): Promise<void> {
-    if (isDemoUid(uid)) return this._demoNotes.replace(note.copyWith({ updatedAt: new Date() }));
-    const data = note.toMap();
-    await updateDoc(this._item(uid, 'notes', note.id), data);
-    await this._syncCopies('notes', note.id, note.sharedWithUids, data, 'Syncing shared note');
+  async updateNote(uid: string, loaded: Note, edited: Note): Promise<Note> {
+    if (isDemoUid(uid)) {
+      if (isEmptyChange(changedFields('notes', loaded.toMap(), edited.toMap()))) return loaded;
+      const stored = edited.copyWith({ updatedAt: new Date() });
+      this._demoNotes.replace(stored);
+      return stored;
+    }
+    const stored = await this._saveChanges(
+      'notes',
+      uid,
+      loaded.id,
+      loaded.toMap(),
+      edited.toMap(),
+      'Syncing shared note',
+    );
+    return stored === null ? loaded : Note.fromMap(loaded.id, stored);
   }
 
   async deleteNote(uid: string, id: string): Promise<void> {
@@ -130,11 +157,21 @@ export class StoreNotesRepository implements NotesRepository {
     return task.copyWith({ id: ref.id });
   }
 
-  async updateTask(uid: string, task: Task): Promise<void> {
-    if (isDemoUid(uid)) return this._demoTasks.replace(task);
-    const data = task.toMap();
-    await updateDoc(this._item(uid, 'tasks', task.id), data);
-    await this._syncCopies('tasks', task.id, task.sharedWithUids, data, 'Syncing shared task');
+  async updateTask(uid: string, loaded: Task, edited: Task): Promise<Task> {
+    if (isDemoUid(uid)) {
+      if (isEmptyChange(changedFields('tasks', loaded.toMap(), edited.toMap()))) return loaded;
+      this._demoTasks.replace(edited);
+      return edited;
+    }
+    const stored = await this._saveChanges(
+      'tasks',
+      uid,
+      loaded.id,
+      loaded.toMap(),
+      edited.toMap(),
+      'Syncing shared task',
+    );
+    return stored === null ? loaded : Task.fromMap(loaded.id, stored);
   }
 
   async deleteTask(uid: string, id: string): Promise<void> {
@@ -184,14 +221,56 @@ export class StoreNotesRepository implements NotesRepository {
     return { unreachedUids };
   }
 
-  private async _syncCopies(
+  /**
+   * The user's own item in a transaction, so the change is laid over what is stored now and
+   * never over a stale whole record; then the changed fields alone go to the other copies.
+   * A copy that is gone stays gone. Answers the stored document, or null when nothing changed.
+   */
+  private async _saveChanges(
+    name: ItemCollection,
+    uid: string,
+    id: string,
+    loaded: DocumentData,
+    edited: DocumentData,
+    what: string,
+  ): Promise<DocumentData | null> {
+    const changes = changedFields(name, loaded, edited);
+    if (isEmptyChange(changes)) return null;
+    if (name === 'notes') changes['updatedAt'] = edited['updatedAt'] ?? null;
+    const ref = this._item(uid, name, id);
+    const { stored, written } = await runTransaction(this._store, async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      const current = snapshot.data();
+      if (current === undefined) throw new ItemGoneError('deleted');
+      if (current['isDeleted'] === true && !changesBin(changes)) throw new ItemGoneError('binned');
+      const write: DocumentData = { ...changes };
+      if ('subItems' in write) {
+        write['subItems'] = mergeSubItems(loaded['subItems'], edited['subItems'], current['subItems']);
+      }
+      transaction.update(ref, write);
+      return { stored: { ...current, ...write }, written: write };
+    });
+    const copied = copiedChanges(written, isOwnerOf(uid, stored));
+    if (!isEmptyChange(copied)) {
+      await this._updateCopies(name, id, copyTargets(uid, stored), copied, what);
+    }
+    return stored;
+  }
+
+  private async _updateCopies(
     name: ItemCollection,
     id: string,
-    receiverUids: readonly string[] | null,
-    data: DocumentData,
+    uids: readonly string[],
+    changes: DocumentData,
     what: string,
   ): Promise<void> {
-    await this._writeCopies(name, id, receiverUids ?? [], syncedCopy(data), what);
+    for (const targetUid of uids) {
+      try {
+        await updateDoc(this._item(targetUid, name, id), changes);
+      } catch (error) {
+        debugLog(`⚠️ ${what} to targetUid ${targetUid} failed gracefully: ${String(error)}`);
+      }
+    }
   }
 
   /** One receiver after the other; a refused copy is logged and the others still go out. */
@@ -239,8 +318,9 @@ export class DemoNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateNote(_uid: string, note: Note): Promise<void> {
-    this._demoNotes.replace(note);
+  async updateNote(_uid: string, _loaded: Note, edited: Note): Promise<Note> {
+    this._demoNotes.replace(edited);
+    return edited;
   }
 
   async deleteNote(_uid: string, id: string): Promise<void> {
@@ -263,8 +343,9 @@ export class DemoNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateTask(_uid: string, task: Task): Promise<void> {
-    this._demoTasks.replace(task);
+  async updateTask(_uid: string, _loaded: Task, edited: Task): Promise<Task> {
+    this._demoTasks.replace(edited);
+    return edited;
   }
 
   async deleteTask(_uid: string, id: string): Promise<void> {

@@ -13,6 +13,7 @@ import { currentValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
+import { failureSentence } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
@@ -45,8 +46,17 @@ export function RecentlyDeletedSheet({
   const binnedNotes = binnedItems(notes, query, now);
   const binnedTasks = binnedItems(tasks, query, now);
 
-  const restored = (text: string) => {
-    if (mounted.current) messageBar.showSuccess(text);
+  // Said only once the write went through; a failure says what did not happen, and why.
+  const reportOutcome = (done: boolean, success: string, failure: string) => {
+    if (!mounted.current) return;
+    if (done) {
+      if (success !== '') messageBar.showSuccess(success);
+    } else {
+      const state = controller.state;
+      messageBar.showError(
+        `${failure}: ${failureSentence(state.status === 'error' ? state.error : null)}`,
+      );
+    }
   };
 
   const entry = (
@@ -158,11 +168,14 @@ export function RecentlyDeletedSheet({
                     note.deletedAt!,
                     'Restore Note',
                     async () => {
-                      await controller.restoreNote(note);
-                      restored('Note restored!');
+                      const done = await controller.restoreNote(note);
+                      reportOutcome(done, 'Note restored!', 'Note not restored');
                     },
                     'Permanently Delete Note',
-                    async () => void (await controller.deleteNotePermanently(note.id)),
+                    async () => {
+                      const done = await controller.deleteNotePermanently(note.id);
+                      reportOutcome(done, '', 'Note not deleted');
+                    },
                   ),
                 )}
               </Box>
@@ -179,11 +192,14 @@ export function RecentlyDeletedSheet({
                     task.deletedAt!,
                     'Restore Task',
                     async () => {
-                      await controller.restoreTask(task);
-                      restored('Task restored!');
+                      const done = await controller.restoreTask(task);
+                      reportOutcome(done, 'Task restored!', 'Task not restored');
                     },
                     'Permanently Delete Task',
-                    async () => void (await controller.deleteTaskPermanently(task.id)),
+                    async () => {
+                      const done = await controller.deleteTaskPermanently(task.id);
+                      reportOutcome(done, '', 'Task not deleted');
+                    },
                   ),
                 )}
               </Box>
