@@ -9,13 +9,15 @@ import type { DocumentStore } from '../../../platform/document_store/document_st
 import {
   addDoc,
   deleteDoc,
+  getDocs,
   querySnapshots,
   runTransaction,
   setDoc,
   updateDoc,
 } from '../../../platform/document_store/operations';
 import { recordsOf } from '../../../platform/document_store/record_cache';
-import { doc, orderBy, query } from '../../../platform/document_store/references';
+import { doc, orderBy, query, where } from '../../../platform/document_store/references';
+import { Timestamp } from '../../../platform/document_store/timestamp';
 import { userCollection } from '../../../platform/document_store/user_collection';
 import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
@@ -36,6 +38,7 @@ import {
   mergeSubItems,
 } from '../domain/item_changes';
 import { Note, Task } from '../domain/note';
+import { isExpiredFromBin } from '../domain/notes_lists';
 import {
   demoNoteList,
   demoTaskList,
@@ -74,6 +77,8 @@ export interface NotesRepository {
   updateTask(uid: string, loaded: Task, edited: Task): Promise<Task>;
   deleteTask(uid: string, id: string): Promise<void>;
   shareTask(share: ItemShare, task: Task): Promise<ShareOutcome>;
+  /** Deletes the user's notes and tasks binned longer than the bin keeps them; answers how many. */
+  purgeExpiredBin(uid: string, now: Date): Promise<number>;
 }
 
 type ItemCollection = 'notes' | 'tasks';
@@ -182,6 +187,23 @@ export class StoreNotesRepository implements NotesRepository {
   async shareTask(share: ItemShare, task: Task): Promise<ShareOutcome> {
     if (isDemoUid(share.sharerUid)) return EVERYONE_REACHED;
     return this._share('tasks', share, task.id, taskAfterShare(task, share).toMap(), 'Sharing task');
+  }
+
+  async purgeExpiredBin(uid: string, now: Date): Promise<number> {
+    if (isDemoUid(uid)) return 0;
+    let removed = 0;
+    for (const name of ['notes', 'tasks'] as const) {
+      const binned = await getDocs(
+        query(userCollection(this._store, uid, name), where('isDeleted', '==', true)),
+      );
+      for (const item of binned.docs) {
+        const deletedAt = item.data()['deletedAt'];
+        if (!(deletedAt instanceof Timestamp) || !isExpiredFromBin(deletedAt.toDate(), now)) continue;
+        await deleteDoc(item.ref);
+        removed++;
+      }
+    }
+    return removed;
   }
 
   private _watch<T>(
@@ -355,6 +377,11 @@ export class DemoNotesRepository implements NotesRepository {
   async shareTask(share: ItemShare, task: Task): Promise<ShareOutcome> {
     this._demoTasks.replace(taskAfterShare(task, share));
     return EVERYONE_REACHED;
+  }
+
+  /** The demo lists live only as long as the app: nothing stays long enough to expire. */
+  async purgeExpiredBin(_uid: string, _now: Date): Promise<number> {
+    return 0;
   }
 }
 

@@ -287,6 +287,23 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       expect(copy.data()?.['title']).toBe('kept');
     });
 
+    it('removes what was binned more than 30 days ago and keeps what was binned 29 days ago', async () => {
+      const { uid, store, repository } = await open();
+      const now = AT(20);
+      const daysBefore = (days: number) => new Date(now.getTime() - days * 86_400_000);
+      const old = await repository.addNote(uid, note('old').copyWith({ isDeleted: true, deletedAt: daysBefore(31) }));
+      const recent = await repository.addNote(uid, note('recent').copyWith({ isDeleted: true, deletedAt: daysBefore(29) }));
+      const kept = await repository.addNote(uid, note('kept'));
+      const oldTask = await repository.addTask(uid, task('old').copyWith({ isDeleted: true, deletedAt: daysBefore(31) }));
+
+      expect(await repository.purgeExpiredBin(uid, now)).toBe(2);
+      const exists = async (name: string, id: string) => (await getDoc(doc(store, 'users', uid, name, id))).exists();
+      expect(await exists('notes', old.id)).toBe(false);
+      expect(await exists('tasks', oldTask.id)).toBe(false);
+      expect(await exists('notes', recent.id)).toBe(true);
+      expect(await exists('notes', kept.id)).toBe(true);
+    });
+
     describe('an owner and two receivers who may edit', () => {
       /** Ann shares one note and one task with Ben and Cat; each has loaded version one. */
       const sharedByAnn = async () => {
