@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { renderScreens } from '../../../../test/support/screen_harness';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
 import { deleteDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
+import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
@@ -368,5 +369,68 @@ describe('LedgerChatScreen', () => {
     await ui.click(screen.getByRole('button', { name: 'Send' }));
     expect(field).toHaveValue('');
     expect(await screen.findByText('hello')).toBeInTheDocument();
+  });
+
+  it('gives the owner of a person shared with two members each member’s thread', async () => {
+    const { container, ui, documents, user } = await setUp();
+    const share = (member: string) =>
+      new LedgerShare({
+        id: `${user.uid}_${member}_Kim`,
+        ownerUid: user.uid,
+        ownerName: 'Lena',
+        ownerEmail: 'lena@example.com',
+        sharedWithUid: member,
+        sharedWithEmail: `${member}@example.com`,
+        contactName: 'Kim',
+        permission: 'view',
+        createdAt: new Date(2026, 0, 1),
+      });
+    for (const [member, message] of [
+      ['ben', 'from B'],
+      ['cat', 'from C'],
+    ] as const) {
+      const granted = share(member);
+      await setDoc(doc(documents, 'ledger_shares', granted.id), granted.toMap());
+      const comment = new LedgerComment({
+        senderUid: member,
+        senderName: member,
+        message,
+        createdAt: new Date(2026, 0, 2),
+      });
+      await setDoc(doc(documents, 'ledger_shares', granted.id, 'comments', 'c1'), comment.toMap());
+    }
+    renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {
+      initialEntries: [`/ledger/chat?id=${encodeURIComponent(share('ben').id)}&name=Kim`],
+    });
+    expect(await screen.findByText('from B')).toBeInTheDocument();
+    const members = await screen.findByRole('tablist', { name: 'Members' });
+    expect(within(members).getByRole('tab', { name: 'ben@example.com' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await ui.click(within(members).getByRole('tab', { name: 'cat@example.com' }));
+    expect(await screen.findByText('from C')).toBeInTheDocument();
+    expect(screen.queryByText('from B')).toBeNull();
+  });
+
+  it('puts the text back and says why when a message could not be sent', async () => {
+    const { container, ui, documents, user } = await setUp();
+    renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {
+      initialEntries: [`/ledger/chat?id=local_ledger_${user.uid}_kim&name=Kim`],
+    });
+    const field = await screen.findByLabelText('Add a comment...');
+    await screen.findByText('No messages yet. Send a message below!');
+    // The server goes away as the message is sent.
+    vi.spyOn(documents, 'commit').mockRejectedValueOnce(
+      new DocumentStoreError('unavailable', 'The server is not reachable'),
+    );
+    await ui.type(field, 'see you');
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(
+      await screen.findByText(
+        'Message not sent: The server cannot be reached. Check your connection and try again.',
+      ),
+    ).toBeInTheDocument();
+    expect(field).toHaveValue('see you');
   });
 });
