@@ -17,7 +17,9 @@ import {
   expensesStreamProvider,
 } from '../../expenses/data/expense_repository';
 import { groceryRefreshSignal, groceryStreamProvider } from '../../grocery/data/grocery_repository';
-import { ledgerRefreshSignal, ledgerStreamProvider } from '../../ledger/data/ledger_repository';
+import { ledgerRefreshSignal } from '../../ledger/data/ledger_repository';
+import { ledgerBalance } from '../../ledger/domain/ledger_balance';
+import { ledgerContactGroupsProvider } from '../../ledger/presentation/ledger_providers';
 import { tasksRefreshSignal, tasksStreamProvider } from '../../notes/data/notes_repository';
 import { notesControllerProvider } from '../../notes/presentation/notes_controller';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
@@ -25,7 +27,6 @@ import { currencyFormatterProvider } from '../../settings/presentation/settings_
 import {
   activeListCount,
   firstNameOf,
-  netOutstanding,
   pendingTaskCount,
   spentToday,
 } from '../domain/dashboard_figures';
@@ -48,7 +49,8 @@ export function DashboardTab() {
   const accents = useTheme().palette.mode === 'dark' ? DARK_ACCENTS : LIGHT_ACCENTS;
   const format = useAtomValue(currencyFormatterProvider);
   const expenses = useAtomValue(expensesStreamProvider);
-  const ledger = useAtomValue(ledgerStreamProvider);
+  // The ledger tab's own groups and figure, so both tabs always show one amount.
+  const ledger = useAtomValue(ledgerContactGroupsProvider);
   const lists = useAtomValue(groceryStreamProvider);
   const tasks = useAtomValue(tasksStreamProvider);
   const notes = useController(notesControllerProvider);
@@ -111,8 +113,8 @@ export function DashboardTab() {
               title="Net Outstanding"
               icon={PeopleAlt}
               source={ledger}
-              figure={(entries) => {
-                const net = netOutstanding(entries);
+              figure={(groups) => {
+                const net = ledgerBalance(groups).net;
                 const color = net >= 0 ? text.accentText : text.dangerText;
                 return { text: format(net), color, accent: color };
               }}

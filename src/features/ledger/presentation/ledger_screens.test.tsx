@@ -84,8 +84,10 @@ describe('LedgerScreen', () => {
       '$150.00',
     );
     expect(screen.getByRole('button', { name: /Bob Smith/ })).toHaveTextContent('Payable');
-    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$450.00');
-    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$405.00');
+    // Charlie's 300 is paid back: it is no longer outstanding, though his card lists it.
+    expect(screen.getByRole('button', { name: /Charlie Green/ })).toHaveTextContent('$300.00');
+    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$150.00');
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$105.00');
   });
 
   it('shows a new user a zero receivable balance and the empty hint', async () => {
