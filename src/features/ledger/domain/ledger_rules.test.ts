@@ -146,7 +146,7 @@ describe('ledgerContactGroups', () => {
       ]),
     });
     expect(mirrored[0]).toMatchObject({
-      contactName: 'Alice',
+      contactName: 'John · shared by Alice',
       contactId: 'alice_bob_John',
       sharedBy: 'Alice',
       sharedByUid: 'alice',
