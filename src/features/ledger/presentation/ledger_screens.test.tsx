@@ -235,7 +235,7 @@ describe('LedgerContactDetailScreen', () => {
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled());
     await ui.click(dialog.getByRole('button', { name: 'Cancel' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*not-found/);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error: It no longer exists.');
 
     await ui.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No transactions registered yet.')).toBeInTheDocument();
@@ -336,6 +336,43 @@ describe('LedgerContactDetailScreen of one owner’s two shared profiles', () =>
     const stored = await getDocs(collection(documents, 'users', 'olga', 'ledgers'));
     const lunch = stored.docs.map((d) => d.data()).find((d) => d['note'] === 'lunch');
     expect(lunch).toMatchObject({ contactName: 'Ben', type: 'borrow', amount: 5 });
+  });
+});
+
+describe('LedgerContactDetailScreen of a ledger shared for viewing', () => {
+  it('takes the permission from the share, not from an address edited to say "editor"', async () => {
+    const { container, documents, user } = await setUp();
+    const share = new LedgerShare({
+      id: `olga_${user.uid}_Ben`,
+      ownerUid: 'olga',
+      ownerName: 'Olga',
+      ownerEmail: 'olga@example.com',
+      sharedWithUid: user.uid,
+      sharedWithEmail: 'lena@example.com',
+      contactName: 'Ben',
+      permission: 'view',
+      createdAt: new Date(2026, 0, 1),
+    });
+    await setDoc(doc(documents, 'ledger_shares', share.id), share.toMap());
+    await setDoc(doc(documents, 'users', 'olga', 'ledgers', 'b1'), {
+      ...entry('Ben', 10, 'lend').toMap(),
+      note: 'for Ben',
+    });
+    renderScreens(container, routes, {
+      initialEntries: [
+        detailPath({
+          contactName: 'Ben · shared by Olga',
+          contactId: share.id,
+          sharedByUid: 'olga',
+          sharedBy: 'Olga',
+          permission: 'editor',
+        }),
+      ],
+    });
+    expect(await screen.findByText('Taken: for Ben')).toBeInTheDocument();
+    expect(screen.getByText('Shared by Olga (VIEW)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Record' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Record/ })).toBeNull();
   });
 });
 
