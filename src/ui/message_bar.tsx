@@ -12,6 +12,8 @@ import {
 } from 'react';
 
 export const MESSAGE_BAR_DURATION_MS = 4000;
+/** A failure says more and needs reading: it stays longer, or until the user's next tap. */
+export const ERROR_BAR_DURATION_MS = 10_000;
 
 /** A button in the bar, such as "Undo"; pressing it also closes the bar. */
 export interface MessageAction {
@@ -103,8 +105,9 @@ function LoadedMessageBarView(props: ComponentProps<MessageBarViewComponent>) {
 
 /**
  * One floating bar at the bottom of the screen, above its bottom controls: red for failures,
- * which stay until dismissed or until the user leaves the screen (`screenKey` changes), green
- * for success, gone after four seconds. A new message replaces the one on screen.
+ * gone after ten seconds, at the user's next tap elsewhere, when dismissed or when the user
+ * leaves the screen (`screenKey` changes); green for success, gone after four seconds. A new
+ * message replaces the one on screen.
  */
 export function MessageBarProvider({
   children,

@@ -9,8 +9,6 @@ import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -21,6 +19,7 @@ import { useNavigate } from '../../../platform/router/hooks';
 import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { KEEP_CLEAR_OF_MESSAGE_BAR, useMessageBar } from '../../../ui/message_bar';
 import type { AvatarImage } from '../../../ui/avatar';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -39,12 +38,6 @@ import { useWarningTextColor } from './priority_color';
 import { RecentlyDeletedSheet } from './recently_deleted_sheet';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 
-interface Undo {
-  readonly id: number;
-  readonly text: string;
-  readonly undo: () => void;
-}
-
 /** The notes tab: notes or to-do tasks, one search for both, and the recycle bin. */
 export function NotesScreen() {
   const roles = useColorRoles();
@@ -59,7 +52,7 @@ export function NotesScreen() {
   const [tab, setTab] = useState<0 | 1>(0);
   const [text, setText] = useState('');
   const [binOpen, setBinOpen] = useState<string | null>(null);
-  const [undo, setUndo] = useState<Undo | null>(null);
+  const messageBar = useMessageBar();
   const query = searchQuery(text);
 
   const openNote = useCallback(
@@ -71,23 +64,30 @@ export function NotesScreen() {
     [navigate],
   );
 
-  const offerUndo = (message: string, action: () => void) =>
-    setUndo((current) => ({ id: (current?.id ?? 0) + 1, text: message, undo: action }));
+  // In the app's bar, which sits above the add button and goes after its time.
+  const offerUndo = (message: string, restore: () => Promise<boolean>) =>
+    messageBar.showSuccess(message, {
+      action: {
+        label: 'Undo',
+        onAction: () =>
+          void restore().then((restored) => {
+            if (!restored) messageBar.showError('Could not restore. Please try again.');
+          }),
+      },
+    });
 
   const deleteNote = async (note: Note) => {
     if (!(await verifyPinForDelete('Delete Note'))) return;
     if (!(await controller.softDeleteNote(note)) || !mounted.current) return;
-    offerUndo(
-      `Note "${note.title || 'Untitled'}" moved to Recently Deleted`,
-      () => void controller.restoreNote(note),
+    offerUndo(`Note "${note.title || 'Untitled'}" moved to Recently Deleted`, () =>
+      controller.restoreNote(note),
     );
   };
   const deleteTask = async (task: Task) => {
     if (!(await verifyPinForDelete('Delete Task'))) return;
     if (!(await controller.softDeleteTask(task)) || !mounted.current) return;
-    offerUndo(
-      `Task "${task.title || 'Untitled'}" moved to Recently Deleted`,
-      () => void controller.restoreTask(task),
+    offerUndo(`Task "${task.title || 'Untitled'}" moved to Recently Deleted`, () =>
+      controller.restoreTask(task),
     );
   };
 
@@ -178,6 +178,7 @@ export function NotesScreen() {
           />
         )}
         <Fab
+          {...KEEP_CLEAR_OF_MESSAGE_BAR}
           aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
           onClick={() =>
             void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)
@@ -202,39 +203,6 @@ export function NotesScreen() {
         />
       )}
       {pinDialog}
-      {undo && (
-        <Snackbar key={undo.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-          <SnackbarContent
-            role="status"
-            message={undo.text}
-            sx={{
-              backgroundColor: roles.strongText,
-              color: roles.cardSurface,
-              borderRadius: '12px',
-            }}
-            action={[
-              <Button
-                key="undo"
-                onClick={() => {
-                  undo.undo();
-                  setUndo(null);
-                }}
-                sx={{ color: roles.cardSurface, fontWeight: 700, minHeight: 44 }}
-              >
-                Undo
-              </Button>,
-              <IconButton
-                key="close"
-                aria-label="Dismiss"
-                onClick={() => setUndo(null)}
-                sx={{ color: roles.cardSurface }}
-              >
-                <Clear />
-              </IconButton>,
-            ]}
-          />
-        </Snackbar>
-      )}
     </Box>
   );
 }
