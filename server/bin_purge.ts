@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Write } from '../src/platform/document_store/document_store';
 import { Timestamp } from '../src/platform/document_store/timestamp';
+import type { ServerLog } from './server_log';
 import type { CommitGroup } from './store/commit_group';
 import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
 
@@ -18,7 +19,7 @@ export interface BinPurgeContext {
   /** Tells live listeners what the purge removed. */
   readonly publish: (changes: readonly DocumentChange[]) => void;
   readonly now: () => Date;
-  readonly log: (line: string) => void;
+  readonly log: Pick<ServerLog, 'info' | 'error'>;
 }
 
 /** The binned notes and tasks of every user that have been in the bin longer than 30 days. */
@@ -62,7 +63,9 @@ export function purgeExpiredBin(context: BinPurgeContext): Promise<number> {
           return;
         }
         context.publish(outcome.changes);
-        context.log(`✅ Recycle bin: ${paths.length} item(s) older than ${BIN_DAYS} days removed`);
+        context.log.info(
+          `Recycle bin: ${paths.length} item(s) older than ${BIN_DAYS} days removed`,
+        );
         resolve(paths.length);
       },
     ),
@@ -73,7 +76,7 @@ export function purgeExpiredBin(context: BinPurgeContext): Promise<number> {
 export function startBinPurge(context: BinPurgeContext, intervalMs = BIN_PURGE_INTERVAL_MS) {
   const run = () =>
     void purgeExpiredBin(context).catch((error: unknown) =>
-      context.log(`❌ Recycle bin purge failed: ${String(error)}`),
+      context.log.error(`Recycle bin purge failed: ${String(error)}`),
     );
   run();
   const timer = setInterval(run, intervalMs);

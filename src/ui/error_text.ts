@@ -1,5 +1,5 @@
 import type { ControllerState } from '../platform/providers/controller';
-import { isDocumentStoreError } from '../platform/document_store/errors';
+import { DocumentStoreError } from '../platform/document_store/errors';
 
 /**
  * The text a message bar shows after a failed operation: the error's own text form
@@ -24,7 +24,7 @@ const STORE_FAILURES: Partial<Record<string, string>> = {
 
 /** A failure as a sentence for the person who met it, not as a service's error code. */
 export function failureSentence(error: unknown): string {
-  if (isDocumentStoreError(error)) return STORE_FAILURES[error.code] ?? error.message;
+  if (error instanceof DocumentStoreError) return STORE_FAILURES[error.code] ?? error.message;
   if (error instanceof Error && error.message !== '') return error.message;
   return 'Something went wrong. Please try again.';
 }
