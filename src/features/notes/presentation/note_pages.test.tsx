@@ -433,4 +433,61 @@ describe('a page going out of sight', () => {
       expect((await stored('tasks'))[0]).toMatchObject({ subItems: [{ title: 'milk' }] }),
     );
   });
+
+  it('shows a tick made elsewhere at once, and a tick made here keeps it', async () => {
+    const task = Task.fromMap('t1', {
+      title: 'Party',
+      subItems: [
+        { id: '1', title: 'cake', isCompleted: false },
+        { id: '2', title: 'chairs', isCompleted: false },
+      ],
+    });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const cake = await screen.findByRole('checkbox', { name: 'Done: cake' });
+    await updateDoc(doc(test.documents, 'users', test.uid, 'tasks', 't1'), {
+      subItems: [
+        { id: '1', title: 'cake', isCompleted: true },
+        { id: '2', title: 'chairs', isCompleted: false },
+      ],
+    });
+    await waitFor(() => expect(cake).toBeChecked());
+    await test.user.click(screen.getByRole('checkbox', { name: 'Done: chairs' }));
+    await waitFor(async () =>
+      expect(
+        ((await test.stored('tasks'))[0]?.['subItems'] as { isCompleted: boolean }[]).map(
+          (item) => item.isCompleted,
+        ),
+      ).toEqual([true, true]),
+    );
+  });
+
+  it('does not bring back a task binned elsewhere, and restores it with the change on request', async () => {
+    const task = Task.fromMap('t1', { title: 'Shop', priority: 'high' });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const title = await screen.findByLabelText('To-Do Title');
+    await updateDoc(doc(test.documents, 'users', test.uid, 'tasks', 't1'), {
+      isDeleted: true,
+      deletedAt: Timestamp.fromDate(new Date()),
+    });
+    expect(
+      await screen.findByText(
+        'This task was moved to the recycle bin on another device. Your changes are not saved.',
+      ),
+    ).toBeInTheDocument();
+    await test.user.type(title, ' now');
+    await settle();
+    expect((await test.stored('tasks'))[0]).toMatchObject({ isDeleted: true, title: 'Shop' });
+
+    await test.user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(await screen.findByText('Task restored!')).toBeInTheDocument();
+    expect((await test.stored('tasks'))[0]).toMatchObject({
+      isDeleted: false,
+      deletedAt: null,
+      title: 'Shop now',
+    });
+  });
 });

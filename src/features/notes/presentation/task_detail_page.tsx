@@ -33,6 +33,7 @@ import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
 import { tasksStreamProvider } from '../data/notes_repository';
 import { valuesEqual } from '../../../platform/document_store/semantics/values';
 import { syncField } from '../domain/field_sync';
+import { mergeSubItems } from '../domain/item_changes';
 import { Task, TaskPriority, TaskSubItem } from '../domain/note';
 import { subItemProgress } from '../domain/notes_lists';
 import { shareReport } from '../domain/share_selection';
@@ -242,11 +243,16 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
       shown.priority = live.priority;
     if (!sameDay(live.dueDate, loaded.dueDate) && sameDay(now.dueDate, loaded.dueDate))
       shown.dueDate = live.dueDate;
-    if (
-      !sameSubItems(live.subItems, loaded.subItems) &&
-      sameSubItems(now.subItems, loaded.subItems)
-    )
-      shown.subItems = live.subItems;
+    if (!sameSubItems(live.subItems, loaded.subItems)) {
+      // Others' ticks and items show at once; a change made here and not saved yet stays.
+      shown.subItems = sameSubItems(now.subItems, loaded.subItems)
+        ? live.subItems
+        : mergeSubItems(
+            loaded.subItems.map((item) => item.toMap()),
+            now.subItems.map((item) => item.toMap()),
+            live.subItems.map((item) => item.toMap()),
+          ).map((item) => TaskSubItem.fromMap(item));
+    }
     current.current = live.copyWith({ title });
     setFields(shown);
     if (shown.title !== undefined) setTitle(shown.title);
