@@ -6,6 +6,7 @@ import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
+import { DocumentStoreError } from '../../../platform/document_store/errors';
 import {
   addDoc,
   deleteDoc,
@@ -244,9 +245,11 @@ export class StoreNotesRepository implements NotesRepository {
   }
 
   /**
-   * The user's own item in a transaction, so the change is laid over what is stored now and
-   * never over a stale whole record; then the changed fields alone go to the other copies.
-   * A copy that is gone stays gone. Answers the stored document, or null when nothing changed.
+   * Only the changed fields are written, so no stale whole record ever lands; a save that
+   * does not bin or restore leaves the bin state as it is stored. A checklist change is laid
+   * over the stored checklist in a transaction, which also refuses to touch an item binned
+   * since. Then the changed fields alone go to the other copies; a copy that is gone stays
+   * gone. Answers the document as written, or null when nothing changed.
    */
   private async _saveChanges(
     name: ItemCollection,
@@ -260,18 +263,32 @@ export class StoreNotesRepository implements NotesRepository {
     if (isEmptyChange(changes)) return null;
     if (name === 'notes') changes['updatedAt'] = edited['updatedAt'] ?? null;
     const ref = this._item(uid, name, id);
-    const { stored, written } = await runTransaction(this._store, async (transaction) => {
-      const snapshot = await transaction.get(ref);
-      const current = snapshot.data();
-      if (current === undefined) throw new ItemGoneError('deleted');
-      if (current['isDeleted'] === true && !changesBin(changes)) throw new ItemGoneError('binned');
-      const write: DocumentData = { ...changes };
-      if ('subItems' in write) {
-        write['subItems'] = mergeSubItems(loaded['subItems'], edited['subItems'], current['subItems']);
+    let stored: DocumentData;
+    let written: DocumentData = changes;
+    if ('subItems' in changes) {
+      ({ stored, written } = await runTransaction(this._store, async (transaction) => {
+        const current = (await transaction.get(ref)).data();
+        if (current === undefined) throw new ItemGoneError('deleted');
+        if (current['isDeleted'] === true && !changesBin(changes))
+          throw new ItemGoneError('binned');
+        const write: DocumentData = {
+          ...changes,
+          subItems: mergeSubItems(loaded['subItems'], edited['subItems'], current['subItems']),
+        };
+        transaction.update(ref, write);
+        return { stored: { ...current, ...write }, written: write };
+      }));
+    } else {
+      // One write, no read first: a page that is being closed still gets it out.
+      try {
+        await updateDoc(ref, changes);
+      } catch (error) {
+        if (error instanceof DocumentStoreError && error.code === 'not-found')
+          throw new ItemGoneError('deleted');
+        throw error;
       }
-      transaction.update(ref, write);
-      return { stored: { ...current, ...write }, written: write };
-    });
+      stored = { ...loaded, ...changes };
+    }
     const copied = copiedChanges(written, isOwnerOf(uid, stored));
     if (!isEmptyChange(copied)) {
       await this._updateCopies(name, id, copyTargets(uid, stored), copied, what);
@@ -286,13 +303,14 @@ export class StoreNotesRepository implements NotesRepository {
     changes: DocumentData,
     what: string,
   ): Promise<void> {
-    for (const targetUid of uids) {
-      try {
-        await updateDoc(this._item(targetUid, name, id), changes);
-      } catch (error) {
-        debugLog(`⚠️ ${what} to targetUid ${targetUid} failed gracefully: ${String(error)}`);
-      }
-    }
+    // All sent at once; one refused copy does not hold up the others.
+    await Promise.all(
+      uids.map((targetUid) =>
+        updateDoc(this._item(targetUid, name, id), changes).catch((error: unknown) => {
+          debugLog(`⚠️ ${what} to targetUid ${targetUid} failed gracefully: ${String(error)}`);
+        }),
+      ),
+    );
   }
 
   /** One receiver after the other; a refused copy is logged and the others still go out. */

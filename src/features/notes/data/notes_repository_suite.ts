@@ -409,18 +409,24 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
         // Another of Ann's tabs bins both; the bin reaches the receivers' copies.
         await ann.repository.updateNote(ann.uid, anns, anns.copyWith({ isDeleted: true, deletedAt: AT(5) }));
         await ann.repository.updateTask(ann.uid, annsTask, annsTask.copyWith({ isDeleted: true, deletedAt: AT(5) }));
-        const refusals = [
-          ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: 'late edit' })),
-          ann.repository.updateTask(ann.uid, annsTask, annsTask.copyWith({ title: 'late edit' })),
-          ben.repository.updateNote(ben.uid, loadedBy.ben.note, loadedBy.ben.note.copyWith({ title: 'late edit' })),
-        ];
-        for (const refusal of refusals) {
-          expect(((await failure(refusal)) as ItemGoneError).reason).toBe('binned');
-        }
+        // Late saves of other fields leave the bin state as stored.
+        await ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: 'late edit' }));
+        await ben.repository.updateNote(
+          ben.uid,
+          loadedBy.ben.note,
+          loadedBy.ben.note.copyWith({ content: 'late edit' }),
+        );
         for (const who of [ann, ben]) {
-          expect(await noteOf(who, anns.id)).toMatchObject({ isDeleted: true, title: 'v1 by A' });
+          expect((await noteOf(who, anns.id)).isDeleted).toBe(true);
         }
-        expect(await taskOf(ann, annsTask.id)).toMatchObject({ isDeleted: true, title: 'Party' });
+        // A checklist change is refused outright, so nothing of it lands in the bin.
+        const [cake, chairs] = annsTask.subItems as [TaskSubItem, TaskSubItem];
+        const ticked = annsTask.copyWith({ subItems: [cake.copyWith({ isCompleted: true }), chairs] });
+        const refused = await failure(ann.repository.updateTask(ann.uid, annsTask, ticked));
+        expect((refused as ItemGoneError).reason).toBe('binned');
+        const binnedTask = await taskOf(ann, annsTask.id);
+        expect(binnedTask.isDeleted).toBe(true);
+        expect(binnedTask.subItems.map((item) => item.isCompleted)).toEqual([false, false]);
 
         await ann.repository.deleteNote(ann.uid, anns.id);
         const deleted = await failure(ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: 'later' })));

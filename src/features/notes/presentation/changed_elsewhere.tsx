@@ -30,7 +30,8 @@ export function ChangedElsewhere({
 }) {
   const roles = useColorRoles();
   return (
-    <Box role="status" aria-label={`${field} changed on another device`} sx={noticeBox}>
+    // No name of its own: one holding the field's name would be taken for the field's label.
+    <Box role="status" sx={noticeBox}>
       <Typography sx={{ flex: '1 1 12rem', fontSize: 14, color: roles.strongText }}>
         {`${field} changed on another device. This shows the newer text.`}
       </Typography>

@@ -195,11 +195,11 @@ describe('note editor', () => {
       content: 'their text',
     });
     expect(
-      await screen.findByRole('status', { name: 'Title changed on another device' }),
+      await screen.findByText('Title changed on another device. This shows the newer text.'),
     ).toBeInTheDocument();
     expect(title.value).toBe('Theirs');
     expect(screen.getByLabelText<HTMLTextAreaElement>('Content').value).toBe('their text');
-    expect(screen.queryByRole('status', { name: 'Content changed on another device' })).toBeNull();
+    expect(screen.queryByText(/^Content changed on another device/)).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Keep mine' }));
     expect(title.value).toBe('Old mine');

@@ -18,6 +18,12 @@ export interface Shared<T> {
   readonly unreachedUids: readonly string[];
 }
 
+/** The item as it stands in the bin, whatever version of it the caller holds. */
+function asBinned<T extends Note | Task>(item: T): T {
+  if (item.isDeleted && item.deletedAt !== null) return item;
+  return item.copyWith({ isDeleted: true, deletedAt: item.deletedAt ?? new Date(0) }) as T;
+}
+
 /** How an editor's save went: what is stored now, or why nothing was written. */
 export type SaveOutcome<T> =
   | { readonly status: 'saved'; readonly item: T }
@@ -68,9 +74,10 @@ export class NotesController extends Controller {
     });
   }
 
+  /** Writes the bin state out also when `note` is the version from before it was binned. */
   restoreNote(note: Note): Promise<boolean> {
     return this._write(async (repository, uid) => {
-      await repository.updateNote(uid, note, note.restored(new Date()));
+      await repository.updateNote(uid, asBinned(note), note.restored(new Date()));
     });
   }
 
@@ -128,7 +135,7 @@ export class NotesController extends Controller {
   }
 
   restoreTask(task: Task): Promise<boolean> {
-    return this._changeTask(task, task.restored());
+    return this._changeTask(asBinned(task), task.restored());
   }
 
   private _changeTask(loaded: Task, edited: Task): Promise<boolean> {
