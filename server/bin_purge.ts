@@ -59,7 +59,7 @@ export function purgeExpiredBin(context: BinPurgeContext): Promise<number> {
       () => context.store.commit(writes),
       (outcome) => {
         if (!outcome.ok) {
-          reject(outcome.error);
+          reject(outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error)));
           return;
         }
         context.publish(outcome.changes);

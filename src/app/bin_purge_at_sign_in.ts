@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { signedInUidProvider } from '../features/auth/presentation/auth_providers';
+import { signedInUidProvider } from '../features/shared/data/session_providers';
 import { notesRepositoryProvider } from '../features/notes/data/notes_repository';
 import { debugLog } from '../platform/debug_log';
 

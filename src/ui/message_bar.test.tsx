@@ -82,14 +82,22 @@ describe('MessageBarProvider', () => {
     const bar = renderBar();
 
     act(() => bar.showSuccess('first'));
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000);
+    });
     act(() => bar.showSuccess('second'));
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('second');
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     // Then the exit transition runs out.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -98,16 +106,24 @@ describe('MessageBarProvider', () => {
     const bar = renderBar();
 
     act(() => bar.showError('Could not save'));
-    act(() => vi.advanceTimersByTime(ERROR_BAR_DURATION_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(ERROR_BAR_DURATION_MS - 1000);
+    });
     expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     // Then the exit transition runs out.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     act(() => bar.showError('Could not save again'));
     act(() => screen.getByRole('button', { name: 'Dismiss' }).click());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -115,15 +131,27 @@ describe('MessageBarProvider', () => {
     vi.useFakeTimers();
     const bar = renderBar();
     act(() => bar.showSuccess('Saved'));
-    act(() => vi.advanceTimersByTime(100));
-    act(() => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('Saved');
 
     act(() => bar.showError('Could not save'));
-    act(() => vi.advanceTimersByTime(100));
-    act(() => document.body.dispatchEvent(new MouseEvent('click', { bubbles: true })));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -145,7 +173,9 @@ describe('MessageBarProvider', () => {
 
     act(() => bar!.showError('[auth/wrong-password] The password is incorrect.'));
     rerender(view('/'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     act(() => bar!.showSuccess('Password reset link sent'));

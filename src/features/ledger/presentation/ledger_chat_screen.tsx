@@ -11,20 +11,19 @@ import { atom, useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useNavigate } from '../../../platform/router/hooks';
-import { failureSentence } from '../../../ui/error_text';
-import { useMessageBar } from '../../../ui/message_bar';
-import { useMountedRef } from '../../../ui/use_mounted';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
-} from '../../profile/presentation/fnf_controller';
+} from '../../shared/presentation/fnf_controller';
 import { outgoingSharesStreamProvider } from '../data/ledger_repository';
 import { memberThreads } from '../domain/ledger_chat_id';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useColorRoles } from '../../../ui/app_theme';
 import { PageAppBar } from '../../../ui/page_app_bar';
+import { controllerErrorText } from '../../../ui/error_text';
+import { useMessageBar } from '../../../ui/message_bar';
 import { VirtualList } from '../../../ui/virtual_list';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import type { LedgerComment } from '../domain/ledger_comment';
 import { ledgerControllerProvider } from './ledger_controller';
 import { formatCommentTime } from './ledger_date_text';
@@ -62,11 +61,10 @@ export function LedgerChatScreen({
   const uid = currentValue(useAtomValue(authStateChangesProvider))?.uid ?? null;
   const comments = useAtomValue(ledgerCommentsStreamProvider(ledgerId));
   const controller = useController(ledgerControllerProvider);
+  const messageBar = useMessageBar();
   const [text, setText] = useState('');
   const endRef = useRef<HTMLDivElement>(null);
   const navigate = useNavigate();
-  const messageBar = useMessageBar();
-  const mounted = useMountedRef();
   const outgoing = currentValue(useAtomValue(outgoingSharesStreamProvider)) ?? [];
   const threads = uid === null ? [] : memberThreads(ledgerId, uid, outgoing);
   const circle = currentValue(useAtomValue(uid ? myFnFCircleStreamProvider(uid) : noCircle)) ?? [];
@@ -83,18 +81,13 @@ export function LedgerChatScreen({
   }, [count]);
 
   const send = async () => {
-    const typed = text;
-    const message = typed.trim();
+    const message = text.trim();
     if (message === '') return;
     setText('');
     if (await controller.postComment(ledgerId, message)) return;
-    if (!mounted.current) return;
-    // Not sent: the text comes back, unless something new was typed meanwhile.
-    setText((now) => (now === '' ? typed : now));
-    const state = controller.state;
-    messageBar.showError(
-      `Message not sent: ${failureSentence(state.status === 'error' ? state.error : null)}`,
-    );
+    // What was typed comes back unless a new message has been started meanwhile.
+    setText((typed) => (typed === '' ? message : typed));
+    messageBar.showError(controllerErrorText(controller.state, 'Could not send the message'));
   };
 
   let messages: ReactNode;

@@ -49,8 +49,12 @@ export function copiedChanges(changes: DocumentData, writerIsOwner: boolean): Do
   return Object.fromEntries(Object.entries(changes).filter(([key]) => !BIN_KEYS.includes(key)));
 }
 
+function listOf(value: FieldValue | undefined): readonly FieldValue[] {
+  return Array.isArray(value) ? (value as readonly FieldValue[]) : [];
+}
+
 function texts(value: FieldValue | undefined): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  return listOf(value).filter((v): v is string => typeof v === 'string');
 }
 
 /**
@@ -74,7 +78,7 @@ export function isOwnerOf(writerUid: string, stored: DocumentData): boolean {
 type SubItemMap = { readonly [key: string]: FieldValue };
 
 function subItemList(value: FieldValue | undefined): SubItemMap[] {
-  return Array.isArray(value) ? value.filter(isPlainMap) : [];
+  return listOf(value).filter(isPlainMap);
 }
 
 const idOf = (item: SubItemMap) => String(item['id'] ?? '');
