@@ -273,12 +273,12 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await ann.page.getByRole('button', { name: 'Chat' }).click();
     const members = ann.page.getByRole('tablist', { name: 'Members' });
     await expect(members.getByRole('tab')).toHaveCount(2);
-    await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
     await members.getByRole('tab', { name: cat.name }).click();
     await expect(ann.page.getByText('from C')).toBeVisible();
     await expect(ann.page.getByText('Tomorrow!')).toHaveCount(0);
     await members.getByRole('tab', { name: bob.name }).click();
     await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
+    await expect(ann.page.getByText('from C')).toHaveCount(0);
   } finally {
     for (const person of [ann, bob, cat]) await person.context.close();
   }
