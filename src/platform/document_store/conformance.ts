@@ -388,6 +388,20 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
         expect([...items].sort()).toEqual(['item0', 'item1', 'item2', 'item3', 'item4']);
       });
 
+      it('ends with the error its own code throws, unchanged, writing nothing', async () => {
+        class Refusal extends Error {}
+        const ref = doc(coll(), 'refused');
+        await setDoc(ref, { n: 1 });
+        const refusal = new Refusal('not now');
+        const failing = runTransaction(store, async (tx) => {
+          await tx.get(ref);
+          tx.set(ref, { n: 2 });
+          throw refusal;
+        });
+        await expect(failing).rejects.toBe(refusal);
+        expect((await getDoc(ref)).data()).toEqual({ n: 1 });
+      });
+
       it('refuses a read after a write', async () => {
         const ref = doc(coll(), 'order');
         const misordered = runTransaction(store, async (tx) => {

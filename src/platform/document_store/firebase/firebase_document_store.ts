@@ -168,6 +168,8 @@ export class FirebaseDocumentStore implements DocumentStore {
     attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
     { maxAttempts }: TransactionOptions,
   ): Promise<T> {
+    // What the caller's own code throws ends the transaction as it was thrown.
+    let own: { error: unknown } | undefined;
     try {
       return await runTransaction(
         this._db,
@@ -177,6 +179,9 @@ export class FirebaseDocumentStore implements DocumentStore {
               validateDocumentPath(path);
               return toStored(await transaction.get(doc(this._db, path)));
             },
+          }).catch((error: unknown) => {
+            if (firestoreCode(error) === null) own = { error };
+            throw error;
           });
           for (const write of writes) addWrite(this._db, transaction, write);
           return result;
@@ -184,6 +189,7 @@ export class FirebaseDocumentStore implements DocumentStore {
         { maxAttempts },
       );
     } catch (error) {
+      if (own !== undefined && own.error === error) throw error;
       // A commit against a changed document fails its precondition; the SDK retries
       // that as it does an abort, and reports whichever came last.
       const code = firestoreCode(error);
