@@ -239,3 +239,26 @@ describe.skipIf(noCloud)('circle links on the emulator', () => {
     ['the member drops a link', 'ben', cloud.remove('users/ben/circle_links/ann'), true],
   ]);
 });
+
+describe.skipIf(noCloud)('a list put before several people of the circle on the emulator', () => {
+  // Rules have no loops and a write may make ten lookups: five new people fit in one change.
+  const members = ['m1', 'm2', 'm3', 'm4', 'm5', 'm6'];
+  const circle = Object.fromEntries(
+    members.map((m) => [`fnf_memberships/of-${m}`, circleMembership('ann', m, at)]),
+  );
+  const cloud = cloudAccessFixture(people, circle);
+  cloud.runTable([
+    [
+      'five of the circle at once',
+      'ann',
+      cloud.write('shopping_lists/new', list('ann', members.slice(0, 5))),
+      true,
+    ],
+    [
+      'six of the circle at once',
+      'ann',
+      cloud.write('shopping_lists/new', list('ann', members)),
+      false,
+    ],
+  ]);
+});
