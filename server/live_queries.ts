@@ -23,7 +23,12 @@ export type LiveResult = StoredDocument | readonly StoredDocument[];
 /** What a listener is sent after a commit: a live document whole, a query's result as its difference. */
 export type LivePush =
   | { readonly kind: 'document'; readonly document: StoredDocument }
-  | { readonly kind: 'difference'; readonly difference: ResultDifference };
+  | {
+      readonly kind: 'difference';
+      readonly difference: ResultDifference;
+      /** The members the upserted documents replace, by path: what a patch is taken from. */
+      readonly replaced?: ReadonlyMap<string, StoredDocument>;
+    };
 
 /** The connection's side of a listener. */
 export interface LiveSubscriber {
@@ -356,7 +361,14 @@ export class LiveQueries {
       applyChanges(target.query, previous, changed) ??
       resultDifference(previous, this._store.runQuery(target.query));
     if (isEmptyDifference(update.difference)) return null;
-    return { result: update.result, push: { kind: 'difference', difference: update.difference } };
+    const { difference } = update;
+    const replaced = new Map<string, StoredDocument>();
+    if (difference.upserted.length > 0) {
+      const upserted = new Set(difference.upserted.map((d) => d.path));
+      for (const member of previous)
+        if (upserted.has(member.path)) replaced.set(member.path, member);
+    }
+    return { result: update.result, push: { kind: 'difference', difference, replaced } };
   }
 
   private _evaluate(target: ListenTarget): LiveResult {
