@@ -116,7 +116,7 @@ function applyItemChanges(value: FieldValue | undefined, changes: WireItemChange
   }
   const out: FieldValue[] = [];
   const held = new Set<string>();
-  for (const item of value) {
+  for (const item of value as readonly FieldValue[]) {
     const id = isPlainMap(item) ? item['id'] : undefined;
     if (typeof id !== 'string' || held.has(id)) throw invalid();
     held.add(id);
@@ -149,5 +149,6 @@ export function applyDocumentPatch(data: DocumentData, patch: WirePatch): Docume
     if (!Object.hasOwn(data, field)) throw invalid();
     next.set(field, applyItemChanges(data[field], changes));
   }
-  return Object.fromEntries(next) as DocumentData;
+  const result: DocumentData = Object.fromEntries(next);
+  return result;
 }

@@ -112,9 +112,9 @@ function readPush(message: Fields): WirePush | null {
       return {
         type,
         listenerId,
-        removed: removed as string[],
+        removed,
         upserted: upserted as WireDocument[],
-        ...(patched !== undefined && { patched: patched as WirePatch[] }),
+        ...(patched !== undefined && { patched }),
       };
     }
     case 'listen-error': {
