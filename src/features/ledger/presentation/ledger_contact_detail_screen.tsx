@@ -48,6 +48,7 @@ import {
   ACTION_GREEN,
 } from './balance_colour';
 import { LedgerRecordDialog } from './ledger_record_dialog';
+import { RepaymentDialog } from './repayment_dialog';
 import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
 import { ledgerContactGroupsProvider, ledgerGroupsRefreshSignal } from './ledger_providers';
@@ -62,6 +63,7 @@ const noCircle = atom<AsyncValue<never>>(LOADING);
 type Dialog =
   | { readonly kind: 'add' }
   | { readonly kind: 'edit'; readonly entry: LedgerEntry }
+  | { readonly kind: 'repay'; readonly entry: LedgerEntry }
   | { readonly kind: 'pin-required'; readonly action: 'delete' | 'archive' }
   | { readonly kind: 'share'; readonly people: Person[] }
   | { readonly kind: 'no-friends' };
@@ -171,6 +173,12 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
         fallbackName={route.sharedBy ?? 'You'}
         onEdit={canEdit ? (entry) => setDialog({ kind: 'edit', entry }) : undefined}
         onDelete={canEdit ? (entry) => void deleteEntry(entry) : undefined}
+        onRepay={canEdit ? (entry) => setDialog({ kind: 'repay', entry }) : undefined}
+        onMarkPaid={
+          canEdit
+            ? (entry) => void controller.markAsPaid(entry, new Date(), route.sharedByUid)
+            : undefined
+        }
       />
     );
   }
@@ -289,6 +297,18 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
           onCancel={close}
         />
       )}
+      {dialog?.kind === 'repay' && (
+        <RepaymentDialog
+          entry={dialog.entry}
+          currencySymbol={currencySymbol(me.settings?.currency ?? 'USD')}
+          format={format}
+          onSave={(amount, date) =>
+            controller.recordRepayment(dialog.entry, amount, date, route.sharedByUid)
+          }
+          onSaved={close}
+          onCancel={close}
+        />
+      )}
       {dialog?.kind === 'pin-required' && (
         <PinRequiredAlert action={dialog.action} onClose={close} />
       )}
@@ -312,12 +332,16 @@ function ContactContent({
   fallbackName,
   onEdit,
   onDelete,
+  onRepay,
+  onMarkPaid,
 }: {
   group: LedgerContactGroup;
   format: (amount: number) => string;
   fallbackName: string;
   onEdit?: (entry: LedgerEntry) => void;
   onDelete?: (entry: LedgerEntry) => void;
+  onRepay?: (entry: LedgerEntry) => void;
+  onMarkPaid?: (entry: LedgerEntry) => void;
 }) {
   const roles = useColorRoles();
   const mode = useTheme().palette.mode;
@@ -379,6 +403,8 @@ function ContactContent({
               format={format}
               onEdit={onEdit}
               onDelete={onDelete}
+              onRepay={onRepay}
+              onMarkPaid={onMarkPaid}
             />
           )}
         />
