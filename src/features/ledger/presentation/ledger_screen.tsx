@@ -1,3 +1,5 @@
+import FileDownload from '@mui/icons-material/FileDownload';
+import Button from '@mui/material/Button';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
@@ -18,6 +20,9 @@ import { ledgerBalance } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { AddProfileDialog } from './add_profile_dialog';
 import { LedgerBalanceCard } from './ledger_balance_card';
+import { isoDay } from '../../shared/domain/csv';
+import { CSV_TYPE, downloadFile } from '../../../ui/download';
+import { ledgerCsv } from '../domain/ledger_export';
 import { ledgerControllerProvider } from './ledger_controller';
 import { LedgerGroupCard } from './ledger_group_card';
 import { ledgerContactGroupsProvider } from './ledger_providers';
@@ -73,7 +78,24 @@ export function LedgerScreen() {
     body = (
       <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
         <LedgerBalanceCard balance={ledgerBalance(list)} format={format} />
-        <Box sx={{ mt: 2 }}>
+        {list.length > 0 && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+            <Button
+              startIcon={<FileDownload />}
+              onClick={() =>
+                downloadFile(
+                  `ledger-${isoDay(new Date())}.csv`,
+                  ledgerCsv(list, me.settings?.currency ?? 'USD'),
+                  CSV_TYPE,
+                )
+              }
+              sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
+            >
+              Export
+            </Button>
+          </Box>
+        )}
+        <Box sx={{ mt: 1 }}>
           {list.length === 0 ? (
             <Centred>
               <People aria-hidden sx={{ fontSize: 64, color: roles.mutedText }} />
