@@ -10,7 +10,9 @@ export function foldText(text: string): string {
 
 /** The folded words of a query; blanks alone give none. */
 export function queryWords(query: string): string[] {
-  return foldText(query).split(/\s+/).filter((word) => word !== '');
+  return foldText(query)
+    .split(/\s+/)
+    .filter((word) => word !== '');
 }
 
 export interface SearchDoc<K extends string = string> {
