@@ -34,7 +34,7 @@ test('search finds a note by a word of its body and a transaction by its categor
 
   await page.goto('/');
   await expect(page.getByRole('region', { name: 'Net Outstanding' })).toBeVisible();
-  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('button', { name: 'Open search' }).click();
   await expect(page).toHaveURL(/\/search$/);
   const field = page.getByRole('searchbox', { name: 'Search everything' });
   await field.fill('passport');

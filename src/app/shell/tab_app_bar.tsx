@@ -28,7 +28,7 @@ export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBar
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
-        <IconButton aria-label="Search" onClick={() => void navigate('/search')}>
+        <IconButton aria-label="Open search" onClick={() => void navigate('/search')}>
           <SearchIcon />
         </IconButton>
         <IconButton
