@@ -49,9 +49,10 @@ export function openTotals(entries: Iterable<LedgerEntry>): LedgerBalance {
 }
 
 /**
- * The overall balance over the open part of every entry shown, shared ledgers with their mirrored types. Two
- * profiles of one name both list that name's entries, so the sum runs over the entries, each
- * once, and not over the groups' totals.
+ * What is outstanding over every entry shown: the ledger tab and the home tab both show this
+ * figure. Archived people are not shown, shared ledgers count with their mirrored types, and
+ * what was paid back is no longer owed. Two profiles of one name both list that name's
+ * entries, so the sum runs over the entries, each once, and not over the groups' totals.
  */
 export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBalance {
   return openTotals(new Set(groups.flatMap((g) => g.entries)));
