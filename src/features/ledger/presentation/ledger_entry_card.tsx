@@ -12,6 +12,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { dateText } from '../../../ui/date_text';
 import { SwipeActionRow } from '../../../ui/swipe_action_row';
 import { openAmount } from '../domain/ledger_balance';
+import { dueState } from '../../shared/domain/due_dates';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import { givenColour, takenColour } from './balance_colour';
 import { formatAddedBy, formatReturnDate } from './ledger_date_text';
@@ -51,6 +52,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({
   const colour = given ? givenColour(mode) : takenColour(mode);
   const Arrow = given ? CallMade : CallReceived;
   const open = openAmount(entry);
+  const overdueColour = mode === 'dark' ? '#FCA5A5' : '#B91C1C';
   const repaid = entry.paidAmount > 0 || entry.status === 'paid';
   const card: ReactNode = (
     <Card sx={{ p: 2 }}>
@@ -65,6 +67,11 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({
           {entry.dueDate && (
             <Typography sx={{ fontSize: 12, color: mode === 'dark' ? '#FDBA74' : '#C2410C' }}>
               {formatReturnDate(entry.dueDate)}
+              {open > 0 && dueState(entry.dueDate, new Date()) === 'overdue' && (
+                <Box component="strong" sx={{ ml: 1, color: overdueColour }}>
+                  Overdue
+                </Box>
+              )}
             </Typography>
           )}
         </Box>
