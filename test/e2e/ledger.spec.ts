@@ -317,6 +317,16 @@ test('repayments: 100 → 60 → 0 on the person page, the ledger tab and home, 
     await expect(entryCard(ann.page, 'Rent')).toContainText('Open: $60.00');
     await expect(entryCard(ann.page, 'Rent')).toContainText('Repaid $40.00 on ');
 
+    // No share sheet on this desktop browser: the reminder is copied for any messenger.
+    await ann.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await ann.page.getByRole('button', { name: 'Send Reminder' }).click();
+    await expect(ann.page.getByRole('status')).toHaveText(
+      'Reminder copied. Paste it into any messenger.',
+    );
+    expect(await ann.page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Hi John Doe, a friendly reminder: \$60\.00 is still open since \w{3} \d{2}, \d{4}\. Thank you!$/,
+    );
+
     await ann.page.getByRole('button', { name: 'Back' }).click();
     await expect(ann.page.getByTestId('ledger-net')).toHaveText('$60.00');
     await switchTab(ann.page, 'Home');
@@ -328,6 +338,7 @@ test('repayments: 100 → 60 → 0 on the person page, the ledger tab and home, 
     await entryCard(ann.page, 'Rent').getByRole('button', { name: 'Mark as Paid' }).click();
     await expect(summary(ann.page).getByTestId('contact-sign')).toHaveText('Settled');
     await expect(summary(ann.page).getByTestId('contact-net')).toHaveText('$0.00');
+    await expect(ann.page.getByRole('button', { name: 'Send Reminder' })).toHaveCount(0);
     await expect(summary(bob.page).getByTestId('contact-net')).toHaveText('$0.00');
     await expect(entryCard(bob.page, 'Rent')).toContainText('Paid');
     await expect(

@@ -217,6 +217,15 @@ describe('LedgerContactDetailScreen', () => {
     expect(stored.docs[0]!.data()).toMatchObject({ paidAmount: 100, status: 'paid' });
   });
 
+  it('says plainly that a reminder cannot be shared where neither sharing nor copying exists', async () => {
+    const { container, ui } = await setUp({ entries: [entry('Kim', 25, 'lend')] });
+    renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Kim' })] });
+    await ui.click(await screen.findByRole('button', { name: 'Send Reminder' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Can't share here: sharing and copying need the app opened over https.",
+    );
+  });
+
   it('archives nothing without a PIN, and says where to set one', async () => {
     const kim = new LedgerContact({
       id: 'k1',
