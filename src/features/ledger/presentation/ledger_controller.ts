@@ -181,6 +181,11 @@ export class LedgerController extends Controller {
     });
   }
 
+  /** Brings an archived profile back, with every entry of its name. */
+  unarchiveContact(id: string): Promise<boolean> {
+    return this._forUser((uid) => this._repository().archiveContact(uid, id, false));
+  }
+
   /**
    * One share per member, one after another. A failed share does not stop the others; the
    * error then names every member left out, and the shares stored stay.

@@ -1,3 +1,4 @@
+import Unarchive from '@mui/icons-material/UnarchiveOutlined';
 import FileDownload from '@mui/icons-material/FileDownload';
 import Button from '@mui/material/Button';
 import People from '@mui/icons-material/People';
@@ -20,6 +21,8 @@ import { ledgerBalance } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { AddProfileDialog } from './add_profile_dialog';
 import { LedgerBalanceCard } from './ledger_balance_card';
+import { ArchivedProfilesDialog } from './archived_profiles_dialog';
+import { ledgerContactsStreamProvider } from '../data/ledger_repository';
 import { isoDay } from '../../shared/domain/csv';
 import { CSV_TYPE, downloadFile } from '../../../ui/download';
 import { ledgerCsv } from '../domain/ledger_export';
@@ -43,6 +46,10 @@ export function LedgerScreen() {
   const groups = useAtomValue(ledgerContactGroupsProvider);
   const format = useAtomValue(currencyFormatterProvider);
   const [adding, setAdding] = useState(false);
+  const [showArchived, setShowArchived] = useState(false);
+  const archived = (currentValue(useAtomValue(ledgerContactsStreamProvider)) ?? []).filter(
+    (c) => c.isArchived,
+  );
 
   const open = (
     group: Pick<
@@ -78,21 +85,32 @@ export function LedgerScreen() {
     body = (
       <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
         <LedgerBalanceCard balance={ledgerBalance(list)} format={format} />
-        {list.length > 0 && (
-          <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
-            <Button
-              startIcon={<FileDownload />}
-              onClick={() =>
-                downloadFile(
-                  `ledger-${isoDay(new Date())}.csv`,
-                  ledgerCsv(list, me.settings?.currency ?? 'USD'),
-                  CSV_TYPE,
-                )
-              }
-              sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
-            >
-              Export
-            </Button>
+        {(list.length > 0 || archived.length > 0) && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+            {archived.length > 0 && (
+              <Button
+                startIcon={<Unarchive />}
+                onClick={() => setShowArchived(true)}
+                sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
+              >
+                {`Archived (${archived.length})`}
+              </Button>
+            )}
+            {list.length > 0 && (
+              <Button
+                startIcon={<FileDownload />}
+                onClick={() =>
+                  downloadFile(
+                    `ledger-${isoDay(new Date())}.csv`,
+                    ledgerCsv(list, me.settings?.currency ?? 'USD'),
+                    CSV_TYPE,
+                  )
+                }
+                sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
+              >
+                Export
+              </Button>
+            )}
           </Box>
         )}
         <Box sx={{ mt: 1 }}>
@@ -147,6 +165,13 @@ export function LedgerScreen() {
           <PersonAdd />
         </Fab>
       </Box>
+      {showArchived && (
+        <ArchivedProfilesDialog
+          profiles={archived}
+          onUnarchive={(id) => controller.unarchiveContact(id)}
+          onClose={() => setShowArchived(false)}
+        />
+      )}
       {adding && (
         <AddProfileDialog
           groups={currentValue(groups) ?? []}

@@ -90,6 +90,31 @@ describe('LedgerScreen', () => {
     expect(balance().getByTestId('ledger-net')).toHaveTextContent('$105.00');
   });
 
+  it('brings an archived profile back with its records', async () => {
+    const gone = new LedgerContact({
+      id: 'k1',
+      name: 'Kim',
+      createdAt: new Date(),
+      isArchived: true,
+    });
+    const { container, ui, documents, user } = await setUp({
+      contacts: [gone],
+      entries: [entry('Kim', 30, 'lend')],
+    });
+    renderScreens(container, routes);
+    const open = await screen.findByRole('button', { name: 'Archived (1)' });
+    expect(screen.getByText('No profiles registered yet')).toBeInTheDocument();
+    await ui.click(open);
+    const dialog = within(screen.getByRole('dialog', { name: 'Archived Profiles' }));
+    await ui.click(dialog.getByRole('button', { name: 'Unarchive Kim' }));
+    expect(await dialog.findByText('No archived profiles.')).toBeInTheDocument();
+    await ui.click(dialog.getByRole('button', { name: 'Close' }));
+    const people = within(await screen.findByRole('list', { name: 'Payment profiles' }));
+    expect(people.getByRole('button', { name: /Kim/ })).toHaveTextContent('$30.00');
+    const stored = await getDocs(collection(documents, 'users', user.uid, 'ledger_contacts'));
+    expect(stored.docs[0]!.data()['isArchived']).toBe(false);
+  });
+
   it('shows a new user a zero receivable balance and the empty hint', async () => {
     const { container } = await setUp();
     renderScreens(container, routes);
