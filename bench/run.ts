@@ -9,6 +9,7 @@ import { runNotesBench } from './notes_bench';
 import { runResumeBench } from './resume_bench';
 import { runSearchBench } from './search_bench';
 import { runManyClientsLoad } from './many_clients_load';
+import { runSharedListLoad } from './shared_list_load';
 import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
 
@@ -16,6 +17,7 @@ import { runStartUpBench } from './start_up_bench';
 const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   'live-query-latency': runLiveQueryLatency,
   'many-clients': runManyClientsLoad,
+  'shared-lists': runSharedListLoad,
   'sign-in': runSignInTiming,
   expenses: runExpensesBench,
   'event-page': runEventPageBench,
