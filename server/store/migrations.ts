@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { createDocumentTables } from './schema';
+import { createDocumentTables, createSyncTables } from './schema';
 
 /**
  * One step of the database's schema. Steps run in version order at start, each in its
@@ -19,6 +20,12 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'documents and their index rows',
     // IF NOT EXISTS: files made before versions were recorded already have these tables.
     up: createDocumentTables,
+  },
+  {
+    version: 2,
+    description: 'commit sequences, recorded deletions and applied client writes',
+    // Documents stored before get sequence 0: a copy from then is older than every change.
+    up: (db) => createSyncTables(db, randomBytes(12).toString('base64url')),
   },
 ];
 
