@@ -31,7 +31,12 @@ import {
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { CommitGroup } from './store/commit_group';
-import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
+import type {
+  CollectionChanges,
+  DocumentChange,
+  SqliteDocumentStore,
+  SyncPoint,
+} from './store/sqlite_document_store';
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -268,9 +273,13 @@ export class ClientConnection {
           for (const { path, before, after } of pending)
             this._authorize({ kind: 'write', path, before, after });
         };
+        const writeId =
+          request.writeId === null
+            ? null
+            : { uid: this._requester()?.uid ?? '', id: request.writeId };
         const deferred = new Promise<void>((settle) =>
           commits.submit(
-            () => store.commit(request.writes, check, reads),
+            () => store.commit(request.writes, check, reads, writeId),
             (outcome) => {
               if (outcome.ok) {
                 this._send({ id: request.id, ok: true, result: EMPTY });
@@ -283,7 +292,7 @@ export class ClientConnection {
         return { deferred };
       }
       case 'listen':
-        return this._listen(request.target, request.inParts, request.resume);
+        return this._listen(request.target, request.inParts, request.resume, request.since);
       case 'unlisten': {
         const open = this._listeners.get(request.listenerId);
         this._listeners.delete(request.listenerId);
@@ -338,7 +347,12 @@ export class ClientConnection {
     return { uid: requester.uid };
   }
 
-  private _listen(target: ListenTarget, inParts: boolean, resume: WireResume | null): Outcome {
+  private _listen(
+    target: ListenTarget,
+    inParts: boolean,
+    resume: WireResume | null,
+    since: SyncPoint | null,
+  ): Outcome {
     // A view is used once, whatever becomes of this listen.
     const earlier = resume === null ? null : this._context.views.take(resume.view);
     if (target.kind === 'document') validateDocumentPath(target.path);
@@ -406,10 +420,35 @@ export class ClientConnection {
       }));
     }
     this._listeners.set(listenerId, { listener, view });
+    const changedSince =
+      since !== null && target.kind === 'query' && this._resumesExactly(target.query, uid)
+        ? this._context.store.changesSince(target.query.collectionPath, since)
+        : null;
     return {
-      result: view === null ? { listenerId } : { listenerId, view: view.token },
-      afterReply: this._firstPush(listenerId, listener, inParts, resumesFrom?.result ?? null),
+      result:
+        view === null
+          ? { listenerId }
+          : { listenerId, view: view.token, syncPoint: this._context.store.syncPoint() },
+      afterReply: this._firstPush(
+        listenerId,
+        listener,
+        inParts,
+        resumesFrom?.result ?? null,
+        changedSince,
+      ),
     };
+  }
+
+  /**
+   * Whether what changed in the query's collection since a sequence tells the difference of
+   * its result exactly, and tells the requester nothing they may not read: the collection is
+   * their own and its access rests on no other document; a limit could pull in documents that
+   * were not written.
+   */
+  private _resumesExactly(query: QuerySpec, uid: string | null): boolean {
+    if (uid === null || query.limit !== undefined) return false;
+    if (!query.collectionPath.startsWith(`users/${uid}/`)) return false;
+    return !this._decide({ kind: 'query', query });
   }
 
   /**
@@ -422,11 +461,45 @@ export class ClientConnection {
     listener: LiveListener,
     inParts: boolean,
     kept: readonly StoredDocument[] | null,
+    changedSince: CollectionChanges | null,
   ): () => void {
     return () => {
-      if (kept === null) this._sendSnapshot(listenerId, listener.result, inParts);
+      if (changedSince !== null)
+        this._sendChangesSince(
+          listenerId,
+          listener.target,
+          listener.result as readonly StoredDocument[],
+          changedSince,
+        );
+      else if (kept === null) this._sendSnapshot(listenerId, listener.result, inParts);
       else this._sendDifference(listenerId, kept, listener.result);
     };
+  }
+
+  /**
+   * A listener's first push for a client that keeps the result: the documents of it written
+   * since, and the paths written or deleted since that are not in it.
+   */
+  private _sendChangesSince(
+    listenerId: number,
+    target: ListenTarget,
+    result: readonly StoredDocument[],
+    { written, deleted }: CollectionChanges,
+  ): void {
+    const prefix = `${(target as { query: QuerySpec }).query.collectionPath}/`;
+    const upserted = result.filter((d) => written.has(d.id));
+    const held = new Set(upserted.map((d) => d.id));
+    const removed = [...[...written].filter((id) => !held.has(id)), ...deleted].map(
+      (id) => prefix + id,
+    );
+    const { store } = this._context;
+    this._send(
+      pushFrame(store, listenerId, {
+        kind: 'difference',
+        difference: { removed, upserted },
+        sequence: store.syncPoint().sequence,
+      }),
+    );
   }
 
   /** A resumed listener's first push: what changed since the result the client holds. */
@@ -441,7 +514,13 @@ export class ClientConnection {
       kept === result
         ? { removed: [], upserted: [] }
         : viewDifference(kept, result as readonly StoredDocument[], (d) => store.dataJson(d));
-    this._send(pushFrame(store, listenerId, { kind: 'difference', difference }));
+    this._send(
+      pushFrame(store, listenerId, {
+        kind: 'difference',
+        difference,
+        sequence: store.syncPoint().sequence,
+      }),
+    );
   }
 
   /** Ends a listener; a query's result is kept for a while, so its client can resume from it. */
@@ -518,7 +597,8 @@ function pushFrame(store: SqliteDocumentStore, listenerId: number, push: LivePus
       push.kind === 'document'
         ? `"type":"snapshot","document":${store.wireJson(push.document)}}`
         : `"type":"difference","removed":${JSON.stringify(push.difference.removed)},` +
-          `"upserted":[${push.difference.upserted.map((d) => store.wireJson(d)).join(',')}]}`;
+          `"upserted":[${push.difference.upserted.map((d) => store.wireJson(d)).join(',')}],` +
+          `"sequence":${push.sequence}}`;
     encodedPushes.set(push, fields);
   }
   return `{"listenerId":${listenerId},${fields}`;

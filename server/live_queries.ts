@@ -17,7 +17,12 @@ export type LiveResult = StoredDocument | readonly StoredDocument[];
 /** What a listener is sent after a commit: a live document whole, a query's result as its difference. */
 export type LivePush =
   | { readonly kind: 'document'; readonly document: StoredDocument }
-  | { readonly kind: 'difference'; readonly difference: ResultDifference };
+  | {
+      readonly kind: 'difference';
+      readonly difference: ResultDifference;
+      /** The commit sequence the result stands at after it. */
+      readonly sequence: number;
+    };
 
 /** The connection's side of a listener. */
 export interface LiveSubscriber {
@@ -147,6 +152,7 @@ export class LiveQueries {
   publish(changes: readonly DocumentChange[]): void {
     // Listeners that hold the same result share one advance per commit.
     const advanced = new Map<string, { readonly from: LiveResult; readonly to: Advance | null }>();
+    const sequence = changes[0]?.sequence ?? 0;
     for (const [collectionPath, changed] of changedByCollection(changes)) {
       for (const entry of [...(this._byCollection.get(collectionPath) ?? [])]) {
         try {
@@ -154,7 +160,7 @@ export class LiveQueries {
           let next: Advance | null;
           if (shared && shared.from === entry.result) next = shared.to;
           else {
-            next = this._advance(entry, changed);
+            next = this._advance(entry, changed, sequence);
             if (!shared) advanced.set(entry.key, { from: entry.result, to: next });
           }
           if (next === null) continue;
@@ -185,7 +191,11 @@ export class LiveQueries {
   }
 
   /** The listener's result after a commit's changed documents of its collection; null when unchanged. */
-  private _advance(entry: Entry, changed: readonly StoredDocument[]): Advance | null {
+  private _advance(
+    entry: Entry,
+    changed: readonly StoredDocument[],
+    sequence: number,
+  ): Advance | null {
     const { target } = entry;
     if (target.kind === 'document') {
       const document = changed.find((d) => d.path === target.path);
@@ -197,7 +207,10 @@ export class LiveQueries {
       applyChanges(target.query, previous, changed) ??
       resultDifference(previous, this._store.runQuery(target.query));
     if (isEmptyDifference(update.difference)) return null;
-    return { result: update.result, push: { kind: 'difference', difference: update.difference } };
+    return {
+      result: update.result,
+      push: { kind: 'difference', difference: update.difference, sequence },
+    };
   }
 
   private _evaluate(target: ListenTarget): LiveResult {
