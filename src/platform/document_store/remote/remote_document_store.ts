@@ -1,6 +1,7 @@
 import {
   BehaviorSubject,
   distinctUntilChanged,
+  map,
   Observable,
   type Subscriber,
   type Subscription,
@@ -32,6 +33,7 @@ import {
   type WireDocument,
   type WirePush,
   type WireRequest,
+  type WireSyncPoint,
 } from '../wire_codec';
 import { KeptViews, type KeptView } from './kept_views';
 import { backoffDelay, DEFAULT_BACKOFF, type Backoff } from './reconnect_backoff';
@@ -62,6 +64,23 @@ export interface RemoteDocumentStoreOptions {
   readonly backoff?: Backoff;
   /** A request unanswered this long counts the connection as lost. */
   readonly requestTimeoutMs?: number;
+}
+
+export interface WriteOptions {
+  /** The caller's name for the write, the same each time it is sent. */
+  readonly writeId?: string;
+}
+
+/** A query's result as the caller keeps it, with where it stood in the server's commits. */
+export interface KeptResult {
+  readonly documents: readonly StoredDocument[];
+  readonly syncPoint: WireSyncPoint | null;
+}
+
+export interface SyncedResult {
+  readonly documents: StoredDocument[];
+  /** Null until the server has said (an older server never does). */
+  readonly syncPoint: WireSyncPoint | null;
 }
 
 const CONNECTING = 0;
@@ -129,6 +148,13 @@ interface ClientListener {
   pushes: number;
   /** The current listen resumes from the view: its first result may be a difference. */
   resuming: boolean;
+  /**
+   * Where the view stands in the server's commits, once a listener's first result is in: a
+   * listen without a view token to resume from asks for what changed since.
+   */
+  syncPoint: WireSyncPoint | null;
+  /** The current listen's answer's sync point, which the view reaches with its first result. */
+  nextSyncPoint: WireSyncPoint | null;
   /** The leading parts of a snapshot still coming in from the current server listener. */
   snapshotParts: SnapshotParts | null;
   deliver(push: ListenerPush): void;
@@ -268,15 +294,23 @@ export class RemoteDocumentStore implements DocumentStore {
     return result.documents.map(decodeDocument);
   }
 
-  async commit(writes: readonly Write[]): Promise<void> {
+  /**
+   * With a `writeId`, sending the same write again (its reply was lost) does not apply it
+   * twice: the server remembers the ids of the writes it applied.
+   */
+  async commit(writes: readonly Write[], options: WriteOptions = {}): Promise<void> {
     for (const write of writes) validateDocumentPath(write.path);
-    await this._request({ type: 'commit', writes: writes.map(encodeWrite) });
+    await this._request({
+      type: 'commit',
+      writes: writes.map(encodeWrite),
+      ...(options.writeId !== undefined && { writeId: options.writeId }),
+    });
   }
 
   /** The server checks the versions read inside the commit's own SQLite transaction. */
   runTransaction<T>(
     attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
-    options: TransactionOptions,
+    options: TransactionOptions & WriteOptions,
   ): Promise<T> {
     return runOptimisticTransaction<T, string | null>(
       {
@@ -299,6 +333,7 @@ export class RemoteDocumentStore implements DocumentStore {
             type: 'commit',
             writes: writes.map(encodeWrite),
             reads: Array.from(reads, ([path, version]) => ({ path, version })),
+            ...(options.writeId !== undefined && { writeId: options.writeId }),
           });
         },
       },
@@ -325,9 +360,19 @@ export class RemoteDocumentStore implements DocumentStore {
    * kept here, and documents that did not change stay the same objects from event to event.
    */
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
+    return this.watchQueryFrom(query, null).pipe(map((result) => result.documents));
+  }
+
+  /**
+   * Like `watchQuery`, from a result the caller kept (on the device) and the sync point it
+   * stood at: the server sends only what changed since where it can, and each event tells
+   * where the result stands, so the caller can keep it again. Without a start, the first
+   * event is the server's result.
+   */
+  watchQueryFrom(query: QuerySpec, start: KeptResult | null): Observable<SyncedResult> {
     validateQuery(query);
     const wireQuery = encodeQuery(query);
-    return this._watch<readonly StoredDocument[], StoredDocument[]>(
+    return this._watch<readonly StoredDocument[], SyncedResult>(
       { kind: 'query', query: wireQuery },
       (view, push) => {
         if (push.type === 'decoded-snapshot') return push.documents;
@@ -346,8 +391,9 @@ export class RemoteDocumentStore implements DocumentStore {
         return isEmptyDifference(difference) ? null : applyDifference(query, view, difference);
       },
       // The view is the base of the next difference, so subscribers get their own array.
-      (view) => [...view],
+      (view, syncPoint) => ({ documents: [...view], syncPoint }),
       { key: JSON.stringify(wireQuery), size: (view) => view.length },
+      start && { view: start.documents, syncPoint: start.syncPoint },
     );
   }
 
@@ -366,23 +412,28 @@ export class RemoteDocumentStore implements DocumentStore {
   private _watch<V, T>(
     target: ListenTarget,
     follow: Follow<V>,
-    emitted: (view: V) => T,
+    emitted: (view: V, syncPoint: WireSyncPoint | null) => T,
     keeping?: { readonly key: string; readonly size: (view: V) => number },
+    start?: { readonly view: V; readonly syncPoint: WireSyncPoint | null } | null,
   ): Observable<T> {
     return new Observable<T>((subscriber: Subscriber<T>) => {
+      // A view kept in this page is newer than one the caller kept on the device.
       const kept = keeping ? this._keptViews.take<V>(keeping.key) : null;
-      let view: V | undefined = kept?.view;
+      const from = kept ?? start ?? null;
+      let view: V | undefined = from?.view;
       let shown = false;
       const listener: ClientListener = {
         target,
         serverId: null,
         listenRequest: null,
         hasSnapshot: false,
-        hasView: kept !== null,
+        hasView: from !== null,
         viewToken: kept?.token ?? null,
         nextViewToken: null,
         pushes: kept?.pushes ?? 0,
         resuming: false,
+        syncPoint: kept === null ? (start?.syncPoint ?? null) : null,
+        nextSyncPoint: null,
         snapshotParts: null,
         deliver: (push) => {
           const first = !listener.hasSnapshot;
@@ -405,14 +456,17 @@ export class RemoteDocumentStore implements DocumentStore {
             listener.resuming = false;
             listener.viewToken = listener.nextViewToken;
             listener.pushes = 0;
+            listener.syncPoint = listener.nextSyncPoint;
           } else if (push.type === 'difference') listener.pushes++;
+          if (push.type === 'difference' && push.sequence !== undefined && listener.syncPoint)
+            listener.syncPoint = { epoch: listener.syncPoint.epoch, sequence: push.sequence };
           // A kept view the server confirmed unchanged is still this stream's first event.
           const current = next ?? (shown ? undefined : view);
           if (current === undefined) return;
           view = current;
           shown = true;
           listener.hasView = true;
-          subscriber.next(emitted(current));
+          subscriber.next(emitted(current, listener.syncPoint));
         },
         fail: (error) => {
           listener.viewToken = null;
@@ -460,6 +514,10 @@ export class RemoteDocumentStore implements DocumentStore {
       listener.hasView && listener.viewToken !== null
         ? { view: listener.viewToken, pushes: listener.pushes }
         : undefined;
+    const since =
+      resume === undefined && listener.hasView && listener.syncPoint !== null
+        ? listener.syncPoint
+        : undefined;
     // Recorded before sending: a listen refused at once (too large to send) fails its listener.
     const id = this._nextRequestId++;
     listener.serverId = null;
@@ -467,18 +525,26 @@ export class RemoteDocumentStore implements DocumentStore {
     listener.hasSnapshot = false;
     listener.snapshotParts = null;
     // The server takes a view out when asked to resume from it, whatever the outcome.
-    listener.resuming = resume !== undefined;
+    listener.resuming = resume !== undefined || since !== undefined;
     listener.viewToken = null;
     listener.nextViewToken = null;
+    listener.nextSyncPoint = null;
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
     this._send(
-      { type: 'listen', target: listener.target, inParts: true, ...(resume && { resume }) },
+      {
+        type: 'listen',
+        target: listener.target,
+        inParts: true,
+        ...(resume && { resume }),
+        ...(since && { since }),
+      },
       {
         resolve: (result) => {
           let listenerId: number;
           let view: string | undefined;
+          let syncPoint: WireSyncPoint | undefined;
           try {
-            ({ listenerId, view } = readResult('listen', result));
+            ({ listenerId, view, syncPoint } = readResult('listen', result));
           } catch (error) {
             if (listener.listenRequest === id) listener.fail(error as DocumentStoreError);
             return;
@@ -486,6 +552,7 @@ export class RemoteDocumentStore implements DocumentStore {
           if (this._listeners.has(listener) && listener.listenRequest === id) {
             listener.serverId = listenerId;
             listener.nextViewToken = view ?? null;
+            listener.nextSyncPoint = syncPoint ?? null;
             this._byServerId.set(listenerId, listener);
           } else {
             // Given up or superseded while the answer was on its way.
@@ -618,7 +685,10 @@ export class RemoteDocumentStore implements DocumentStore {
     // Another holder's views are no base for this one's, nor are those of the open queries,
     // which would otherwise be kept or resumed from once a dropped socket is back.
     this._keptViews.clear();
-    for (const listener of this._listeners) listener.viewToken = null;
+    for (const listener of this._listeners) {
+      listener.viewToken = null;
+      listener.syncPoint = null;
+    }
     if (this.connected) this._signIn();
   }
 

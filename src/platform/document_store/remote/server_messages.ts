@@ -32,6 +32,12 @@ const isWireMap = (value: unknown): value is WireMap => isFields(value);
 
 const isListenerId = (value: unknown): value is number => Number.isSafeInteger(value);
 
+const isSyncPoint = (value: unknown): boolean =>
+  isFields(value) &&
+  typeof value.epoch === 'string' &&
+  value.epoch.length <= 64 &&
+  Number.isSafeInteger(value.sequence);
+
 const isWireDocument = (value: unknown): value is WireDocument =>
   isFields(value) &&
   typeof value.path === 'string' &&
@@ -84,8 +90,9 @@ function readPush(message: Fields): WirePush | null {
         : null;
     }
     case 'difference': {
-      const { removed, upserted } = message;
+      const { removed, upserted, sequence } = message;
       const fits =
+        (sequence === undefined || Number.isSafeInteger(sequence)) &&
         Array.isArray(removed) &&
         removed.every((path) => typeof path === 'string') &&
         Array.isArray(upserted) &&
@@ -99,6 +106,7 @@ function readPush(message: Fields): WirePush | null {
             listenerId,
             removed: removed as string[],
             upserted: upserted as WireDocument[],
+            ...(sequence !== undefined && { sequence: sequence as number }),
           }
         : null;
     }
@@ -119,7 +127,8 @@ const resultReaders = {
   query: (result: Fields) => isWireDocumentList(result.documents),
   listen: (result: Fields) =>
     isListenerId(result.listenerId) &&
-    (result.view === undefined || (typeof result.view === 'string' && result.view.length <= 64)),
+    (result.view === undefined || (typeof result.view === 'string' && result.view.length <= 64)) &&
+    (result.syncPoint === undefined || isSyncPoint(result.syncPoint)),
 };
 
 type ReadResult = keyof typeof resultReaders;
