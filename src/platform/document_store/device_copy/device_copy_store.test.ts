@@ -7,7 +7,8 @@ import type { QuerySpec, StoredDocument } from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { RemoteDocumentStore } from '../remote/remote_document_store';
 import { copyDatabaseName, DeviceCopy } from './device_copy';
-import { DeviceCopyStore, type RefusedWrite } from './device_copy_store';
+import type { RefusedWrite } from '../device_sync';
+import { DeviceCopyStore } from './device_copy_store';
 
 type Frame = Record<string, unknown>;
 

@@ -35,6 +35,7 @@ import {
   type SyncedResult,
   type WriteOptions,
 } from '../remote/remote_document_store';
+import type { DeviceSync, RefusedWrite } from '../device_sync';
 import { DeviceCopy, type QueuedEntry } from './device_copy';
 
 /** What this store needs of the server's store: the remote document store fits. */
@@ -47,13 +48,6 @@ export interface SyncingStore extends DocumentStore {
     attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
     options: TransactionOptions & WriteOptions,
   ): Promise<T>;
-}
-
-/** A queued write the server refused when it was sent later: it is undone here. */
-export interface RefusedWrite {
-  readonly error: DocumentStoreError;
-  /** The paths it wrote. */
-  readonly paths: readonly string[];
 }
 
 export interface DeviceCopyStoreOptions {
@@ -134,7 +128,7 @@ class Account {
  * reached; one the server refuses is undone here and told through `refusals`. Signed out, it
  * is the server's store alone.
  */
-export class DeviceCopyStore implements DocumentStore {
+export class DeviceCopyStore implements DocumentStore, DeviceSync {
   private readonly _remote: SyncingStore;
   private readonly _openCopy: (uid: string) => Promise<DeviceCopy>;
   private readonly _removeCopy: (uid: string) => Promise<void>;
