@@ -180,9 +180,9 @@ describe('DeviceCopyStore on a real server', () => {
     await unsentIs(reloaded, 0);
     const reader = await t.openStore(new TestTokens(user.token));
     expect((await reader.getDocument(path)).data).toEqual({ text: 'milk' });
-    // Nothing is left in the device's queue.
+    // Nothing is left in the device's queue once the result with it is kept.
     const copy = await DeviceCopy.open(user.uid, null);
-    expect(await copy.queued()).toEqual([]);
+    await expect.poll(() => copy.queued()).toEqual([]);
     copy.close();
   });
 

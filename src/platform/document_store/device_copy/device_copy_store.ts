@@ -90,6 +90,7 @@ interface LiveView {
 const DEFAULT_ACKNOWLEDGED_MS = 1500;
 const DEFAULT_SAVE_DELAY_MS = 300;
 const TRANSACTION_ATTEMPTS = 5;
+const QUEUE_KEEP_MARGIN_MS = 1000;
 
 function notConnected(): DocumentStoreError {
   return new DocumentStoreError('unavailable', NOT_CONNECTED_MESSAGE);
@@ -508,7 +509,13 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     entry.acknowledged = true;
     entry.waiting?.resolve();
     entry.waiting = null;
-    if (seq !== null) void account.copy.then((copy) => copy?.dequeue(seq).catch(() => undefined));
+    // Out of the device's queue only once the results it changed have been kept: a page closed
+    // before then sends it again at its next start, which the server answers without applying.
+    if (seq !== null)
+      setTimeout(
+        () => void account.copy.then((copy) => copy?.dequeue(seq).catch(() => undefined)),
+        this._acknowledgedMs + this._saveDelayMs + QUEUE_KEEP_MARGIN_MS,
+      );
     this._publishUnsent(account);
     // The server's push of it follows the reply: until then the local view keeps it.
     setTimeout(() => this._drop(account, entry), this._acknowledgedMs);
