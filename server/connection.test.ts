@@ -12,6 +12,7 @@ import { ResumableViews } from './resumable_views';
 import { CommitGroup } from './store/commit_group';
 import { openDatabase } from './store/database';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
+import { capturedLog } from './test_log';
 
 type Message = Record<string, unknown>;
 
@@ -37,18 +38,19 @@ describe('ClientConnection resuming a query', () => {
       if (view) taken.push(new WeakRef(view.result));
       return view;
     };
+    const { log } = capturedLog('silent');
     const sent: Message[] = [];
     const connection = new ClientConnection(
       {
         store,
         live: new LiveQueries(store),
         views,
-        commits: new CommitGroup(db, store, () => undefined),
+        commits: new CommitGroup(db, store, log),
         authenticate: () => ({ uid: 'u1', email: 'u1@example.com', emailVerified: true }),
         checkAccess,
         accessOptions: { superAdminEmail: 'admin@example.com' },
         profileLookups: new ProfileLookupAllowance(),
-        log: () => undefined,
+        log,
       },
       (message) => sent.push(typeof message === 'string' ? JSON.parse(message) : message),
     );

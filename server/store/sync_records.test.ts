@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
 import type { Write } from '../../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
+import { capturedLog } from '../test_log';
 import { CommitGroup } from './commit_group';
 import { DATABASE_FILE, openDatabase } from './database';
 import { MIGRATIONS } from './migrations';
@@ -91,7 +92,7 @@ describe('commit sequences', () => {
     expect(store.syncPoint()).toEqual(start);
 
     // A group whose transaction ends in the middle (as a full disk does) stores nothing.
-    const group = new CommitGroup(db, store, () => undefined);
+    const group = new CommitGroup(db, store, capturedLog().log);
     const outcomes = await Promise.all(
       [
         () => store.commit([set('users/u/c/b', {})]),

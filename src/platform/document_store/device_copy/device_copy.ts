@@ -1,5 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { WireDocument, WireSyncPoint, WireWrite } from '../wire_codec';
+import type { WireDocument, WireWrite } from '../wire_codec';
+import type { WireSyncPoint } from '../wire_protocol';
 
 /** A live query's or document's last result from the server, as kept on the device. */
 export interface KeptEntry {

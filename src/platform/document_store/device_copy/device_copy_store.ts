@@ -27,14 +27,10 @@ import {
   encodeDocument,
   encodeQuery,
   encodeWrite,
-  type WireSyncPoint,
 } from '../wire_codec';
-import {
-  NOT_CONNECTED_MESSAGE,
-  type KeptResult,
-  type SyncedResult,
-  type WriteOptions,
-} from '../remote/remote_document_store';
+import type { WireSyncPoint } from '../wire_protocol';
+import type { KeptResult, SyncedResult, WriteOptions } from '../remote/remote_document_store';
+import { NOT_CONNECTED_MESSAGE } from '../remote/socket_session';
 import type { DeviceSync, RefusedWrite } from '../device_sync';
 import { DeviceCopy, type QueuedEntry } from './device_copy';
 
