@@ -167,9 +167,21 @@ test.describe('the account’s copy on the device', () => {
     await itemRow(page, 'Bread').getByRole('checkbox').click();
     await expect(itemRow(page, 'Bread').getByRole('checkbox')).toBeChecked();
     await addItems(page, ['Cheese']);
+    // The list says its changes have not reached the server, here and on its card.
+    await expect(page.getByRole('banner')).toContainText('Not sent yet');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(
+      page.getByTestId('grocery-list-card').filter({ hasText: 'Weekend' }),
+    ).toContainText('Not sent yet');
 
     await server.startAgain();
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('unsent-mark')).toHaveCount(0);
+    await page
+      .getByTestId('grocery-list-card')
+      .filter({ hasText: 'Weekend' })
+      .getByRole('button')
+      .click();
     await expect
       .poll(() => server.storedItems(page), { timeout: 20_000 })
       .toEqual([
