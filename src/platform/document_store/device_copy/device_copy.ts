@@ -1,12 +1,16 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import type { WireDocument, WireWrite } from '../wire_codec';
+import type { WireWrite } from '../wire_codec';
 import type { WireSyncPoint } from '../wire_protocol';
 
 /** A live query's or document's last result from the server, as kept on the device. */
 export interface KeptEntry {
   /** The listened target's key. */
   readonly key: string;
-  readonly documents: readonly WireDocument[];
+  /**
+   * The documents' wire form as one JSON text: the browser copies one string in and out of
+   * the database far faster than thousands of small objects.
+   */
+  readonly documents: string;
   readonly syncPoint: WireSyncPoint | null;
   readonly savedAt: number;
 }

@@ -27,6 +27,7 @@ import {
   encodeDocument,
   encodeQuery,
   encodeWrite,
+  type WireDocument,
 } from '../wire_codec';
 import type { WireSyncPoint } from '../wire_protocol';
 import type { KeptResult, SyncedResult, WriteOptions } from '../remote/remote_document_store';
@@ -90,6 +91,15 @@ const QUEUE_KEEP_MARGIN_MS = 1000;
 
 function notConnected(): DocumentStoreError {
   return new DocumentStoreError('unavailable', NOT_CONNECTED_MESSAGE);
+}
+
+/** The documents of a kept result; an unreadable one counts as none (the server sends them). */
+function keptDocuments(text: unknown): StoredDocument[] | null {
+  try {
+    return (JSON.parse(text as string) as WireDocument[]).map(decodeDocument);
+  } catch {
+    return null;
+  }
 }
 
 function queryKey(query: QuerySpec): string {
@@ -195,8 +205,8 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     const known = this._known(account, path);
     if (known !== undefined) return { path, id: lastSegment(path), data: known };
     const kept = await (await account.copy)?.readResult(documentKey(path));
-    const document = kept?.documents[0];
-    if (document) return decodeDocument(document);
+    const document = kept && keptDocuments(kept.documents)?.[0];
+    if (document) return document;
     throw notConnected();
   }
 
@@ -208,8 +218,9 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     if (this._remote.connected) server = await this._remote.runQuery(query);
     else {
       const kept = await (await account.copy)?.readResult(queryKey(query));
-      if (!kept) throw notConnected();
-      server = kept.documents.map(decodeDocument);
+      const documents = kept && keptDocuments(kept.documents);
+      if (!documents) throw notConnected();
+      server = documents;
     }
     return [...this._overlay(account, query, server)];
   }
@@ -322,7 +333,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
           void copy
             .saveResult({
               key,
-              documents: documents.map(encodeDocument),
+              documents: JSON.stringify(documents.map(encodeDocument)),
               syncPoint,
               savedAt: Date.now(),
             })
@@ -334,8 +345,9 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
           const kept = await copy?.readResult(key).catch(() => undefined);
           if (closed) return;
           let start: KeptResult | null = null;
-          if (kept) {
-            start = { documents: kept.documents.map(decodeDocument), syncPoint: kept.syncPoint };
+          const documents = kept && keptDocuments(kept.documents);
+          if (kept && documents) {
+            start = { documents, syncPoint: kept.syncPoint };
             view.server = start.documents;
             syncPoint = kept.syncPoint;
             view.refresh();
@@ -367,7 +379,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
             void copy
               .saveResult({
                 key,
-                documents: documents.map(encodeDocument),
+                documents: JSON.stringify(documents.map(encodeDocument)),
                 syncPoint,
                 savedAt: Date.now(),
               })
