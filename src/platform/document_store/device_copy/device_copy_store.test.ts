@@ -19,6 +19,8 @@ interface Page {
   readonly accounts: BehaviorSubject<string | null>;
   /** Frames from the server, in order. */
   readonly received: Frame[];
+  /** Frames to the server, in order. */
+  readonly sent: Frame[];
   readonly refusals: RefusedWrite[];
   /** Cuts the network (or brings it back). */
   offline(cut: boolean): void;
@@ -39,11 +41,20 @@ describe('DeviceCopyStore on a real server', () => {
     await t.close();
   });
 
-  function openPage(user: { uid: string; token: string }, startOffline = false): Page {
+  /**
+   * A page of the app; pages given the same `device` are tabs of one device, the others each
+   * a device of their own.
+   */
+  function openPage(
+    user: { uid: string; token: string },
+    startOffline = false,
+    device: string | null = null,
+  ): Page {
     let cut = startOffline;
     let socket: WebSocket | null = null;
     const deaf = { value: false };
     const received: Frame[] = [];
+    const sent: Frame[] = [];
     const remote = new RemoteDocumentStore({
       url: t.wsUrl,
       tokens: new TestTokens(user.token),
@@ -53,6 +64,11 @@ describe('DeviceCopyStore on a real server', () => {
         // Port 1 refuses the connection, as an unreachable server would.
         const opened = new WebSocket(cut ? 'ws://127.0.0.1:1/api/ws' : url);
         socket = opened;
+        const send = opened.send.bind(opened);
+        opened.send = ((data: string) => {
+          sent.push(JSON.parse(data) as Frame);
+          send(data);
+        }) as typeof opened.send;
         const wrapped = opened as unknown as { onmessage: ((e: { data: unknown }) => void) | null };
         let handler: ((e: { data: unknown }) => void) | null = null;
         Object.defineProperty(wrapped, 'onmessage', {
@@ -75,6 +91,8 @@ describe('DeviceCopyStore on a real server', () => {
       accounts,
       acknowledgedMs: 0,
       saveDelayMs: 0,
+      openTabChannel: (uid) =>
+        device === null ? null : (new BroadcastChannel(`${device}-${uid}`) as never),
     });
     const refusals: RefusedWrite[] = [];
     store.refusals().subscribe((refusal) => refusals.push(refusal));
@@ -83,6 +101,7 @@ describe('DeviceCopyStore on a real server', () => {
       remote,
       accounts,
       received,
+      sent,
       refusals,
       deaf,
       offline(value) {
@@ -261,6 +280,23 @@ describe('DeviceCopyStore on a real server', () => {
       .poll(() => views.map((v) => v.events.at(-1)?.data))
       .toEqual([{ ticked: { a: true, b: true } }, { ticked: { a: true, b: true } }]);
     for (const view of views) view.stop();
+  });
+
+  it('shares the queue between tabs of one device: each shows the other’s change, one sends it', async () => {
+    const user = await t.signUp();
+    const path = `users/${user.uid}/notes/shared`;
+    const tabs = [openPage(user, true, 'phone'), openPage(user, true, 'phone')];
+    for (const tab of tabs) await tab.store.settled();
+    await tabs[0]!.store.commit([{ kind: 'set', path, data: { text: 'eggs' }, merge: false }]);
+    await unsentIs(tabs[1]!, 1);
+    expect(await tabs[1]!.store.getDocument(path)).toMatchObject({ data: { text: 'eggs' } });
+
+    for (const tab of tabs) tab.offline(false);
+    for (const tab of tabs) await unsentIs(tab, 0);
+    const reader = await t.openStore(new TestTokens(user.token));
+    expect((await reader.getDocument(path)).data).toEqual({ text: 'eggs' });
+    const commits = tabs.flatMap((tab) => tab.sent.filter((f) => f.type === 'commit'));
+    expect(commits).toHaveLength(1);
   });
 
   it('removes the account’s copy at sign-out, so the next account finds nothing of it', async () => {

@@ -33,6 +33,7 @@ import type { WireSyncPoint } from '../wire_protocol';
 import type { KeptResult, SyncedResult, WriteOptions } from '../remote/remote_document_store';
 import { NOT_CONNECTED_MESSAGE } from '../remote/socket_session';
 import type { DeviceSync, RefusedWrite } from '../device_sync';
+import type { WireWrite } from '../wire_codec';
 import { DeviceCopy, type QueuedEntry } from './device_copy';
 
 /** What this store needs of the server's store: the remote document store fits. */
@@ -59,6 +60,8 @@ export interface DeviceCopyStoreOptions {
   readonly acknowledgedMs?: number;
   /** How long after a change a result is written to the device. */
   readonly saveDelayMs?: number;
+  /** The other tabs of the account on this device; BroadcastChannel by default. */
+  readonly openTabChannel?: TabChannelOpener;
 }
 
 type Attempt = (reader: TransactionReader) => Promise<TransactionAttemptResult<unknown>>;
@@ -74,6 +77,35 @@ interface PendingWrite {
   acknowledged: boolean;
   /** The caller still waits for the outcome; once told (or queued), refusals go to `refusals`. */
   waiting: { resolve(): void; reject(error: DocumentStoreError): void } | null;
+  /** Made in another tab, which sends it: here it is only shown. */
+  readonly elsewhere: boolean;
+}
+
+/** What the tabs of one account tell each other about the shared queue. */
+type TabMessage =
+  | { readonly kind: 'queued'; readonly writeId: string; readonly writes: readonly WireWrite[] }
+  /** Acknowledged or refused: out of every tab's local view. */
+  | { readonly kind: 'done'; readonly writeId: string };
+
+/** The channel of one account's tabs; null where the browser has none. */
+export type TabChannelOpener = (uid: string) => TabChannel | null;
+
+export interface TabChannel {
+  postMessage(message: unknown): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  close(): void;
+}
+
+function browserTabChannel(uid: string): TabChannel | null {
+  return typeof BroadcastChannel === 'undefined'
+    ? null
+    : (new BroadcastChannel(`dovrel-copy-${encodeURIComponent(uid)}`) as unknown as TabChannel);
+}
+
+/** Runs `send` while no other tab of the account sends: Web Locks where the browser has them. */
+function oneTabAtATime(uid: string, send: () => Promise<void>): Promise<void> {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  return locks ? locks.request(`dovrel-send-${encodeURIComponent(uid)}`, send) : send();
 }
 
 /** A target the app listens to now: what the server last sent it. */
@@ -118,10 +150,13 @@ class Account {
   closed = false;
   /** Settles once the writes an earlier page queued are in `pending`, ahead of this page's. */
   restored: Promise<void> = Promise.resolve();
+  /** Writes another tab has had acknowledged or refused: not to be sent from here. */
+  readonly doneElsewhere = new Set<string>();
 
   constructor(
     readonly uid: string,
     readonly copy: Promise<DeviceCopy | null>,
+    readonly tabs: TabChannel | null,
   ) {}
 }
 
@@ -132,8 +167,10 @@ class Account {
  * Writes apply to the local view at once and wait in the device's queue, in order, until the
  * server acknowledges them; each carries an id, so one sent again after a lost reply is
  * applied once. A write resolves once acknowledged, or once queued while the server cannot be
- * reached; one the server refuses is undone here and told through `refusals`. Signed out, it
- * is the server's store alone.
+ * reached; one the server refuses is undone here and told through `refusals`. The tabs of one
+ * device share the queue: each tells the others what it queued and what the server has
+ * (BroadcastChannel), each sends only its own, one tab at a time (Web Locks), so no write goes
+ * out twice. Signed out, it is the server's store alone.
  */
 export class DeviceCopyStore implements DocumentStore, DeviceSync {
   private readonly _remote: SyncingStore;
@@ -142,6 +179,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
   private readonly _removeOtherCopies: (uid: string | null) => Promise<void>;
   private readonly _acknowledgedMs: number;
   private readonly _saveDelayMs: number;
+  private readonly _openTabChannel: TabChannelOpener;
   private readonly _subscriptions: Subscription[] = [];
   private readonly _unsent = new BehaviorSubject<ReadonlySet<string>>(new Set());
   private readonly _refusals = new Subject<RefusedWrite>();
@@ -156,6 +194,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     this._removeOtherCopies = options.removeOtherCopies ?? ((uid) => DeviceCopy.removeAllBut(uid));
     this._acknowledgedMs = options.acknowledgedMs ?? DEFAULT_ACKNOWLEDGED_MS;
     this._saveDelayMs = options.saveDelayMs ?? DEFAULT_SAVE_DELAY_MS;
+    this._openTabChannel = options.openTabChannel ?? browserTabChannel;
     this._subscriptions.push(
       options.accounts.subscribe((uid) => this._onAccount(uid)),
       this._remote.connectionChanges().subscribe((connected) => {
@@ -457,6 +496,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
         maxAttempts,
         acknowledged: false,
         waiting: { resolve, reject },
+        elsewhere: false,
         stored: account.copy.then((copy) =>
           copy === null
             ? null
@@ -472,6 +512,9 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
       };
       account.pending.push(entry);
       this._changed(account);
+      void entry.stored.then(() =>
+        this._tell(account, { kind: 'queued', writeId, writes: writes.map(encodeWrite) }),
+      );
       if (this._remote.connected) void this._pump(account);
       // Kept on the device first: a write told "queued" must survive a reload.
       else void entry.stored.then(() => this._releaseWaiting(account));
@@ -484,33 +527,84 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     account.pumping = true;
     try {
       await account.restored;
-      for (;;) {
-        if (account.closed || !this._remote.connected) break;
-        const entry = account.pending.find((e) => !e.acknowledged);
-        if (!entry) break;
-        const seq = await entry.stored;
-        try {
-          if (entry.attempt !== null)
-            await this._remote.runTransaction(entry.attempt, {
-              maxAttempts: Math.min(entry.maxAttempts, TRANSACTION_ATTEMPTS),
-              writeId: entry.writeId,
-            });
-          else await this._remote.commit(entry.writes, { writeId: entry.writeId });
-        } catch (error) {
-          const refused =
-            error instanceof DocumentStoreError
-              ? error
-              : new DocumentStoreError('internal', String(error));
-          if (refused.code === 'unavailable') break;
-          this._refuse(account, entry, seq, refused);
-          continue;
-        }
-        this._acknowledge(account, entry, seq);
-      }
+      await oneTabAtATime(account.uid, () => this._sendQueued(account));
     } finally {
       account.pumping = false;
     }
     if (!this._remote.connected) this._releaseWaiting(account);
+  }
+
+  /** The loop of `_pump`, while this tab is the one that sends. */
+  private async _sendQueued(account: Account): Promise<void> {
+    for (;;) {
+      if (account.closed || !this._remote.connected) break;
+      const entry = account.pending.find((e) => !e.acknowledged && !e.elsewhere);
+      if (!entry) break;
+      const seq = await entry.stored;
+      // Sent from another tab while this one waited for its turn.
+      if (account.doneElsewhere.has(entry.writeId)) {
+        this._acknowledge(account, entry, seq);
+        continue;
+      }
+      try {
+        if (entry.attempt !== null)
+          await this._remote.runTransaction(entry.attempt, {
+            maxAttempts: Math.min(entry.maxAttempts, TRANSACTION_ATTEMPTS),
+            writeId: entry.writeId,
+          });
+        else await this._remote.commit(entry.writes, { writeId: entry.writeId });
+      } catch (error) {
+        const refused =
+          error instanceof DocumentStoreError
+            ? error
+            : new DocumentStoreError('internal', String(error));
+        if (refused.code === 'unavailable') break;
+        this._refuse(account, entry, seq, refused);
+        continue;
+      }
+      this._acknowledge(account, entry, seq);
+      this._tell(account, { kind: 'done', writeId: entry.writeId });
+    }
+  }
+
+  private _tell(account: Account, message: TabMessage): void {
+    if (account.closed) return;
+    try {
+      account.tabs?.postMessage(message);
+    } catch {
+      // A tab that cannot be told still gets the server's push.
+    }
+  }
+
+  /** Another tab of the account queued a write, or has it done. */
+  private _onTabMessage(account: Account, data: unknown): void {
+    if (account.closed || typeof data !== 'object' || data === null) return;
+    const message = data as TabMessage;
+    if (message.kind === 'queued') {
+      if (account.pending.some((e) => e.writeId === message.writeId)) return;
+      account.pending.push({
+        writeId: message.writeId,
+        writes: message.writes.map(decodeWrite),
+        attempt: null,
+        maxAttempts: 1,
+        acknowledged: false,
+        waiting: null,
+        elsewhere: true,
+        stored: Promise.resolve(null),
+      });
+      this._changed(account);
+    } else if (message.kind === 'done') {
+      account.doneElsewhere.add(message.writeId);
+      const entry = account.pending.find((e) => e.writeId === message.writeId);
+      if (!entry) return;
+      if (entry.elsewhere) this._drop(account, entry);
+      else if (!account.pumping) {
+        entry.acknowledged = true;
+        entry.waiting?.resolve();
+        entry.waiting = null;
+        this._drop(account, entry);
+      }
+    }
   }
 
   private _acknowledge(account: Account, entry: PendingWrite, seq: number | null): void {
@@ -535,6 +629,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     seq: number | null,
     error: DocumentStoreError,
   ): void {
+    this._tell(account, { kind: 'done', writeId: entry.writeId });
     if (seq !== null) void account.copy.then((copy) => copy?.dequeue(seq).catch(() => undefined));
     this._drop(account, entry);
     if (entry.waiting !== null) {
@@ -595,7 +690,8 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
       .catch(() => undefined)
       .then(() => this._openCopy(uid))
       .catch(() => null);
-    const account = new Account(uid, copy);
+    const account = new Account(uid, copy, this._openTabChannel(uid));
+    if (account.tabs) account.tabs.onmessage = (event) => this._onTabMessage(account, event.data);
     this._account = account;
     account.restored = copy.then(() => this._restoreQueue(account));
     this._accountChange = account.restored;
@@ -620,6 +716,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
       maxAttempts: 1,
       acknowledged: false,
       waiting: null,
+      elsewhere: false,
       stored: Promise.resolve(entry.seq ?? null),
     }));
     account.pending.unshift(...restored);
@@ -629,6 +726,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
 
   private _leave(account: Account): void {
     account.closed = true;
+    account.tabs?.close();
     for (const entry of account.pending) {
       entry.waiting?.reject(notConnected());
       entry.waiting = null;
