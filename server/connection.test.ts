@@ -52,11 +52,17 @@ describe('ClientConnection resuming a query', () => {
         profileLookups: new ProfileLookupAllowance(),
         log,
       },
-      (message) => sent.push(typeof message === 'string' ? JSON.parse(message) : message),
+      (message) =>
+        sent.push(typeof message === 'string' ? (JSON.parse(message) as Message) : message),
     );
     let id = 0;
     const ask = (request: Message) => {
-      connection.handleFrame(Buffer.from(JSON.stringify({ id: ++id, ...request })), false);
+      // Every request asked here is answered before the call returns.
+      const handled = connection.handleFrame(
+        Buffer.from(JSON.stringify({ id: ++id, ...request })),
+        false,
+      );
+      expect(handled).toBe(true);
       return sent.find((m) => m.id === id)!;
     };
     const items = 'users/u1/items';

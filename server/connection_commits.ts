@@ -4,7 +4,11 @@ import type { AccessRequest } from './access_rules';
 import type { LiveQueries } from './live_queries';
 import type { Request } from './protocol';
 import type { CommitGroup } from './store/commit_group';
-import type { DocumentChange, SqliteDocumentStore } from './store/sqlite_document_store';
+import type {
+  DocumentChange,
+  DocumentVersion,
+  SqliteDocumentStore,
+} from './store/sqlite_document_store';
 
 export type CommitRequest = Extract<Request, { type: 'commit' }>;
 
@@ -35,7 +39,7 @@ export function submitCommit(
   uid: string | null,
 ): Promise<void> {
   authorizeMissingUpdates(store, authorize, request.writes);
-  const reads = request.reads ?? new Map();
+  const reads = request.reads ?? new Map<string, DocumentVersion>();
   // A version check tells whether a document changed, so it is a read like any other.
   for (const path of reads.keys()) {
     validateDocumentPath(path);

@@ -27,7 +27,7 @@ function superviseServer(dataDir: string) {
       const match = matches[waiter.count - 1];
       if (match) {
         waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(match as RegExpExecArray);
+        waiter.resolve(match);
       }
     }
   };

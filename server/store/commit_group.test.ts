@@ -80,7 +80,7 @@ describe('CommitGroup', () => {
   it('fails every batch of a transaction that cannot be stored, and keeps none of it', async () => {
     store.commit(set('a', 0));
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
-    const exec = db.exec;
+    const exec = db.exec.bind(db);
     db.exec = (sql: string) => {
       if (sql === 'COMMIT') throw new Error('disk I/O error');
       return exec(sql);

@@ -98,7 +98,7 @@ function readPush(message: Fields): WirePush | null {
         ? {
             type,
             listenerId,
-            removed: removed as string[],
+            removed: removed,
             upserted: upserted as WireDocument[],
             ...(sequence !== undefined && { sequence: sequence as number }),
           }
