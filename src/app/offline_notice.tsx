@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appConfig } from '../config/app_config';
-import { signedInUidProvider } from '../features/auth/presentation/auth_providers';
+import { signedInUidProvider } from '../features/shared/data/session_providers';
 import { backendProvider, deviceSyncProvider } from '../platform/backend';
 import type { DeviceSync } from '../platform/document_store/device_sync';
 import { OFFLINE_LINE, OFFLINE_SIGNED_OUT_LINE } from './sync_texts';

@@ -250,13 +250,13 @@ test.describe('the account’s copy on the device', () => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const request = indexedDB.open(name);
           request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(new Error(String(request.error)));
         });
         for (const store of Array.from(db.objectStoreNames)) {
           const all = await new Promise<unknown[]>((resolve, reject) => {
             const request = db.transaction(store).objectStore(store).getAll();
             request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(request.error);
+            request.onerror = () => reject(new Error(String(request.error)));
           });
           texts.push(JSON.stringify(all));
         }

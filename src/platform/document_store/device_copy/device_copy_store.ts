@@ -285,7 +285,7 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     const { writes, result } = await attempt({ getDocument: (path) => this.getDocument(path) });
     if (writes.length === 0) return result;
     for (const write of writes) validateDocumentPath(write.path);
-    await this._enqueue(account, writes, attempt as Attempt, options.maxAttempts);
+    await this._enqueue(account, writes, attempt, options.maxAttempts);
     return result;
   }
 
