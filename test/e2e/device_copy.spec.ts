@@ -221,6 +221,38 @@ test.describe('the account’s copy on the device', () => {
     expect((await server.storedItems(page))[0]).toHaveLength(2);
   });
 
+  test('with the app open and the server stopped, the offline line shows and a saved entry waits, marked, until the server is back', async ({
+    page,
+    server,
+  }) => {
+    await signUp(page, server.baseURL);
+    await openMainTab(page, 'Expenses', 'Expense Tracker');
+    await page.getByTestId('event-row').filter({ hasText: 'General' }).getByRole('button').click();
+    await expect(page.getByRole('heading', { name: 'General', exact: true })).toBeVisible();
+
+    await server.stop();
+    await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible({
+      timeout: 5_000,
+    });
+    await page.getByRole('button', { name: 'Entry' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add Entry' });
+    await dialog.getByLabel('Amount ($)').fill('12');
+    await dialog.getByLabel('Note / Title').fill('Taxi home');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    const row = page.getByTestId('transaction-row').filter({ hasText: 'Taxi home' });
+    await expect(row).toContainText('Not sent yet');
+
+    await server.startAgain();
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });
+    await expect(row).toBeVisible();
+    await expect(row).not.toContainText('Not sent yet');
+    await page.reload();
+    await expect(page.getByTestId('transaction-row').filter({ hasText: 'Taxi home' })).toHaveCount(
+      1,
+    );
+  });
+
   test('after sign-out another account finds nothing of the first in IndexedDB', async ({
     page,
     server,
