@@ -20,6 +20,15 @@ const unsentIdsProvider = streamProvider((get) => {
     : sync.unsentPaths().pipe(map((paths) => new Set([...paths].map(lastSegment))));
 });
 
+/** Whether any change is still waiting for the server. */
+export function useAnyUnsent(): boolean {
+  return (currentValue(useAtomValue(unsentIdsProvider))?.size ?? 0) > 0;
+}
+
+/** What signing out costs while changes wait: they go with the device's copy. */
+export const UNSENT_LOSS_TEXT =
+  'Changes made offline have not reached the server yet and will be lost.';
+
 /** Whether the document with this id has changes still waiting for the server. */
 export function useUnsent(id: string): boolean {
   return currentValue(useAtomValue(unsentIdsProvider))?.has(id) ?? false;

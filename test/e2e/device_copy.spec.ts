@@ -242,6 +242,19 @@ test.describe('the account’s copy on the device', () => {
     await expect(dialog).toBeHidden();
     const row = page.getByTestId('transaction-row').filter({ hasText: 'Taxi home' });
     await expect(row).toContainText('Not sent yet');
+    // Logging out now would lose it, and says so.
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    const logOut = page.getByRole('dialog', { name: 'Log Out?' });
+    await expect(logOut).toContainText(
+      'Changes made offline have not reached the server yet and will be lost.',
+    );
+    await logOut.getByRole('button', { name: 'Cancel' }).click();
+    await expect(logOut).toBeHidden();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'App menu' })).toBeHidden();
+    await page.getByTestId('event-row').filter({ hasText: 'General' }).getByRole('button').click();
 
     await server.startAgain();
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });

@@ -147,6 +147,8 @@ class Account {
   readonly pending: PendingWrite[] = [];
   readonly views = new Set<LiveView>();
   pumping = false;
+  /** Asked to send while a round was under way. */
+  pumpAgain = false;
   closed = false;
   /** Settles once the writes an earlier page queued are in `pending`, ahead of this page's. */
   restored: Promise<void> = Promise.resolve();
@@ -523,11 +525,18 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
 
   /** Sends the queued writes one after the other, in order, while connected. */
   private async _pump(account: Account): Promise<void> {
-    if (account.pumping) return;
+    if (account.pumping) {
+      // The running loop may have looked for work already: it goes round once more.
+      account.pumpAgain = true;
+      return;
+    }
     account.pumping = true;
     try {
-      await account.restored;
-      await oneTabAtATime(account.uid, () => this._sendQueued(account));
+      do {
+        account.pumpAgain = false;
+        await account.restored;
+        await oneTabAtATime(account.uid, () => this._sendQueued(account));
+      } while (account.pumpAgain && !account.closed && this._remote.connected);
     } finally {
       account.pumping = false;
     }
