@@ -1,4 +1,5 @@
 import { createServer as createNetServer } from 'node:net';
+import { purgeExpiredBin, startBinPurge, type BinPurgeContext } from './bin_purge';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -17,10 +18,12 @@ import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
+import { foldRepeats } from './repeat_folding';
 import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
 import { SocketAdmission } from './socket_admission';
 import { sendTo, serveSocket } from './socket_session';
 import { openDatabase } from './store/database';
+import { openDataFolder } from './store/data_folder';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
 import { NEVER_CACHED, readBuiltPage, registerWebApp } from './web_app';
@@ -50,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Sign-in and mail throttling, for tests that show it with small numbers. */
   readonly accountLimits?: Pick<AccountsOptions, 'signInLimit' | 'signUpLimit' | 'mailLimit'>;
+  /** The clock the recycle bin's purge reads, for tests that show it on a fixed day. */
+  readonly now?: () => Date;
 }
 
 export interface RunningServer {
@@ -59,6 +64,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   /** Drops every WebSocket connection at once, as a network failure would. */
   dropConnections(): void;
+  /** Removes the notes and tasks binned longer than the bin keeps them; answers how many. */
+  purgeBin(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -127,9 +134,11 @@ async function startOnPort(
 
   const limits = serverLimits(options.limits);
 
+  // A fault that repeats many times a second (a full disk) is written once per interval.
+  const logSink = foldRepeats(options.log ?? printLogEntry);
   const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
-    ...serverLogging(options.logLevel ?? 'info', options.log ?? printLogEntry),
+    ...serverLogging(options.logLevel ?? 'info', logSink),
     trustProxy:
       typeof trustProxy === 'number'
         ? (_address: string, hop: number) => hop < trustProxy
@@ -139,7 +148,14 @@ async function startOnPort(
   });
   const log = app.log;
 
-  const db = openDatabase(options.dataDir, { log });
+  const folder = openDataFolder(options.dataDir, (line) => log.warn(line));
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(options.dataDir, { log });
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
   const accounts = createAccounts(db, {
     publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
     outboxDir: join(options.dataDir, 'outbox'),
@@ -248,10 +264,21 @@ async function startOnPort(
     await app.close();
     accounts.close();
     db.close();
+    folder.release();
     throw error;
   }
   const url = `http://${urlHost(host)}:${port}`;
   log.info(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
+
+  const binPurge: BinPurgeContext = {
+    db,
+    store,
+    commits: context.commits,
+    publish: (changes) => live.publish(changes),
+    now: options.now ?? (() => new Date()),
+    log,
+  };
+  const purgeTimer = startBinPurge(binPurge);
 
   let closed = false;
   return {
@@ -261,15 +288,19 @@ async function startOnPort(
     dropConnections() {
       for (const socket of sockets) socket.terminate();
     },
+    purgeBin: () => purgeExpiredBin(binPurge),
     async close() {
       if (closed) return;
       closed = true;
+      purgeTimer.stop();
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       clearInterval(forgetTimer);
       await app.close();
       views.close();
+      logSink.flush();
       accounts.close();
       db.close();
+      folder.release();
     },
   };
 }
