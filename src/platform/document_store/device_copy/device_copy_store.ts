@@ -149,6 +149,8 @@ class Account {
   pumping = false;
   /** Asked to send while a round was under way. */
   pumpAgain = false;
+  /** Whether `restored` has settled. */
+  restoredDone = false;
   closed = false;
   /** Settles once the writes an earlier page queued are in `pending`, ahead of this page's. */
   restored: Promise<void> = Promise.resolve();
@@ -514,10 +516,19 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
       };
       account.pending.push(entry);
       this._changed(account);
+      // Nothing ahead of it: it goes out at once, in this turn, so a write made as the page
+      // is hidden (a note saved on the way out) still leaves.
+      const first = account.pending.every((e) => e === entry || e.acknowledged || e.elsewhere);
       void entry.stored.then(() =>
         this._tell(account, { kind: 'queued', writeId, writes: writes.map(encodeWrite) }),
       );
-      if (this._remote.connected) void this._pump(account);
+      if (first && account.restoredDone && !account.pumping && this._remote.connected) {
+        account.pumping = true;
+        void this._send(account, entry).finally(() => {
+          account.pumping = false;
+          void this._pump(account);
+        });
+      } else if (this._remote.connected) void this._pump(account);
       // Kept on the device first: a write told "queued" must survive a reload.
       else void entry.stored.then(() => this._releaseWaiting(account));
     });
@@ -549,31 +560,42 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
       if (account.closed || !this._remote.connected) break;
       const entry = account.pending.find((e) => !e.acknowledged && !e.elsewhere);
       if (!entry) break;
-      const seq = await entry.stored;
       // Sent from another tab while this one waited for its turn.
       if (account.doneElsewhere.has(entry.writeId)) {
-        this._acknowledge(account, entry, seq);
+        this._acknowledge(account, entry, await entry.stored);
         continue;
       }
-      try {
-        if (entry.attempt !== null)
-          await this._remote.runTransaction(entry.attempt, {
+      if (!(await this._send(account, entry))) break;
+    }
+  }
+
+  /** Sends one entry and settles it; false when the connection went meanwhile. */
+  private async _send(account: Account, entry: PendingWrite): Promise<boolean> {
+    // The request leaves now, before anything is awaited: a page going away still sends it.
+    const sent =
+      entry.attempt !== null
+        ? this._remote.runTransaction(entry.attempt, {
             maxAttempts: Math.min(entry.maxAttempts, TRANSACTION_ATTEMPTS),
             writeId: entry.writeId,
-          });
-        else await this._remote.commit(entry.writes, { writeId: entry.writeId });
-      } catch (error) {
-        const refused =
-          error instanceof DocumentStoreError
-            ? error
-            : new DocumentStoreError('internal', String(error));
-        if (refused.code === 'unavailable') break;
-        this._refuse(account, entry, seq, refused);
-        continue;
-      }
+          })
+        : this._remote.commit(entry.writes, { writeId: entry.writeId });
+    let failure: DocumentStoreError | null = null;
+    try {
+      await sent;
+    } catch (error) {
+      failure =
+        error instanceof DocumentStoreError
+          ? error
+          : new DocumentStoreError('internal', String(error));
+    }
+    const seq = await entry.stored;
+    if (failure?.code === 'unavailable') return false;
+    if (failure !== null) this._refuse(account, entry, seq, failure);
+    else {
       this._acknowledge(account, entry, seq);
       this._tell(account, { kind: 'done', writeId: entry.writeId });
     }
+    return true;
   }
 
   private _tell(account: Account, message: TabMessage): void {
@@ -702,7 +724,11 @@ export class DeviceCopyStore implements DocumentStore, DeviceSync {
     const account = new Account(uid, copy, this._openTabChannel(uid));
     if (account.tabs) account.tabs.onmessage = (event) => this._onTabMessage(account, event.data);
     this._account = account;
-    account.restored = copy.then(() => this._restoreQueue(account));
+    account.restored = copy
+      .then(() => this._restoreQueue(account))
+      .finally(() => {
+        account.restoredDone = true;
+      });
     this._accountChange = account.restored;
   }
 
