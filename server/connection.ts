@@ -238,6 +238,7 @@ export class ClientConnection {
           request.inParts,
           request.resume,
           request.since,
+          { patches: request.patches },
         );
       case 'unlisten':
         this._listeners.unlisten(request.listenerId);

@@ -14,7 +14,7 @@
  *       for the write, kept per account for thirty days) makes sending it again harmless: a
  *       write already applied under that id is answered {} and not applied again, before any
  *       version is checked, so a write whose reply was lost can be sent once more
- *   { id, type: 'listen', target, inParts?, resume?, since? }
+ *   { id, type: 'listen', target, inParts?, patches?, resume?, since? }
  *                                                → { listenerId, view?, syncPoint? }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
@@ -26,7 +26,12 @@
  *       { type: 'difference', listenerId, removed, upserted, sequence }  every later change of
  *           a query's result: the paths that left it and the documents that entered or changed;
  *           the client orders them with the query's own ordering (field, then document id).
- *           `sequence` is the commit sequence the result stands at after it
+ *           With `patches: true` a document that was in the result and changed may come in
+ *           `patched: [{ path, set, unset, items }]` instead, when that is shorter: the
+ *           top-level fields set anew, those gone, and for an array of items with unique
+ *           string ids `items: { field: { removed: [ids], changed: [items], appended: [items] } }`,
+ *           to apply to the version the listener was sent last. `sequence` is the commit
+ *           sequence the result stands at after it
  *       A query's reply carries `syncPoint: { epoch, sequence }`, where its first push leaves
  *       the result: `epoch` names this database, `sequence` counts its commits. A client that
  *       keeps the result on the device listens again later with `since: syncPoint` (the
@@ -124,6 +129,7 @@ const requestSchemas = {
       z.strictObject({ kind: z.literal('query'), query: wireQuery }),
     ]),
     inParts: z.boolean().optional(),
+    patches: z.boolean().optional(),
     resume: z
       .strictObject({
         view: z.string().max(64),
@@ -170,6 +176,8 @@ export type Request =
       readonly type: 'listen';
       readonly target: ListenTarget;
       readonly inParts: boolean;
+      /** The client applies patches to the documents it holds. */
+      readonly patches: boolean;
       /** The ended listener's view this client holds, for a query. */
       readonly resume: WireResume | null;
       /** Where the query's result the client keeps on its device stands. */
@@ -214,7 +222,7 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
       };
     }
     case 'listen': {
-      const { target, inParts, resume, since } = requestSchemas.listen.parse(body);
+      const { target, inParts, patches, resume, since } = requestSchemas.listen.parse(body);
       if ((resume || since) && target.kind === 'document')
         throw invalid('Only a query listen can resume from a view or a sequence');
       if (resume && since) throw invalid('A listen resumes from a view or a sequence, not both');
@@ -222,6 +230,7 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
         id,
         type,
         inParts: inParts === true,
+        patches: patches === true,
         resume: resume ?? null,
         since: since ?? null,
         target:

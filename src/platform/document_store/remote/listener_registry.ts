@@ -296,6 +296,7 @@ export class ListenerRegistry implements SessionEvents {
         type: 'listen',
         target: listener.target,
         inParts: true,
+        ...(listener.target.kind === 'query' && { patches: true }),
         ...(resume && { resume }),
         ...(since && { since }),
       },
