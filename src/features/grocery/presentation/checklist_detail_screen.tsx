@@ -19,6 +19,7 @@ import { useTextColors } from '../../../ui/text_colors';
 import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
+import { UNSENT_TEXT, useUnsent } from '../../../ui/unsent_mark';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
@@ -137,10 +138,12 @@ function Checklist({ list }: { list: GroceryList }) {
   const rights = listRights(list, uid);
   const ticked = list.items.filter((item) => item.isCompleted).length;
   const shown = filterItems(list.items, filter);
-  const subtitle =
+  const unsent = useUnsent(list.id);
+  const created =
     list.sharedFromName === null
       ? createdText(list.createdAt)
       : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
+  const subtitle = unsent ? `${created} • ${UNSENT_TEXT}` : created;
 
   const securityPin = settings?.securityPin ?? '';
 

@@ -16,6 +16,7 @@ import { TaskPriority, type Note, type Task } from '../domain/note';
 import { avatarLetter } from '../domain/note_names';
 import { subItemProgress, taskShareBadge, taskShareLine } from '../domain/notes_lists';
 import { usePriorityColor } from './priority_color';
+import { UnsentMark } from '../../../ui/unsent_mark';
 
 interface CardFrameProps {
   avatar: AvatarImage | null;
@@ -103,6 +104,7 @@ export const NoteCard = memo(function NoteCard({
       <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
         {`Created: ${dateText(note.createdAt)}`}
       </Typography>
+      <UnsentMark id={note.id} />
     </CardFrame>
   );
 });
