@@ -69,6 +69,13 @@ const stored: Record<string, DocumentData> = {
   'users/sam/ledger_contacts/p9': { name: 'John', createdAt: at, isArchived: false },
   // Vic made a profile whose id is Ed's share, hoping to read that chat.
   'users/vic/ledger_contacts/olga_ed_John': { name: 'x', createdAt: at, isArchived: false },
+  // Sam made profiles under the ids of Olga's private chat and of a share that ended.
+  'users/sam/ledger_contacts/local_ledger_olga_john': {
+    name: 'x',
+    createdAt: at,
+    isArchived: false,
+  },
+  'users/sam/ledger_contacts/olga_kim_John': { name: 'x', createdAt: at, isArchived: false },
   [`${SHARED_CHAT}/m1`]: comment('olga'),
   [`${PROFILE_CHAT}/m1`]: comment('olga'),
   [`${FALLBACK_CHAT}/m1`]: comment('olga'),
@@ -169,7 +176,19 @@ describe('ledger access rules', () => {
     ['ed', write(`${SHARED_CHAT}/new`, { ...comment('ed'), createdAt: 'now' }), false],
     ['sam', write(`${SHARED_CHAT}/new`, comment('sam')), false],
     ['olga', change(`${SHARED_CHAT}/m1`, { message: 'Edited' }), false],
-    ['olga', write(`${SHARED_CHAT}/m1`, null), false],
+    // The owner may delete what anyone wrote in their chat; nobody else deletes there.
+    ['olga', write(`${SHARED_CHAT}/m1`, null), true],
+    ['ed', write(`${SHARED_CHAT}/m1`, null), false],
+    ['sam', write(`${PROFILE_CHAT}/m1`, null), false],
+    ['olga', write(`${FALLBACK_CHAT}/m1`, null), true],
+  ]);
+
+  table("the chat of a share that ended is its owner's alone", [
+    ['olga', query('ledger_shares/olga_kim_John/comments'), true],
+    ['olga', write('ledger_shares/olga_kim_John/comments/new', comment('olga')), true],
+    ['ed', query('ledger_shares/olga_kim_John/comments'), false],
+    ['sam', query('ledger_shares/olga_kim_John/comments'), false],
+    ['sam', write('ledger_shares/olga_kim_John/comments/new', comment('sam')), false],
   ]);
 
   table('private chats', [

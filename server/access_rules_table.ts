@@ -2,6 +2,7 @@ import type { DocumentData } from '../src/platform/document_store/document_data'
 import {
   addedTexts,
   arrayHolds,
+  changedKeys,
   changesOnly,
   matchesForm,
   textsField,
@@ -303,12 +304,20 @@ function isValidShare(shareId: string, data: DocumentData, auth: RuleAuth): bool
   );
 }
 
-/** The share through which the caller sees the owner's entries of one payment profile. */
+interface LinkRule {
+  readonly auth: RuleAuth;
+  readonly lookup: (path: string) => DocumentData | null;
+  readonly isCircleLinked: (uid: string) => boolean;
+}
+
+/**
+ * The share through which the caller sees the owner's entries of one payment profile. It
+ * holds only while the owner and the caller are still in one circle.
+ */
 function sharedLedgerPermission(
   ownerUid: string,
   contactName: string | undefined,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
+  { auth, lookup, isCircleLinked }: LinkRule,
 ): string | null {
   if (contactName === undefined) return null;
   const shareId = shareIdFor(ownerUid, auth.uid, contactName);
@@ -318,38 +327,46 @@ function sharedLedgerPermission(
     share !== null &&
     textField(share, 'ownerUid') === ownerUid &&
     textField(share, 'sharedWithUid') === auth.uid &&
-    textField(share, 'contactName') === contactName;
+    textField(share, 'contactName') === contactName &&
+    isCircleLinked(ownerUid);
   return matches ? (textField(share, 'permission') ?? null) : null;
 }
 
-function isLedgerEditor(
-  ownerUid: string,
-  entry: DocumentData | null,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
-): boolean {
+function isLedgerEditor(ownerUid: string, entry: DocumentData | null, rule: LinkRule): boolean {
+  return sharedLedgerPermission(ownerUid, textField(entry, 'contactName'), rule) === 'editor';
+}
+
+/** The member named by a share, while they are still in the owner's circle. */
+function isLinkedShareMember(share: DocumentData | null, rule: LinkRule): boolean {
+  const ownerUid = textField(share, 'ownerUid');
   return (
-    sharedLedgerPermission(ownerUid, textField(entry, 'contactName'), auth, lookup) === 'editor'
+    textField(share, 'sharedWithUid') === rule.auth.uid &&
+    ownerUid !== undefined &&
+    rule.isCircleLinked(ownerUid)
   );
 }
 
 /**
- * A chat under a share's id is for the share's owner and member. Any other chat is private:
- * it belongs to the user who has a payment profile of that id, or whose uid the fallback id
- * "local_ledger_{uid}_{name}" carries; a name alone would be the same for many users.
+ * Who a chat is for. Under a share's id: its owner, and its member while the two are in one
+ * circle. Any other chat is its owner's alone: the owner of an ended share (the id starts with
+ * their uid), of a "local_ledger_{uid}_{name}" id, or of a payment profile whose id it is. A
+ * profile id has no "_", so a made-up profile under another's chat id opens nothing.
  */
-function isChatParty(
-  chatId: string,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
-): boolean {
+function chatRole(chatId: string, rule: LinkRule): 'owner' | 'member' | null {
+  const { auth, lookup } = rule;
   const share = lookup(`ledger_shares/${chatId}`);
-  if (share !== null) return isShareParty(share, auth);
-  return (
-    lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null ||
-    chatId.startsWith(`local_ledger_${auth.uid}_`)
-  );
+  if (share !== null) {
+    if (textField(share, 'ownerUid') === auth.uid) return 'owner';
+    return isLinkedShareMember(share, rule) ? 'member' : null;
+  }
+  if (chatId.startsWith(`local_ledger_${auth.uid}_`) || chatId.startsWith(`${auth.uid}_`))
+    return 'owner';
+  if (!chatId.includes('_') && lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null)
+    return 'owner';
+  return null;
 }
+
+const isChatParty = (chatId: string, rule: LinkRule): boolean => chatRole(chatId, rule) !== null;
 
 // shopping_lists: one document per list, seen by everyone in "visibleToUids".
 
@@ -382,9 +399,16 @@ function reachesOnlyCircle(
   );
 }
 
-function isListEditorChange(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
+/** A member sees an owner's list while the two are in one circle. */
+function isListMember(data: DocumentData | null, rule: LinkRule): boolean {
+  const ownerUid = textField(data, 'ownerUid');
+  return isListVisible(data, rule.auth) && ownerUid !== undefined && rule.isCircleLinked(ownerUid);
+}
+
+function isListEditorChange(before: DocumentData, after: DocumentData, rule: LinkRule): boolean {
+  const { auth } = rule;
   return (
-    isListVisible(before, auth) &&
+    isListMember(before, rule) &&
     listPermission(before, auth.uid) === 'Edit' &&
     changesOnly(before, after, LIST_KEYS_MEMBERS_CHANGE)
   );
@@ -415,6 +439,13 @@ function writerMayEdit(before: DocumentData | null, after: DocumentData, auth: R
   return mapField(recorded, 'sharedPermissions')?.[auth.uid] !== 'View';
 }
 
+/** Who a copy is shared with, and how, is its owner's call: a receiver's edit leaves it. */
+const COPY_SHARING_KEYS = ['ownerUid', 'sharedWithUids', 'sharedPermissions', 'sharedFromName'];
+
+function keepsSharing(before: DocumentData, after: DocumentData): boolean {
+  return changedKeys(before, after).every((key) => !COPY_SHARING_KEYS.includes(key));
+}
+
 function isSharedCopyWrite(
   receiverUid: string,
   before: DocumentData | null,
@@ -422,11 +453,20 @@ function isSharedCopyWrite(
   rule: CopyRule,
 ): boolean {
   const owner = textField(after, 'ownerUid');
+  // Only the owner starts a copy in their name; a receiver already on the copy may carry an
+  // edit to it, under the same owner.
+  const trueOwner =
+    owner === rule.auth.uid
+      ? before === null || namesWriter(before, rule.auth)
+      : before !== null &&
+        textField(before, 'ownerUid') === owner &&
+        arrayHolds(before, 'sharedWithUids', rule.auth.uid) &&
+        keepsSharing(before, after);
   return (
     owner !== undefined &&
+    trueOwner &&
     namesWriter(after, rule.auth) &&
     arrayHolds(after, 'sharedWithUids', receiverUid) &&
-    (before === null || namesWriter(before, rule.auth)) &&
     writerMayEdit(before, after, rule.auth) &&
     rule.isCircleLinked(owner) &&
     rule.areCircleLinked(owner, receiverUid)
@@ -463,29 +503,20 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'users/{ownerUid}/ledgers/{entryId}',
-    get: ({ params, resource, auth, lookup }) =>
-      sharedLedgerPermission(
-        params['ownerUid']!,
-        textField(resource, 'contactName'),
-        auth,
-        lookup,
-      ) !== null,
-    list: ({ params, query, auth, lookup }) =>
-      sharedLedgerPermission(
-        params['ownerUid']!,
-        equalityText(query, 'contactName'),
-        auth,
-        lookup,
-      ) !== null,
-    create: ({ params, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
-      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
-    update: ({ params, resource, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
-      isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
-      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
-    delete: ({ params, resource, auth, lookup }) =>
-      isLedgerEditor(params['ownerUid']!, resource, auth, lookup),
+    get: (r) =>
+      sharedLedgerPermission(r.params['ownerUid']!, textField(r.resource, 'contactName'), r) !==
+      null,
+    list: (r) =>
+      sharedLedgerPermission(r.params['ownerUid']!, equalityText(r.query, 'contactName'), r) !==
+      null,
+    create: (r) =>
+      matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r),
+    update: (r) =>
+      matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
+      isLedgerEditor(r.params['ownerUid']!, r.resource, r) &&
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r),
+    delete: (r) => isLedgerEditor(r.params['ownerUid']!, r.resource, r),
   },
   sharedCopyRule('notes'),
   sharedCopyRule('tasks'),
@@ -516,8 +547,9 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'shared_events/{eventId}',
-    get: ({ resource, auth }) =>
-      textField(resource, 'createdBy') === auth.uid || isEventAddressee(resource, auth),
+    get: ({ resource, auth, isCircleLinked }) =>
+      textField(resource, 'createdBy') === auth.uid ||
+      (isEventAddressee(resource, auth) && isCircleLinked(textField(resource, 'createdBy') ?? '')),
     list: ({ query, auth }) => {
       const email = verifiedEmail(auth);
       return (
@@ -534,40 +566,43 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'ledger_shares/{shareId}',
-    get: ({ resource, auth }) => isShareParty(resource, auth),
+    get: (r) =>
+      textField(r.resource, 'ownerUid') === r.auth.uid || isLinkedShareMember(r.resource, r),
     list: ({ query, auth }) =>
       filtersEqual(query, 'ownerUid', auth.uid) || filtersEqual(query, 'sharedWithUid', auth.uid),
     create: ({ params, incoming, auth, isCircleLinked }) =>
       isValidShare(params['shareId']!, incoming, auth) &&
       isCircleLinked(textField(incoming, 'sharedWithUid')!),
-    update: ({ params, resource, incoming, auth }) =>
+    update: ({ params, resource, incoming, auth, isCircleLinked }) =>
       textField(resource, 'ownerUid') === auth.uid &&
-      isValidShare(params['shareId']!, incoming, auth),
+      isValidShare(params['shareId']!, incoming, auth) &&
+      isCircleLinked(textField(incoming, 'sharedWithUid')!),
     // Either party may end a share: the member need not keep what was put in front of them.
     delete: ({ resource, auth }) => isShareParty(resource, auth),
   },
   {
     match: 'ledger_shares/{chatId}/comments/{commentId}',
-    get: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
-    list: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
-    create: ({ params, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_COMMENT_FORM) &&
-      isChatParty(params['chatId']!, auth, lookup) &&
-      textField(incoming, 'senderUid') === auth.uid,
+    get: (r) => isChatParty(r.params['chatId']!, r),
+    list: (r) => isChatParty(r.params['chatId']!, r),
+    create: (r) =>
+      matchesForm(r.incoming, LEDGER_COMMENT_FORM) &&
+      isChatParty(r.params['chatId']!, r) &&
+      textField(r.incoming, 'senderUid') === r.auth.uid,
+    // The owner keeps the chat tidy: what anyone wrote there may go.
+    delete: (r) => chatRole(r.params['chatId']!, r) === 'owner',
   },
   {
     match: 'shopping_lists/{listId}',
-    get: ({ resource, auth }) =>
-      isListVisible(resource, auth) || textField(resource, 'ownerUid') === auth.uid,
+    get: (r) => textField(r.resource, 'ownerUid') === r.auth.uid || isListMember(r.resource, r),
     list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
     create: ({ incoming, auth, isCircleLinked }) =>
       textField(incoming, 'ownerUid') === auth.uid &&
       reachesOnlyCircle(null, incoming, isCircleLinked),
-    update: ({ resource, incoming, auth, isCircleLinked }) =>
-      (textField(resource, 'ownerUid') === auth.uid &&
-        textField(incoming, 'ownerUid') === auth.uid &&
-        reachesOnlyCircle(resource, incoming, isCircleLinked)) ||
-      isListEditorChange(resource, incoming, auth),
+    update: (r) =>
+      (textField(r.resource, 'ownerUid') === r.auth.uid &&
+        textField(r.incoming, 'ownerUid') === r.auth.uid &&
+        reachesOnlyCircle(r.resource, r.incoming, r.isCircleLinked)) ||
+      isListEditorChange(r.resource, r.incoming, r),
     delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
   },
 ];

@@ -5,7 +5,7 @@ import type {
   Write,
 } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { validateDocumentPath } from '../src/platform/document_store/paths';
+import { parentCollectionPath, validateDocumentPath } from '../src/platform/document_store/paths';
 import { validateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import {
   encodeDocument,
@@ -28,6 +28,7 @@ import {
   type LiveQueries,
   type LiveResult,
 } from './live_queries';
+import { linkEndings } from './link_cascade';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { CommitGroup } from './store/commit_group';
@@ -75,6 +76,7 @@ type Outcome =
   | { deferred: Promise<void> };
 
 const EMPTY = {} as Record<string, never>;
+const NOTHING_READ: ReadonlySet<string> = new Set();
 
 interface HeldSession {
   readonly requester: Requester;
@@ -196,40 +198,44 @@ export class ClientConnection {
     this._decide(request);
   }
 
-  /** Throws when the rules refuse; answers whether they read any stored document to decide. */
-  private _decide(request: AccessRequest): boolean {
+  /**
+   * Throws when the rules refuse; answers the collections of the stored documents they read
+   * to decide, which a commit must leave alone for the answer to stand.
+   */
+  private _decide(request: AccessRequest): ReadonlySet<string> {
     const { checkAccess, store, accessOptions } = this._context;
-    let readStored = false;
+    const read = new Set<string>();
     const decision = checkAccess(
       this._requester(),
       request,
       (path) => {
-        readStored = true;
+        read.add(parentCollectionPath(path));
         return store.read(path);
       },
       accessOptions,
       (query) => {
-        readStored = true;
+        read.add(query.collectionPath);
         return store.runQuery(query)[0]?.data ?? null;
       },
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
-    return readStored;
+    return read;
   }
 
   /**
-   * Checks a query listener before each push. Rules that allowed it without reading any
-   * stored document gave an answer that only the holder can change, so it stands until the
-   * held session is dropped or looked up again; other rules run on every push, since a
-   * commit may have changed what they read.
+   * Checks a query listener before each push and after each commit to what its rules read.
+   * Rules that allowed it without reading any stored document gave an answer that only the
+   * holder can change, so it stands until the held session is dropped or looked up again.
    */
-  private _queryAuthorizer(query: QuerySpec): () => void {
+  private _queryAuthorizer(query: QuerySpec): () => ReadonlySet<string> {
     let allowedFor: HeldSession | null = null;
     return () => {
       const session = this._session;
-      if (session !== null && session === allowedFor && Date.now() < session.recheckAt) return;
-      const readStored = this._decide({ kind: 'query', query });
-      allowedFor = readStored ? null : this._session;
+      if (session !== null && session === allowedFor && Date.now() < session.recheckAt)
+        return NOTHING_READ;
+      const read = this._decide({ kind: 'query', query });
+      allowedFor = read.size > 0 ? null : this._session;
+      return read;
     };
   }
 
@@ -270,7 +276,7 @@ export class ClientConnection {
         };
         const deferred = new Promise<void>((settle) =>
           commits.submit(
-            () => store.commit(request.writes, check, reads),
+            () => store.commit(request.writes, check, reads, linkEndings),
             (outcome) => {
               if (outcome.ok) {
                 this._send({ id: request.id, ok: true, result: EMPTY });
@@ -355,7 +361,7 @@ export class ClientConnection {
       target.kind === 'query'
         ? this._queryAuthorizer(target.query)
         : (result: LiveResult) =>
-            this._authorize({
+            this._decide({
               kind: 'get',
               path: target.path,
               data: (result as StoredDocument).data,

@@ -21,8 +21,12 @@ export type LivePush =
 
 /** The connection's side of a listener. */
 export interface LiveSubscriber {
-  /** Throws a DocumentStoreError when the requester may no longer see the result. */
-  authorize(result: LiveResult): void;
+  /**
+   * Throws a DocumentStoreError when the requester may no longer see the result. Answers the
+   * collections whose documents the decision read: after a commit to any of them it is
+   * asked again, even when the result did not change.
+   */
+  authorize(result: LiveResult): ReadonlySet<string> | void;
   send(push: LivePush): void;
   /** The listener has ended with this error; it gets nothing more. */
   fail(error: DocumentStoreError): void;
@@ -42,6 +46,8 @@ interface Entry {
   readonly collectionPath: string;
   readonly subscriber: LiveSubscriber;
   result: LiveResult;
+  /** The collections the last access decision read. */
+  dependencies: ReadonlySet<string>;
 }
 
 interface Advance {
@@ -97,6 +103,8 @@ interface Held {
  */
 export class LiveQueries {
   private readonly _byCollection = new Map<string, Set<Entry>>();
+  /** Listeners by the collections their access decision read. */
+  private readonly _byDependency = new Map<string, Set<Entry>>();
   private readonly _held = new Map<LiveResult, Held>();
   private _heldBytes = 0;
   private _size = 0;
@@ -125,8 +133,9 @@ export class LiveQueries {
       this._heldBytes + this._bytesOf(result) > this._limits.maxResultBytes
     )
       throw busy();
-    subscriber.authorize(result);
-    const entry: Entry = { target, key, collectionPath, subscriber, result };
+    const dependencies = subscriber.authorize(result) ?? NO_DEPENDENCIES;
+    const entry: Entry = { target, key, collectionPath, subscriber, result, dependencies };
+    this._depend(entry, dependencies);
     this._hold(result);
     this._size++;
     if (!entries) {
@@ -147,7 +156,9 @@ export class LiveQueries {
   publish(changes: readonly DocumentChange[]): void {
     // Listeners that hold the same result share one advance per commit.
     const advanced = new Map<string, { readonly from: LiveResult; readonly to: Advance | null }>();
-    for (const [collectionPath, changed] of changedByCollection(changes)) {
+    const authorized = new Set<Entry>();
+    const byCollection = changedByCollection(changes);
+    for (const [collectionPath, changed] of byCollection) {
       for (const entry of [...(this._byCollection.get(collectionPath) ?? [])]) {
         try {
           const shared = advanced.get(entry.key);
@@ -158,20 +169,65 @@ export class LiveQueries {
             if (!shared) advanced.set(entry.key, { from: entry.result, to: next });
           }
           if (next === null) continue;
-          entry.subscriber.authorize(next.result);
+          this._reauthorize(entry, next.result);
+          authorized.add(entry);
           this._move(entry.result, next);
           entry.result = next.result;
           entry.subscriber.send(next.push);
         } catch (error) {
-          this._remove(entry);
-          entry.subscriber.fail(
-            error instanceof DocumentStoreError
-              ? error
-              : new DocumentStoreError('internal', 'The live query failed on the server'),
-          );
+          this._fail(entry, error);
         }
       }
     }
+    // A commit to what a listener's rules read may end its access with its result unchanged:
+    // a membership or a share removed ends the listeners resting on it at once.
+    for (const collectionPath of byCollection.keys()) {
+      for (const entry of [...(this._byDependency.get(collectionPath) ?? [])]) {
+        if (authorized.has(entry)) continue;
+        authorized.add(entry);
+        try {
+          this._reauthorize(entry, entry.result);
+        } catch (error) {
+          this._fail(entry, error);
+        }
+      }
+    }
+  }
+
+  private _reauthorize(entry: Entry, result: LiveResult): void {
+    const dependencies = entry.subscriber.authorize(result) ?? NO_DEPENDENCIES;
+    if (sameMembers(dependencies, entry.dependencies)) return;
+    this._undepend(entry);
+    this._depend(entry, dependencies);
+  }
+
+  private _fail(entry: Entry, error: unknown): void {
+    this._remove(entry);
+    entry.subscriber.fail(
+      error instanceof DocumentStoreError
+        ? error
+        : new DocumentStoreError('internal', 'The live query failed on the server'),
+    );
+  }
+
+  private _depend(entry: Entry, dependencies: ReadonlySet<string>): void {
+    entry.dependencies = dependencies;
+    for (const collectionPath of dependencies) {
+      let entries = this._byDependency.get(collectionPath);
+      if (!entries) {
+        entries = new Set();
+        this._byDependency.set(collectionPath, entries);
+      }
+      entries.add(entry);
+    }
+  }
+
+  private _undepend(entry: Entry): void {
+    for (const collectionPath of entry.dependencies) {
+      const entries = this._byDependency.get(collectionPath);
+      if (entries?.delete(entry) && entries.size === 0) this._byDependency.delete(collectionPath);
+    }
+    entry.dependencies = NO_DEPENDENCIES;
   }
 
   /** How many listeners are registered, over all connections. */
@@ -209,6 +265,7 @@ export class LiveQueries {
   private _remove(entry: Entry): void {
     const entries = this._byCollection.get(entry.collectionPath);
     if (!entries?.delete(entry)) return;
+    this._undepend(entry);
     this._size--;
     this._release(entry.result);
     if (entries.size === 0) this._byCollection.delete(entry.collectionPath);
@@ -261,6 +318,14 @@ export class LiveQueries {
     this._heldBytes -= held.bytes;
     this._store.releaseDocuments(documentsOf(result));
   }
+}
+
+const NO_DEPENDENCIES: ReadonlySet<string> = new Set();
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
 }
 
 function busy(): DocumentStoreError {

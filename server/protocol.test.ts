@@ -800,6 +800,12 @@ describe('protocol: resuming a query from an ended listener', () => {
       olga = await signedIn(t, 'olga');
       ed = await signedIn(t, 'ed');
       await commit(seeder, [
+        // A share holds while its two people are in one circle.
+        set('fnf_memberships/m1', {
+          ownerUid: 'olga',
+          memberUid: 'ed',
+          memberEmail: 'ed@example.com',
+        }),
         set(SHARE, share),
         set('users/olga/ledgers/e1', { contactName: 'John', amount: 1 }),
         set('users/olga/ledgers/e2', { contactName: 'Private', amount: 2 }),

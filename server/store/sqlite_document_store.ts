@@ -26,6 +26,7 @@ import { DocumentCache } from './document_cache';
 import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
 import { ORDERED_FIELDS, orderEntries } from './order_keys';
 import { queryPlan, type IndexedLists, type QueryPlan } from './query_plan';
+import type { CommitView, FollowUpWrite, PendingDocument } from '../link_cascade';
 
 function describeBytes(bytes: number): string {
   const MIB = 1024 * 1024;
@@ -55,6 +56,15 @@ function versionOf(text: string | undefined): DocumentVersion {
 
 /** Called inside the commit's transaction before anything is written; throwing refuses the batch. */
 export type CommitCheck = (changes: readonly DocumentChange[]) => void;
+
+/**
+ * Called inside the commit's transaction once the batch is checked: writes the commit makes
+ * as well, over the documents as the batch leaves them. They are not checked.
+ */
+export type CommitFollowUp = (
+  changes: readonly DocumentChange[],
+  view: CommitView,
+) => readonly FollowUpWrite[];
 
 /**
  * The server's documents in SQLite, under the same rules as the memory engine: the shared
@@ -239,9 +249,10 @@ export class SqliteDocumentStore {
     writes: readonly Write[],
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
+    followUp?: CommitFollowUp,
   ): DocumentChange[] {
     const texts: (string | null)[] = [];
-    const changes = this._applyBatch.immediate(writes, check, reads, texts);
+    const changes = this._applyBatch.immediate(writes, check, reads, texts, followUp);
     // Only once the transaction holds: a refused batch leaves the cached copies as stored.
     changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
     return changes;
@@ -253,6 +264,7 @@ export class SqliteDocumentStore {
     check: CommitCheck | undefined,
     reads: ReadonlyMap<string, DocumentVersion>,
     texts: (string | null)[],
+    followUp?: CommitFollowUp,
   ): DocumentChange[] {
     for (const [path, version] of reads) {
       const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
@@ -273,8 +285,55 @@ export class SqliteDocumentStore {
       document: { path, id: lastSegment(path), data: after },
     }));
     check?.(changes);
-    for (const change of changes) texts.push(this._store(change));
-    return changes;
+    const all = followUp
+      ? this._withFollowUps(changes, followUp(changes, this._viewAfter(changes)))
+      : changes;
+    for (const change of all) texts.push(this._store(change));
+    return all;
+  }
+
+  /** The batch's changes with the follow-up writes laid over them, one change per path. */
+  private _withFollowUps(
+    changes: DocumentChange[],
+    writes: readonly FollowUpWrite[],
+  ): DocumentChange[] {
+    if (writes.length === 0) return changes;
+    const byPath = new Map(changes.map((change) => [change.path, change]));
+    for (const { path, after } of writes) {
+      validateDocumentPath(path);
+      const before = byPath.has(path) ? byPath.get(path)!.before : this.read(path);
+      byPath.set(path, {
+        path,
+        collectionPath: parentCollectionPath(path),
+        before,
+        after,
+        document: { path, id: lastSegment(path), data: after },
+      });
+    }
+    return [...byPath.values()];
+  }
+
+  /** Reads over the stored documents with the batch's changes laid over them. */
+  private _viewAfter(changes: readonly DocumentChange[]): CommitView {
+    const changed = new Map(changes.map((change) => [change.path, change]));
+    return {
+      read: (path) => (changed.has(path) ? changed.get(path)!.after : this.read(path)),
+      find: (query) => {
+        const found: PendingDocument[] = [];
+        for (const document of this.runQuery(query)) {
+          if (changed.has(document.path)) continue;
+          found.push({ path: document.path, data: document.data! });
+        }
+        for (const { path, collectionPath, after } of changed.values())
+          if (
+            collectionPath === query.collectionPath &&
+            after !== null &&
+            matchesQuery(after, query)
+          )
+            found.push({ path, data: after });
+        return found;
+      },
+    };
   }
 
   /**
