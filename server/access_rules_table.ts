@@ -1,4 +1,5 @@
-import type { DocumentData } from '../src/platform/document_store/document_data';
+import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
+import { isPlainMap, valuesEqual } from '../src/platform/document_store/semantics/values';
 import {
   addedTexts,
   arrayHolds,
@@ -86,6 +87,82 @@ function isOwner({
   auth: RuleAuth;
 }): boolean {
   return params['uid'] === auth.uid;
+}
+
+// Names stored with a message, an entry, a tick or an invitation are shown to others as the
+// writer's: they must be the writer's own, from their profile or their address.
+
+interface NameRule {
+  readonly auth: RuleAuth;
+  readonly lookup: (path: string) => DocumentData | null;
+}
+
+/** Words the app writes for someone without a name; they stand for nobody in particular. */
+const NAMELESS = ['User', 'Someone'];
+
+function isWritersName(name: FieldValue | undefined, { auth, lookup }: NameRule): boolean {
+  if (typeof name !== 'string') return false;
+  if (NAMELESS.includes(name)) return true;
+  const localPart = (email: string) => {
+    const at = email.indexOf('@');
+    return at > 0 ? email.slice(0, at) : undefined;
+  };
+  const own = [
+    textField(lookup(`users/${auth.uid}`), 'displayName'),
+    auth.email,
+    auth.normalizedEmail,
+    localPart(auth.email),
+    localPart(auth.normalizedEmail),
+  ];
+  return own.some(
+    (candidate) => candidate !== undefined && candidate.length > 0 && candidate === name,
+  );
+}
+
+/** A name key that may be null: absent or null, else the writer's name. */
+function isWritersNameOrNone(name: FieldValue | undefined, rule: NameRule): boolean {
+  return name === undefined || name === null || name === '' || isWritersName(name, rule);
+}
+
+/** An edit keeps the recorded name or puts the writer's own in its place. */
+function keepsOrOwnsName(
+  before: DocumentData,
+  after: DocumentData,
+  key: string,
+  rule: NameRule,
+): boolean {
+  const next = after[key];
+  const held = before[key];
+  if (next !== undefined && held !== undefined && valuesEqual(next, held)) return true;
+  return isWritersNameOrNone(next, rule);
+}
+
+function itemsById(data: DocumentData | null): Map<string, DocumentData> {
+  const items = data?.['items'];
+  const byId = new Map<string, DocumentData>();
+  if (!Array.isArray(items)) return byId;
+  for (const item of items)
+    if (isPlainMap(item) && typeof item['id'] === 'string') byId.set(item['id'], item);
+  return byId;
+}
+
+/** Every tick the write records names whoever made it: the writer. */
+function ticksNameWriter(
+  before: DocumentData | null,
+  after: DocumentData,
+  rule: NameRule,
+): boolean {
+  const earlier = itemsById(before);
+  const items = after['items'];
+  if (!Array.isArray(items)) return true;
+  return items.every((item) => {
+    if (!isPlainMap(item)) return true;
+    const id = item['id'];
+    const held = typeof id === 'string' ? earlier.get(id) : undefined;
+    return held !== undefined
+      ? keepsOrOwnsName(held, item, 'completedByName', rule)
+      : isWritersNameOrNone(item['completedByName'], rule);
+  });
 }
 
 // fnf_invitations: sent by a uid, addressed to an e-mail address.
@@ -511,11 +588,13 @@ export const ACCESS_RULES: readonly MatchRule[] = [
       null,
     create: (r) =>
       matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
-      isLedgerEditor(r.params['ownerUid']!, r.incoming, r),
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
+      isWritersNameOrNone(r.incoming['addedByName'], r),
     update: (r) =>
       matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
       isLedgerEditor(r.params['ownerUid']!, r.resource, r) &&
-      isLedgerEditor(r.params['ownerUid']!, r.incoming, r),
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
+      keepsOrOwnsName(r.resource, r.incoming, 'addedByName', r),
     delete: (r) => isLedgerEditor(r.params['ownerUid']!, r.resource, r),
   },
   sharedCopyRule('notes'),
@@ -531,7 +610,8 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         (email !== null && filtersEqual(query, 'receiverEmail', email))
       );
     },
-    create: ({ incoming, auth }) => isValidNewInvitation(incoming, auth),
+    create: (r) =>
+      isValidNewInvitation(r.incoming, r.auth) && isWritersNameOrNone(r.incoming['senderName'], r),
     update: ({ resource, incoming, auth }) => isInvitationAnswer(resource, incoming, auth),
     delete: ({ resource, auth }) =>
       isInvitationSender(resource, auth) || isInvitationReceiver(resource, auth),
@@ -587,7 +667,8 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     create: (r) =>
       matchesForm(r.incoming, LEDGER_COMMENT_FORM) &&
       isChatParty(r.params['chatId']!, r) &&
-      textField(r.incoming, 'senderUid') === r.auth.uid,
+      textField(r.incoming, 'senderUid') === r.auth.uid &&
+      isWritersName(r.incoming['senderName'], r),
     // The owner keeps the chat tidy: what anyone wrote there may go.
     delete: (r) => chatRole(r.params['chatId']!, r) === 'owner',
   },
@@ -595,14 +676,16 @@ export const ACCESS_RULES: readonly MatchRule[] = [
     match: 'shopping_lists/{listId}',
     get: (r) => textField(r.resource, 'ownerUid') === r.auth.uid || isListMember(r.resource, r),
     list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
-    create: ({ incoming, auth, isCircleLinked }) =>
-      textField(incoming, 'ownerUid') === auth.uid &&
-      reachesOnlyCircle(null, incoming, isCircleLinked),
+    create: (r) =>
+      textField(r.incoming, 'ownerUid') === r.auth.uid &&
+      reachesOnlyCircle(null, r.incoming, r.isCircleLinked) &&
+      ticksNameWriter(null, r.incoming, r),
     update: (r) =>
-      (textField(r.resource, 'ownerUid') === r.auth.uid &&
+      ((textField(r.resource, 'ownerUid') === r.auth.uid &&
         textField(r.incoming, 'ownerUid') === r.auth.uid &&
         reachesOnlyCircle(r.resource, r.incoming, r.isCircleLinked)) ||
-      isListEditorChange(r.resource, r.incoming, r),
+        isListEditorChange(r.resource, r.incoming, r)) &&
+      ticksNameWriter(r.resource, r.incoming, r),
     delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
   },
 ];

@@ -50,6 +50,9 @@ const olderList = (title: string, createdAt: Date) => ({
 });
 
 /** The shopping list repository over a document store; the same cases on every engine. */
+/** A writer's own name: a tick names who made it, and a test account has no profile. */
+const nameOf = (account: { email: string }) => account.email.slice(0, account.email.indexOf('@'));
+
 export function describeGroceryRepository(name: string, target: GroceryStoreTarget): void {
   afterAll(async () => {
     await target.close?.();
@@ -153,7 +156,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
         for (let i = 0; i < 100; i++) {
           await owner.repository.changeGroceryList(owner.uid, shared, withItemAdded(newItem(`a${i}`, `A ${i}`, new Date())));
           if (i % 2 === 0) {
-            await owner.repository.changeGroceryList(owner.uid, shared, withItemTicked(`a${i}`, true, 'Owner', new Date()));
+            await owner.repository.changeGroceryList(owner.uid, shared, withItemTicked(`a${i}`, true, nameOf(owner), new Date()));
           }
         }
       };
@@ -170,7 +173,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       expect(new Set(stored.items.map((i) => i.id)).size).toBe(200);
       const ticked = stored.items.filter((i) => i.isCompleted).map((i) => i.id);
       expect(ticked.sort()).toEqual(Array.from({ length: 50 }, (_, k) => `a${k * 2}`).sort());
-      expect(stored.items.filter((i) => i.isCompleted).every((i) => i.completedByName === 'Owner')).toBe(true);
+      expect(stored.items.filter((i) => i.isCompleted).every((i) => i.completedByName === nameOf(owner))).toBe(true);
       expect(stored.title).toBe('Party 90');
     });
 

@@ -11,8 +11,13 @@ export function formatReturnDate(date: Date): string {
 
 /** "Added by You at 21st Jun 25, 4:05pm". */
 export function formatAddedBy(date: Date, name: string): string {
+  return `Added by ${name}${addedAtText(date)}`;
+}
+
+/** What follows the name in `formatAddedBy`: " at 21st Jun 25, 4:05pm". */
+export function addedAtText(date: Date): string {
   const time = format(date, ' MMM yy, h:mm', english);
-  return `Added by ${name} at ${ordinalDay(date)}${time}${format(date, 'a', english).toLowerCase()}`;
+  return ` at ${ordinalDay(date)}${time}${format(date, 'a', english).toLowerCase()}`;
 }
 
 /** "Mar 03, 2025": the newest entry of a group card. */
