@@ -4,7 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
-import type { WirePush, WireReply } from '../src/platform/document_store/wire_codec';
+import type { WirePush, WireReply } from '../src/platform/document_store/wire_protocol';
 import { checkAccess as realCheckAccess } from './access_rules';
 import { ProfileLookupAllowance } from './profile_lookups';
 import {

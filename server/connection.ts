@@ -7,14 +7,14 @@ import type {
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import { parentCollectionPath, validateDocumentPath } from '../src/platform/document_store/paths';
 import { validateQuery } from '../src/platform/document_store/semantics/query_evaluation';
+import { encodeDocument } from '../src/platform/document_store/wire_codec';
 import {
-  encodeDocument,
   toWireError,
   type WirePush,
   type WireReply,
   type WireResults,
   type WireResume,
-} from '../src/platform/document_store/wire_codec';
+} from '../src/platform/document_store/wire_protocol';
 import type { AccessDecision, AccessOptions, AccessRequest, Requester } from './access_rules';
 import type { FindFirst } from './access_rules_context';
 import { isProfileLookup } from './access_rules_table';

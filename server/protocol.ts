@@ -45,12 +45,14 @@ import { DocumentStoreError } from '../src/platform/document_store/errors';
 import {
   decodeQuery,
   decodeWrite,
-  MAX_FRAME_BYTES,
-  type RequestId,
   type WireQuery,
-  type WireResume,
   type WireWrite,
 } from '../src/platform/document_store/wire_codec';
+import {
+  MAX_FRAME_BYTES,
+  type RequestId,
+  type WireResume,
+} from '../src/platform/document_store/wire_protocol';
 
 export { MAX_FRAME_BYTES };
 export const MAX_WRITES_PER_BATCH = 500;

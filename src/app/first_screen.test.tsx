@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { createServer, type AddressInfo } from 'node:net';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { parseAppConfig } from '../config/app_config';
 import { RemoteAuthService } from '../platform/auth_service/remote/remote_auth_service';
@@ -29,7 +29,6 @@ afterEach(async () => {
 });
 
 it('signed out, the login works before the document socket answers, and says when the server is down', async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   // A socket that opens but never answers its sign-in: start-up must not wait for it.
   const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   cleanups.push(() => new Promise((resolve) => silent.close(resolve)));

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_APP_CONFIG, parseAppConfig, type AppConfig } from '../config/app_config';
 import { MemoryAuthService } from '../platform/auth_service/memory/memory_auth_service';
 import { OFFLINE_BACKEND, type Backend } from '../platform/backend';
+import { setDebugLogSink } from '../platform/debug_log';
 import { MemoryDocumentStore } from '../platform/document_store/memory/memory_document_store';
 import {
   initialiseBackend,
@@ -25,13 +26,14 @@ const succeeding: BackendConnector = async () => ({
 });
 const unexpected: BackendConnector = () => Promise.reject(new Error('wrong back end chosen'));
 
-let log: MockInstance<typeof console.debug>;
+let lines: string[] = [];
 beforeEach(() => {
-  log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  lines = [];
+  setDebugLogSink((line) => lines.push(line));
 });
-afterEach(() => log.mockRestore());
+afterEach(() => setDebugLogSink(null));
 
-const logged = () => log.mock.calls.map(([line]) => String(line));
+const logged = () => lines;
 
 describe('initialiseBackend', () => {
   it.each<[AppConfig['backend'], BackendConnectors]>([

@@ -24,7 +24,3 @@ export class DocumentStoreError extends Error {
     return `[store/${this.code}] ${this.message}`;
   }
 }
-
-export function isDocumentStoreError(error: unknown): error is DocumentStoreError {
-  return error instanceof DocumentStoreError;
-}

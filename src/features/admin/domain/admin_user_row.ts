@@ -1,6 +1,6 @@
-import { format } from 'date-fns';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { Timestamp } from '../../../platform/document_store/timestamp';
+import { dateTimeText } from '../../../ui/date_text';
 
 /** One registered user as the registry lists it. */
 export interface AdminUserRow {
@@ -32,5 +32,5 @@ export function adminUserRowFromDocument(id: string, data: DocumentData): AdminU
 
 /** "Last Active: Mar 05, 2026 - 09:07 PM", or "N/A" without a time. */
 export function lastActiveText(updatedAt: Date | null): string {
-  return `Last Active: ${updatedAt ? format(updatedAt, 'MMM dd, yyyy - hh:mm a') : 'N/A'}`;
+  return `Last Active: ${updatedAt ? dateTimeText(updatedAt) : 'N/A'}`;
 }

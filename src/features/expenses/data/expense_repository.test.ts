@@ -21,6 +21,7 @@ import {
   DemoExpenseRepository,
 } from './expense_repository';
 import { listen } from '../../../../test/support/live_listen';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 import { describeExpenseRepositories } from './expense_repository_suite';
 
 const shared = new MemoryDocumentStore();
@@ -148,14 +149,14 @@ describe('event sources that fail', () => {
       createdBy: user.uid,
       sharedWith: ['ann@example.com'],
     });
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = captureDebugLines();
     const repository = new StoreExpenseEventRepository(store, auth);
     const live = listen(repository.watchEvents(user.uid));
     await repository.createEvent(user.uid, 'Still here', 'Ann', null, '');
     const events = await live.next((list) => list.length === 2);
     expect(events.map((e) => e.title)).toEqual(['General', 'Still here']);
-    expect(log.mock.calls.flat().join('\n')).toMatch(/⚠️ Error in sharedEventsStream: .*title/);
-    log.mockRestore();
+    expect(log.text()).toMatch(/⚠️ Error in sharedEventsStream: .*title/);
+    log.stop();
     live.stop();
   });
 });

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 import { listen } from '../../../../test/support/live_listen';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
@@ -281,7 +282,7 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       it('leaves out a shared event another user stored unreadably, and logs it', async () => {
         const owner = await open();
         const member = await open();
-        const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+        const debug = captureDebugLines();
         await owner.repository.createEvent(owner.uid, 'Trip', 'Owner', null, '');
         const ownerLive = listen(owner.repository.watchEvents(owner.uid));
         const trip = (await ownerLive.next((list) => list.length === 2))[1]!;
@@ -294,8 +295,8 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
         });
         const memberLive = listen(member.repository.watchEvents(member.uid));
         expect(titles(await memberLive.next((list) => list.length === 2))).toEqual(['General', 'Trip']);
-        expect(debug).toHaveBeenCalledWith(expect.stringContaining('Skipped unreadable shared event broken'));
-        debug.mockRestore();
+        expect(debug.lines).toContainEqual(expect.stringContaining('Skipped unreadable shared event broken'));
+        debug.stop();
         memberLive.stop();
         ownerLive.stop();
       });

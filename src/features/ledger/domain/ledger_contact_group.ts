@@ -1,4 +1,3 @@
-import { doubleText } from '../../../ui/double_text';
 import type { LedgerEntry } from './ledger_entry';
 
 /** One person as the ledger screens show them; derived from profiles, entries and shares. */
@@ -17,8 +16,4 @@ export interface LedgerContactGroup {
   readonly sharedByUid: string | null;
   readonly permission: string | null;
   readonly sharedWithName: string | null;
-}
-
-export function ledgerContactGroupText(group: LedgerContactGroup): string {
-  return `LedgerContactGroup(contactName: ${group.contactName}, contactId: ${group.contactId ?? 'null'}, totalLent: ${doubleText(group.totalLent)}, totalBorrowed: ${doubleText(group.totalBorrowed)}, netBalance: ${doubleText(group.netBalance)}, entriesCount: ${group.entries.length}, sharedBy: ${group.sharedBy ?? 'null'}, permission: ${group.permission ?? 'null'})`;
 }

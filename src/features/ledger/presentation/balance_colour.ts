@@ -1,6 +1,6 @@
 import { useTheme, type PaletteMode } from '@mui/material/styles';
 import { colorRoles } from '../../../ui/app_theme';
-import { balanceSign, type BalanceSign } from '../domain/ledger_balance';
+import type { BalanceSign } from '../domain/ledger_balance';
 
 // The accent green and red are too light for small text on the card surface of either
 // mode; these keep 4.5:1 there.
@@ -12,10 +12,6 @@ export function balanceColour(sign: BalanceSign, mode: PaletteMode): string {
   if (sign === 'Receivable') return TEXT_GREEN[mode];
   if (sign === 'Payable') return TEXT_RED[mode];
   return colorRoles(mode).mutedText;
-}
-
-export function netColour(netBalance: number, mode: PaletteMode): string {
-  return balanceColour(balanceSign(netBalance), mode);
 }
 
 export function givenColour(mode: PaletteMode): string {

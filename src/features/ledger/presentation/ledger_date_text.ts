@@ -1,12 +1,14 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { ordinalDay } from '../../../ui/ordinal_day';
-
-const english = { locale: enUS };
+import {
+  dateText,
+  dateTimeText,
+  ordinalDateText,
+  ordinalDateTimeText,
+  weekdayDateText,
+} from '../../../ui/date_text';
 
 /** "Possible Return: 3rd Mar 25". */
 export function formatReturnDate(date: Date): string {
-  return `Possible Return: ${ordinalDay(date)}${format(date, ' MMM yy', english)}`;
+  return `Possible Return: ${ordinalDateText(date)}`;
 }
 
 /** "Added by You at 21st Jun 25, 4:05pm". */
@@ -16,21 +18,14 @@ export function formatAddedBy(date: Date, name: string): string {
 
 /** What follows the name in `formatAddedBy`: " at 21st Jun 25, 4:05pm". */
 export function addedAtText(date: Date): string {
-  const time = format(date, ' MMM yy, h:mm', english);
-  return ` at ${ordinalDay(date)}${time}${format(date, 'a', english).toLowerCase()}`;
+  return ` at ${ordinalDateTimeText(date)}`;
 }
 
 /** "Mar 03, 2025": the newest entry of a group card. */
-export function formatLastTransaction(date: Date): string {
-  return format(date, 'MMM dd, yyyy', english);
-}
+export const formatLastTransaction = dateText;
 
 /** "Mon, Mar 03, 2025": the chosen return date in the record dialogs. */
-export function formatChosenDate(date: Date): string {
-  return format(date, 'EEE, MMM dd, yyyy', english);
-}
+export const formatChosenDate = weekdayDateText;
 
 /** "Mar 03, 2025 - 04:05 PM": under each chat message. */
-export function formatCommentTime(date: Date): string {
-  return format(date, 'MMM dd, yyyy - hh:mm a', english);
-}
+export const formatCommentTime = dateTimeText;

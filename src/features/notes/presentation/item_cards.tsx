@@ -5,10 +5,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { format } from 'date-fns';
 import { memo, type ReactNode } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import type { AvatarImage } from '../../../ui/avatar';
+import { dateText, dateTimeText } from '../../../ui/date_text';
 import { SwipeActionRow } from '../../../ui/swipe_action_row';
 import { TaskPriority, type Note, type Task } from '../domain/note';
 import { avatarLetter } from '../domain/note_names';
@@ -99,7 +99,7 @@ export const NoteCard = memo(function NoteCard({
         {title}
       </Typography>
       <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
-        {`Created: ${format(note.createdAt, 'MMM dd, yyyy')}`}
+        {`Created: ${dateText(note.createdAt)}`}
       </Typography>
     </CardFrame>
   );
@@ -162,7 +162,7 @@ export const TaskCard = memo(function TaskCard({
         {badge && <Badge text={badge} color={blue} />}
       </Box>
       <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
-        {`Created: ${format(task.createdAt, 'MMM dd, yyyy - hh:mm a')}`}
+        {`Created: ${dateTimeText(task.createdAt)}`}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, fontSize: 12, color: roles.mutedText }}>
         <span>{taskShareLine(task)}</span>

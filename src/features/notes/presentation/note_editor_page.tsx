@@ -13,12 +13,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
-import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { longDateTimeText } from '../../../ui/date_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
@@ -294,7 +294,7 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
           sx={{ fontSize: 26, fontWeight: 800, color: roles.strongText }}
         />
         <Typography sx={{ fontSize: 13, color: roles.mutedText, mt: 0.5, mb: 2 }}>
-          {`${format(shownDate, 'MMMM dd, yyyy · h:mm a')}  ·  ${wordCount(content)} words`}
+          {`${longDateTimeText(shownDate)}  ·  ${wordCount(content)} words`}
         </Typography>
         {previewing ? (
           <Box aria-label="Preview" role="region">

@@ -1,8 +1,6 @@
 import Add from '@mui/icons-material/Add';
-import Checklist from '@mui/icons-material/Checklist';
 import Clear from '@mui/icons-material/Clear';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -14,26 +12,19 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
-import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
-import type { AvatarImage } from '../../../ui/avatar';
-import { VirtualList } from '../../../ui/virtual_list';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../auth/domain/user_document';
 import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
 import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
 import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
-import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
-import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
 import type { Note, Task } from '../domain/note';
-import { searchQuery, visibleNotes, visibleTasks } from '../domain/notes_lists';
+import { searchQuery } from '../domain/notes_lists';
 import { NEW_ITEM_ID } from './item_route';
-import { NoteCard, TaskCard } from './item_cards';
+import { ItemTab, NOTES_TAB, TASKS_TAB } from './item_tab';
 import { notesControllerProvider } from './notes_controller';
 import { useWarningTextColor } from './priority_color';
 import { RecentlyDeletedSheet } from './recently_deleted_sheet';
@@ -161,7 +152,9 @@ export function NotesScreen() {
           </Button>
         </Box>
         {tab === 0 ? (
-          <NotesTab
+          <ItemTab
+            key="notes"
+            kind={NOTES_TAB}
             query={query}
             avatar={avatar}
             userName={userName}
@@ -169,7 +162,9 @@ export function NotesScreen() {
             onDelete={deleteNote}
           />
         ) : (
-          <TasksTab
+          <ItemTab
+            key="tasks"
+            kind={TASKS_TAB}
             query={query}
             avatar={avatar}
             userName={userName}
@@ -235,102 +230,6 @@ export function NotesScreen() {
           />
         </Snackbar>
       )}
-    </Box>
-  );
-}
-
-interface ItemTabProps<T> {
-  query: string;
-  avatar: AvatarImage | null;
-  userName: string;
-  onOpen: (item: T) => void;
-  onDelete: (item: T) => void;
-}
-
-function NotesTab({ query, avatar, userName, onOpen, onDelete }: ItemTabProps<Note>) {
-  const notes = useAtomValue(notesStreamProvider);
-  return (
-    <StreamList
-      value={notes}
-      select={(list) => visibleNotes(list, query)}
-      empty={
-        <Empty icon={<StickyNote2Outlined aria-hidden sx={{ fontSize: 64 }} />}>
-          {query !== '' ? `No notes match "${query}"` : 'No notes recorded'}
-        </Empty>
-      }
-      label="Notes"
-      getKey={(note) => `note_${note.id}`}
-      renderItem={(note) => (
-        <NoteCard
-          note={note}
-          avatar={avatar}
-          userName={userName}
-          onOpen={onOpen}
-          onDelete={onDelete}
-        />
-      )}
-    />
-  );
-}
-
-function TasksTab({ query, avatar, userName, onOpen, onDelete }: ItemTabProps<Task>) {
-  const tasks = useAtomValue(tasksStreamProvider);
-  return (
-    <StreamList
-      value={tasks}
-      select={(list) => visibleTasks(list, query)}
-      empty={
-        <Empty icon={<Checklist aria-hidden sx={{ fontSize: 64 }} />}>
-          {query !== '' ? `No tasks match "${query}"` : 'No to-do tasks recorded'}
-        </Empty>
-      }
-      label="To-Do Tasks"
-      getKey={(task) => `task_${task.id}`}
-      renderItem={(task) => (
-        <TaskCard
-          task={task}
-          avatar={avatar}
-          userName={userName}
-          onOpen={onOpen}
-          onDelete={onDelete}
-        />
-      )}
-    />
-  );
-}
-
-interface StreamListProps<T> {
-  value: AsyncValue<T[]>;
-  select: (list: T[]) => T[];
-  empty: ReactNode;
-  label: string;
-  getKey: (item: T) => string;
-  renderItem: (item: T) => ReactNode;
-}
-
-function StreamList<T>({ value, select, empty, label, getKey, renderItem }: StreamListProps<T>) {
-  if (value.status === 'loading') return <LoadingPanel label={`Loading ${label.toLowerCase()}`} />;
-  if (value.status === 'error') return <ErrorPanel error={value.error} />;
-  const items = select(value.value);
-  if (items.length === 0) return empty;
-  return (
-    <VirtualList
-      items={items}
-      getKey={getKey}
-      renderItem={renderItem}
-      estimateSize={76}
-      gap={10}
-      aria-label={label}
-    />
-  );
-}
-
-function Empty({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  const roles = useColorRoles();
-  return (
-    <Box sx={{ textAlign: 'center', py: 8, color: roles.mutedText }}>
-      {icon}
-      <Typography sx={{ mt: 1 }}>{children}</Typography>
     </Box>
   );
 }

@@ -18,13 +18,13 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../../platform/router/hooks';
 import { clockId } from '../../../platform/demo_list';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { dateText } from '../../../ui/date_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -312,7 +312,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
               backgroundColor: roles.cardSurface,
             }}
           >
-            {dueDate ? format(dueDate, 'MMM dd, yyyy') : 'Set Due Date'}
+            {dueDate ? dateText(dueDate) : 'Set Due Date'}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1, mt: 3, flexWrap: 'wrap' }}>

@@ -1,6 +1,7 @@
 import { createStore } from 'jotai';
 import { filter, firstValueFrom } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_auth_service';
 import { backendProvider } from '../../../platform/backend';
 import type { DocumentData } from '../../../platform/document_store/document_data';
@@ -280,12 +281,12 @@ describe('answering invitations', () => {
       memberUid: 'eve',
       memberName: ['x'],
     });
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = captureDebugLines();
     const incoming = await firstValueFrom(world.repository.watchIncomingInvitations('dave@example.com'));
     expect(incoming.map((i) => i.id)).toEqual(['i1']);
     expect((await firstValueFrom(world.repository.watchMyFnFCircle(ann.uid))).map((m) => m.id)).toEqual(['m1']);
-    expect(debug.mock.calls.flat().join('\n')).toMatch(/Skipped unreadable invitation odd[\s\S]*Skipped unreadable membership odd/);
-    debug.mockRestore();
+    expect(debug.text()).toMatch(/Skipped unreadable invitation odd[\s\S]*Skipped unreadable membership odd/);
+    debug.stop();
     await expect(firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).rejects.toThrow(/senderName/);
     await expect(firstValueFrom(world.repository.watchMyMemberships('eve'))).rejects.toThrow(/memberName/);
   });

@@ -1,12 +1,6 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
-import type {
-  WireDocument,
-  WireError,
-  WireMap,
-  WirePartDocument,
-  WirePush,
-  WireResults,
-} from '../wire_codec';
+import type { WireDocument, WireMap } from '../wire_codec';
+import type { WireError, WirePartDocument, WirePush, WireResults } from '../wire_protocol';
 
 // Plain checks rather than a schema library: every frame of the socket passes here, and the
 // start-up chunk carries this file.
