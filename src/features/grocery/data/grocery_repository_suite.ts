@@ -9,6 +9,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryList } from '../domain/grocery_list';
 import { newItem, withItemAdded, withItemTicked } from '../domain/list_changes';
 import { StoreGroceryRepository } from './grocery_repository';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 
 export interface GroceryAccount {
   readonly store: DocumentStore;
@@ -242,18 +243,20 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       live.stop();
     });
 
-    it("leaves out another user's unreadable list, but reports the user's own", async () => {
+    it('leaves out an unreadable list for the member and for its owner, and logs it', async () => {
       const member = await open();
       const owner = await open();
       const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
+      const debug = captureDebugLines();
       await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
       const memberLive = listen(member.repository.watchGroceryLists(member.uid));
       expect(await memberLive.next(() => true)).toEqual([]);
       memberLive.stop();
-      const ownerLists = owner.repository.watchGroceryLists(owner.uid);
-      await expect(
-        new Promise((resolve, reject) => ownerLists.subscribe({ next: resolve, error: reject })),
-      ).rejects.toThrow(/title/);
+      const ownerLive = listen(owner.repository.watchGroceryLists(owner.uid));
+      expect(await ownerLive.next(() => true)).toEqual([]);
+      ownerLive.stop();
+      expect(debug.text()).toMatch(/Skipped unreadable shopping list .*title/);
+      debug.stop();
     });
 
     if (target.enforcesRules) {

@@ -12,6 +12,7 @@ import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerShare, ledgerShareId } from '../domain/ledger_share';
 import { StoreLedgerRepository } from './ledger_repository';
 import { linkCircle } from '../../../../test/support/circle_link';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 
 function entry(changes: Partial<ConstructorParameters<typeof LedgerEntry>[0]> = {}): LedgerEntry {
   return new LedgerEntry({
@@ -110,7 +111,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect((await failure(repository.archiveContact(uid, 'gone'))).code).toBe('not-found');
     });
 
-    it('leaves out an undated entry and delivers a badly typed one as a stream error', async () => {
+    it('leaves out an undated entry and a badly typed one, which it logs', async () => {
       const { uid, store, repository } = await open();
       await setDoc(doc(store, 'users', uid, 'ledgers', 'undated'), { amount: 5 });
       await repository.addLedgerEntry(uid, entry({ note: 'dated' }));
@@ -118,11 +119,13 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
       live.stop();
 
+      const debug = captureDebugLines();
       await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
-      const error = await new Promise((resolve) => {
-        repository.watchLedger(uid).subscribe({ error: resolve });
-      });
-      expect(String(error)).toMatch(/amount/);
+      const again = listen(repository.watchLedger(uid));
+      expect(notes(await again.next((list) => list.length > 0))).toEqual(['dated']);
+      again.stop();
+      expect(debug.text()).toMatch(/Skipped unreadable watchLedger bad: .*amount/);
+      debug.stop();
     });
 
     it('streams profiles by name in character order and archives one', async () => {

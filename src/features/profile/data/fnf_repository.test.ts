@@ -268,7 +268,7 @@ describe('answering invitations', () => {
     expect(await firstValueFrom(world.repository.watchMyFnFCircle('ann'))).toEqual([]);
   });
 
-  it('leaves out an unreadable invitation or membership from someone else, and fails on an own one', async () => {
+  it('leaves out an unreadable invitation or membership, whoever wrote it, and logs it', async () => {
     const world = await circleSetup();
     await setDoc(doc(world.documents, 'fnf_invitations', 'odd'), {
       senderUid: 'eve',
@@ -286,9 +286,11 @@ describe('answering invitations', () => {
     expect(incoming.map((i) => i.id)).toEqual(['i1']);
     expect((await firstValueFrom(world.repository.watchMyFnFCircle(ann.uid))).map((m) => m.id)).toEqual(['m1']);
     expect(debug.text()).toMatch(/Skipped unreadable invitation odd[\s\S]*Skipped unreadable membership odd/);
+    // The writer's own lists leave them out too, rather than failing whole.
+    expect(await firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).toEqual([]);
+    expect(await firstValueFrom(world.repository.watchMyMemberships('eve'))).toEqual([]);
+    expect(debug.text()).toMatch(/Skipped unreadable invitation odd[\s\S]*senderName/);
     debug.stop();
-    await expect(firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).rejects.toThrow(/senderName/);
-    await expect(firstValueFrom(world.repository.watchMyMemberships('eve'))).rejects.toThrow(/memberName/);
   });
 
   it('gives a demo user empty lists without a query', async () => {

@@ -13,7 +13,6 @@ import {
   runTransaction,
   updateDoc,
   writeBatch,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/document_store/operations';
 import { readDocuments } from '../../../platform/document_store/readable_documents';
@@ -123,7 +122,6 @@ export class FnFRepository {
     const receiver = normaliseEmail(email);
     if (receiver.length === 0 || receiver.startsWith('demo@')) return of([]);
     return this._watchInvitations(
-      () => true,
       where('receiverEmail', '==', receiver),
       where('status', '==', 'pending'),
     );
@@ -132,7 +130,6 @@ export class FnFRepository {
   watchOutgoingInvitations(uid: string): Observable<FnFInvitation[]> {
     if (isDemoUid(uid)) return of([]);
     return this._watchInvitations(
-      () => false,
       where('senderUid', '==', uid),
       where('status', '==', 'pending'),
     );
@@ -140,15 +137,12 @@ export class FnFRepository {
 
   watchMyMemberships(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(() => false, where('memberUid', '==', uid));
+    return this._watchMemberships(where('memberUid', '==', uid));
   }
 
   watchMyFnFCircle(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(
-      (d) => d.data()['memberUid'] !== uid,
-      where('ownerUid', '==', uid),
-    );
+    return this._watchMemberships(where('ownerUid', '==', uid));
   }
 
   /** Gives the refusal message, or none when the invitation was stored. */
@@ -248,7 +242,6 @@ export class FnFRepository {
   }
 
   private _watchInvitations(
-    fromOthers: (d: QueryDocumentSnapshot) => boolean,
     ...filters: QueryConstraint[]
   ): Observable<FnFInvitation[]> {
     return querySnapshots(query(collection(this._store, INVITATIONS), ...filters)).pipe(
@@ -256,7 +249,6 @@ export class FnFRepository {
         readDocuments(
           snapshot,
           (d) => FnFInvitation.fromMap(d.id, d.data()),
-          fromOthers,
           'invitation',
         ),
       ),
@@ -264,7 +256,6 @@ export class FnFRepository {
   }
 
   private _watchMemberships(
-    fromOthers: (d: QueryDocumentSnapshot) => boolean,
     ...filters: QueryConstraint[]
   ): Observable<FnFMembership[]> {
     return querySnapshots(query(collection(this._store, MEMBERSHIPS), ...filters)).pipe(
@@ -272,7 +263,6 @@ export class FnFRepository {
         readDocuments(
           snapshot,
           (d) => FnFMembership.fromMap(d.id, d.data()),
-          fromOthers,
           'membership',
         ),
       ),
