@@ -28,6 +28,7 @@ import {
   type LiveQueries,
   type LiveResult,
 } from './live_queries';
+import { chatOf, checkDocumentShape, MAX_CHAT_MESSAGES } from './document_shapes';
 import { linkEndings } from './link_cascade';
 import { parseFrame, type ListenTarget, type Request } from './protocol';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
@@ -273,6 +274,10 @@ export class ClientConnection {
         const check = (pending: readonly DocumentChange[]) => {
           for (const { path, before, after } of pending)
             this._authorize({ kind: 'write', path, before, after });
+          // Shapes after rights: who may not write somewhere learns nothing of its shape.
+          for (const { path, after } of pending)
+            if (after !== null) checkDocumentShape(path, after);
+          checkChatRoom(store, pending);
         };
         const deferred = new Promise<void>((settle) =>
           commits.submit(
@@ -528,4 +533,21 @@ function pushFrame(store: SqliteDocumentStore, listenerId: number, push: LivePus
     encodedPushes.set(push, fields);
   }
   return `{"listenerId":${listenerId},${fields}`;
+}
+
+/** A chat holds at most MAX_CHAT_MESSAGES: new messages past that are refused. */
+function checkChatRoom(store: SqliteDocumentStore, pending: readonly DocumentChange[]): void {
+  const added = new Map<string, number>();
+  for (const { path, before, after } of pending) {
+    const chat = before === null && after !== null ? chatOf(path) : null;
+    if (chat !== null) added.set(chat, (added.get(chat) ?? 0) + 1);
+  }
+  for (const [chat, count] of added) {
+    if (store.countDocuments(chat) + count > MAX_CHAT_MESSAGES) {
+      throw new DocumentStoreError(
+        'resource-exhausted',
+        'This chat holds as many messages as it can: its owner can delete older ones',
+      );
+    }
+  }
 }

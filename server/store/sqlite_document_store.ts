@@ -81,6 +81,7 @@ export class SqliteDocumentStore {
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string]>;
   private readonly _delete: Statement<[string, string]>;
+  private readonly _count: Statement<[string], { n: number }>;
   private readonly _deleteFields: Statement<[string, string]>;
   private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
   /** Made once: a wrapper per commit would be built again on every write. */
@@ -116,6 +117,7 @@ export class SqliteDocumentStore {
         ' ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
     );
     this._delete = db.prepare('DELETE FROM documents WHERE collection_path = ? AND id = ?');
+    this._count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection_path = ?');
     this._deleteFields = db.prepare(
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
     );
@@ -123,6 +125,11 @@ export class SqliteDocumentStore {
     this._insertField = db.prepare(
       'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
     );
+  }
+
+  /** How many documents a collection holds as stored (within a commit: before it). */
+  countDocuments(collectionPath: string): number {
+    return this._count.get(collectionPath)?.n ?? 0;
   }
 
   /** The data at a valid document path, or null. */

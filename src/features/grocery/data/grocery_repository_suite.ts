@@ -247,8 +247,14 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       const member = await open();
       const owner = await open();
       const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
+      const bad = updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
+      if (target.enforcesRules) {
+        // The server checks the shape where it is stored, and names the field.
+        await expect(bad).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"title"/) });
+        return;
+      }
       const debug = captureDebugLines();
-      await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
+      await bad;
       const memberLive = listen(member.repository.watchGroceryLists(member.uid));
       expect(await memberLive.next(() => true)).toEqual([]);
       memberLive.stop();

@@ -119,8 +119,14 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
       live.stop();
 
+      const bad = setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
+      if (target.enforcesRules) {
+        // The server checks the shape where it is stored, and names the field.
+        expect(await failure(bad)).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"amount"/) });
+        return;
+      }
       const debug = captureDebugLines();
-      await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
+      await bad;
       const again = listen(repository.watchLedger(uid));
       expect(notes(await again.next((list) => list.length > 0))).toEqual(['dated']);
       again.stop();

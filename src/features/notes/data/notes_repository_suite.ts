@@ -168,10 +168,18 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       expect(titles(await notes.next((list) => list.length > 0))).toEqual(['dated']);
       notes.stop();
 
-      await setDoc(doc(store, 'users', uid, 'tasks', 'bad'), {
+      const refused = await setDoc(doc(store, 'users', uid, 'tasks', 'bad'), {
         createdAt: Timestamp.fromDate(AT(1)),
         sharedWithUids: [7],
-      });
+      }).then(
+        () => null,
+        (e: unknown) => e as DocumentStoreError,
+      );
+      // A store that checks shapes where they are stored refuses it, naming the field.
+      if (refused !== null) {
+        expect(refused).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"sharedWithUids\[0\]"/) });
+        return;
+      }
       const error = await failure(
         new Promise((_resolve, reject) => repository.watchTasks(uid).subscribe({ error: reject })),
       );
