@@ -5,7 +5,7 @@ import { expensesStreamProvider } from '../src/features/expenses/data/expense_re
 import { Expense } from '../src/features/expenses/domain/expense';
 import { computeTotals, netByEventId } from '../src/features/expenses/domain/expense_totals';
 import { expenseControllerProvider } from '../src/features/expenses/presentation/expense_controller';
-import { authStateChangesProvider } from '../src/features/auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../src/features/shared/data/session_providers';
 import { RemoteAuthService } from '../src/platform/auth_service/remote/remote_auth_service';
 import { backendProvider } from '../src/platform/backend';
 import type { DocumentStore } from '../src/platform/document_store/document_store';

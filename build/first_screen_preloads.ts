@@ -15,7 +15,7 @@ export const FIRST_SCREENS: FirstScreens = {
     '/signup': 'src/features/auth/presentation/signup_screen.tsx',
     '/reset-password': 'src/features/auth/presentation/reset_password_screen.tsx',
   },
-  signedIn: { '/': 'src/features/dashboard/presentation/dashboard_screen.tsx' },
+  signedIn: { '/': 'src/app/shell/shell_screen.tsx' },
 };
 
 /** The files a chunk needs before it runs: itself and its static imports, all the way down. */

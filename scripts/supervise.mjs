@@ -5,6 +5,8 @@ import { spawn } from 'node:child_process';
 /** The server's exit code for a start that cannot succeed by retrying (bad configuration, port taken). */
 export const START_FAILED = 78;
 
+const ERROR_LINE = /^\S+ (ERROR|FATAL) /;
+
 function reasonOf(code, signal) {
   return signal ? `killed by ${signal}` : `exited with code ${code}`;
 }
@@ -44,9 +46,10 @@ export function supervise({
         .toString()
         .split('\n')
         .map((line) => line.trim());
-      // The server marks its own last words with ❌; otherwise keep the first line of a stack.
-      const marked = lines.filter((line) => line.startsWith('❌')).at(-1);
-      if (marked) lastError = marked;
+      // The server's own last words are its log's error lines ("<time> FATAL text");
+      // otherwise keep the first line of a stack.
+      const marked = lines.filter((line) => ERROR_LINE.test(line)).at(-1);
+      if (marked) lastError = marked.replace(ERROR_LINE, '');
       else if (!lastError) lastError = lines.find((line) => line !== '') ?? '';
     });
     child.on('exit', (code, signal) => {

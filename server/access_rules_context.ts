@@ -1,6 +1,10 @@
 import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
 import type { QuerySpec } from '../src/platform/document_store/document_store';
-import { isPlainMap, valuesEqual } from '../src/platform/document_store/semantics/values';
+import {
+  isFieldList,
+  isPlainMap,
+  valuesEqual,
+} from '../src/platform/document_store/semantics/values';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 
 /** The signed-in caller as the rules see it (Firestore's `request.auth`). */
@@ -217,7 +221,7 @@ export function matchesForm(data: DocumentData, form: DocumentForm): boolean {
 /** The texts of the array under `key` (none when it holds no array of texts). */
 export function textsField(data: DocumentData | null, key: string): string[] {
   const value = data?.[key];
-  return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
+  return isFieldList(value) ? value.filter((item) => typeof item === 'string') : [];
 }
 
 /** Entries of `after`'s array under `key` that `before`'s does not hold: the new addressees. */

@@ -119,9 +119,9 @@ describe('HTTP routes', () => {
   });
 
   it('logs one line with its address and data folder', () => {
-    expect(t.logLines).toContain(
-      `My Dovrel server listening on ${t.server.url} (data: ${t.dataDir})`,
-    );
+    expect(t.logLines.filter((line) => line.includes('listening'))).toEqual([
+      `INFO My Dovrel server listening on ${t.server.url} (data: ${t.dataDir})`,
+    ]);
   });
 });
 

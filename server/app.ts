@@ -2,17 +2,13 @@ import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { parseAppConfig, type AppConfig } from '../src/config/app_config';
-import type { WirePush, WireReply } from '../src/platform/document_store/wire_protocol';
 import { checkAccess as realCheckAccess } from './access_rules';
 import { ProfileLookupAllowance } from './profile_lookups';
-import {
-  createAccounts,
-  registerAuthRoutes,
-  type AccountsOptions,
-  type SessionChange,
-} from './auth/accounts';
+import { createAccounts, type AccountsOptions } from './auth/accounts';
+import type { SessionChange } from './auth/account_types';
+import { registerAuthRoutes } from './auth/auth_routes';
 import type { SmtpSettings } from './auth/mail_outbox';
 import type { TrustProxy } from './client_address';
 import { ClientConnection, type Authenticate, type CheckAccess } from './connection';
@@ -21,7 +17,9 @@ import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
+import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
 import { SocketAdmission } from './socket_admission';
+import { sendTo, serveSocket } from './socket_session';
 import { openDatabase } from './store/database';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
@@ -37,7 +35,10 @@ export interface ServerOptions {
   readonly distDir?: string | null;
   readonly publicUrl?: string | null;
   readonly smtp?: SmtpSettings;
-  readonly log?: (line: string) => void;
+  /** Where the log's entries go; by default printed, errors to stderr. */
+  readonly log?: LogSink;
+  /** The least level logged; `info` unless set. */
+  readonly logLevel?: LogLevel;
   /** Who holds a session token; defaults to the server's accounts. */
   readonly authenticate?: Authenticate;
   /** The access rules; defaults to the server's rule table. */
@@ -63,9 +64,6 @@ export interface RunningServer {
 
 export const DEFAULT_DIST_DIR = new URL('../dist', import.meta.url).pathname;
 
-/** A client that reads nothing while this much is queued for it is cut off. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
-const PING_INTERVAL_MS = 30_000;
 export const COMPRESSION_THRESHOLD_BYTES = 16 * 1024;
 
 function urlHost(host: string): string {
@@ -85,114 +83,6 @@ async function resolvePort(host: string, port: number): Promise<number> {
 function defaultPublicUrl(host: string, port: number): string {
   const reachable = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   return `http://${urlHost(reachable)}:${port}/`;
-}
-
-function toBuffer(data: RawData): Buffer {
-  if (Buffer.isBuffer(data)) return data;
-  if (Array.isArray(data)) return Buffer.concat(data);
-  return Buffer.from(data);
-}
-
-/** `continued`: the frame goes on with one sent in this turn, whose bytes are no backlog. */
-function sendTo(
-  socket: WebSocket,
-  message: WireReply | WirePush | string,
-  continued = false,
-): void {
-  if (socket.readyState !== socket.OPEN) return;
-  if (!continued && socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-    socket.terminate();
-    return;
-  }
-  socket.send(typeof message === 'string' ? message : JSON.stringify(message));
-}
-
-/**
- * Feeds a socket's frames to its connection one at a time, yielding between them so that one
- * client's pipelined requests cannot keep others waiting; a client that sends faster than it
- * is served stops being read. A socket that sends no request in time is closed, and one
- * that vanished without closing is noticed by a missing pong.
- */
-function serveSocket(
-  socket: WebSocket,
-  connection: ClientConnection,
-  {
-    limits,
-    log,
-    onClose,
-  }: { limits: ServerLimits; log: (line: string) => void; onClose: () => void },
-): void {
-  const queue: { data: RawData; isBinary: boolean }[] = [];
-  let handling = false;
-  let paused = false;
-  let closed = false;
-  let deadline: NodeJS.Timeout | null = setTimeout(
-    () => socket.terminate(),
-    limits.firstRequestDeadlineMs,
-  );
-  const handleNext = () => {
-    const next = queue.shift();
-    if (!next || closed) return handled(false);
-    try {
-      const answer = connection.handleFrame(toBuffer(next.data), next.isBinary);
-      if (typeof answer === 'boolean') handled(answer);
-      else
-        answer.then(handled, (error: unknown) => {
-          log(`❌ WebSocket message failed: ${String(error)}`);
-          handled(false);
-        });
-    } catch (error) {
-      log(`❌ WebSocket message failed: ${String(error)}`);
-      handled(false);
-    }
-  };
-  const handled = (wasRequest: boolean) => {
-    if (wasRequest && deadline) {
-      clearTimeout(deadline);
-      deadline = null;
-    }
-    if (paused && queue.length < limits.queuedFramesPerConnection) {
-      paused = false;
-      socket.resume();
-    }
-    if (queue.length === 0 || closed) {
-      handling = false;
-      return;
-    }
-    setImmediate(handleNext);
-  };
-  socket.on('message', (data, isBinary) => {
-    queue.push({ data, isBinary });
-    if (!paused && queue.length >= limits.queuedFramesPerConnection) {
-      paused = true;
-      socket.pause();
-    }
-    if (!handling) {
-      handling = true;
-      handleNext();
-    }
-  });
-
-  let alive = true;
-  socket.on('pong', () => (alive = true));
-  const ping = setInterval(() => {
-    if (socket.readyState !== socket.OPEN) return;
-    if (!alive) {
-      socket.terminate();
-      return;
-    }
-    alive = false;
-    socket.ping();
-  }, PING_INTERVAL_MS);
-  socket.on('error', (error) => log(`⚠️ WebSocket error: ${error.message}`));
-  socket.on('close', () => {
-    closed = true;
-    queue.length = 0;
-    clearInterval(ping);
-    if (deadline) clearTimeout(deadline);
-    onClose();
-    connection.close();
-  });
 }
 
 /** A page address (no file extension, outside the API) gets the app's index.html: deep links load. */
@@ -232,11 +122,22 @@ async function startOnPort(
   host: string,
   port: number,
 ): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
   const appConfig = options.appConfig ?? parseAppConfig();
   const distDir = options.distDir === undefined ? DEFAULT_DIST_DIR : options.distDir;
 
   const limits = serverLimits(options.limits);
+
+  const trustProxy = options.trustProxy ?? false;
+  const app = Fastify({
+    ...serverLogging(options.logLevel ?? 'info', options.log ?? printLogEntry),
+    trustProxy:
+      typeof trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < trustProxy
+        : typeof trustProxy === 'object'
+          ? [...trustProxy]
+          : trustProxy,
+  });
+  const log = app.log;
 
   const db = openDatabase(options.dataDir, { log });
   const accounts = createAccounts(db, {
@@ -264,19 +165,8 @@ async function startOnPort(
     checkAccess: options.checkAccess ?? realCheckAccess,
     accessOptions: { superAdminEmail: appConfig.superAdminEmail },
     profileLookups: new ProfileLookupAllowance(),
-    log,
   };
 
-  const trustProxy = options.trustProxy ?? false;
-  const app = Fastify({
-    logger: false,
-    trustProxy:
-      typeof trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < trustProxy
-        : typeof trustProxy === 'object'
-          ? [...trustProxy]
-          : trustProxy,
-  });
   const sockets = new Set<WebSocket>();
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
   const builtPage = readBuiltPage(distDir);
@@ -319,12 +209,14 @@ async function startOnPort(
         return;
       }
       sockets.add(socket);
-      const connection = new ClientConnection(context, (message, continued) =>
-        sendTo(socket, message, continued),
+      // The connection's lines carry the id of the request that opened its socket.
+      const connection = new ClientConnection(
+        { ...context, log: request.log },
+        (message, continued) => sendTo(socket, message, continued),
       );
       serveSocket(socket, connection, {
         limits,
-        log,
+        log: request.log,
         onClose: () => {
           sockets.delete(socket);
           admission.closed(address);
@@ -349,7 +241,7 @@ async function startOnPort(
     throw error;
   }
   const url = `http://${urlHost(host)}:${port}`;
-  log(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
+  log.info(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
 
   let closed = false;
   return {

@@ -169,4 +169,18 @@ describe('reverse proxy and page origins', () => {
   it.each(['0', '-3', '2.5', 'many'])('refuses SIGN_UPS_PER_ADDRESS=%s', (value) => {
     expect(() => read({ SIGN_UPS_PER_ADDRESS: value })).toThrow(/SIGN_UPS_PER_ADDRESS must be/);
   });
+
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['debug', 'debug'],
+    [' WARN ', 'warn'],
+    ['silent', 'silent'],
+  ])('reads LOG_LEVEL=%s', (value, expected) => {
+    expect(read(value === undefined ? {} : { LOG_LEVEL: value }).logLevel).toBe(expected);
+  });
+
+  it('refuses a LOG_LEVEL it does not know', () => {
+    expect(() => read({ LOG_LEVEL: 'verbose' })).toThrow(/LOG_LEVEL must be one of .*debug/);
+  });
 });

@@ -5,6 +5,7 @@ import { AppConfigError, parseAppConfig, type AppConfig } from '../src/config/ap
 import { DEFAULT_SIGN_UP_LIMIT } from './auth/accounts';
 import type { SmtpSettings } from './auth/mail_outbox';
 import { parseAllowedOrigins, parseTrustProxy, type TrustProxy } from './client_address';
+import { LOG_LEVELS, type LogLevel } from './server_log';
 
 export interface ServerConfig {
   readonly host: string;
@@ -21,6 +22,8 @@ export interface ServerConfig {
   readonly allowedOrigins: readonly string[];
   /** How many accounts one address may create in half an hour. */
   readonly signUpsPerAddress: number;
+  /** The least level the log shows (LOG_LEVEL); `debug` adds a line per request. */
+  readonly logLevel: LogLevel;
 }
 
 export const CONFIG_FILE = 'config.json';
@@ -101,6 +104,7 @@ export function readServerConfig(argv: readonly string[], env: NodeJS.ProcessEnv
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     allowedOrigins: parseAllowedOrigins(env.ALLOWED_ORIGINS),
     signUpsPerAddress: readSignUpsPerAddress(env.SIGN_UPS_PER_ADDRESS),
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }
 
@@ -110,4 +114,12 @@ function readSignUpsPerAddress(raw: string | undefined): number {
   if (!Number.isSafeInteger(value) || value < 1)
     throw new Error(`SIGN_UPS_PER_ADDRESS must be a whole number of at least 1, not "${raw}"`);
   return value;
+}
+
+function readLogLevel(raw: string | undefined): LogLevel {
+  if (raw === undefined || raw.trim() === '') return 'info';
+  const level = LOG_LEVELS.find((name) => name === raw.trim().toLowerCase());
+  if (level === undefined)
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+  return level;
 }

@@ -12,6 +12,7 @@ import { ResumableViews } from './resumable_views';
 import { CommitGroup } from './store/commit_group';
 import { openDatabase } from './store/database';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
+import { capturedLog } from './test_log';
 
 type Message = Record<string, unknown>;
 
@@ -37,24 +38,31 @@ describe('ClientConnection resuming a query', () => {
       if (view) taken.push(new WeakRef(view.result));
       return view;
     };
+    const { log } = capturedLog('silent');
     const sent: Message[] = [];
     const connection = new ClientConnection(
       {
         store,
         live: new LiveQueries(store),
         views,
-        commits: new CommitGroup(db, store, () => undefined),
+        commits: new CommitGroup(db, store, log),
         authenticate: () => ({ uid: 'u1', email: 'u1@example.com', emailVerified: true }),
         checkAccess,
         accessOptions: { superAdminEmail: 'admin@example.com' },
         profileLookups: new ProfileLookupAllowance(),
-        log: () => undefined,
+        log,
       },
-      (message) => sent.push(typeof message === 'string' ? JSON.parse(message) : message),
+      (message) =>
+        sent.push(typeof message === 'string' ? (JSON.parse(message) as Message) : message),
     );
     let id = 0;
     const ask = (request: Message) => {
-      connection.handleFrame(Buffer.from(JSON.stringify({ id: ++id, ...request })), false);
+      // Every request asked here is answered before the call returns.
+      const handled = connection.handleFrame(
+        Buffer.from(JSON.stringify({ id: ++id, ...request })),
+        false,
+      );
+      expect(handled).toBe(true);
       return sent.find((m) => m.id === id)!;
     };
     const items = 'users/u1/items';

@@ -9,7 +9,7 @@ import {
   LEDGER_SHARE_SHAPE,
 } from '../src/features/ledger/domain/ledger_documents';
 import { NOTE_SHAPE, TASK_SHAPE } from '../src/features/notes/domain/shared_item_documents';
-import { INVITATION_SHAPE, MEMBERSHIP_SHAPE } from '../src/features/profile/domain/fnf_documents';
+import { INVITATION_SHAPE, MEMBERSHIP_SHAPE } from '../src/features/shared/domain/fnf_documents';
 
 // The documents one person writes and another reads, by where they are stored: a wrong value
 // there would fail the other person's screen.

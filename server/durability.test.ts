@@ -35,8 +35,8 @@ async function startServerProcess(dataDir: string): Promise<Child> {
       const match = /My Dovrel server listening on (http:\/\/\S+) \(data: (.+)\)/.exec(output);
       if (match) resolve(match[1]!);
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     void exited.then((code) => reject(new Error(`the server exited with ${code}: ${output}`)));
   });
   return { process: child, url, output: () => output, exited };

@@ -3,6 +3,12 @@
 import { createServer } from './app';
 import { DEFAULT_SIGN_UP_LIMIT } from './auth/accounts';
 import { readServerConfig } from './config';
+import { printLogEntry } from './server_log';
+
+/** For the last words, written whether or not a server (and its logger) is running. */
+function logFatal(text: string): void {
+  printLogEntry({ level: 'fatal', time: Date.now(), text });
+}
 
 async function main(): Promise<void> {
   const config = readServerConfig(process.argv.slice(2), process.env);
@@ -15,6 +21,7 @@ async function main(): Promise<void> {
     smtp: config.smtp,
     trustProxy: config.trustProxy,
     allowedOrigins: config.allowedOrigins,
+    logLevel: config.logLevel,
     accountLimits: {
       signUpLimit: { ...DEFAULT_SIGN_UP_LIMIT, maxAttempts: config.signUpsPerAddress },
     },
@@ -24,11 +31,11 @@ async function main(): Promise<void> {
     // A second signal means "now".
     if (stopping) process.exit(1);
     stopping = true;
-    console.log(`Stopping on ${signal}`);
+    server.app.log.info(`Stopping on ${signal}`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`❌ Shutdown failed: ${String(error)}`);
+        server.app.log.error({ err: error }, 'Shutdown failed');
         process.exit(1);
       },
     );
@@ -41,11 +48,11 @@ async function main(): Promise<void> {
 const START_FAILED = 78;
 
 process.on('uncaughtException', (error) => {
-  console.error(`❌ The server crashed: ${error.stack ?? String(error)}`);
+  logFatal(`The server crashed: ${error.stack ?? String(error)}`);
   process.exit(1);
 });
 
 main().catch((error: unknown) => {
-  console.error(`❌ ${error instanceof Error ? error.message : String(error)}`);
+  logFatal(error instanceof Error ? error.message : String(error));
   process.exit(START_FAILED);
 });

@@ -27,7 +27,7 @@ function superviseServer(dataDir: string) {
       const match = matches[waiter.count - 1];
       if (match) {
         waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(match as RegExpExecArray);
+        waiter.resolve(match);
       }
     }
   };
@@ -82,7 +82,7 @@ describe('the supervisor of npm start', () => {
     expect(await running.done).toBe(START_FAILED);
     expect(lines.filter((line) => line.startsWith('Server started'))).toHaveLength(1);
     expect(lines.at(-1)).toMatch(
-      /could not start \(exited with code 78: ❌ .*unknown key "backnd"/,
+      /could not start \(exited with code 78: The configuration from .*unknown key "backnd"/,
     );
   });
 });

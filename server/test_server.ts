@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 import { RemoteDocumentStore } from '../src/platform/document_store/remote/remote_document_store';
 import type { SessionTokenSource } from '../src/platform/document_store/remote/session_token_source';
 import { createServer, type RunningServer, type ServerOptions } from './app';
+import { entryLine } from './server_log';
 
 /** A real server on a free port over a temporary data folder, for tests and benchmarks. */
 export interface TestServer {
@@ -57,7 +58,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dataDir,
     port: 0,
     distDir: null,
-    log: (line) => logLines.push(line),
+    log: (entry) => logLines.push(entryLine(entry)),
     ...options,
   });
   const wsUrl = `${server.url.replace(/^http/, 'ws')}/api/ws`;

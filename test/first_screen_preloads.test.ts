@@ -1,6 +1,13 @@
+import { existsSync } from 'node:fs';
+import { runInThisContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
-import { FIRST_SCREEN_ATTRIBUTE, preloadScript, screenFiles } from '../build/first_screen_preloads';
+import {
+  FIRST_SCREEN_ATTRIBUTE,
+  FIRST_SCREENS,
+  preloadScript,
+  screenFiles,
+} from '../build/first_screen_preloads';
 
 function chunk(fileName: string, imports: string[], extra: Partial<Rollup.OutputChunk> = {}) {
   return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, ...extra };
@@ -22,6 +29,14 @@ const bundle = Object.fromEntries(
 ) as unknown as Rollup.OutputBundle;
 
 describe('screenFiles', () => {
+  // A moved screen would otherwise lose its preloads without a word: no chunk holds the old name.
+  it.each(Object.values({ ...FIRST_SCREENS.signedOut, ...FIRST_SCREENS.signedIn }))(
+    'names a module that exists: %s',
+    (module) => {
+      expect(existsSync(new URL(`../${module}`, import.meta.url))).toBe(true);
+    },
+  );
+
   it("lists a screen's chunk and everything it imports that the entry does not load already", () => {
     expect(screenFiles(bundle, 'src/login_screen.tsx')).toEqual([
       '/assets/login.js',
@@ -37,11 +52,11 @@ describe('screenFiles', () => {
 
 /**
  * Runs the script as the page would, answering which chunks it asked to preload and the
- * first screen it noted on the root element.
+ * first screen it noted on the root element. A session of 'locked' is storage that throws.
  */
 function preloadsFor(
   path: string,
-  session: string | null | 'locked',
+  session: string | null,
 ): { files: string[]; firstScreen: string | null } {
   const links: { rel: string; href: string; crossOrigin: string | null }[] = [];
   const attributes = new Map<string, string>();
@@ -60,9 +75,10 @@ function preloadsFor(
     { login: ['/assets/login.js'], '/reset-password': ['/assets/reset.js'] },
     { '/': ['/assets/home.js'] },
   );
-  new Function('document', 'localStorage', 'location', script)(document, localStorage, {
-    pathname: path,
-  });
+  const run = runInThisContext(`(function (document, localStorage, location) {${script}\n})`) as (
+    ...page: [typeof document, typeof localStorage, { pathname: string }]
+  ) => void;
+  run(document, localStorage, { pathname: path });
   expect(links.every((link) => link.rel === 'modulepreload' && link.crossOrigin === '')).toBe(true);
   return {
     files: links.map((link) => link.href),
@@ -71,7 +87,7 @@ function preloadsFor(
 }
 
 describe('the preloading script', () => {
-  it.each<[string, string | null | 'locked', string[], string | null]>([
+  it.each<[string, string | null, string[], string | null]>([
     ['/login', null, ['/assets/login.js'], 'login'],
     // A signed-out visit anywhere else lands on the login.
     ['/settings', null, ['/assets/login.js'], 'login'],

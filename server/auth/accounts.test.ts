@@ -839,7 +839,7 @@ describe('failures of the server itself', () => {
     expect(page.html).toContain('Something went wrong');
     const pressed = await pressVerify('http://dovrel.test/auth/action?mode=verifyEmail&code=abc');
     expect(pressed.status).toBe(500);
-    expect(server.logLines.filter((line) => line.startsWith('❌'))).toEqual([
+    expect(server.logLines.filter((line) => line.startsWith('ERROR'))).toEqual([
       expect.stringContaining('GET /api/auth/user failed'),
       expect.stringContaining('GET /auth/action failed'),
       expect.stringContaining('POST /auth/action failed'),

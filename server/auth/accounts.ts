@@ -2,6 +2,14 @@ import type { Database } from 'better-sqlite3';
 import { generateDocumentId } from '../../src/platform/document_store/paths';
 import { clientNetwork } from '../client_network';
 import { AccountError } from './account_errors';
+import type {
+  AccountUser,
+  Accounts,
+  ActionMode,
+  AuthContext,
+  SessionChange,
+  SignedIn,
+} from './account_types';
 import { isValidEmail, normaliseEmail, passwordWeakness } from './account_rules';
 import {
   createAccountTables,
@@ -21,41 +29,13 @@ import {
 import { hashPassword, verifyPassword } from './password_hashing';
 import { hashSecret, newSecret } from './secret_tokens';
 import { SignInThrottle, type SignInThrottleLimits } from './sign_in_throttle';
-
-export { registerAuthRoutes } from './auth_routes';
-
-export interface AuthContext {
-  readonly uid: string;
-  readonly email: string;
-  readonly emailVerified: boolean;
-}
-
-/** The account as the client sees it. */
-export interface AccountUser {
-  readonly uid: string;
-  readonly email: string;
-  readonly displayName: string | null;
-  readonly photoURL: string | null;
-  readonly emailVerified: boolean;
-}
-
-export interface SignedIn {
-  readonly token: string;
-  readonly user: AccountUser;
-}
-
-export type ActionMode = 'verifyEmail' | 'resetPassword';
-
-/** Sessions whose holder must be looked up again: one by its token's hash, or all of a user's. */
-export type SessionChange =
-  | { readonly kind: 'session'; readonly tokenHash: string }
-  | { readonly kind: 'user'; readonly uid: string };
+import type { ServerLog } from '../server_log';
 
 export interface AccountsOptions {
   publicUrl: string;
   outboxDir: string;
   smtp?: SmtpSettings;
-  log: (line: string) => void;
+  log: ServerLog;
   now?: () => number;
   /** The delays after failed sign-ins, per account and per client address. */
   signInLimit?: SignInThrottleLimits;
@@ -63,33 +43,6 @@ export interface AccountsOptions {
   signUpLimit?: AttemptLimit;
   /** Mails (verification and reset) allowed per recipient in one window. */
   mailLimit?: AttemptLimit;
-}
-
-export interface Accounts {
-  /** The server log the accounts were given. */
-  readonly log: (line: string) => void;
-  /** Who holds this session token, with the current verification flag; null when nobody or expired. */
-  authenticate(token: string | undefined | null): AuthContext | null;
-  signUp(email: string, password: string, clientIp: string): Promise<SignedIn>;
-  signIn(email: string, password: string, clientIp: string): Promise<SignedIn>;
-  /** Revokes the session; an unknown token is already signed out. */
-  signOut(token: string): void;
-  /** Calls back on every sign-out, password reset and verification; answers the unsubscribe. */
-  onSessionChange(listener: (change: SessionChange) => void): () => void;
-  currentUser(uid: string): AccountUser;
-  updateDisplayName(uid: string, displayName: string | null): AccountUser;
-  sendEmailVerification(uid: string): Promise<void>;
-  /**
-   * Succeeds whether or not the address has an account, and before the mail is sent, so it
-   * cannot be used to probe.
-   */
-  sendPasswordResetEmail(email: string): Promise<void>;
-  /** The address a usable code belongs to, without using the code up. */
-  checkActionCode(mode: ActionMode, code: string): string;
-  verifyEmail(code: string): void;
-  /** Sets the password and revokes every session of the account. */
-  resetPassword(code: string, newPassword: string): Promise<void>;
-  close(): void;
 }
 
 const MINUTE = 60_000;
@@ -151,7 +104,7 @@ class SqliteAccounts implements Accounts {
   private _prunedAt = -Infinity;
   private readonly _sessionListeners = new Set<(change: SessionChange) => void>();
   private readonly _actionUrl: string;
-  readonly log: (line: string) => void;
+  private readonly _log: ServerLog;
 
   private readonly _statements: AccountStatements;
 
@@ -160,10 +113,12 @@ class SqliteAccounts implements Accounts {
     options: AccountsOptions,
   ) {
     this._now = options.now ?? Date.now;
-    this.log = options.log;
+    this._log = options.log;
+    // The mailers' lines say where a message went; they are the operator's news, not errors.
+    const mailLog = (line: string) => options.log.info(line);
     this._mailer = options.smtp
-      ? createSmtpMailer(options.smtp, options.log)
-      : createOutboxMailer(options.outboxDir, options.log);
+      ? createSmtpMailer(options.smtp, mailLog)
+      : createOutboxMailer(options.outboxDir, mailLog);
     this._signIns = new SignInThrottle(options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT, this._now);
     this._signUpsByIp = new AttemptLimiter(options.signUpLimit ?? DEFAULT_SIGN_UP_LIMIT, this._now);
     this._mailsByRecipient = new AttemptLimiter(options.mailLimit ?? DEFAULT_MAIL_LIMIT, this._now);
@@ -343,7 +298,7 @@ class SqliteAccounts implements Accounts {
     try {
       await this._mailer.send(message);
     } catch (error) {
-      this.log(`❌ Mail to ${message.to} "${message.subject}" failed: ${String(error)}`);
+      this._log.error({ err: error }, `Mail to ${message.to} "${message.subject}" failed`);
       throw new AccountError(
         'internal-error',
         'The email could not be sent. Please try again later.',

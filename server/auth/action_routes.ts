@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { AccountError } from './account_errors';
-import type { Accounts } from './accounts';
+import type { Accounts } from './account_types';
 import { logFailure } from './route_failures';
 import {
   confirmEmailPage,
@@ -65,7 +65,7 @@ export async function registerActionRoutes(
     if (typeof status === 'number' && status >= 400 && status < 500) {
       return refused(reply, new AccountError('invalid-action-code'));
     }
-    logFailure(accounts, request, error);
+    logFailure(request, error);
     return sendPage(reply, 500, serverFailurePage());
   });
 

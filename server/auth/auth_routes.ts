@@ -21,7 +21,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AccountError } from './account_errors';
-import type { AuthContext, Accounts } from './accounts';
+import type { AuthContext, Accounts } from './account_types';
 import { registerActionRoutes } from './action_routes';
 import { logFailure } from './route_failures';
 
@@ -65,7 +65,7 @@ async function registerApiRoutes(scope: FastifyInstance, accounts: Accounts): Pr
 
   scope.setErrorHandler((error, request, reply) => {
     const { status, failure } = failureReply(error);
-    if (status >= 500) logFailure(accounts, request, error);
+    if (status >= 500) logFailure(request, error);
     return reply.code(status).send(errorBody(failure));
   });
   // Answers carry tokens and personal data: never cache them.

@@ -3,12 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import {
-  createAccounts,
-  registerAuthRoutes,
-  type Accounts,
-  type AccountsOptions,
-} from './accounts';
+import { createAccounts, type AccountsOptions } from './accounts';
+import type { Accounts } from './account_types';
+import { registerAuthRoutes } from './auth_routes';
+import { entryLine, serverLogging } from '../server_log';
 
 export interface OutboxMessage {
   to: string;
@@ -40,14 +38,14 @@ export async function startAuthTestServer(
   const logLines: string[] = [];
   let now = Date.now();
   const seen = new Set<string>();
+  const app = Fastify(serverLogging('info', (entry) => logLines.push(entryLine(entry))));
   const accounts = createAccounts(db, {
     publicUrl: 'http://dovrel.test/',
     outboxDir,
-    log: (line) => logLines.push(line),
+    log: app.log,
     now: () => now,
     ...overrides,
   });
-  const app = Fastify();
   await registerAuthRoutes(app, accounts);
   await app.ready();
   return {

@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
-import type { Accounts } from './accounts';
 
 /** One line for the server log: the route pattern, never the address with its code. */
-export function logFailure(accounts: Accounts, request: FastifyRequest, error: unknown): void {
-  accounts.log(
-    `❌ ${request.method} ${request.routeOptions.url ?? 'auth'} failed: ${String(error)}`,
+export function logFailure(request: FastifyRequest, error: unknown): void {
+  request.log.error(
+    { err: error },
+    `${request.method} ${request.routeOptions.url ?? 'auth'} failed`,
   );
 }

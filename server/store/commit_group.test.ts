@@ -9,6 +9,7 @@ import { LiveQueries } from '../live_queries';
 import { CommitGroup, type CommitOutcome } from './commit_group';
 import { openDatabase } from './database';
 import { SqliteDocumentStore } from './sqlite_document_store';
+import { capturedLog } from '../test_log';
 
 let dir: string;
 let db: Database;
@@ -21,8 +22,9 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'dovrel-group-'));
   db = openDatabase(dir);
   store = new SqliteDocumentStore(db);
-  logged = [];
-  group = new CommitGroup(db, store, (line) => logged.push(line));
+  const captured = capturedLog();
+  logged = captured.lines;
+  group = new CommitGroup(db, store, captured.log);
   events = [];
   // Every statement the group runs, to see how many transactions reach the disk.
   const exec = db.exec.bind(db);
@@ -78,7 +80,7 @@ describe('CommitGroup', () => {
   it('fails every batch of a transaction that cannot be stored, and keeps none of it', async () => {
     store.commit(set('a', 0));
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
-    const exec = db.exec;
+    const exec = db.exec.bind(db);
     db.exec = (sql: string) => {
       if (sql === 'COMMIT') throw new Error('disk I/O error');
       return exec(sql);
@@ -88,7 +90,7 @@ describe('CommitGroup', () => {
     db.exec = exec;
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
-    expect(logged).toEqual(['❌ 2 commit(s) could not be stored: disk I/O error']);
+    expect(logged).toEqual(['ERROR 2 commit(s) could not be stored: disk I/O error']);
   });
 
   it('keeps the stored copy of a document two batches of one group wrote, under a live query', async () => {
@@ -140,7 +142,7 @@ describe('CommitGroup', () => {
       expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
     // The operator sees the failure once, without the documents' paths or contents.
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^❌ 3 commit\(s\) could not be stored: SQLITE_FULL: .*full/);
+    expect(logged[0]).toMatch(/^ERROR 3 commit\(s\) could not be stored: SQLITE_FULL: .*full/);
     expect(logged[0]).not.toMatch(/users\/|xxx/);
   });
 });

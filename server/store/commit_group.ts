@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
+import type { ServerLog } from '../server_log';
 import type { DocumentChange, SqliteDocumentStore } from './sqlite_document_store';
 
 export type CommitOutcome =
@@ -33,7 +34,7 @@ export class CommitGroup {
     private readonly _db: Database,
     private readonly _store: SqliteDocumentStore,
     /** The server log: a group the disk refused is the operator's to see, not the client's. */
-    private readonly _log: (line: string) => void,
+    private readonly _log: ServerLog,
   ) {}
 
   submit(apply: () => DocumentChange[], done: (outcome: CommitOutcome) => void): void {
@@ -63,7 +64,7 @@ export class CommitGroup {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       this._store.discardCachedCopies();
       // One line per group, with SQLite's own words only: no path or value of the writes.
-      this._log(`❌ ${group.length} commit(s) could not be stored: ${storeFailure(error)}`);
+      this._log.error(`${group.length} commit(s) could not be stored: ${storeFailure(error)}`);
       const failure = new DocumentStoreError(
         'internal',
         `The write could not be stored: ${String(error)}`,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { ensureIndexMatches } from './index_rebuild';
 import { INDEXED_FIELDS } from './indexed_fields';
 import { ORDERED_FIELDS } from './order_keys';
+import type { ServerLog } from '../server_log';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
@@ -17,7 +18,7 @@ export interface DatabaseOptions {
   readonly orderedFields?: ReadonlySet<string>;
   readonly migrations?: readonly Migration[];
   /** Told when the index is rebuilt for a changed field list. */
-  readonly log?: (line: string) => void;
+  readonly log?: ServerLog;
 }
 
 /**
@@ -42,7 +43,9 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
       orderedFields: options.orderedFields ?? ORDERED_FIELDS,
     });
     if (rebuilt > 0)
-      options.log?.(`Rebuilt the query index of ${rebuilt} documents for the new indexed fields`);
+      options.log?.info(
+        `Rebuilt the query index of ${rebuilt} documents for the new indexed fields`,
+      );
   } catch (error) {
     db.close();
     throw error;

@@ -100,7 +100,7 @@ export class DocumentCache {
       if (path !== collection) {
         collection = path;
         byId = this._byCollection.get(path);
-        if (!byId) this._byCollection.set(path, (byId = new Map()));
+        if (!byId) this._byCollection.set(path, (byId = new Map<string, Held>()));
       }
       const held = byId!.get(document.id);
       const seen = this._seenBy(document);

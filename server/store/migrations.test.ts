@@ -8,6 +8,7 @@ import { DATABASE_FILE, openDatabase } from './database';
 import { INDEXED_FIELDS } from './indexed_fields';
 import { MIGRATIONS, schemaVersion, type Migration } from './migrations';
 import { SqliteDocumentStore } from './sqlite_document_store';
+import { capturedLog } from '../test_log';
 
 let dir: string;
 beforeEach(() => {
@@ -30,16 +31,16 @@ describe('upgrading the database', () => {
     ]);
     old.close();
 
-    const lines: string[] = [];
-    const upgraded = openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) });
+    const { log, lines } = capturedLog();
+    const upgraded = openDatabase(dir, { indexedFields: withColour, log });
     const store = new SqliteDocumentStore(upgraded, { indexedFields: withColour });
     expect(store.runQuery(byColour).map((d) => d.id)).toEqual(['a']);
-    expect(lines).toEqual([expect.stringContaining('Rebuilt the query index of 2 documents')]);
+    expect(lines).toEqual([expect.stringMatching(/^INFO Rebuilt the query index of 2 documents/)]);
     upgraded.close();
 
     // The same list again: nothing to rebuild.
     lines.length = 0;
-    openDatabase(dir, { indexedFields: withColour, log: (l) => lines.push(l) }).close();
+    openDatabase(dir, { indexedFields: withColour, log }).close();
     expect(lines).toEqual([]);
   });
 

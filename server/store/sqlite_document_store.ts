@@ -69,8 +69,10 @@ export type CommitFollowUp = (
 /**
  * The server's documents in SQLite, under the same rules as the memory engine: the shared
  * semantics apply batches and check what the index rows cannot answer, and the order rows
- * keep the store's order of values. Every call is synchronous: a commit has reached the disk
- * when it returns.
+ * keep the store's order of values. Every call is synchronous. A commit made on its own has
+ * reached the disk when it returns; inside a transaction already open (a commit group's, where
+ * each commit is a savepoint) it has reached the disk only once that transaction commits, and
+ * is gone if it rolls back.
  */
 export class SqliteDocumentStore {
   private readonly _db: Database;
@@ -248,7 +250,8 @@ export class SqliteDocumentStore {
   }
 
   /**
-   * Applies a batch in one transaction: all or nothing. Answers what changed. With `reads`,
+   * Applies a batch in one transaction (a savepoint when one is already open): all or
+   * nothing. Answers what changed; see the class for when that is on disk. With `reads`,
    * the batch holds only if each of those documents still has the version read, checked in
    * the same SQLite transaction, so no other commit can come between.
    */

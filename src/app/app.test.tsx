@@ -7,7 +7,7 @@ import {
   offlineContainer,
   type ProviderContainer,
 } from '../../test/support/test_container';
-import { authRepositoryProvider } from '../features/auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../features/shared/data/session_providers';
 import type { Analytics } from '../platform/analytics/analytics';
 import { backendProvider } from '../platform/backend';
 import { GoRouterRefreshStream, MyDovrelApp, routerProvider } from './app';

@@ -5,8 +5,8 @@ import type { Observable, Subscription } from 'rxjs';
 import {
   authRepositoryProvider,
   authStateChangesProvider,
-} from '../features/auth/presentation/auth_providers';
-import { settingsStreamProvider } from '../features/settings/data/settings_repository';
+} from '../features/shared/data/session_providers';
+import { settingsStreamProvider } from '../features/shared/data/settings_repository';
 import { backendProvider } from '../platform/backend';
 import { currentValue } from '../platform/providers/async_value';
 import { AppThemeProvider } from '../ui/app_theme_provider';

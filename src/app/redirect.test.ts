@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoAccount } from '../features/auth/domain/demo_account';
+import { demoAccount } from '../features/shared/domain/demo_account';
 import { redirectFor } from './redirect';
 
 const user = demoAccount();

@@ -45,7 +45,7 @@ function withTab(
     return (
       <Screen
         tab={parseTab(search.get('tab'))}
-        onTabChange={(tab) => setSearch({ tab: String(tab) }, { replace: true })}
+        onTabChange={(tab) => void setSearch({ tab: String(tab) }, { replace: true })}
       />
     );
   };
@@ -202,8 +202,7 @@ const screenRoutes: (RouteObject & { id: RouteName })[] = [
     id: 'dashboard',
     path: '/',
     lazy: async () => ({
-      Component: (await import('../features/dashboard/presentation/dashboard_screen'))
-        .MainNavigationWrapper,
+      Component: (await import('./shell/shell_screen')).MainNavigationWrapper,
     }),
     children: PUSHED_PAGES.map(({ parentTab, ...route }) => ({
       ...route,

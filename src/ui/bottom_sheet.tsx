@@ -4,6 +4,7 @@ import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useColorRoles } from './app_theme';
 import { useCloseOnBack } from './close_on_back';
+import { sxEntries } from './sx_entries';
 
 export interface BottomSheetProps {
   open: boolean;
@@ -47,7 +48,7 @@ export function BottomSheet({
               mx: 'auto',
               backgroundColor: roles.cardSurface,
             },
-            ...(Array.isArray(sx) ? sx : [sx]),
+            ...sxEntries(sx),
           ],
         },
       }}

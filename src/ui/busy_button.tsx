@@ -2,6 +2,7 @@ import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { darken } from '@mui/material/styles';
 import { useColorRoles } from './app_theme';
+import { sxEntries } from './sx_entries';
 
 export interface BusyButtonProps extends Omit<ButtonProps, 'children' | 'color'> {
   busy: boolean;
@@ -37,7 +38,7 @@ export function BusyButton({ busy, label, fill, disabled, sx, ...props }: BusyBu
             ? { backgroundColor: background, color: '#FFFFFF', opacity: 0.75 }
             : {},
         },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...sxEntries(sx),
       ]}
     >
       {busy ? <CircularProgress size={22} thickness={5} sx={{ color: '#FFFFFF' }} /> : label}

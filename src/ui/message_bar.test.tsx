@@ -81,14 +81,22 @@ describe('MessageBarProvider', () => {
     const bar = renderBar();
 
     act(() => bar.showSuccess('first'));
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000);
+    });
     act(() => bar.showSuccess('second'));
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS - 1000);
+    });
     expect(screen.getByRole('status')).toHaveTextContent('second');
 
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     // Then the exit transition runs out.
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
@@ -97,11 +105,15 @@ describe('MessageBarProvider', () => {
     const bar = renderBar();
 
     act(() => bar.showError('Could not save'));
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS * 5));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS * 5);
+    });
     expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
 
     act(() => screen.getByRole('button', { name: 'Dismiss' }).click());
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
@@ -123,7 +135,9 @@ describe('MessageBarProvider', () => {
 
     act(() => bar!.showError('[auth/wrong-password] The password is incorrect.'));
     rerender(view('/'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
     act(() => bar!.showSuccess('Password reset link sent'));

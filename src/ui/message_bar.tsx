@@ -10,27 +10,13 @@ import {
   type ComponentProps,
   type ReactNode,
 } from 'react';
+import type { Message, MessageAction, MessageKind } from './message_bar_message';
 
-export const MESSAGE_BAR_DURATION_MS = 4000;
-
-/** A button in the bar, such as "Undo"; pressing it also closes the bar. */
-export interface MessageAction {
-  readonly label: string;
-  readonly onAction: () => void;
-}
+export { MESSAGE_BAR_DURATION_MS, type MessageAction } from './message_bar_message';
 
 export interface MessageBar {
   showSuccess(text: string, options?: { action?: MessageAction }): void;
   showError(text: string, options?: { action?: MessageAction }): void;
-}
-
-type Kind = 'success' | 'error';
-
-export interface Message {
-  readonly id: number;
-  readonly kind: Kind;
-  readonly text: string;
-  readonly action?: MessageAction;
 }
 
 /**
@@ -118,7 +104,7 @@ export function MessageBarProvider({
   const [bottom, setBottom] = useState(EDGE_GAP_PX);
   const viewLoaded = useMessageBarViewLoaded(message !== null);
 
-  const show = useCallback((kind: Kind, text: string, action?: MessageAction) => {
+  const show = useCallback((kind: MessageKind, text: string, action?: MessageAction) => {
     setBottom(bottomControlsHeight() + EDGE_GAP_PX);
     setMessage((current) => ({ id: (current?.id ?? 0) + 1, kind, text, action }));
     setOpen(true);

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useColorRoles } from './app_theme';
-import { MESSAGE_BAR_DURATION_MS, type Message } from './message_bar';
+import { MESSAGE_BAR_DURATION_MS, type Message } from './message_bar_message';
 
 interface MessageBarViewProps {
   readonly message: Message;

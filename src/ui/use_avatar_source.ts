@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { debugLog } from '../platform/debug_log';
 import { parsePresetAvatarAddress } from './preset_avatar_address';
 
 const drawn = new Map<string, string | null>();
@@ -17,10 +18,13 @@ export function useAvatarSource(source: string | undefined): string | undefined 
     const ref = source === undefined ? null : parsePresetAvatarAddress(source);
     if (ref === null || source === undefined || drawn.has(source)) return;
     let live = true;
-    void import('./preset_avatar_styles').then(({ drawPresetAvatar }) => {
-      drawn.set(source, drawPresetAvatar(ref.style, ref.seed));
-      if (live) setVersion((version) => version + 1);
-    });
+    import('./preset_avatar_styles')
+      .then(({ drawPresetAvatar }) => {
+        drawn.set(source, drawPresetAvatar(ref.style, ref.seed));
+        if (live) setVersion((version) => version + 1);
+      })
+      // The avatar keeps its letter; the next visit tries again.
+      .catch((error: unknown) => debugLog(`⚠️ Preset avatar styles not loaded: ${String(error)}`));
     return () => {
       live = false;
     };

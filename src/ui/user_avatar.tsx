@@ -1,6 +1,7 @@
 import Avatar, { type AvatarProps } from '@mui/material/Avatar';
 import { avatarLetter, type AvatarImage } from './avatar';
 import { useAvatarSource } from './use_avatar_source';
+import { sxEntries } from './sx_entries';
 
 export interface UserAvatarProps extends Omit<AvatarProps, 'src' | 'children'> {
   image: AvatarImage | null;
@@ -17,10 +18,7 @@ export function UserAvatar({ image, name, size, sx, ...props }: UserAvatarProps)
       src={src}
       alt={name}
       {...props}
-      sx={[
-        { width: size, height: size, fontSize: size * 0.42, fontWeight: 700 },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      sx={[{ width: size, height: size, fontSize: size * 0.42, fontWeight: 700 }, ...sxEntries(sx)]}
     >
       {avatarLetter(name)}
     </Avatar>

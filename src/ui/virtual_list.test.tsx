@@ -77,7 +77,7 @@ describe('VirtualList', () => {
     const visited: string[] = [];
     for (let i = 0; i < 5; i++) {
       await user.tab();
-      visited.push(document.activeElement!.textContent!);
+      visited.push(document.activeElement!.textContent);
     }
     expect(visited).toEqual(['Row 1', 'Row 2', 'Row 3', 'Row 4', 'Row 5']);
     await user.tab({ shift: true });

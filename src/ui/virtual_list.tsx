@@ -106,7 +106,7 @@ export function VirtualList<T>({
     setFocusedKey(row?.getAttribute('data-key') ?? null);
   };
   const onBlur = (event: FocusEvent<HTMLUListElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocusedKey(null);
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedKey(null);
   };
 
   return (

@@ -53,8 +53,8 @@ export async function startServer(
       const match = /My Dovrel server listening on (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]!);
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) =>
       reject(new Error(`The server exited with ${code} before listening:\n${output}`)),
     );

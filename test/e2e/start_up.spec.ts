@@ -36,7 +36,7 @@ serverTest.describe("the first screen's chunks are asked for beside the entry", 
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     const files = await preloaded(page);
     expect(files.some((file) => file.startsWith('login_screen-'))).toBe(true);
-    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(false);
+    expect(files.some((file) => file.startsWith('shell_screen-'))).toBe(false);
   });
 
   serverTest('with a remembered session: the home tab', async ({ page }) => {
@@ -45,7 +45,7 @@ serverTest.describe("the first screen's chunks are asked for beside the entry", 
     // A session the server no longer knows ends on the login, with the home tab preloaded.
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     const files = await preloaded(page);
-    expect(files.some((file) => file.startsWith('dashboard_screen-'))).toBe(true);
+    expect(files.some((file) => file.startsWith('shell_screen-'))).toBe(true);
   });
 });
 

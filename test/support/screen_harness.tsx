@@ -6,6 +6,8 @@ import { createMemoryRouter } from '../../src/platform/router/router';
 import { RouterProvider } from '../../src/platform/router/router_provider';
 import { AppThemeProvider, type ThemeModeSetting } from '../../src/ui/app_theme_provider';
 import { RootLayout } from '../../src/app/root_layout';
+import { SHELL_CHROME } from '../../src/app/shell/shell_chrome';
+import { ShellChromeContext } from '../../src/ui/shell_chrome';
 import type { ProviderContainer } from './test_container';
 
 export interface ScreenRoute {
@@ -30,10 +32,11 @@ export function renderScreens(
         children: routes.map((route) => ({
           path: route.path,
           Component: () => (
-            <>
+            // A tab screen borrows the shell's bar and drawer, as inside the app.
+            <ShellChromeContext value={SHELL_CHROME}>
               <LocationProbe />
               {route.element}
-            </>
+            </ShellChromeContext>
           ),
         })),
       },

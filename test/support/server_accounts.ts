@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { filter, firstValueFrom } from 'rxjs';
 import type { TestServer } from '../../server/test_server';
-import { FnFRepository } from '../../src/features/profile/data/fnf_repository';
+import { FnFRepository } from '../../src/features/shared/data/fnf_repository';
 import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
 import type { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
 

@@ -1,8 +1,25 @@
 import { startTestServer, type TestServer } from '../../server/test_server';
-import type { ExpenseStoreTarget } from '../../src/features/expenses/data/expense_repository_suite';
+import type { AuthService } from '../../src/platform/auth_service/auth_service';
+import type { DocumentStore } from '../../src/platform/document_store/document_store';
 import { MemoryAuthService } from '../../src/platform/auth_service/memory/memory_auth_service';
 import { openServerAccount } from './server_accounts';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';
+
+/** An account the store suites sign in as. */
+export interface ExpenseAccount {
+  readonly store: DocumentStore;
+  readonly auth: AuthService;
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface ExpenseStoreTarget {
+  /** A new account with a verified address, signed in on its own store handle. */
+  openAccount(): Promise<ExpenseAccount>;
+  /** True when the store checks access rules (the real server). */
+  readonly enforcesRules: boolean;
+  close?(): Promise<void>;
+}
 
 /**
  * One real server for a test file; every account signs up and verifies its address through

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
-import { authStateChangesProvider } from '../../src/features/auth/presentation/auth_providers';
-import type { AppUser } from '../../src/features/auth/domain/app_user';
+import { authStateChangesProvider } from '../../src/features/shared/data/session_providers';
+import type { AppUser } from '../../src/features/shared/domain/app_user';
 import { MemoryAuthService } from '../../src/platform/auth_service/memory/memory_auth_service';
 import { backendProvider } from '../../src/platform/backend';
 import { MemoryDocumentStore } from '../../src/platform/document_store/memory/memory_document_store';

@@ -1,5 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DocumentData } from './document_data';
 import type { DocumentStore } from './document_store';
 import { DocumentStoreError } from './errors';
 import {
@@ -97,9 +98,11 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
 
     it('stores a field named "__proto__" as a plain field', async () => {
       const ref = doc(coll(), 'proto');
-      const data = JSON.parse('{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}');
+      const data = JSON.parse(
+        '{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}',
+      ) as DocumentData;
       await setDoc(ref, data);
-      await setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}'), { merge: true });
+      await setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}') as DocumentData, { merge: true });
       const read = (await getDoc(ref)).data()!;
       expect(Object.keys(read).sort()).toEqual(['__proto__', 'm']);
       expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
@@ -212,7 +215,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       await setDoc(doc(c, 'plain'), { m: { a: 1 } });
       await setDoc(
         doc(c, 'named'),
-        JSON.parse('{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}'),
+        JSON.parse('{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}') as DocumentData,
       );
       await setDoc(doc(c, 'merged'), { m: { b: 1 } });
       await setDoc(doc(c, 'merged'), { m: { constructor: { deep: 1 } } }, { merge: true });

@@ -2,7 +2,7 @@ import type { DocumentData, FieldValue } from './document_data';
 import type { QueryFilter, QuerySpec, StoredDocument, Write } from './document_store';
 import { DocumentStoreError } from './errors';
 import { lastSegment } from './paths';
-import { isPlainMap } from './semantics/values';
+import { isFieldList, isPlainMap } from './semantics/values';
 import { ServerTimestamp } from './server_timestamp';
 import { Timestamp } from './timestamp';
 
@@ -44,7 +44,7 @@ function encodeNumber(value: number): WireValue {
 
 /** Entries built with fromEntries, so a "__proto__" key stays an ordinary key. */
 function mapEntries(entries: Iterable<readonly [string, WireValue]>): WireMap {
-  return Object.fromEntries(entries) as WireMap;
+  return Object.fromEntries<WireValue>(entries);
 }
 
 export function encodeValue(value: unknown, where = 'value', depth = 0): WireValue {
@@ -189,7 +189,7 @@ export function wireEquals(wire: unknown, value: FieldValue, depth = 0): boolean
   if (wire === null || typeof wire === 'boolean' || typeof wire === 'string') return wire === value;
   if (typeof wire === 'number') return Number.isFinite(wire) && wire === value;
   if (Array.isArray(wire)) {
-    if (!Array.isArray(value) || value.length !== wire.length) return false;
+    if (!isFieldList(value) || value.length !== wire.length) return false;
     for (let i = 0; i < wire.length; i++)
       if (!wireEquals(wire[i], value[i]!, depth + 1)) return false;
     return true;

@@ -38,9 +38,13 @@ export interface NavigateOptions {
 
 export interface DataRouter {
   readonly state: RouterState;
-  subscribe(listener: (state: RouterState) => void): () => void;
-  /** To an address, or by a number of entries through the history (-1 is Back). */
-  navigate(to: string | number, options?: NavigateOptions): Promise<void>;
+  // Properties, not methods: they are handed to React and to screens on their own.
+  readonly subscribe: (listener: (state: RouterState) => void) => () => void;
+  /**
+   * To an address, or by a number of entries through the history (-1 is Back). Never
+   * rejects: a failed loader or screen is shown by the route's error page.
+   */
+  readonly navigate: (to: string | number, options?: NavigateOptions) => Promise<void>;
   /** Runs the loaders again for where the user is (or is going), which may redirect. */
   revalidate(): Promise<void>;
   /** A route's screen, once its module has loaded. */

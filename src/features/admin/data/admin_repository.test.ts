@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../../server/test_server';
 import { openServerAccount, verifyServerAccount } from '../../../../test/support/server_accounts';
-import { AppUser } from '../../auth/domain/app_user';
-import { userDocumentFields } from '../../auth/domain/user_document';
+import { AppUser } from '../../shared/domain/app_user';
+import { userDocumentFields } from '../../shared/domain/user_document';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { setDoc } from '../../../platform/document_store/operations';

@@ -3,7 +3,7 @@ import { documentStoreProvider } from '../../../platform/backend';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { getDocs } from '../../../platform/document_store/operations';
 import { collection, orderBy, query } from '../../../platform/document_store/references';
-import { demoAccount } from '../../auth/domain/demo_account';
+import { demoAccount } from '../../shared/domain/demo_account';
 import { adminUserRowFromDocument, type AdminUserRow } from '../domain/admin_user_row';
 
 /** The read-only registry of every user document. */

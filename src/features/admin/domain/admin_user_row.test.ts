@@ -3,7 +3,7 @@ import type { DocumentData } from '../../../platform/document_store/document_dat
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { avatarLetter } from '../../../ui/avatar';
 import { adminUserRowFromDocument, lastActiveText } from './admin_user_row';
-import { isSuperAdmin } from './super_admin';
+import { isSuperAdmin } from '../../shared/domain/super_admin';
 
 const seen = new Date(2026, 2, 5, 21, 7);
 

@@ -7,7 +7,7 @@ import type { DocumentData } from '../../../platform/document_store/document_dat
 import { deleteDoc, getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { AdminScreen } from './admin_screen';
 
 const ADMIN = 'admin@mydovrel.app';

@@ -22,15 +22,15 @@ import { PageAppBar } from '../../../ui/page_app_bar';
 import { PullToRefresh } from '../../../ui/pull_to_refresh';
 import { UserAvatar } from '../../../ui/user_avatar';
 import { VirtualList } from '../../../ui/virtual_list';
-import type { AppUser } from '../../auth/domain/app_user';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import type { AppUser } from '../../shared/domain/app_user';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import {
   useSendVerificationEmail,
   useVerificationCheck,
-} from '../../profile/presentation/email_verification_dialog';
+} from '../../shared/presentation/email_verification_dialog';
 import { adminRepositoryProvider } from '../data/admin_repository';
 import { lastActiveText, type AdminUserRow } from '../domain/admin_user_row';
-import { isSuperAdmin } from '../domain/super_admin';
+import { isSuperAdmin } from '../../shared/domain/super_admin';
 import { loadAdminRegistry } from './admin_registry';
 
 const TITLE = 'Admin Dashboard';

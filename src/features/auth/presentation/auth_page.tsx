@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { sxEntries } from '../../../ui/sx_entries';
 
 /**
  * The sign-in pages' frame: a soft brand gradient with two blurred circles behind a
@@ -56,7 +57,7 @@ function Circle({ sx }: { sx: SxProps<Theme> }) {
       aria-hidden
       sx={[
         { position: 'absolute', borderRadius: '50%', filter: 'blur(48px)', pointerEvents: 'none' },
-        ...(Array.isArray(sx) ? sx : [sx]),
+        ...sxEntries(sx),
       ]}
     />
   );

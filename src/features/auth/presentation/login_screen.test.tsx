@@ -9,7 +9,7 @@ import {
   untilAuthState,
   type ProviderContainer,
 } from '../../../../test/support/test_container';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import { LoginScreen } from './login_screen';
 
 function renderLogin(container: ProviderContainer) {

@@ -19,8 +19,8 @@ import { useEntryState, useForgetEntryState } from '../../../ui/entry_state';
 import { LightTextField } from '../../../ui/light_text_field';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { AppLogo } from './app_logo';
-import { authControllerProvider } from './auth_controller';
-import { authRepositoryProvider } from './auth_providers';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { AuthPage, FrostedCard } from './auth_page';
 import { validateEmail, validatePassword } from './auth_validators';
 import { EmailField } from './email_field';
@@ -105,7 +105,7 @@ export function LoginScreen() {
           component="form"
           ref={form}
           noValidate
-          onSubmit={submit}
+          onSubmit={(event) => void submit(event)}
           aria-label={signUpMode ? 'Create Account' : 'Sign In'}
         >
           <Stack spacing={2.25}>

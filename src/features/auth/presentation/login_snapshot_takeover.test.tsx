@@ -8,7 +8,7 @@ import {
   untilAuthState,
   type ProviderContainer,
 } from '../../../../test/support/test_container';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import {
   LOGIN_SNAPSHOT_ID,
   SNAPSHOT_PRESSED_ATTRIBUTE,

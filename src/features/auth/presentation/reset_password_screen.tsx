@@ -12,7 +12,7 @@ import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { authControllerProvider } from './auth_controller';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
 import { AuthPage, FrostedCard } from './auth_page';
 import { validateEmail } from './auth_validators';
 import { EmailField } from './email_field';
@@ -68,7 +68,12 @@ export function ResetPasswordScreen() {
         </Typography>
       </Stack>
       <FrostedCard>
-        <Box component="form" noValidate onSubmit={send} aria-label="Reset Password">
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => void send(event)}
+          aria-label="Reset Password"
+        >
           <Stack spacing={2.5}>
             <EmailField value={email} error={emailError} onChange={setEmail} enterKeyHint="send" />
             <BusyButton type="submit" fullWidth busy={busy} label="Send Reset Link" />

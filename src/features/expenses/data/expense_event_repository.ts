@@ -10,7 +10,7 @@ import {
   throwError,
   type Observable,
 } from 'rxjs';
-import { isDemoUid } from '../../auth/domain/demo_account';
+import { isDemoUid } from '../../shared/domain/demo_account';
 import { authServiceProvider, documentStoreProvider } from '../../../platform/backend';
 import type { AuthService } from '../../../platform/auth_service/auth_service';
 import { debugLog } from '../../../platform/debug_log';

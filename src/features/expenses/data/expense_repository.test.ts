@@ -2,7 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_auth_service';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { setDoc } from '../../../platform/document_store/operations';

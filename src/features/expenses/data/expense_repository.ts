@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { EMPTY, map, tap, type Observable } from 'rxjs';
-import { isDemoUid } from '../../auth/domain/demo_account';
+import { isDemoUid } from '../../shared/domain/demo_account';
 import { recordsOf } from '../../../platform/document_store/record_cache';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentStore } from '../../../platform/document_store/document_store';

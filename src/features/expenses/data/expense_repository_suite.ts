@@ -2,8 +2,6 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../../test/support/debug_lines';
 import { listen } from '../../../../test/support/live_listen';
-import type { AuthService } from '../../../platform/auth_service/auth_service';
-import type { DocumentStore } from '../../../platform/document_store/document_store';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
@@ -14,21 +12,7 @@ import { defaultEvent, type ExpenseEvent } from '../domain/expense_event';
 import { StoreExpenseEventRepository } from './expense_event_repository';
 import { StoreExpenseRepository } from './expense_repository';
 import { linkCircle } from '../../../../test/support/circle_link';
-
-export interface ExpenseAccount {
-  readonly store: DocumentStore;
-  readonly auth: AuthService;
-  readonly uid: string;
-  readonly email: string;
-}
-
-export interface ExpenseStoreTarget {
-  /** A new account with a verified address, signed in on its own store handle. */
-  openAccount(): Promise<ExpenseAccount>;
-  /** True when the store checks access rules (the real server). */
-  readonly enforcesRules: boolean;
-  close?(): Promise<void>;
-}
+import type { ExpenseStoreTarget } from '../../../../test/support/store_targets';
 
 function transaction(changes: Partial<ConstructorParameters<typeof Expense>[0]> = {}): Expense {
   return new Expense({

@@ -1,6 +1,6 @@
 import { selectAtom } from 'jotai/utils';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import type { AppUser } from '../../auth/domain/app_user';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
+import type { AppUser } from '../../shared/domain/app_user';
 import { currentValue } from '../../../platform/providers/async_value';
 
 /**

@@ -33,9 +33,7 @@ describe('ExpenseEvent.fromMap', () => {
     ['a map', { a: 'b' }, []],
     ['a list of mixed values', ['a@b.c', 7, true], ['a@b.c', '7', 'true']],
   ])('reads "sharedWith" holding %s', (_name, value, read) => {
-    expect(ExpenseEvent.fromMap('trip', { sharedWith: value as never }, now).sharedWith).toEqual(
-      read,
-    );
+    expect(ExpenseEvent.fromMap('trip', { sharedWith: value }, now).sharedWith).toEqual(read);
   });
 
   it('fails on a title stored as a number', () => {

@@ -3,7 +3,7 @@ import { eventForRoute } from './event_lookup';
 import { searchEvents } from './event_search';
 import { isEventCreator, shareAddresses, shareRefusal } from './event_sharing';
 import { defaultEvent, ExpenseEvent } from './expense_event';
-import { sharePeople } from '../../profile/domain/share_people';
+import { sharePeople } from '../../shared/domain/share_people';
 import { initialSelection, selectedPeople } from './share_people';
 
 const NOW = new Date(2026, 4, 17);

@@ -1,4 +1,4 @@
-import type { Person } from '../../profile/domain/share_people';
+import type { Person } from '../../shared/domain/share_people';
 
 /**
  * Whom the sheet ticks at first: those the event is already shared with, by address; when

@@ -1,4 +1,4 @@
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import { debugLog } from '../../../platform/debug_log';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';

@@ -34,12 +34,12 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
-} from '../../profile/presentation/fnf_controller';
+} from '../../shared/presentation/fnf_controller';
 import {
   categoriesProvider,
   currencyFormatterProvider,
-} from '../../settings/presentation/settings_controller';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+} from '../../shared/presentation/settings_controller';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesStreamProvider } from '../data/expense_repository';
 import type { DatePeriod } from '../domain/date_period';
@@ -48,7 +48,7 @@ import { isEventCreator, shareRefusal } from '../domain/event_sharing';
 import type { Expense } from '../domain/expense';
 import type { ExpenseEvent } from '../domain/expense_event';
 import { computeTotals, expensesOfEvent } from '../domain/expense_totals';
-import { sharePeople, type Person } from '../../profile/domain/share_people';
+import { sharePeople, type Person } from '../../shared/domain/share_people';
 import { filterTransactions, TYPE_FILTERS, type TypeFilter } from '../domain/transaction_filters';
 import { BalanceCard } from './balance_card';
 import { DateFilterDialog } from './date_filter_dialog';

@@ -14,8 +14,8 @@ import { UserAvatar } from '../../../ui/user_avatar';
 import {
   categoriesProvider,
   currencyFormatterProvider,
-} from '../../settings/presentation/settings_controller';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+} from '../../shared/presentation/settings_controller';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { expensesStreamProvider } from '../data/expense_repository';
 import {
   buildCategoryReport,

@@ -15,10 +15,9 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
 import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
-import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
-import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { useShellChrome } from '../../../ui/shell_chrome';
+import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesRefreshSignal, expensesStreamProvider } from '../data/expense_repository';
 import { searchEvents } from '../domain/event_search';
@@ -36,6 +35,7 @@ import { VirtualList } from '../../../ui/virtual_list';
 /** The expenses tab: the overall balance, the events with their nets, and new events. */
 export function ExpenseScreen() {
   const roles = useColorRoles();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const me = useSignedInIdentity();
   const controller = useController(expenseControllerProvider);

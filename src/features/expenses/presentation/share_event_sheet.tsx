@@ -16,7 +16,7 @@ import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import type { ExpenseEvent } from '../domain/expense_event';
-import type { Person } from '../../profile/domain/share_people';
+import type { Person } from '../../shared/domain/share_people';
 import { initialSelection, selectedPeople } from '../domain/share_people';
 
 export interface ShareEventSheetProps {

@@ -15,7 +15,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { useBackClosedSelect } from '../../../ui/use_back_closed_select';
 import { amountError, parseAmountText } from '../../../ui/amount_text';
 import { AmountField } from '../../../ui/amount_field';
-import { currencySymbolProvider } from '../../settings/presentation/settings_controller';
+import { currencySymbolProvider } from '../../shared/presentation/settings_controller';
 import type { Expense, TransactionType } from '../domain/expense';
 
 export interface TransactionValues {

@@ -7,7 +7,7 @@ import { MemoryAuthService } from '../../../platform/auth_service/memory/memory_
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { GroceryList } from '../domain/grocery_list';
 import { withItemRemoved } from '../domain/list_changes';
 import { describeGroceryRepository } from './grocery_repository_suite';

@@ -20,8 +20,8 @@ import { serverTimestamp } from '../../../platform/document_store/server_timesta
 import { userCollection } from '../../../platform/document_store/user_collection';
 import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
-import { isDemoUid } from '../../auth/domain/demo_account';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { isDemoUid } from '../../shared/domain/demo_account';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import { GroceryList, type ListPermission } from '../domain/grocery_list';
 import type { ListChange } from '../domain/list_changes';
 import { mergeGroceryLists } from '../domain/list_order';

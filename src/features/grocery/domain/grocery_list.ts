@@ -1,7 +1,7 @@
 import type { DocumentData, FieldValue } from '../../../platform/document_store/document_data';
 import { readRequiredDate, toStoredDate } from '../../../platform/document_store/dates';
 import { readBoolean, readOptionalText, readText } from '../../../platform/document_store/fields';
-import { isPlainMap } from '../../../platform/document_store/semantics/values';
+import { isFieldList, isPlainMap } from '../../../platform/document_store/semantics/values';
 import { GroceryItem } from './grocery_item';
 
 /** Each member's right over a shared list. */
@@ -43,7 +43,7 @@ function textMap(value: FieldValue | undefined): Record<string, string> | null {
 }
 
 function itemList(value: FieldValue | undefined, now: () => Date): GroceryItem[] {
-  if (!Array.isArray(value)) return [];
+  if (!isFieldList(value)) return [];
   return value.filter(isPlainMap).map((entry) => GroceryItem.fromMap(entry, now));
 }
 

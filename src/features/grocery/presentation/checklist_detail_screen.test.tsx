@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
 import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
+import { MAX_DOCUMENT_BYTES } from '../../../platform/document_store/semantics/values';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryItem } from '../domain/grocery_item';
 import { GroceryList } from '../domain/grocery_list';
@@ -166,6 +167,18 @@ describe('ChecklistDetailScreen', () => {
     await ui.click(remove.getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect((await read()).items.map((i) => i.name)).toEqual(['Duck eggs', 'Milk']);
+  });
+
+  it('says an item was not added and gives the typed name back', async () => {
+    const { ui, read } = await renderDetail({ list: mine([item('a', 'Milk')]) });
+    const inline = screen.getByRole('textbox', { name: 'Add new item' });
+    // Too large for the list's document: the store refuses it.
+    const pasted = 'x'.repeat(MAX_DOCUMENT_BYTES);
+    fireEvent.change(inline, { target: { value: pasted } });
+    await ui.click(screen.getByRole('button', { name: 'Add item' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/invalid-argument.*1 MiB/);
+    expect(inline).toHaveValue(pasted);
+    expect((await read()).items.map((i) => i.name)).toEqual(['Milk']);
   });
 
   it('asks for the PIN before clearing ticked items and counts them in the message', async () => {

@@ -14,6 +14,7 @@ import { currentValue, LOADING, type AsyncValue } from '../../../platform/provid
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
+import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { useGoBack } from '../../../ui/use_go_back';
@@ -21,9 +22,9 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { VirtualList } from '../../../ui/virtual_list';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
-import { settingsStreamProvider } from '../../settings/data/settings_repository';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
+import { myFnFCircleStreamProvider } from '../../shared/presentation/fnf_controller';
+import { settingsStreamProvider } from '../../shared/data/settings_repository';
 import { groceryStreamProvider } from '../data/grocery_repository';
 import type { GroceryItem } from '../domain/grocery_item';
 import type { GroceryList, ListPermission } from '../domain/grocery_list';
@@ -138,6 +139,14 @@ function Checklist({ list }: { list: GroceryList }) {
 
   const securityPin = settings?.securityPin ?? '';
 
+  /** Says why an operation failed; answers whether it succeeded. */
+  const reported = (done: boolean, fallback: string) => {
+    if (!done && mounted.current) {
+      messageBar.showError(controllerErrorText(controller.state, fallback));
+    }
+    return done;
+  };
+
   const confirmClear = async () => {
     const count = ticked;
     if (securityPin.length === 0) {
@@ -145,7 +154,10 @@ function Checklist({ list }: { list: GroceryList }) {
       return;
     }
     if (!(await confirmPin(securityPin, 'Clear Completed Items')) || !mounted.current) return;
-    const cleared = await controller.clearCompletedItems(list);
+    const cleared = reported(
+      await controller.clearCompletedItems(list),
+      'Could not clear the completed items',
+    );
     if (cleared && mounted.current) {
       messageBar.showSuccess(`${count} completed item${count === 1 ? '' : 's'} cleared.`);
     }
@@ -159,7 +171,7 @@ function Checklist({ list }: { list: GroceryList }) {
     const wasArchived = list.isArchived;
     const title = wasArchived ? 'Confirm Unarchive' : 'Confirm Archive';
     if (!(await confirmPin(securityPin, title))) return;
-    const done = await controller.toggleArchiveList(list);
+    const done = reported(await controller.toggleArchiveList(list), 'Could not archive the list');
     if (done && mounted.current) {
       messageBar.showSuccess(
         wasArchived ? 'List unarchived successfully.' : 'List archived successfully.',
@@ -174,16 +186,26 @@ function Checklist({ list }: { list: GroceryList }) {
 
   const share = async (memberUids: string[], permissions: Record<string, ListPermission>) => {
     const name = sharerName(user?.displayName ?? null, user?.email ?? '');
-    const shared = await controller.shareGroceryList(list, memberUids, name, permissions);
+    const shared = reported(
+      await controller.shareGroceryList(list, memberUids, name, permissions),
+      'Failed to share the list. Please try again.',
+    );
     if (shared && mounted.current) messageBar.showSuccess('Shopping list shared successfully.');
   };
 
   const tap = useCallback(
     (item: GroceryItem) => {
-      if (rights.mayEdit) void controller.toggleItem(list, item.id);
-      else messageBar.showError(VIEW_ONLY_MESSAGE);
+      if (rights.mayEdit) {
+        void controller.toggleItem(list, item.id).then((done) => {
+          if (!done && mounted.current) {
+            messageBar.showError(
+              controllerErrorText(controller.state, 'Could not update the item'),
+            );
+          }
+        });
+      } else messageBar.showError(VIEW_ONLY_MESSAGE);
     },
-    [rights.mayEdit, controller, list, messageBar],
+    [rights.mayEdit, controller, list, messageBar, mounted],
   );
   const edit = useCallback((item: GroceryItem) => setDialog({ kind: 'edit', item }), [setDialog]);
   const remove = useCallback(
@@ -275,7 +297,11 @@ function Checklist({ list }: { list: GroceryList }) {
           />
         )}
         {rights.mayEdit && (
-          <InlineAddRow onAdd={(name) => void controller.addItemToList(list, name)} />
+          <InlineAddRow
+            onAdd={async (name) =>
+              reported(await controller.addItemToList(list, name), 'Could not add the item')
+            }
+          />
         )}
       </Box>
 
@@ -292,7 +318,11 @@ function Checklist({ list }: { list: GroceryList }) {
       {dialog?.kind === 'remove' && (
         <RemoveItemDialog
           name={dialog.item.name}
-          onRemove={() => void controller.removeItemFromList(list, dialog.item.id)}
+          onRemove={() =>
+            void controller
+              .removeItemFromList(list, dialog.item.id)
+              .then((done) => reported(done, 'Could not remove the item'))
+          }
           onClose={close}
         />
       )}

@@ -3,7 +3,7 @@ import { signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
 import { getDocs } from '../../../platform/document_store/operations';
 import { collection } from '../../../platform/document_store/references';
-import { AppUser } from '../../auth/domain/app_user';
+import { AppUser } from '../../shared/domain/app_user';
 import { readController } from '../../../platform/providers/controller_provider';
 import { groceryStreamProvider } from '../data/grocery_repository';
 import type { GroceryList } from '../domain/grocery_list';

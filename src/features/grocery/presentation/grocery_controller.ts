@@ -6,8 +6,8 @@ import {
   type ProviderReader,
 } from '../../../platform/providers/controller_provider';
 import { randomUuid } from '../../../platform/random_uuid';
-import type { AppUser } from '../../auth/domain/app_user';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import type { AppUser } from '../../shared/domain/app_user';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import { groceryRepositoryProvider } from '../data/grocery_repository';
 import { GroceryList, type ListPermission } from '../domain/grocery_list';
 import {

@@ -16,10 +16,9 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { VirtualList } from '../../../ui/virtual_list';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
-import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
+import { useShellChrome } from '../../../ui/shell_chrome';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { groceryStreamProvider } from '../data/grocery_repository';
 import type { GroceryList } from '../domain/grocery_list';
 import { emptyListsText, LIST_VIEWS, visibleLists, type ListView } from '../domain/list_views';
@@ -34,6 +33,7 @@ import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 export function GroceryScreen() {
   const roles = useColorRoles();
   const colors = useTextColors();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const { user, avatar } = useSignedInIdentity();
   const controller = useController(groceryControllerProvider);

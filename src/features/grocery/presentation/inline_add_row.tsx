@@ -8,13 +8,14 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 
 /** The row under the items for adding one after another; the field keeps its focus. */
-export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
+/** `onAdd` answers whether the item was stored; a refused name is given back to the field. */
+export function InlineAddRow({ onAdd }: { onAdd: (name: string) => Promise<boolean> }) {
   const roles = useColorRoles();
   const colors = useTextColors();
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
 
-  const send = () => {
+  const send = async () => {
     const name = text.trim();
     if (name.length === 0) {
       field.current?.blur();
@@ -22,7 +23,8 @@ export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
     }
     setText('');
     field.current?.focus();
-    onAdd(name);
+    if (await onAdd(name)) return;
+    setText((typed) => (typed === '' ? name : typed));
   };
 
   return (
@@ -30,7 +32,7 @@ export function InlineAddRow({ onAdd }: { onAdd: (name: string) => void }) {
       component="form"
       onSubmit={(event) => {
         event.preventDefault();
-        send();
+        void send();
       }}
       sx={{
         display: 'flex',

@@ -6,7 +6,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { MemberPickList, MemberPickRow, PermissionSelect } from '../../../ui/member_pick_list';
 import { toggleSelection } from '../../../ui/ordered_selection';
 import { useTextColors } from '../../../ui/text_colors';
-import type { FnFMembership } from '../../profile/domain/fnf_membership';
+import type { FnFMembership } from '../../shared/domain/fnf_membership';
 import type { GroceryList, ListPermission } from '../domain/grocery_list';
 import { LIST_PERMISSIONS } from '../domain/list_rights';
 import { selectedPermissions, storedPermission } from '../domain/share_selection';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memoryEngineTarget } from '../../../../test/support/store_targets';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import type { AsyncValue } from '../../../platform/providers/async_value';
 import { LedgerComment } from '../domain/ledger_comment';

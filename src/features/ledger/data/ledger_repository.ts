@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { defer, EMPTY, map, of, Subject, tap, type Observable } from 'rxjs';
-import { isDemoUid } from '../../auth/domain/demo_account';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { isDemoUid } from '../../shared/domain/demo_account';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import { clockId, DemoList, processWideList } from '../../../platform/demo_list';
 import { userCollection } from '../../../platform/document_store/user_collection';
 import { documentStoreProvider } from '../../../platform/backend';

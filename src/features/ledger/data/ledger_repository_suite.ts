@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { ExpenseStoreTarget } from '../../expenses/data/expense_repository_suite';
+import type { ExpenseStoreTarget } from '../../../../test/support/store_targets';
 import { listen } from '../../../../test/support/live_listen';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { setDoc } from '../../../platform/document_store/operations';

@@ -11,8 +11,10 @@ import { useController } from '../../../platform/providers/controller_provider';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useColorRoles } from '../../../ui/app_theme';
 import { PageAppBar } from '../../../ui/page_app_bar';
+import { controllerErrorText } from '../../../ui/error_text';
+import { useMessageBar } from '../../../ui/message_bar';
 import { VirtualList } from '../../../ui/virtual_list';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import type { LedgerComment } from '../domain/ledger_comment';
 import { ledgerControllerProvider } from './ledger_controller';
 import { formatCommentTime } from './ledger_date_text';
@@ -47,6 +49,7 @@ export function LedgerChatScreen({
   const uid = currentValue(useAtomValue(authStateChangesProvider))?.uid ?? null;
   const comments = useAtomValue(ledgerCommentsStreamProvider(ledgerId));
   const controller = useController(ledgerControllerProvider);
+  const messageBar = useMessageBar();
   const [text, setText] = useState('');
   const endRef = useRef<HTMLDivElement>(null);
   const count = comments.status === 'data' ? comments.value.length : 0;
@@ -55,11 +58,14 @@ export function LedgerChatScreen({
     if (count > 0) endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   }, [count]);
 
-  const send = () => {
+  const send = async () => {
     const message = text.trim();
     if (message === '') return;
     setText('');
-    void controller.postComment(ledgerId, message);
+    if (await controller.postComment(ledgerId, message)) return;
+    // What was typed comes back unless a new message has been started meanwhile.
+    setText((typed) => (typed === '' ? message : typed));
+    messageBar.showError(controllerErrorText(controller.state, 'Could not send the message'));
   };
 
   let messages: ReactNode;
@@ -129,7 +135,7 @@ export function LedgerChatScreen({
         aria-label="New comment"
         onSubmit={(event) => {
           event.preventDefault();
-          send();
+          void send();
         }}
         sx={{
           position: 'sticky',

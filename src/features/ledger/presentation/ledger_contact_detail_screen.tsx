@@ -25,14 +25,14 @@ import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
 import { VirtualList } from '../../../ui/virtual_list';
-import { sharePeople, type Person } from '../../profile/domain/share_people';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { sharePeople, type Person } from '../../shared/domain/share_people';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
-} from '../../profile/presentation/fnf_controller';
-import { currencySymbol } from '../../settings/domain/currency_format';
-import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+} from '../../shared/presentation/fnf_controller';
+import { currencySymbol } from '../../shared/domain/currency_format';
+import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
 import { outgoingSharesStreamProvider } from '../data/ledger_repository';
 import { balanceSign } from '../domain/ledger_balance';
 import { ledgerChatId } from '../domain/ledger_chat_id';

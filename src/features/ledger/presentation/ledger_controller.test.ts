@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { readController } from '../../../platform/providers/controller_provider';

@@ -1,9 +1,9 @@
-import type { AppUser } from '../../auth/domain/app_user';
-import { isDemoUid } from '../../auth/domain/demo_account';
+import type { AppUser } from '../../shared/domain/app_user';
+import { isDemoUid } from '../../shared/domain/demo_account';
 import {
   authRepositoryProvider,
   authStateChangesProvider,
-} from '../../auth/presentation/auth_providers';
+} from '../../shared/data/session_providers';
 import { NotAuthenticatedError } from '../../../platform/providers/not_authenticated_error';
 import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
@@ -52,7 +52,7 @@ export class StoreNotInitializedError extends Error {
 }
 
 /** "Given" by one side is "Taken" by the other. */
-const opposite = LedgerType.opposite;
+const opposite = (type: LedgerType) => LedgerType.opposite(type);
 
 function givenOwner(ownerUid: string | null | undefined): ownerUid is string {
   return ownerUid !== null && ownerUid !== undefined && ownerUid !== '';

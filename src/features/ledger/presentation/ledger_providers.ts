@@ -1,9 +1,9 @@
 import { atom, type Getter } from 'jotai';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import {
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
-} from '../../profile/presentation/fnf_controller';
+} from '../../shared/presentation/fnf_controller';
 import {
   asyncData,
   currentValue,

@@ -11,10 +11,9 @@ import { useController, useControllerState } from '../../../platform/providers/c
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextGreen, ACTION_GREEN } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
-import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
-import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
-import { currencyFormatterProvider } from '../../settings/presentation/settings_controller';
+import { useShellChrome } from '../../../ui/shell_chrome';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
+import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
 import { ledgerBalance } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { AddProfileDialog } from './add_profile_dialog';
@@ -31,6 +30,7 @@ export function LedgerScreen() {
   const textGreen = useTextGreen();
   const roles = useColorRoles();
   const navigate = useNavigate();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const me = useSignedInIdentity();
   const controller = useController(ledgerControllerProvider);

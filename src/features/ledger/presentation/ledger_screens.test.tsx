@@ -1,11 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderScreens } from '../../../../test/support/screen_harness';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { deleteDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
+import { MAX_DOCUMENT_BYTES } from '../../../platform/document_store/semantics/values';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
@@ -368,5 +369,23 @@ describe('LedgerChatScreen', () => {
     await ui.click(screen.getByRole('button', { name: 'Send' }));
     expect(field).toHaveValue('');
     expect(await screen.findByText('hello')).toBeInTheDocument();
+  });
+
+  it('says a message was not sent and gives back what was typed', async () => {
+    const { container, ui, user } = await setUp();
+    renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {
+      initialEntries: [
+        `/ledger/chat?id=${encodeURIComponent(`local_ledger_${user.uid}_kim`)}&name=Kim`,
+      ],
+    });
+    expect(await screen.findByText(/No messages yet/)).toBeInTheDocument();
+    // Too large for one document: the store refuses it.
+    const pasted = 'x'.repeat(MAX_DOCUMENT_BYTES);
+    const field = screen.getByLabelText('Add a comment...');
+    fireEvent.change(field, { target: { value: pasted } });
+    await ui.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/invalid-argument.*1 MiB/);
+    expect(field).toHaveValue(pasted);
+    expect(screen.queryByText(pasted)).not.toBeInTheDocument();
   });
 });

@@ -6,7 +6,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { MemberPickList, MemberPickRow, PermissionSelect } from '../../../ui/member_pick_list';
 import { toggleSelection } from '../../../ui/ordered_selection';
 import { ACTION_GREEN } from './balance_colour';
-import type { Person } from '../../profile/domain/share_people';
+import type { Person } from '../../shared/domain/share_people';
 import { ledgerKey } from '../domain/ledger_key';
 import type { LedgerShare } from '../domain/ledger_share';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { linkCircle } from '../../../../test/support/circle_link';
 import { offlineContainer, signedInContainer } from '../../../../test/support/test_container';
 import { untilData } from '../../../../test/support/until_value';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { MemoryDocumentStore } from '../../../platform/document_store/memory/memory_document_store';
 import { Note, Task } from '../domain/note';
 import {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { EMPTY, map, tap, type Observable } from 'rxjs';
-import { isDemoUid } from '../../auth/domain/demo_account';
-import { signedInUidProvider } from '../../auth/presentation/auth_providers';
+import { isDemoUid } from '../../shared/domain/demo_account';
+import { signedInUidProvider } from '../../shared/data/session_providers';
 import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentData } from '../../../platform/document_store/document_data';

@@ -1,5 +1,5 @@
-import type { AppUser } from '../../auth/domain/app_user';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
+import type { AppUser } from '../../shared/domain/app_user';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
 import { currentValue } from '../../../platform/providers/async_value';
 import { Controller } from '../../../platform/providers/controller';
 import {

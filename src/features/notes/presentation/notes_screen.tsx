@@ -17,10 +17,9 @@ import { useNavigate } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { useShellDrawer } from '../../dashboard/presentation/shell_drawer';
-import { TabAppBar } from '../../dashboard/presentation/tab_app_bar';
-import { useSignedInIdentity } from '../../profile/presentation/signed_in_identity';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
+import { useShellChrome } from '../../../ui/shell_chrome';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import type { Note, Task } from '../domain/note';
 import { searchQuery } from '../domain/notes_lists';
 import { NEW_ITEM_ID } from './item_route';
@@ -42,6 +41,7 @@ export function NotesScreen() {
   const red = useWarningTextColor();
   const navigate = useNavigate();
   const mounted = useMountedRef();
+  const { TabAppBar, useShellDrawer } = useShellChrome();
   const { openDrawer, drawer } = useShellDrawer();
   const { user, avatar } = useSignedInIdentity();
   const userName = fallbackDisplayName(user?.email ?? '');
@@ -159,7 +159,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openNote}
-            onDelete={deleteNote}
+            onDelete={(note) => void deleteNote(note)}
           />
         ) : (
           <ItemTab
@@ -169,7 +169,7 @@ export function NotesScreen() {
             avatar={avatar}
             userName={userName}
             onOpen={openTask}
-            onDelete={deleteTask}
+            onDelete={(task) => void deleteTask(task)}
           />
         )}
         <Fab

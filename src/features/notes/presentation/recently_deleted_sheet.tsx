@@ -13,6 +13,7 @@ import { currentValue } from '../../../platform/providers/async_value';
 import { useController } from '../../../platform/providers/controller_provider';
 import { BottomSheet } from '../../../ui/bottom_sheet';
 import { useColorRoles } from '../../../ui/app_theme';
+import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { notesStreamProvider, tasksStreamProvider } from '../data/notes_repository';
@@ -45,8 +46,11 @@ export function RecentlyDeletedSheet({
   const binnedNotes = binnedItems(notes, query, now);
   const binnedTasks = binnedItems(tasks, query, now);
 
-  const restored = (text: string) => {
-    if (mounted.current) messageBar.showSuccess(text);
+  /** Says how an operation ended: `success` when given and it worked, or why it failed. */
+  const report = (done: boolean, fallback: string, success?: string) => {
+    if (!mounted.current) return;
+    if (!done) messageBar.showError(controllerErrorText(controller.state, fallback));
+    else if (success !== undefined) messageBar.showSuccess(success);
   };
 
   const entry = (
@@ -57,49 +61,52 @@ export function RecentlyDeletedSheet({
     onRestore: () => Promise<void>,
     deleteLabel: string,
     onDelete: () => Promise<void>,
-  ) => (
-    <Box
-      component="li"
-      key={key}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        py: 1,
-        borderBottom: 1,
-        borderColor: 'divider',
-      }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: red }}>
-          {`${daysLeft(deletedAt, now)} days left before permanent deletion`}
-        </Typography>
+  ) => {
+    const deletePermanently = async () => {
+      if (await verifyPinForDelete(deleteLabel)) await onDelete();
+    };
+    return (
+      <Box
+        component="li"
+        key={key}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          py: 1,
+          borderBottom: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: red }}>
+            {`${daysLeft(deletedAt, now)} days left before permanent deletion`}
+          </Typography>
+        </Box>
+        <Tooltip title={restoreLabel}>
+          <IconButton
+            aria-label={`${restoreLabel}: ${title}`}
+            onClick={() => void onRestore()}
+            sx={{ width: 44, height: 44, color: roles.brandGreen }}
+          >
+            <RestoreFromTrash />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="Delete Permanently">
+          <IconButton
+            aria-label={`Delete Permanently: ${title}`}
+            onClick={() => void deletePermanently()}
+            sx={{ width: 44, height: 44, color: red }}
+          >
+            <DeleteForeverOutlined />
+          </IconButton>
+        </Tooltip>
       </Box>
-      <Tooltip title={restoreLabel}>
-        <IconButton
-          aria-label={`${restoreLabel}: ${title}`}
-          onClick={() => void onRestore()}
-          sx={{ width: 44, height: 44, color: roles.brandGreen }}
-        >
-          <RestoreFromTrash />
-        </IconButton>
-      </Tooltip>
-      <Tooltip title="Delete Permanently">
-        <IconButton
-          aria-label={`Delete Permanently: ${title}`}
-          onClick={async () => {
-            if (await verifyPinForDelete(deleteLabel)) await onDelete();
-          }}
-          sx={{ width: 44, height: 44, color: red }}
-        >
-          <DeleteForeverOutlined />
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
+    );
+  };
 
   const heading = (text: string) => (
     <Typography
@@ -157,12 +164,18 @@ export function RecentlyDeletedSheet({
                     note.title || 'Untitled Note',
                     note.deletedAt!,
                     'Restore Note',
-                    async () => {
-                      await controller.restoreNote(note);
-                      restored('Note restored!');
-                    },
+                    async () =>
+                      report(
+                        await controller.restoreNote(note),
+                        'Could not restore the note',
+                        'Note restored!',
+                      ),
                     'Permanently Delete Note',
-                    async () => void (await controller.deleteNotePermanently(note.id)),
+                    async () =>
+                      report(
+                        await controller.deleteNotePermanently(note.id),
+                        'Could not delete the note',
+                      ),
                   ),
                 )}
               </Box>
@@ -178,12 +191,18 @@ export function RecentlyDeletedSheet({
                     task.title,
                     task.deletedAt!,
                     'Restore Task',
-                    async () => {
-                      await controller.restoreTask(task);
-                      restored('Task restored!');
-                    },
+                    async () =>
+                      report(
+                        await controller.restoreTask(task),
+                        'Could not restore the task',
+                        'Task restored!',
+                      ),
                     'Permanently Delete Task',
-                    async () => void (await controller.deleteTaskPermanently(task.id)),
+                    async () =>
+                      report(
+                        await controller.deleteTaskPermanently(task.id),
+                        'Could not delete the task',
+                      ),
                   ),
                 )}
               </Box>

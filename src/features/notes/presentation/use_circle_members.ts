@@ -1,8 +1,8 @@
 import { atom, useAtomValue } from 'jotai';
 import { LOADING, currentValue, type AsyncValue } from '../../../platform/providers/async_value';
-import { authStateChangesProvider } from '../../auth/presentation/auth_providers';
-import type { FnFMembership } from '../../profile/domain/fnf_membership';
-import { myFnFCircleStreamProvider } from '../../profile/presentation/fnf_controller';
+import { authStateChangesProvider } from '../../shared/data/session_providers';
+import type { FnFMembership } from '../../shared/domain/fnf_membership';
+import { myFnFCircleStreamProvider } from '../../shared/presentation/fnf_controller';
 
 // Hooks run in a fixed order, so a signed-out page watches this instead of a circle.
 const noCircle = atom<AsyncValue<FnFMembership[]>>(LOADING);

@@ -4,7 +4,7 @@ import { haptics } from '../../../platform/haptics';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useMessageBar } from '../../../ui/message_bar';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
-import { settingsStreamProvider } from '../../settings/data/settings_repository';
+import { settingsStreamProvider } from '../../shared/data/settings_repository';
 
 export const NO_PIN_MESSAGE =
   'Please set up a Security PIN in Profile Settings before deleting items.';

@@ -14,7 +14,7 @@ import { BusyButton } from '../../../ui/busy_button';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { UserAvatar } from '../../../ui/user_avatar';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
 import { presetAvatars } from './preset_avatars';
 
 // Far more than an avatar circle shows, and small enough (tens of KiB) for the settings document.

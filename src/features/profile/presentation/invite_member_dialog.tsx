@@ -12,8 +12,8 @@ import { DialogForm } from '../../../ui/dialog_form';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { invitationTargetRefusal } from '../domain/invitation_target';
-import { fnfControllerProvider } from './fnf_controller';
+import { invitationTargetRefusal } from '../../shared/domain/invitation_target';
+import { fnfControllerProvider } from '../../shared/presentation/fnf_controller';
 
 export const RELATIONSHIP_TYPES = ['Friends', 'Family'] as const;
 

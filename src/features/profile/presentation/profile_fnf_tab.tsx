@@ -24,16 +24,19 @@ import { avatarLetter } from '../../../ui/avatar';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
-import type { AppUser } from '../../auth/domain/app_user';
-import type { FnFInvitation } from '../domain/fnf_invitation';
-import { useSendVerificationEmail, useVerificationCheck } from './email_verification_dialog';
+import type { AppUser } from '../../shared/domain/app_user';
+import type { FnFInvitation } from '../../shared/domain/fnf_invitation';
+import {
+  useSendVerificationEmail,
+  useVerificationCheck,
+} from '../../shared/presentation/email_verification_dialog';
 import {
   fnfControllerProvider,
   incomingInvitationsStreamProvider,
   myFnFCircleStreamProvider,
   myMembershipsStreamProvider,
   outgoingInvitationsStreamProvider,
-} from './fnf_controller';
+} from '../../shared/presentation/fnf_controller';
 import { InvitationAlertsCard } from './invitation_alerts_card';
 import { InviteMemberDialog } from './invite_member_dialog';
 import type { ProfileValues } from './profile_values';

@@ -5,7 +5,7 @@ import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operat
 import { collection, doc } from '../../../platform/document_store/references';
 import { renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { ProfileScreen } from './profile_screen';
 import { wholeText } from '../../../../test/support/whole_text';
 

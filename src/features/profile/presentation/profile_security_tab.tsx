@@ -13,11 +13,11 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
-import { authControllerProvider } from '../../auth/presentation/auth_controller';
-import { authRepositoryProvider } from '../../auth/presentation/auth_providers';
-import { LogOutDialog } from '../../dashboard/presentation/log_out_dialog';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
-import { EmailVerificationDialog } from './email_verification_dialog';
+import { authControllerProvider } from '../../shared/presentation/auth_controller';
+import { authRepositoryProvider } from '../../shared/data/session_providers';
+import { LogOutDialog } from '../../shared/presentation/log_out_dialog';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
+import { EmailVerificationDialog } from '../../shared/presentation/email_verification_dialog';
 import type { ProfileValues } from './profile_values';
 import { SetPinDialog } from './set_pin_dialog';
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
-import type { AppUser } from '../../auth/domain/app_user';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
-import type { FnFRepository } from '../data/fnf_repository';
+import type { AppUser } from '../../shared/domain/app_user';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
+import type { FnFRepository } from '../../shared/data/fnf_repository';
 
 /**
  * Brings the user's public profile up to date without waiting for it. A failure (such as no

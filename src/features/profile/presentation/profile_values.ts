@@ -1,8 +1,8 @@
 import { resolveAvatarImage, type AvatarImage } from '../../../ui/avatar';
-import type { AppUser } from '../../auth/domain/app_user';
-import { fallbackDisplayName } from '../../auth/domain/user_document';
-import { profileDovrelId } from '../domain/user_profile';
-import { useSignedInIdentity } from './signed_in_identity';
+import type { AppUser } from '../../shared/domain/app_user';
+import { fallbackDisplayName } from '../../shared/domain/user_document';
+import { profileDovrelId } from '../../shared/domain/user_profile';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 
 export interface ProfileValues {
   readonly user: AppUser | null;

@@ -6,7 +6,7 @@ import { DialogForm } from '../../../ui/dialog_form';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { settingsControllerProvider } from '../../settings/presentation/settings_controller';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
 
 /** The message of a new PIN and its confirmation, or none when the PIN can be saved. */
 export function validateNewPin(pin: string, confirmation: string): string | null {

@@ -40,7 +40,7 @@ export function CategoryCard({
       <Box
         component="form"
         noValidate
-        onSubmit={add}
+        onSubmit={(event) => void add(event)}
         aria-label="Add category"
         sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}
       >

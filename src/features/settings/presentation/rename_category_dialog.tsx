@@ -51,7 +51,13 @@ export function RenameCategoryDialog({
         </Button>,
       ]}
     >
-      <Box component="form" id={formId} noValidate onSubmit={save} sx={{ pt: 1 }}>
+      <Box
+        component="form"
+        id={formId}
+        noValidate
+        onSubmit={(event) => void save(event)}
+        sx={{ pt: 1 }}
+      >
         <TextField
           autoFocus
           fullWidth

@@ -92,6 +92,16 @@ describe('SettingsScreen', () => {
     ]);
   });
 
+  it('says a category was not added and keeps what was typed', async () => {
+    const { user, storedNow } = await renderSettings({ categories: ['Food'] });
+    const name = 'x'.repeat(1_100_000);
+    fireEvent.change(addField(), { target: { value: name } });
+    await user.click(screen.getByRole('button', { name: 'Add category' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/invalid-argument.*1 MiB/);
+    expect(addField()).toHaveValue(name);
+    expect(await storedNow()).toEqual({ categories: ['Food'] });
+  });
+
   it('ignores an add of blanks only', async () => {
     const { user, storedNow } = await renderSettings();
     await user.type(addField(), '   ');
@@ -171,6 +181,10 @@ describe('SettingsScreen', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Save' })).toBeEnabled());
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    // Shown over the page, which the open dialog hides from the accessibility tree.
+    expect(await screen.findByRole('alert', { hidden: true })).toHaveTextContent(
+      /invalid-argument.*1 MiB/,
+    );
     expect(await storedNow()).toEqual({ categories: ['Food'] });
 
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));

@@ -17,15 +17,16 @@ import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
-import { settingsStreamProvider } from '../data/settings_repository';
-import type { UserSettings } from '../domain/user_settings';
+import { settingsStreamProvider } from '../../shared/data/settings_repository';
+import type { UserSettings } from '../../shared/domain/user_settings';
 import { CategoryCard } from './category_card';
 import { PreferenceRow } from './preference_row';
 import { RenameCategoryDialog } from './rename_category_dialog';
-import { settingsControllerProvider } from './settings_controller';
+import { settingsControllerProvider } from '../../shared/presentation/settings_controller';
 import { CURRENCY_OPTIONS, TIMEZONE_OPTIONS } from './settings_options';
 import { ThemeTiles } from './theme_tiles';
 
@@ -68,18 +69,27 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
   const mounted = useMountedRef();
   const [renaming, setRenaming] = useState<string | null>(null);
 
+  /** Says why a change was not saved; answers whether it was. */
+  const saved = (done: boolean) => {
+    if (!done && mounted.current) {
+      messageBar.showError(controllerErrorText(controller.state, 'Could not save the change'));
+    }
+    return done;
+  };
+
   const addCategory = async (name: string) => {
-    const added = await controller.addCategory(name);
+    const added = saved(await controller.addCategory(name));
     if (added && mounted.current) messageBar.showSuccess(`Category "${name}" added!`);
     return added;
   };
 
   const deleteCategory = async (name: string) => {
     const position = settings.categories.indexOf(name);
-    const deleted = await controller.removeCategory(name);
+    const deleted = saved(await controller.removeCategory(name));
     if (deleted && mounted.current) {
+      const undo = async () => saved(await controller.restoreCategory(name, position));
       messageBar.showError(`Category "${name}" deleted!`, {
-        action: { label: 'Undo', onAction: () => void controller.restoreCategory(name, position) },
+        action: { label: 'Undo', onAction: () => void undo() },
       });
     }
   };
@@ -89,7 +99,7 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
       <SectionHeader icon={<Palette />} title="Appearance" />
       <ThemeTiles
         selected={settings.theme}
-        onSelect={(theme) => void controller.updateTheme(theme)}
+        onSelect={(theme) => void controller.updateTheme(theme).then(saved)}
       />
 
       <SectionHeader icon={<Tune />} title="Preferences" />
@@ -100,7 +110,7 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
           hint="Used for calculations & metrics"
           options={CURRENCY_OPTIONS}
           value={settings.currency}
-          onChange={(currency) => void controller.updateCurrency(currency)}
+          onChange={(currency) => void controller.updateCurrency(currency).then(saved)}
         />
         <Divider sx={{ mx: 2 }} />
         <PreferenceRow
@@ -109,7 +119,7 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
           hint="Syncs dates & times correctly"
           options={TIMEZONE_OPTIONS}
           value={settings.timezone}
-          onChange={(timezone) => void controller.updateTimezone(timezone)}
+          onChange={(timezone) => void controller.updateTimezone(timezone).then(saved)}
         />
       </Card>
 
@@ -125,7 +135,7 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
         <RenameCategoryDialog
           key={renaming}
           name={renaming}
-          onRename={(newName) => controller.renameCategory(renaming, newName)}
+          onRename={async (newName) => saved(await controller.renameCategory(renaming, newName))}
           onClose={() => {
             if (mounted.current) setRenaming(null);
           }}

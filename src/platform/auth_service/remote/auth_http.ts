@@ -19,8 +19,8 @@ function readUser(value: unknown): ServiceUser | null {
   return {
     uid,
     email,
-    displayName: displayName as string | null,
-    photoURL: photoURL as string | null,
+    displayName: displayName,
+    photoURL: photoURL,
     emailVerified,
   };
 }

@@ -91,7 +91,7 @@ function readPush(message: Fields): WirePush | null {
         ? {
             type,
             listenerId,
-            removed: removed as string[],
+            removed: removed,
             upserted: upserted as WireDocument[],
           }
         : null;

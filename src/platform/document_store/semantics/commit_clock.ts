@@ -5,7 +5,7 @@ import { Timestamp } from '../timestamp';
  * never at or before the previous commit's, so stored server timestamps keep the order of
  * the writes even when the clock stands still or steps back.
  */
-export function createCommitClock(clock: () => Timestamp = Timestamp.now): () => Timestamp {
+export function createCommitClock(clock: () => Timestamp = () => Timestamp.now()): () => Timestamp {
   let last: Timestamp | null = null;
   return () => {
     let now = clock().toMicrosecondPrecision();

@@ -98,7 +98,7 @@ export function applyChanges(
 
   const result = replaceMembers(previous, replaced, entering, order);
   const cut = spec.limit === undefined ? [] : result.splice(spec.limit);
-  if (full && result.length < spec.limit!) return null;
+  if (full && result.length < spec.limit) return null;
 
   const cutSet = new Set(cut);
   const upserted = entering.filter((d) => !cutSet.has(d));

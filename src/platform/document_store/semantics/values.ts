@@ -10,6 +10,11 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MIN_TIMESTAMP_SECONDS = -62135596800;
 export const MAX_TIMESTAMP_SECONDS = 253402300799;
 
+/** A list value; `Array.isArray` alone would type a map value as `any[]` too. */
+export function isFieldList(value: FieldValue | undefined): value is FieldValue[] {
+  return Array.isArray(value);
+}
+
 export function isPlainMap(value: unknown): value is { [key: string]: FieldValue } {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value) as unknown;
