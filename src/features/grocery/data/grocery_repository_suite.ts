@@ -250,7 +250,9 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       const bad = updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
       if (target.enforcesRules) {
         // The server checks the shape where it is stored, and names the field.
-        await expect(bad).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"title"/) });
+        const refused = (await bad.then(() => null, (e: unknown) => e)) as { code: string; message: string } | null;
+        expect(refused?.code).toBe('invalid-argument');
+        expect(refused?.message).toMatch(/"title"/);
         return;
       }
       const debug = captureDebugLines();

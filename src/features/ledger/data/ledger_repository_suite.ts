@@ -122,7 +122,9 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       const bad = setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
       if (target.enforcesRules) {
         // The server checks the shape where it is stored, and names the field.
-        expect(await failure(bad)).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"amount"/) });
+        const refused = await failure(bad);
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"amount"/);
         return;
       }
       const debug = captureDebugLines();

@@ -177,7 +177,8 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       );
       // A store that checks shapes where they are stored refuses it, naming the field.
       if (refused !== null) {
-        expect(refused).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(/"sharedWithUids\[0\]"/) });
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"sharedWithUids\[0\]"/);
         return;
       }
       const error = await failure(
