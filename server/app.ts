@@ -151,6 +151,8 @@ async function startOnPort(
   const live = new LiveQueries(store, {
     maxListeners: limits.maxListeners,
     maxResultBytes: limits.maxLiveResultBytes,
+    maxListenersPerAccount: limits.maxListenersPerAccount,
+    maxResultBytesPerAccount: limits.maxLiveResultBytesPerAccount,
   });
   const views = new ResumableViews(store);
   const context = {

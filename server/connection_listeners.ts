@@ -134,6 +134,7 @@ export class ConnectionListeners {
       target,
       {
         authorize,
+        account: this._access.uid(),
         send: (push) => {
           if (view !== null && push.kind === 'difference') view.pushes++;
           this._send(pushFrame(this._context.store, listenerId, push));

@@ -30,6 +30,8 @@ export interface LiveSubscriber {
   send(push: LivePush): void;
   /** The listener has ended with this error; it gets nothing more. */
   fail(error: DocumentStoreError): void;
+  /** Whose budget the listener counts against: the signed-in uid, null for none. */
+  readonly account?: string | null;
 }
 
 export interface LiveListener {
@@ -48,6 +50,8 @@ interface Entry {
   result: LiveResult;
   /** The collections the last access decision read. */
   dependencies: ReadonlySet<string>;
+  /** What it counts against its account's budget: its result's stored length when it began. */
+  readonly accountBytes: number;
 }
 
 interface Advance {
@@ -87,6 +91,15 @@ export interface LiveLimits {
   readonly maxListeners: number;
   /** Stored length of the documents held in live results; a result shared by listeners counts once. */
   readonly maxResultBytes: number;
+  /** Listeners of one account, over all its connections. */
+  readonly maxListenersPerAccount?: number;
+  /** Stored length of the results one account's listeners began with, each counted. */
+  readonly maxResultBytesPerAccount?: number;
+}
+
+interface AccountUse {
+  listeners: number;
+  bytes: number;
 }
 
 /** A result some listeners hold, with its stored length. */
@@ -108,6 +121,7 @@ export class LiveQueries {
   private readonly _held = new Map<LiveResult, Held>();
   private _heldBytes = 0;
   private _size = 0;
+  private readonly _accounts = new Map<string, AccountUse>();
 
   constructor(
     private readonly _store: SqliteDocumentStore,
@@ -125,16 +139,35 @@ export class LiveQueries {
     // Every commit reaches every listener before the next request is handled, so a listener
     // of the same target already holds the current result; sharing it lets later commits
     // carry it forward once for all of them.
+    const account = subscriber.account ?? null;
+    const use = account === null ? undefined : this._accounts.get(account);
+    // One account at its bound is refused before it can take what others need.
+    if ((use?.listeners ?? 0) >= (this._limits.maxListenersPerAccount ?? Infinity))
+      throw accountBusy();
     if (this._size >= this._limits.maxListeners) throw busy();
     const same = [...(entries ?? [])].find((entry) => entry.key === key);
     const result = same ? same.result : (known ?? this._evaluate(target));
-    if (
-      !this._held.has(result) &&
-      this._heldBytes + this._bytesOf(result) > this._limits.maxResultBytes
-    )
+    const bytes = this._bytesOf(result);
+    if ((use?.bytes ?? 0) + bytes > (this._limits.maxResultBytesPerAccount ?? Infinity))
+      throw accountBusy();
+    if (!this._held.has(result) && this._heldBytes + bytes > this._limits.maxResultBytes)
       throw busy();
     const dependencies = subscriber.authorize(result) ?? NO_DEPENDENCIES;
-    const entry: Entry = { target, key, collectionPath, subscriber, result, dependencies };
+    const entry: Entry = {
+      target,
+      key,
+      collectionPath,
+      subscriber,
+      result,
+      dependencies,
+      accountBytes: bytes,
+    };
+    if (account !== null) {
+      const counted = use ?? { listeners: 0, bytes: 0 };
+      counted.listeners++;
+      counted.bytes += bytes;
+      this._accounts.set(account, counted);
+    }
     this._depend(entry, dependencies);
     this._hold(result);
     this._size++;
@@ -267,6 +300,13 @@ export class LiveQueries {
     if (!entries?.delete(entry)) return;
     this._undepend(entry);
     this._size--;
+    const account = entry.subscriber.account ?? null;
+    const use = account === null ? undefined : this._accounts.get(account);
+    if (use && account !== null) {
+      use.listeners--;
+      use.bytes -= entry.accountBytes;
+      if (use.listeners === 0) this._accounts.delete(account);
+    }
     this._release(entry.result);
     if (entries.size === 0) this._byCollection.delete(entry.collectionPath);
   }
@@ -321,6 +361,13 @@ export class LiveQueries {
 }
 
 const NO_DEPENDENCIES: ReadonlySet<string> = new Set();
+
+function accountBusy(): DocumentStoreError {
+  return new DocumentStoreError(
+    'resource-exhausted',
+    'This account holds as many live queries as it may: close some and try again',
+  );
+}
 
 function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   if (a.size !== b.size) return false;
