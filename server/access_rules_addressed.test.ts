@@ -189,6 +189,29 @@ describe('access rules: documents addressed to others', () => {
         write('fnf_invitations/new', invitation),
         true,
       ],
+      // An unverified address proves nothing: it may not invite anyone.
+      [
+        'invitation from an unverified address',
+        'maxUnverified',
+        write('fnf_invitations/new', {
+          ...invitation,
+          senderUid: 'max',
+          senderEmail: 'max@example.com',
+          senderName: 'max',
+        }),
+        false,
+      ],
+      [
+        'the same invitation once verified',
+        'max',
+        write('fnf_invitations/new', {
+          ...invitation,
+          senderUid: 'max',
+          senderEmail: 'max@example.com',
+          senderName: 'Max',
+        }),
+        true,
+      ],
       // The name an invitation shows is its sender's own.
       [
         'invitation under another name',

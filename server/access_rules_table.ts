@@ -189,10 +189,12 @@ const INVITATION_FORM: DocumentForm = {
   createdAt: ['timestamp', 'null'],
 };
 
+/** Only a verified address may invite: it names who asks to join them. */
 function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
   const receiver = textField(data, 'receiverEmail');
   const senderEmail = textField(data, 'senderEmail');
   return (
+    verifiedEmail(auth) !== null &&
     matchesForm(data, INVITATION_FORM) &&
     textField(data, 'senderUid') === auth.uid &&
     textField(data, 'status') === 'pending' &&
