@@ -13,7 +13,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { currentValue } from '../../../platform/providers/async_value';
 import { FnFInvitation } from '../domain/fnf_invitation';
 import { FnFMembership } from '../domain/fnf_membership';
-import { FnFRepository, fnfRepositoryProvider, userProfileStreamProvider } from './fnf_repository';
+import { UNVERIFIED_INVITER, FnFRepository, fnfRepositoryProvider, userProfileStreamProvider } from './fnf_repository';
 
 function setup() {
   const documents = new MemoryDocumentStore();
@@ -193,6 +193,16 @@ describe('sendInvitation', () => {
     const world = await circleSetup();
     expect(await world.invite(target, sender)).toBe(message);
     expect((await world.invitations()).map((i) => i.id)).toEqual(['i1']);
+  });
+
+  it('refuses a signed-in sender whose address is not verified, and sends once it is', async () => {
+    const world = await circleSetup();
+    await world.auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    expect(await world.invite('bob@example.com')).toBe(UNVERIFIED_INVITER);
+    expect((await world.invitations()).map((i) => i.id)).toEqual(['i1']);
+    world.auth.markEmailVerified('ann@example.com');
+    await world.auth.reload();
+    expect(await world.invite('bob@example.com')).toBeNull();
   });
 
   it('finds a user by an ID typed in lower case and stores the pending invitation', async () => {

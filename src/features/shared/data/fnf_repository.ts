@@ -40,6 +40,9 @@ function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+export const UNVERIFIED_INVITER =
+  'Verify your email address first: only a verified address can invite people.';
+
 /**
  * The circle feature's one repository: public profiles with their short user ID, circle
  * invitations and memberships. Works on the store port, so it runs on every back end.
@@ -156,6 +159,8 @@ export class FnFRepository {
   }): Promise<string | null> {
     const { notes, senderEmail, senderName, senderUid, type } = invitation;
     if (isDemoUid(senderUid)) return 'Invitations are disabled in Demo Account mode.';
+    // An invitation names who asks to be joined: the server takes it only from a verified address.
+    if (this._auth?.currentUser?.emailVerified === false) return UNVERIFIED_INVITER;
     const target = invitation.emailOrDovrelId.trim();
     const refusal = invitationTargetRefusal(target);
     if (refusal !== null) return refusal;
