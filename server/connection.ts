@@ -153,7 +153,14 @@ export class ClientConnection {
       change.kind === 'session'
         ? change.tokenHash === this._tokenHash
         : change.uid === this._session.requester?.uid;
-    if (affected) this._session = null;
+    if (!affected) return;
+    this._session = null;
+    // A signed-out or reset session ends its listeners now, not at the next push or recheck.
+    if (this._token !== null && this._context.authenticate(this._token) === null) {
+      this._listeners.failAll(
+        new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.'),
+      );
+    }
   }
 
   private _authorize(request: AccessRequest): ReadonlySet<string> {

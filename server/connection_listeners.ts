@@ -176,6 +176,14 @@ export class ConnectionListeners {
     this._listeners.clear();
   }
 
+  /** Ends every listener with this error, as each would have ended at its next push. */
+  failAll(error: DocumentStoreError): void {
+    const ended = [...this._listeners.keys()];
+    this.stopAll();
+    for (const listenerId of ended)
+      this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
+  }
+
   /**
    * Sends a listener's first push: its whole result, or what changed since `kept`. Made here
    * rather than in `listen`, whose closures share one scope: the listener's own would keep
