@@ -1,4 +1,5 @@
 import { createServer as createNetServer } from 'node:net';
+import { purgeExpiredBin, startBinPurge, type BinPurgeContext } from './bin_purge';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Sign-in and mail throttling, for tests that show it with small numbers. */
   readonly accountLimits?: Pick<AccountsOptions, 'signInLimit' | 'signUpLimit' | 'mailLimit'>;
+  /** The clock the recycle bin's purge reads, for tests that show it on a fixed day. */
+  readonly now?: () => Date;
 }
 
 export interface RunningServer {
@@ -61,6 +64,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   /** Drops every WebSocket connection at once, as a network failure would. */
   dropConnections(): void;
+  /** Removes the notes and tasks binned longer than the bin keeps them; answers how many. */
+  purgeBin(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -257,6 +262,16 @@ async function startOnPort(
   const url = `http://${urlHost(host)}:${port}`;
   log.info(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
 
+  const binPurge: BinPurgeContext = {
+    db,
+    store,
+    commits: context.commits,
+    publish: (changes) => live.publish(changes),
+    now: options.now ?? (() => new Date()),
+    log,
+  };
+  const purgeTimer = startBinPurge(binPurge);
+
   let closed = false;
   return {
     url,
@@ -265,9 +280,11 @@ async function startOnPort(
     dropConnections() {
       for (const socket of sockets) socket.terminate();
     },
+    purgeBin: () => purgeExpiredBin(binPurge),
     async close() {
       if (closed) return;
       closed = true;
+      purgeTimer.stop();
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       await app.close();
       views.close();
