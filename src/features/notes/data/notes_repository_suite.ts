@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../../platform/document_store/document_st
 import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
+import type { DocumentStoreError } from '../../../platform/document_store/errors';
 import { listen } from '../../../../test/support/live_stream';
 import { syncField } from '../domain/field_sync';
 import { ItemGoneError } from '../domain/item_changes';
