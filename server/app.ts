@@ -16,7 +16,7 @@ import { ClientConnection, type Authenticate, type CheckAccess } from './connect
 import { LiveQueries } from './live_queries';
 import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
-import { inlineScriptHashes, securityHeaders } from './security_headers';
+import { inlineScriptHashes, isDocumentResponse, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { foldRepeats } from './repeat_folding';
 import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
@@ -189,9 +189,13 @@ async function startOnPort(
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
   const builtPage = readBuiltPage(distDir);
   const headers = securityHeaders(appConfig, inlineScriptHashes(builtPage ?? ''));
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    const document = isDocumentResponse(request.url, reply.getHeader('content-type'));
     // Pages that bring their own, stricter policy keep it.
-    for (const [name, value] of Object.entries(headers))
+    for (const [name, value] of Object.entries({
+      ...headers.all,
+      ...(document ? headers.documents : {}),
+    }))
       if (!reply.hasHeader(name)) reply.header(name, value);
   });
   await app.register(fastifyWebsocket, {
