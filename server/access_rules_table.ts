@@ -1,5 +1,10 @@
 import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
-import { isPlainMap, valuesEqual } from '../src/platform/document_store/semantics/values';
+import {
+  isFieldList,
+  isPlainMap,
+  valuesEqual,
+} from '../src/platform/document_store/semantics/values';
+import { Timestamp } from '../src/platform/document_store/timestamp';
 import {
   addedTexts,
   arrayHolds,
@@ -362,6 +367,25 @@ const LEDGER_ENTRY_FORM: DocumentForm = {
   addedByName: ['text', 'null'],
 };
 
+const REPAYMENT_FORM: DocumentForm = { amount: ['number'], date: ['timestamp'] };
+
+/** The entry form, and a repayment history (when there is one) of amounts with dates. */
+function isLedgerEntryForm(data: DocumentData): boolean {
+  const { repayments, ...rest } = data;
+  const history =
+    repayments === undefined ||
+    repayments === null ||
+    (isFieldList(repayments) &&
+      repayments.every(
+        (r) =>
+          isPlainMap(r) &&
+          typeof r['amount'] === 'number' &&
+          r['date'] instanceof Timestamp &&
+          matchesForm(r, REPAYMENT_FORM),
+      ));
+  return history && matchesForm(rest, LEDGER_ENTRY_FORM);
+}
+
 const LEDGER_COMMENT_FORM: DocumentForm = {
   senderUid: ['text'],
   senderName: ['text'],
@@ -615,11 +639,11 @@ export const ACCESS_RULES: readonly MatchRule[] = [
       sharedLedgerPermission(r.params['ownerUid']!, equalityText(r.query, 'contactName'), r) !==
       null,
     create: (r) =>
-      matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
+      isLedgerEntryForm(r.incoming) &&
       isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
       isWritersNameOrNone(r.incoming['addedByName'], r),
     update: (r) =>
-      matchesForm(r.incoming, LEDGER_ENTRY_FORM) &&
+      isLedgerEntryForm(r.incoming) &&
       isLedgerEditor(r.params['ownerUid']!, r.resource, r) &&
       isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
       keepsOrOwnsName(r.resource, r.incoming, 'addedByName', r),

@@ -1,3 +1,5 @@
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Add from '@mui/icons-material/Add';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
@@ -47,6 +49,8 @@ const CLEAR_PIN_TEXT =
   'To clear completed items, you must first set up a Security PIN in Profile → Security.';
 const ARCHIVE_PIN_TEXT =
   'To archive/unarchive shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
+const DELETE_PIN_TEXT =
+  'To delete shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
 
 const TOUCH_TARGET = { width: 44, height: 44 } as const;
 
@@ -55,6 +59,7 @@ const noCircle = atom<AsyncValue<never>>(LOADING);
 type Dialog =
   | { readonly kind: 'add' }
   | { readonly kind: 'edit'; readonly item: GroceryItem }
+  | { readonly kind: 'rename' }
   | { readonly kind: 'remove'; readonly item: GroceryItem }
   | { readonly kind: 'share' }
   | { readonly kind: 'no-friends' }
@@ -176,6 +181,19 @@ function Checklist({ list }: { list: GroceryList }) {
       messageBar.showSuccess(
         wasArchived ? 'List unarchived successfully.' : 'List archived successfully.',
       );
+      goBack();
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (securityPin.length === 0) {
+      setDialog({ kind: 'pin-required', text: DELETE_PIN_TEXT });
+      return;
+    }
+    if (!(await confirmPin(securityPin, 'Delete List'))) return;
+    const done = reported(await controller.deleteList(list), 'Could not delete the list');
+    if (done && mounted.current) {
+      messageBar.showSuccess(`List "${list.title}" deleted.`);
       goBack();
     }
   };
@@ -303,10 +321,42 @@ function Checklist({ list }: { list: GroceryList }) {
             }
           />
         )}
+        {rights.isOwner && (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 3 }}>
+            <Button
+              variant="outlined"
+              startIcon={<EditOutlined />}
+              onClick={() => setDialog({ kind: 'rename' })}
+              sx={{ minHeight: 44, color: roles.strongText, borderColor: roles.mutedText }}
+            >
+              Rename list
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<DeleteOutlined />}
+              onClick={() => void confirmDelete()}
+              sx={{ minHeight: 44, color: colors.dangerText, borderColor: colors.dangerText }}
+            >
+              Delete list
+            </Button>
+          </Box>
+        )}
       </Box>
 
       {dialog?.kind === 'add' && (
         <AddItemDialog onAdd={(name) => controller.addItemToList(list, name)} onClose={close} />
+      )}
+      {dialog?.kind === 'rename' && (
+        <EditItemDialog
+          title="Rename List"
+          label="List Title"
+          blankRefusal="Enter a list title"
+          name={list.title}
+          onSave={async (title) =>
+            reported(await controller.renameList(list, title), 'Could not rename the list')
+          }
+          onClose={close}
+        />
       )}
       {dialog?.kind === 'edit' && (
         <EditItemDialog

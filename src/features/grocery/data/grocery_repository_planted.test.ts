@@ -1,13 +1,13 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StoreGroceryRepository } from '../src/features/grocery/data/grocery_repository';
-import { GroceryList } from '../src/features/grocery/domain/grocery_list';
-import { listen } from '../test/support/live_stream';
-import { captureDebugLines } from '../test/support/debug_lines';
-import { openServerAccount } from '../test/support/server_accounts';
-import { DATABASE_FILE } from './store/database';
-import { startTestServer, type TestServer } from './test_server';
+import { StoreGroceryRepository } from './grocery_repository';
+import { GroceryList } from '../domain/grocery_list';
+import { listen } from '../../../../test/support/live_stream';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
+import { openServerAccount } from '../../../../test/support/server_accounts';
+import { DATABASE_FILE } from '../../../../server/store/database';
+import { startTestServer, type TestServer } from '../../../../server/test_server';
 
 let t: TestServer;
 let restarted: TestServer;
