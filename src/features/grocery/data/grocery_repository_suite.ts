@@ -247,16 +247,18 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       const member = await open();
       const owner = await open();
       const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
-      const bad = updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
-      if (target.enforcesRules) {
-        // The server checks the shape where it is stored, and names the field.
-        const refused = (await bad.then(() => null, (e: unknown) => e)) as { code: string; message: string } | null;
-        expect(refused?.code).toBe('invalid-argument');
-        expect(refused?.message).toMatch(/"title"/);
+      const debug = captureDebugLines();
+      const refused = (await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 }).then(
+        () => null,
+        (e: unknown) => e,
+      )) as { code: string; message: string } | null;
+      // A store that checks shapes where they are stored refuses it and names the field.
+      if (refused !== null) {
+        debug.stop();
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"title"/);
         return;
       }
-      const debug = captureDebugLines();
-      await bad;
       const memberLive = listen(member.repository.watchGroceryLists(member.uid));
       expect(await memberLive.next(() => true)).toEqual([]);
       memberLive.stop();

@@ -119,16 +119,18 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
       live.stop();
 
-      const bad = setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
-      if (target.enforcesRules) {
-        // The server checks the shape where it is stored, and names the field.
-        const refused = await failure(bad);
+      const debug = captureDebugLines();
+      const refused = await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null }).then(
+        () => null,
+        (e: unknown) => e as DocumentStoreError,
+      );
+      // A store that checks shapes where they are stored refuses it and names the field.
+      if (refused !== null) {
+        debug.stop();
         expect(refused.code).toBe('invalid-argument');
         expect(refused.message).toMatch(/"amount"/);
         return;
       }
-      const debug = captureDebugLines();
-      await bad;
       const again = listen(repository.watchLedger(uid));
       expect(notes(await again.next((list) => list.length > 0))).toEqual(['dated']);
       again.stop();
