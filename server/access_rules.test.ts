@@ -144,6 +144,7 @@ const task = {
 
 const stored: Record<string, DocumentData> = {
   'users/alice': aliceProfile,
+  'users/bob': { uid: 'bob', email: 'bob@example.com', displayName: 'Bob', photoURL: null },
   'users/alice/settings/config': { currency: 'USD', securityPin: '123456' },
   'users/alice/expenses/x1': { amount: 12.5, date: at },
   'fnf_invitations/inv1': invitation,

@@ -58,7 +58,7 @@ const stored: Record<string, DocumentData> = {
   'fnf_invitations/inv2': invitation,
   'users/olga': profile('olga', 'OL123'),
   'users/max': profile('max', 'MX456'),
-  'users/sam': profile('sam', 'SA789'),
+  'users/sam': { ...profile('sam', 'SA789'), displayName: 'Sam' },
   'users/pia': profile('pia', ''),
   'fnf_memberships/inv1': {
     ownerUid: 'olga',
@@ -188,6 +188,36 @@ describe('access rules: documents addressed to others', () => {
         'sam',
         write('fnf_invitations/new', invitation),
         true,
+      ],
+      // An unverified address proves nothing: it may not invite anyone.
+      [
+        'invitation from an unverified address',
+        'maxUnverified',
+        write('fnf_invitations/new', {
+          ...invitation,
+          senderUid: 'max',
+          senderEmail: 'max@example.com',
+          senderName: 'max',
+        }),
+        false,
+      ],
+      [
+        'the same invitation once verified',
+        'max',
+        write('fnf_invitations/new', {
+          ...invitation,
+          senderUid: 'max',
+          senderEmail: 'max@example.com',
+          senderName: 'Max',
+        }),
+        true,
+      ],
+      // The name an invitation shows is its sender's own.
+      [
+        'invitation under another name',
+        'sam',
+        write('fnf_invitations/new', { ...invitation, senderName: 'Mum' }),
+        false,
       ],
     ]);
   });

@@ -65,7 +65,10 @@ const stored: Record<string, DocumentData> = {
 
 const { get, query, write, change, runTable } = accessFixture(people, stored);
 
-const ticked = { items: [{ ...milk, isCompleted: true, completedByName: 'Max', completedAt: at }] };
+const tickedBy = (name: string) => ({
+  items: [{ ...milk, isCompleted: true, completedByName: name, completedAt: at }],
+});
+const ticked = tickedBy('max');
 const shareWith = (uid: string) => ({
   sharedWithUids: [...shared.sharedWithUids, uid],
   visibleToUids: [...shared.visibleToUids, uid],
@@ -94,8 +97,11 @@ describe('access rules: shopping lists', () => {
 
   describe('changing a shared list', () => {
     runTable([
-      ['tick', 'olga', change('shopping_lists/shared', ticked), true],
+      ['tick', 'olga', change('shopping_lists/shared', tickedBy('olga')), true],
       ['tick', 'max', change('shopping_lists/shared', ticked), true],
+      // A tick names who made it.
+      ['tick in the owner’s name', 'max', change('shopping_lists/shared', tickedBy('olga')), false],
+      ['tick in a member’s name', 'olga', change('shopping_lists/shared', ticked), false],
       ['tick', 'vic', change('shopping_lists/shared', ticked), false],
       ['tick', 'sam', change('shopping_lists/shared', ticked), false],
       ['tick', 'signedOut', change('shopping_lists/shared', ticked), false],

@@ -74,6 +74,13 @@ const stored: Record<string, DocumentData> = {
   'users/sam/ledger_contacts/p9': { name: 'John', createdAt: at, isArchived: false },
   // Vic made a profile whose id is Ed's share, hoping to read that chat.
   'users/vic/ledger_contacts/olga_ed_John': { name: 'x', createdAt: at, isArchived: false },
+  // Sam made profiles under the ids of Olga's private chat and of a share that ended.
+  'users/sam/ledger_contacts/local_ledger_olga_john': {
+    name: 'x',
+    createdAt: at,
+    isArchived: false,
+  },
+  'users/sam/ledger_contacts/olga_kim_John': { name: 'x', createdAt: at, isArchived: false },
   [`${SHARED_CHAT}/m1`]: comment('olga'),
   [`${PROFILE_CHAT}/m1`]: comment('olga'),
   [`${FALLBACK_CHAT}/m1`]: comment('olga'),
@@ -104,17 +111,34 @@ describe('ledger access rules', () => {
     ['sam', query('users/olga/ledgers', [byName('John')]), false],
     ['signedOut', query('users/olga/ledgers', [byName('John')]), false],
     ['olga', write('users/olga/ledgers/new', entry('John')), true],
-    ['ed', write('users/olga/ledgers/new', entry('John')), true],
+    ['ed', write('users/olga/ledgers/new', { ...entry('John'), addedByName: 'ed' }), true],
+    // What a member adds names them, not the owner.
+    ['ed', write('users/olga/ledgers/new', entry('John')), false],
+    ['ed', write('users/olga/ledgers/new', { ...entry('John'), addedByName: null }), true],
     ['ed', write('users/olga/ledgers/new', entry('Private')), false],
     // What a member writes into the owner's ledger must read back, or the owner's list fails.
-    ['ed', write('users/olga/ledgers/new', { ...entry('John'), amount: '100' }), false],
-    ['ed', write('users/olga/ledgers/new', { ...entry('John'), date: '2026-03-01' }), false],
-    ['ed', write('users/olga/ledgers/new', { ...entry('John'), extra: 1 }), false],
+    [
+      'ed',
+      write('users/olga/ledgers/new', { ...entry('John'), addedByName: 'ed', amount: '100' }),
+      false,
+    ],
+    [
+      'ed',
+      write('users/olga/ledgers/new', { ...entry('John'), addedByName: 'ed', date: '2026-03-01' }),
+      false,
+    ],
+    [
+      'ed',
+      write('users/olga/ledgers/new', { ...entry('John'), addedByName: 'ed', extra: 1 }),
+      false,
+    ],
     ['ed', change('users/olga/ledgers/e1', { dueDate: 'soon' }), false],
     ['vic', write('users/olga/ledgers/new', entry('John')), false],
     ['sam', write('users/olga/ledgers/new', entry('John')), false],
     ['signedOut', write('users/olga/ledgers/new', entry('John')), false],
     ['ed', change('users/olga/ledgers/e1', { amount: 5 }), true],
+    ['ed', change('users/olga/ledgers/e1', { addedByName: 'Vic' }), false],
+    ['ed', change('users/olga/ledgers/e1', { addedByName: 'ed' }), true],
     // An editor records repayments; the history must read back like the rest of the entry.
     ['ed', change('users/olga/ledgers/e1', repaid([{ amount: 40, date: at }])), true],
     ['vic', change('users/olga/ledgers/e1', repaid([{ amount: 40, date: at }])), false],
@@ -177,12 +201,26 @@ describe('ledger access rules', () => {
     ['ed', get(`${SHARED_CHAT}/m1`), true],
     ['sam', get(`${SHARED_CHAT}/m1`), false],
     ['ed', write(`${SHARED_CHAT}/new`, comment('ed')), true],
+    ['ed', write(`${SHARED_CHAT}/new`, { ...comment('ed'), senderName: 'olga' }), false],
+    ['ed', write(`${SHARED_CHAT}/new`, { ...comment('ed'), senderName: 'owner' }), false],
     ['ed', write(`${SHARED_CHAT}/new`, comment('olga')), false],
     ['ed', write(`${SHARED_CHAT}/new`, { ...comment('ed'), message: 42 }), false],
     ['ed', write(`${SHARED_CHAT}/new`, { ...comment('ed'), createdAt: 'now' }), false],
     ['sam', write(`${SHARED_CHAT}/new`, comment('sam')), false],
     ['olga', change(`${SHARED_CHAT}/m1`, { message: 'Edited' }), false],
-    ['olga', write(`${SHARED_CHAT}/m1`, null), false],
+    // The owner may delete what anyone wrote in their chat; nobody else deletes there.
+    ['olga', write(`${SHARED_CHAT}/m1`, null), true],
+    ['ed', write(`${SHARED_CHAT}/m1`, null), false],
+    ['sam', write(`${PROFILE_CHAT}/m1`, null), false],
+    ['olga', write(`${FALLBACK_CHAT}/m1`, null), true],
+  ]);
+
+  table("the chat of a share that ended is its owner's alone", [
+    ['olga', query('ledger_shares/olga_kim_John/comments'), true],
+    ['olga', write('ledger_shares/olga_kim_John/comments/new', comment('olga')), true],
+    ['ed', query('ledger_shares/olga_kim_John/comments'), false],
+    ['sam', query('ledger_shares/olga_kim_John/comments'), false],
+    ['sam', write('ledger_shares/olga_kim_John/comments/new', comment('sam')), false],
   ]);
 
   table('private chats', [

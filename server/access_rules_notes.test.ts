@@ -98,7 +98,9 @@ describe.each([
       edit({ title: 'Plan v2' }),
       true,
     ],
-    ['a fellow receiver writes a new copy for another receiver', 'ben', copy('cat'), true],
+    // A copy in the owner's name is started only by the owner: a receiver carries edits.
+    ['a fellow receiver starts a new copy for another receiver', 'ben', copy('cat'), false],
+    ['the owner starts a new copy for a receiver', 'ann', copy('cat'), true],
     ['a circle member who is not a receiver edits a copy', 'dan', edit({ title: 'Mine' }), false],
     [
       'a circle member who is not a receiver names himself owner',

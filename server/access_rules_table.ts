@@ -1,9 +1,14 @@
-import type { DocumentData } from '../src/platform/document_store/document_data';
-import { isFieldList, isPlainMap } from '../src/platform/document_store/semantics/values';
+import type { DocumentData, FieldValue } from '../src/platform/document_store/document_data';
+import {
+  isFieldList,
+  isPlainMap,
+  valuesEqual,
+} from '../src/platform/document_store/semantics/values';
 import { Timestamp } from '../src/platform/document_store/timestamp';
 import {
   addedTexts,
   arrayHolds,
+  changedKeys,
   changesOnly,
   matchesForm,
   textsField,
@@ -89,6 +94,82 @@ function isOwner({
   return params['uid'] === auth.uid;
 }
 
+// Names stored with a message, an entry, a tick or an invitation are shown to others as the
+// writer's: they must be the writer's own, from their profile or their address.
+
+interface NameRule {
+  readonly auth: RuleAuth;
+  readonly lookup: (path: string) => DocumentData | null;
+}
+
+/** Words the app writes for someone without a name; they stand for nobody in particular. */
+const NAMELESS = ['User', 'Someone'];
+
+function isWritersName(name: FieldValue | undefined, { auth, lookup }: NameRule): boolean {
+  if (typeof name !== 'string') return false;
+  if (NAMELESS.includes(name)) return true;
+  const localPart = (email: string) => {
+    const at = email.indexOf('@');
+    return at > 0 ? email.slice(0, at) : undefined;
+  };
+  const own = [
+    textField(lookup(`users/${auth.uid}`), 'displayName'),
+    auth.email,
+    auth.normalizedEmail,
+    localPart(auth.email),
+    localPart(auth.normalizedEmail),
+  ];
+  return own.some(
+    (candidate) => candidate !== undefined && candidate.length > 0 && candidate === name,
+  );
+}
+
+/** A name key that may be null: absent or null, else the writer's name. */
+function isWritersNameOrNone(name: FieldValue | undefined, rule: NameRule): boolean {
+  return name === undefined || name === null || name === '' || isWritersName(name, rule);
+}
+
+/** An edit keeps the recorded name or puts the writer's own in its place. */
+function keepsOrOwnsName(
+  before: DocumentData,
+  after: DocumentData,
+  key: string,
+  rule: NameRule,
+): boolean {
+  const next = after[key];
+  const held = before[key];
+  if (next !== undefined && held !== undefined && valuesEqual(next, held)) return true;
+  return isWritersNameOrNone(next, rule);
+}
+
+function itemsById(data: DocumentData | null): Map<string, DocumentData> {
+  const items = data?.['items'];
+  const byId = new Map<string, DocumentData>();
+  if (!Array.isArray(items)) return byId;
+  for (const item of items)
+    if (isPlainMap(item) && typeof item['id'] === 'string') byId.set(item['id'], item);
+  return byId;
+}
+
+/** Every tick the write records names whoever made it: the writer. */
+function ticksNameWriter(
+  before: DocumentData | null,
+  after: DocumentData,
+  rule: NameRule,
+): boolean {
+  const earlier = itemsById(before);
+  const items = after['items'];
+  if (!Array.isArray(items)) return true;
+  return items.every((item) => {
+    if (!isPlainMap(item)) return true;
+    const id = item['id'];
+    const held = typeof id === 'string' ? earlier.get(id) : undefined;
+    return held !== undefined
+      ? keepsOrOwnsName(held, item, 'completedByName', rule)
+      : isWritersNameOrNone(item['completedByName'], rule);
+  });
+}
+
 // fnf_invitations: sent by a uid, addressed to an e-mail address.
 
 function isInvitationSender(data: DocumentData | null, auth: RuleAuth): boolean {
@@ -113,10 +194,12 @@ const INVITATION_FORM: DocumentForm = {
   createdAt: ['timestamp', 'null'],
 };
 
+/** Only a verified address may invite: it names who asks to join them. */
 function isValidNewInvitation(data: DocumentData, auth: RuleAuth): boolean {
   const receiver = textField(data, 'receiverEmail');
   const senderEmail = textField(data, 'senderEmail');
   return (
+    verifiedEmail(auth) !== null &&
     matchesForm(data, INVITATION_FORM) &&
     textField(data, 'senderUid') === auth.uid &&
     textField(data, 'status') === 'pending' &&
@@ -324,12 +407,20 @@ function isValidShare(shareId: string, data: DocumentData, auth: RuleAuth): bool
   );
 }
 
-/** The share through which the caller sees the owner's entries of one payment profile. */
+interface LinkRule {
+  readonly auth: RuleAuth;
+  readonly lookup: (path: string) => DocumentData | null;
+  readonly isCircleLinked: (uid: string) => boolean;
+}
+
+/**
+ * The share through which the caller sees the owner's entries of one payment profile. It
+ * holds only while the owner and the caller are still in one circle.
+ */
 function sharedLedgerPermission(
   ownerUid: string,
   contactName: string | undefined,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
+  { auth, lookup, isCircleLinked }: LinkRule,
 ): string | null {
   if (contactName === undefined) return null;
   const shareId = shareIdFor(ownerUid, auth.uid, contactName);
@@ -339,38 +430,46 @@ function sharedLedgerPermission(
     share !== null &&
     textField(share, 'ownerUid') === ownerUid &&
     textField(share, 'sharedWithUid') === auth.uid &&
-    textField(share, 'contactName') === contactName;
+    textField(share, 'contactName') === contactName &&
+    isCircleLinked(ownerUid);
   return matches ? (textField(share, 'permission') ?? null) : null;
 }
 
-function isLedgerEditor(
-  ownerUid: string,
-  entry: DocumentData | null,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
-): boolean {
+function isLedgerEditor(ownerUid: string, entry: DocumentData | null, rule: LinkRule): boolean {
+  return sharedLedgerPermission(ownerUid, textField(entry, 'contactName'), rule) === 'editor';
+}
+
+/** The member named by a share, while they are still in the owner's circle. */
+function isLinkedShareMember(share: DocumentData | null, rule: LinkRule): boolean {
+  const ownerUid = textField(share, 'ownerUid');
   return (
-    sharedLedgerPermission(ownerUid, textField(entry, 'contactName'), auth, lookup) === 'editor'
+    textField(share, 'sharedWithUid') === rule.auth.uid &&
+    ownerUid !== undefined &&
+    rule.isCircleLinked(ownerUid)
   );
 }
 
 /**
- * A chat under a share's id is for the share's owner and member. Any other chat is private:
- * it belongs to the user who has a payment profile of that id, or whose uid the fallback id
- * "local_ledger_{uid}_{name}" carries; a name alone would be the same for many users.
+ * Who a chat is for. Under a share's id: its owner, and its member while the two are in one
+ * circle. Any other chat is its owner's alone: the owner of an ended share (the id starts with
+ * their uid), of a "local_ledger_{uid}_{name}" id, or of a payment profile whose id it is. A
+ * profile id has no "_", so a made-up profile under another's chat id opens nothing.
  */
-function isChatParty(
-  chatId: string,
-  auth: RuleAuth,
-  lookup: (path: string) => DocumentData | null,
-): boolean {
+function chatRole(chatId: string, rule: LinkRule): 'owner' | 'member' | null {
+  const { auth, lookup } = rule;
   const share = lookup(`ledger_shares/${chatId}`);
-  if (share !== null) return isShareParty(share, auth);
-  return (
-    lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null ||
-    chatId.startsWith(`local_ledger_${auth.uid}_`)
-  );
+  if (share !== null) {
+    if (textField(share, 'ownerUid') === auth.uid) return 'owner';
+    return isLinkedShareMember(share, rule) ? 'member' : null;
+  }
+  if (chatId.startsWith(`local_ledger_${auth.uid}_`) || chatId.startsWith(`${auth.uid}_`))
+    return 'owner';
+  if (!chatId.includes('_') && lookup(`users/${auth.uid}/ledger_contacts/${chatId}`) !== null)
+    return 'owner';
+  return null;
 }
+
+const isChatParty = (chatId: string, rule: LinkRule): boolean => chatRole(chatId, rule) !== null;
 
 // shopping_lists: one document per list, seen by everyone in "visibleToUids".
 
@@ -403,9 +502,16 @@ function reachesOnlyCircle(
   );
 }
 
-function isListEditorChange(before: DocumentData, after: DocumentData, auth: RuleAuth): boolean {
+/** A member sees an owner's list while the two are in one circle. */
+function isListMember(data: DocumentData | null, rule: LinkRule): boolean {
+  const ownerUid = textField(data, 'ownerUid');
+  return isListVisible(data, rule.auth) && ownerUid !== undefined && rule.isCircleLinked(ownerUid);
+}
+
+function isListEditorChange(before: DocumentData, after: DocumentData, rule: LinkRule): boolean {
+  const { auth } = rule;
   return (
-    isListVisible(before, auth) &&
+    isListMember(before, rule) &&
     listPermission(before, auth.uid) === 'Edit' &&
     changesOnly(before, after, LIST_KEYS_MEMBERS_CHANGE)
   );
@@ -436,6 +542,13 @@ function writerMayEdit(before: DocumentData | null, after: DocumentData, auth: R
   return mapField(recorded, 'sharedPermissions')?.[auth.uid] !== 'View';
 }
 
+/** Who a copy is shared with, and how, is its owner's call: a receiver's edit leaves it. */
+const COPY_SHARING_KEYS = ['ownerUid', 'sharedWithUids', 'sharedPermissions', 'sharedFromName'];
+
+function keepsSharing(before: DocumentData, after: DocumentData): boolean {
+  return changedKeys(before, after).every((key) => !COPY_SHARING_KEYS.includes(key));
+}
+
 function isSharedCopyWrite(
   receiverUid: string,
   before: DocumentData | null,
@@ -443,11 +556,20 @@ function isSharedCopyWrite(
   rule: CopyRule,
 ): boolean {
   const owner = textField(after, 'ownerUid');
+  // Only the owner starts a copy in their name; a receiver already on the copy may carry an
+  // edit to it, under the same owner.
+  const trueOwner =
+    owner === rule.auth.uid
+      ? before === null || namesWriter(before, rule.auth)
+      : before !== null &&
+        textField(before, 'ownerUid') === owner &&
+        arrayHolds(before, 'sharedWithUids', rule.auth.uid) &&
+        keepsSharing(before, after);
   return (
     owner !== undefined &&
+    trueOwner &&
     namesWriter(after, rule.auth) &&
     arrayHolds(after, 'sharedWithUids', receiverUid) &&
-    (before === null || namesWriter(before, rule.auth)) &&
     writerMayEdit(before, after, rule.auth) &&
     rule.isCircleLinked(owner) &&
     rule.areCircleLinked(owner, receiverUid)
@@ -510,28 +632,22 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'users/{ownerUid}/ledgers/{entryId}',
-    get: ({ params, resource, auth, lookup }) =>
-      sharedLedgerPermission(
-        params['ownerUid']!,
-        textField(resource, 'contactName'),
-        auth,
-        lookup,
-      ) !== null,
-    list: ({ params, query, auth, lookup }) =>
-      sharedLedgerPermission(
-        params['ownerUid']!,
-        equalityText(query, 'contactName'),
-        auth,
-        lookup,
-      ) !== null,
-    create: ({ params, incoming, auth, lookup }) =>
-      isLedgerEntryForm(incoming) && isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
-    update: ({ params, resource, incoming, auth, lookup }) =>
-      isLedgerEntryForm(incoming) &&
-      isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
-      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
-    delete: ({ params, resource, auth, lookup }) =>
-      isLedgerEditor(params['ownerUid']!, resource, auth, lookup),
+    get: (r) =>
+      sharedLedgerPermission(r.params['ownerUid']!, textField(r.resource, 'contactName'), r) !==
+      null,
+    list: (r) =>
+      sharedLedgerPermission(r.params['ownerUid']!, equalityText(r.query, 'contactName'), r) !==
+      null,
+    create: (r) =>
+      isLedgerEntryForm(r.incoming) &&
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
+      isWritersNameOrNone(r.incoming['addedByName'], r),
+    update: (r) =>
+      isLedgerEntryForm(r.incoming) &&
+      isLedgerEditor(r.params['ownerUid']!, r.resource, r) &&
+      isLedgerEditor(r.params['ownerUid']!, r.incoming, r) &&
+      keepsOrOwnsName(r.resource, r.incoming, 'addedByName', r),
+    delete: (r) => isLedgerEditor(r.params['ownerUid']!, r.resource, r),
   },
   sharedCopyRule('notes'),
   sharedCopyRule('tasks'),
@@ -546,7 +662,8 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         (email !== null && filtersEqual(query, 'receiverEmail', email))
       );
     },
-    create: ({ incoming, auth }) => isValidNewInvitation(incoming, auth),
+    create: (r) =>
+      isValidNewInvitation(r.incoming, r.auth) && isWritersNameOrNone(r.incoming['senderName'], r),
     update: ({ resource, incoming, auth }) => isInvitationAnswer(resource, incoming, auth),
     delete: ({ resource, auth }) =>
       isInvitationSender(resource, auth) || isInvitationReceiver(resource, auth),
@@ -562,8 +679,9 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'shared_events/{eventId}',
-    get: ({ resource, auth }) =>
-      textField(resource, 'createdBy') === auth.uid || isEventAddressee(resource, auth),
+    get: ({ resource, auth, isCircleLinked }) =>
+      textField(resource, 'createdBy') === auth.uid ||
+      (isEventAddressee(resource, auth) && isCircleLinked(textField(resource, 'createdBy') ?? '')),
     list: ({ query, auth }) => {
       const email = verifiedEmail(auth);
       return (
@@ -580,40 +698,46 @@ export const ACCESS_RULES: readonly MatchRule[] = [
   },
   {
     match: 'ledger_shares/{shareId}',
-    get: ({ resource, auth }) => isShareParty(resource, auth),
+    get: (r) =>
+      textField(r.resource, 'ownerUid') === r.auth.uid || isLinkedShareMember(r.resource, r),
     list: ({ query, auth }) =>
       filtersEqual(query, 'ownerUid', auth.uid) || filtersEqual(query, 'sharedWithUid', auth.uid),
     create: ({ params, incoming, auth, isCircleLinked }) =>
       isValidShare(params['shareId']!, incoming, auth) &&
       isCircleLinked(textField(incoming, 'sharedWithUid')!),
-    update: ({ params, resource, incoming, auth }) =>
+    update: ({ params, resource, incoming, auth, isCircleLinked }) =>
       textField(resource, 'ownerUid') === auth.uid &&
-      isValidShare(params['shareId']!, incoming, auth),
+      isValidShare(params['shareId']!, incoming, auth) &&
+      isCircleLinked(textField(incoming, 'sharedWithUid')!),
     // Either party may end a share: the member need not keep what was put in front of them.
     delete: ({ resource, auth }) => isShareParty(resource, auth),
   },
   {
     match: 'ledger_shares/{chatId}/comments/{commentId}',
-    get: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
-    list: ({ params, auth, lookup }) => isChatParty(params['chatId']!, auth, lookup),
-    create: ({ params, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_COMMENT_FORM) &&
-      isChatParty(params['chatId']!, auth, lookup) &&
-      textField(incoming, 'senderUid') === auth.uid,
+    get: (r) => isChatParty(r.params['chatId']!, r),
+    list: (r) => isChatParty(r.params['chatId']!, r),
+    create: (r) =>
+      matchesForm(r.incoming, LEDGER_COMMENT_FORM) &&
+      isChatParty(r.params['chatId']!, r) &&
+      textField(r.incoming, 'senderUid') === r.auth.uid &&
+      isWritersName(r.incoming['senderName'], r),
+    // The owner keeps the chat tidy: what anyone wrote there may go.
+    delete: (r) => chatRole(r.params['chatId']!, r) === 'owner',
   },
   {
     match: 'shopping_lists/{listId}',
-    get: ({ resource, auth }) =>
-      isListVisible(resource, auth) || textField(resource, 'ownerUid') === auth.uid,
+    get: (r) => textField(r.resource, 'ownerUid') === r.auth.uid || isListMember(r.resource, r),
     list: ({ query, auth }) => filtersArrayContains(query, 'visibleToUids', auth.uid),
-    create: ({ incoming, auth, isCircleLinked }) =>
-      textField(incoming, 'ownerUid') === auth.uid &&
-      reachesOnlyCircle(null, incoming, isCircleLinked),
-    update: ({ resource, incoming, auth, isCircleLinked }) =>
-      (textField(resource, 'ownerUid') === auth.uid &&
-        textField(incoming, 'ownerUid') === auth.uid &&
-        reachesOnlyCircle(resource, incoming, isCircleLinked)) ||
-      isListEditorChange(resource, incoming, auth),
+    create: (r) =>
+      textField(r.incoming, 'ownerUid') === r.auth.uid &&
+      reachesOnlyCircle(null, r.incoming, r.isCircleLinked) &&
+      ticksNameWriter(null, r.incoming, r),
+    update: (r) =>
+      ((textField(r.resource, 'ownerUid') === r.auth.uid &&
+        textField(r.incoming, 'ownerUid') === r.auth.uid &&
+        reachesOnlyCircle(r.resource, r.incoming, r.isCircleLinked)) ||
+        isListEditorChange(r.resource, r.incoming, r)) &&
+      ticksNameWriter(r.resource, r.incoming, r),
     delete: ({ resource, auth }) => textField(resource, 'ownerUid') === auth.uid,
   },
 ];

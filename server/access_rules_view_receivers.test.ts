@@ -39,6 +39,7 @@ const stored: Record<string, DocumentData> = {
   'fnf_memberships/m3': circleMembership('ben', 'cat', at),
   'users/ben/notes/n1': sharedNote(share),
   'users/cat/notes/n1': sharedNote(share),
+  'users/cat/notes/n3': { ...sharedNote(share), sharedPermissions: null },
 };
 
 const { write, decide } = accessFixture(people, stored);
@@ -76,8 +77,14 @@ describe('access rules: copies of an item shared for viewing', () => {
     [
       'a copy without recorded permissions takes edits from every receiver',
       'ben',
-      write('users/cat/notes/n3', { ...sharedNote(share), sharedPermissions: null }),
+      write('users/cat/notes/n3', { ...sharedNote(share), sharedPermissions: null, title: 'B' }),
       true,
+    ],
+    [
+      'a receiver starts a copy without recorded permissions for another',
+      'ben',
+      write('users/cat/notes/n4', { ...sharedNote(share), sharedPermissions: null }),
+      false,
     ],
   ])('%s: %s', (_description, who, request, allowed) => {
     expect(decide(who, request).allowed).toBe(allowed);

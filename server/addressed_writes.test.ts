@@ -44,7 +44,7 @@ describe('server: writes addressed to others, profiles and existence answers', (
     await setDoc(doc(victim, 'fnf_invitations', 'inv1'), {
       senderUid: 'victim',
       senderEmail: 'victim@example.com',
-      senderName: 'Victim',
+      senderName: 'victim',
       receiverEmail: 'member@example.com',
       receiverUid: '',
       type: 'Friends',

@@ -27,6 +27,8 @@ describe('HTTP routes', () => {
     writeFileSync(join(dist, 'sw.js'), worker);
     writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync(worker));
     writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+    for (const map of ['assets/app.js.map', 'sw.js.map', 'assets/app.js.map.br'])
+      writeFileSync(join(dist, map), '{"version":3,"sources":["src/secret.ts"]}');
     t = await startTestServer({
       distDir: dist,
       appConfig: parseAppConfig({
@@ -134,6 +136,12 @@ describe('HTTP routes', () => {
   it('serves built files and answers 404 for missing ones and unknown API routes', async () => {
     expect(await (await get('/assets/app.js')).text()).toBe('console.log(1)');
     expect((await get('/assets/missing.js')).status).toBe(404);
+    // Source maps stay with the build: the served app does not hand out its sources.
+    for (const map of ['/assets/app.js.map', '/sw.js.map', '/assets/app.js.map.br']) {
+      const response = await get(map);
+      expect(response.status, map).toBe(404);
+      expect(await response.text()).not.toContain('secret.ts');
+    }
     const api = await get('/api/nothing-here');
     expect(api.status).toBe(404);
     expect(await api.json()).toMatchObject({ error: { code: 'not-found' } });

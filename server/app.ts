@@ -167,6 +167,8 @@ async function startOnPort(
   const live = new LiveQueries(store, {
     maxListeners: limits.maxListeners,
     maxResultBytes: limits.maxLiveResultBytes,
+    maxListenersPerAccount: limits.maxListenersPerAccount,
+    maxResultBytesPerAccount: limits.maxLiveResultBytesPerAccount,
   });
   const views = new ResumableViews(store);
   // Old deletions and write ids go at start and then daily; a copy older than that is sent whole.

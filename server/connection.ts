@@ -1,7 +1,7 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
 import type { QuerySpec } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
-import { validateDocumentPath } from '../src/platform/document_store/paths';
+import { parentCollectionPath, validateDocumentPath } from '../src/platform/document_store/paths';
 import { validateQuery } from '../src/platform/document_store/semantics/query_evaluation';
 import { encodeDocument } from '../src/platform/document_store/wire_codec';
 import { toWireError, type WireResults } from '../src/platform/document_store/wire_protocol';
@@ -15,6 +15,8 @@ import { submitCommit, type CommitContext } from './connection_commits';
 import { ConnectionListeners, type ListenContext, type SendFrame } from './connection_listeners';
 import { parseFrame, type Request } from './protocol';
 import type { ServerLog } from './server_log';
+
+const NOTHING_READ: ReadonlySet<string> = new Set();
 
 export type Authenticate = (token: string) => Requester;
 export type CheckAccess = (
@@ -77,7 +79,7 @@ export class ClientConnection {
       {
         uid: () => this._requester()?.uid ?? null,
         authorize: (request) => this._authorize(request),
-        readsStored: (request) => this._decide(request),
+        readsStored: (request) => this._decide(request).size > 0,
         queryAuthorizer: (query) => this._queryAuthorizer(query),
         countProfileLookup: (query) => this._countProfileLookup(query),
       },
@@ -152,47 +154,58 @@ export class ClientConnection {
       change.kind === 'session'
         ? change.tokenHash === this._tokenHash
         : change.uid === this._session.requester?.uid;
-    if (affected) this._session = null;
+    if (!affected) return;
+    this._session = null;
+    // A signed-out or reset session ends its listeners now, not at the next push or recheck.
+    if (this._token !== null && this._context.authenticate(this._token) === null) {
+      this._listeners.failAll(
+        new DocumentStoreError('unauthenticated', 'The session has ended. Sign in again.'),
+      );
+    }
   }
 
-  private _authorize(request: AccessRequest): void {
-    this._decide(request);
+  private _authorize(request: AccessRequest): ReadonlySet<string> {
+    return this._decide(request);
   }
 
-  /** Throws when the rules refuse; answers whether they read any stored document to decide. */
-  private _decide(request: AccessRequest): boolean {
+  /**
+   * Throws when the rules refuse; answers the collections of the stored documents they read
+   * to decide, which a commit must leave alone for the answer to stand.
+   */
+  private _decide(request: AccessRequest): ReadonlySet<string> {
     const { checkAccess, store, accessOptions } = this._context;
-    let readStored = false;
+    const read = new Set<string>();
     const decision = checkAccess(
       this._requester(),
       request,
       (path) => {
-        readStored = true;
+        read.add(parentCollectionPath(path));
         return store.read(path);
       },
       accessOptions,
       (query) => {
-        readStored = true;
+        read.add(query.collectionPath);
         return store.runQuery(query)[0]?.data ?? null;
       },
     );
     if (!decision.allowed) throw new DocumentStoreError('permission-denied', decision.reason);
-    return readStored;
+    return read;
   }
 
   /**
-   * Checks a query listener before each push. Rules that allowed it without reading any
-   * stored document gave an answer that only the holder can change, so it stands until the
-   * held session is dropped or looked up again; other rules run on every push, since a
-   * commit may have changed what they read.
+   * Checks a query listener before each push and after each commit to what its rules read.
+   * Rules that allowed it without reading any stored document gave an answer that only the
+   * holder can change, so it stands until the held session is dropped or looked up again.
    */
-  private _queryAuthorizer(query: QuerySpec): () => void {
+  private _queryAuthorizer(query: QuerySpec): () => ReadonlySet<string> {
     let allowedFor: HeldSession | null = null;
     return () => {
       const session = this._session;
-      if (session !== null && session === allowedFor && Date.now() < session.recheckAt) return;
-      const readStored = this._decide({ kind: 'query', query });
-      allowedFor = readStored ? null : this._session;
+      if (session !== null && session === allowedFor && Date.now() < session.recheckAt)
+        return NOTHING_READ;
+      const read = this._decide({ kind: 'query', query });
+      allowedFor = read.size > 0 ? null : this._session;
+      return read;
     };
   }
 

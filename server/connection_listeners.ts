@@ -44,12 +44,12 @@ export type SendFrame = (message: WireReply | WirePush | string, continued?: boo
 export interface ListenAccess {
   /** The holder's uid; null when signed out. */
   uid(): string | null;
-  /** Throws when the rules refuse. */
-  authorize(request: AccessRequest): void;
+  /** Throws when the rules refuse; answers the collections the rules read to decide. */
+  authorize(request: AccessRequest): ReadonlySet<string>;
   /** Throws when the rules refuse; answers whether they read any stored document to decide. */
   readsStored(request: AccessRequest): boolean;
-  /** A check to run before each push of a query listener. */
-  queryAuthorizer(query: QuerySpec): () => void;
+  /** A check to run before each push of a query listener, and after commits to what it read. */
+  queryAuthorizer(query: QuerySpec): () => ReadonlySet<string>;
   /** Throws when the holder has looked up too many profiles lately. */
   countProfileLookup(query: QuerySpec): void;
 }
@@ -143,6 +143,7 @@ export class ConnectionListeners {
       target,
       {
         authorize,
+        account: this._access.uid(),
         send: (push) => {
           if (view !== null && push.kind === 'difference') view.pushes++;
           this._send(pushFrame(this._context.store, listenerId, push, patches));
@@ -207,6 +208,14 @@ export class ConnectionListeners {
   stopAll(): void {
     for (const open of this._listeners.values()) this._end(open);
     this._listeners.clear();
+  }
+
+  /** Ends every listener with this error, as each would have ended at its next push. */
+  failAll(error: DocumentStoreError): void {
+    const ended = [...this._listeners.keys()];
+    this.stopAll();
+    for (const listenerId of ended)
+      this._send({ type: 'listen-error', listenerId, error: toWireError(error) });
   }
 
   /**

@@ -75,7 +75,7 @@ describe('a live query is checked again before a push', () => {
     client.close();
   });
 
-  it('only once while its rule reads nothing stored, and again once the session ends', async () => {
+  it('only once while its rule reads nothing stored, and ends at once when the session ends', async () => {
     let queryChecks = 0;
     // Any signed-in user may write the notes, so another account can push to a signed-out one.
     const counting: CheckAccess = (requester, request, ...rest) => {
@@ -100,12 +100,14 @@ describe('a live query is checked again before a push', () => {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
     });
-    await writer.ask(setDoc(`users/${uid}/notes/4`, { n: 4 }));
+    // Signed out, its listeners end without waiting for a push or an hourly recheck.
     expect(await listener.next((m) => m.type === 'listen-error')).toMatchObject({
-      error: { code: 'permission-denied' },
+      error: { code: 'unauthenticated' },
     });
+    await writer.ask(setDoc(`users/${uid}/notes/4`, { n: 4 }));
+    await writer.ask({ type: 'get', path: `users/${uid}/notes/4` });
     expect(differences()).toBe(3);
-    expect(queryChecks).toBe(2);
+    expect(queryChecks).toBe(1);
     listener.close();
     writer.close();
   });

@@ -34,11 +34,17 @@ export type LivePush =
 
 /** The connection's side of a listener. */
 export interface LiveSubscriber {
-  /** Throws a DocumentStoreError when the requester may no longer see the result. */
-  authorize(result: LiveResult): void;
+  /**
+   * Throws a DocumentStoreError when the requester may no longer see the result. Answers the
+   * collections whose documents the decision read: after a commit to any of them it is
+   * asked again, even when the result did not change.
+   */
+  authorize(result: LiveResult): ReadonlySet<string> | void;
   send(push: LivePush): void;
   /** The listener has ended with this error; it gets nothing more. */
   fail(error: DocumentStoreError): void;
+  /** Whose budget the listener counts against: the signed-in uid, null for none. */
+  readonly account?: string | null;
 }
 
 export interface LiveListener {
@@ -53,6 +59,10 @@ interface Entry {
   readonly subscriber: LiveSubscriber;
   result: LiveResult;
   removed: boolean;
+  /** The collections the last access decision read: a commit to one asks it again. */
+  dependencies: ReadonlySet<string>;
+  /** What it counts against its account's budget: its result's stored length when it began. */
+  readonly accountBytes: number;
 }
 
 /** The listeners of one document or query, and where the collection's index files them. */
@@ -165,6 +175,15 @@ export interface LiveLimits {
   readonly maxListeners: number;
   /** Stored length of the documents held in live results; a result shared by listeners counts once. */
   readonly maxResultBytes: number;
+  /** Listeners of one account, over all its connections. */
+  readonly maxListenersPerAccount?: number;
+  /** Stored length of the results one account's listeners began with, each counted. */
+  readonly maxResultBytesPerAccount?: number;
+}
+
+interface AccountUse {
+  listeners: number;
+  bytes: number;
 }
 
 /** A result some listeners hold, with its stored length. */
@@ -186,6 +205,9 @@ export class LiveQueries {
   private readonly _held = new Map<LiveResult, Held>();
   private _heldBytes = 0;
   private _size = 0;
+  /** Listeners by the collections their access decision read. */
+  private readonly _byDependency = new Map<string, Set<Entry>>();
+  private readonly _accounts = new Map<string, AccountUse>();
 
   constructor(
     private readonly _store: SqliteDocumentStore,
@@ -201,16 +223,35 @@ export class LiveQueries {
     // Every commit reaches every listener before the next request is handled, so a listener
     // of the same target already holds the current result; sharing it lets later commits
     // carry it forward once for all of them.
+    const account = subscriber.account ?? null;
+    const use = account === null ? undefined : this._accounts.get(account);
+    // One account at its bound is refused before it can take what others need.
+    if ((use?.listeners ?? 0) >= (this._limits.maxListenersPerAccount ?? Infinity))
+      throw accountBusy();
     if (this._size >= this._limits.maxListeners) throw busy();
     const same = this._groups.get(key)?.entries.values().next().value;
     const result = same ? same.result : (known ?? this._evaluate(target));
-    if (
-      !this._held.has(result) &&
-      this._heldBytes + this._bytesOf(result) > this._limits.maxResultBytes
-    )
+    const bytes = this._bytesOf(result);
+    if ((use?.bytes ?? 0) + bytes > (this._limits.maxResultBytesPerAccount ?? Infinity))
+      throw accountBusy();
+    if (!this._held.has(result) && this._heldBytes + bytes > this._limits.maxResultBytes)
       throw busy();
-    subscriber.authorize(result);
-    const entry: Entry = { group: this._group(target, key), subscriber, result, removed: false };
+    const dependencies = subscriber.authorize(result) ?? NO_DEPENDENCIES;
+    const entry: Entry = {
+      group: this._group(target, key),
+      subscriber,
+      result,
+      removed: false,
+      dependencies: NO_DEPENDENCIES,
+      accountBytes: bytes,
+    };
+    this._depend(entry, dependencies);
+    if (account !== null) {
+      const counted = use ?? { listeners: 0, bytes: 0 };
+      counted.listeners++;
+      counted.bytes += bytes;
+      this._accounts.set(account, counted);
+    }
     this._hold(result);
     this._size++;
     entry.group.entries.add(entry);
@@ -226,13 +267,61 @@ export class LiveQueries {
   /** After a commit: pushes to every listener whose result it changed. */
   publish(changes: readonly DocumentChange[]): void {
     const sequence = changes[0]?.sequence ?? 0;
-    for (const [collectionPath, changed] of changedByCollection(changes)) {
+    const authorized = new Set<Entry>();
+    const byCollection = changedByCollection(changes);
+    for (const [collectionPath, changed] of byCollection) {
       const index = this._byCollection.get(collectionPath);
       if (!index) continue;
       const documents = changed.map((change) => change.document);
       for (const group of this._concerned(index, changed))
-        this._advanceGroup(group, documents, sequence);
+        this._advanceGroup(group, documents, sequence, authorized);
     }
+    // A commit to what a listener's rules read may end its access with its result unchanged:
+    // a membership or a share removed ends the listeners resting on it at once.
+    for (const collectionPath of byCollection.keys()) {
+      for (const entry of [...(this._byDependency.get(collectionPath) ?? [])]) {
+        if (entry.removed || authorized.has(entry)) continue;
+        authorized.add(entry);
+        try {
+          this._reauthorize(entry, entry.result);
+        } catch (error) {
+          this._fail(entry, error);
+        }
+      }
+    }
+  }
+
+  private _reauthorize(entry: Entry, result: LiveResult): void {
+    const dependencies = entry.subscriber.authorize(result) ?? NO_DEPENDENCIES;
+    if (sameMembers(dependencies, entry.dependencies)) return;
+    this._undepend(entry);
+    this._depend(entry, dependencies);
+  }
+
+  private _fail(entry: Entry, error: unknown): void {
+    this._remove(entry);
+    entry.subscriber.fail(
+      error instanceof DocumentStoreError
+        ? error
+        : new DocumentStoreError('internal', 'The live query failed on the server'),
+    );
+  }
+
+  private _depend(entry: Entry, dependencies: ReadonlySet<string>): void {
+    entry.dependencies = dependencies;
+    for (const collectionPath of dependencies) {
+      let entries = this._byDependency.get(collectionPath);
+      if (!entries) this._byDependency.set(collectionPath, (entries = new Set()));
+      entries.add(entry);
+    }
+  }
+
+  private _undepend(entry: Entry): void {
+    for (const collectionPath of entry.dependencies) {
+      const entries = this._byDependency.get(collectionPath);
+      if (entries?.delete(entry) && entries.size === 0) this._byDependency.delete(collectionPath);
+    }
+    entry.dependencies = NO_DEPENDENCIES;
   }
 
   /**
@@ -256,7 +345,12 @@ export class LiveQueries {
   }
 
   /** Carries a group's listeners forward; listeners that hold the same result share one advance. */
-  private _advanceGroup(group: Group, changed: readonly StoredDocument[], sequence: number): void {
+  private _advanceGroup(
+    group: Group,
+    changed: readonly StoredDocument[],
+    sequence: number,
+    authorized: Set<Entry>,
+  ): void {
     let shared: { readonly from: LiveResult; readonly to: Advance | null } | null = null;
     for (const entry of [...group.entries]) {
       if (entry.removed) continue;
@@ -268,17 +362,13 @@ export class LiveQueries {
           shared ??= { from: entry.result, to: next };
         }
         if (next === null) continue;
-        entry.subscriber.authorize(next.result);
+        this._reauthorize(entry, next.result);
+        authorized.add(entry);
         this._move(entry.result, next);
         entry.result = next.result;
         entry.subscriber.send(next.push);
       } catch (error) {
-        this._remove(entry);
-        entry.subscriber.fail(
-          error instanceof DocumentStoreError
-            ? error
-            : new DocumentStoreError('internal', 'The live query failed on the server'),
-        );
+        this._fail(entry, error);
       }
     }
   }
@@ -389,7 +479,15 @@ export class LiveQueries {
     if (entry.removed) return;
     entry.removed = true;
     entry.group.entries.delete(entry);
+    this._undepend(entry);
     this._size--;
+    const account = entry.subscriber.account ?? null;
+    const use = account === null ? undefined : this._accounts.get(account);
+    if (use && account !== null) {
+      use.listeners--;
+      use.bytes -= entry.accountBytes;
+      if (use.listeners === 0) this._accounts.delete(account);
+    }
     this._release(entry.result);
     if (entry.group.entries.size === 0) this._dropGroup(entry.group);
   }
@@ -447,5 +545,20 @@ function busy(): DocumentStoreError {
   return new DocumentStoreError(
     'unavailable',
     'The server holds as many live queries as it can: try again later',
+  );
+}
+
+const NO_DEPENDENCIES: ReadonlySet<string> = new Set();
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
+}
+
+function accountBusy(): DocumentStoreError {
+  return new DocumentStoreError(
+    'resource-exhausted',
+    'This account holds as many live queries as it may: close some and try again',
   );
 }

@@ -869,6 +869,12 @@ describe('protocol: resuming a query from an ended listener', () => {
       olga = await signedIn(t, 'olga');
       ed = await signedIn(t, 'ed');
       await commit(seeder, [
+        // A share holds while its two people are in one circle.
+        set('fnf_memberships/m1', {
+          ownerUid: 'olga',
+          memberUid: 'ed',
+          memberEmail: 'ed@example.com',
+        }),
         set(SHARE, share),
         set('users/olga/ledgers/e1', { contactName: 'John', amount: 1 }),
         set('users/olga/ledgers/e2', { contactName: 'Private', amount: 2 }),
@@ -1204,6 +1210,17 @@ describe('protocol: resuming a query from an ended listener', () => {
       const ed = await signedIn(t, 'ed');
       const max = await signedIn(t, 'max');
       await commit(seeder, [
+        // Shares hold while their two people are in one circle.
+        set('fnf_memberships/m-ed', {
+          ownerUid: 'olga',
+          memberUid: 'ed',
+          memberEmail: 'ed@example.com',
+        }),
+        set('fnf_memberships/m-max', {
+          ownerUid: 'olga',
+          memberUid: 'max',
+          memberEmail: 'max@example.com',
+        }),
         set('ledger_shares/olga_ed_John', {
           ownerUid: 'olga',
           sharedWithUid: 'ed',

@@ -272,6 +272,47 @@ describe('live query and request limits', () => {
     await answeredInTime(victim);
   });
 
+  it('bounds one account’s listeners and result bytes, while another account still listens', async () => {
+    await start({ limits: { maxListenersPerAccount: 3, maxLiveResultBytesPerAccount: 1_000_000 } });
+    const { socket, uid } = await signedInSocket('10.7.1.1');
+    const other = await signedInSocket('10.7.1.2');
+    const listenTo = (on: WebSocket, id: string, target: Message) =>
+      request(on, { id, type: 'listen', target });
+    const doc = (owner: string, n: number) => ({
+      kind: 'document',
+      path: `users/${owner}/things/t${n}`,
+    });
+    const counted = [];
+    for (let i = 0; i < 4; i++) counted.push(await listenTo(socket, `c${i}`, doc(uid, i)));
+    expect(counted.map((a) => a.ok)).toEqual([true, true, true, false]);
+    expect(counted[3]).toMatchObject({ error: { code: 'resource-exhausted' } });
+    // Another account is not refused for it.
+    expect(await listenTo(other.socket, 'o1', doc(other.uid, 1))).toMatchObject({ ok: true });
+    for (const [i, answer] of counted.slice(0, 3).entries()) {
+      const { listenerId } = answer.result as { listenerId: number };
+      await request(socket, { id: `u${i}`, type: 'unlisten', listenerId });
+    }
+
+    // Bytes: 4 × 200 kB fit once; a second query over them would pass the account's bound.
+    await writeBigDocuments(socket, uid, 4, 200_000);
+    const query = (limit?: number) => ({
+      kind: 'query',
+      query: { collectionPath: `users/${uid}/big`, filters: [], ...(limit ? { limit } : {}) },
+    });
+    expect(await listenTo(socket, 'b1', query())).toMatchObject({ ok: true });
+    expect(await listenTo(socket, 'b2', query(2))).toMatchObject({
+      ok: false,
+      error: { code: 'resource-exhausted' },
+    });
+    await writeBigDocuments(other.socket, other.uid, 4, 200_000);
+    expect(
+      await listenTo(other.socket, 'o2', {
+        kind: 'query',
+        query: { collectionPath: `users/${other.uid}/big`, filters: [] },
+      }),
+    ).toMatchObject({ ok: true });
+  });
+
   it('refuses a query that would read more than one request may', async () => {
     await start({ limits: { requestReadBytes: 500_000 } });
     const victim = await bystander();

@@ -13,6 +13,10 @@ export interface ServerLimits {
   readonly maxListeners: number;
   /** Stored bytes of the documents held in live results, over all connections. */
   readonly maxLiveResultBytes: number;
+  /** Live listeners of one account, over all its connections: a small part of the whole. */
+  readonly maxListenersPerAccount: number;
+  /** Stored bytes of the results one account's listeners hold, each listener counted. */
+  readonly maxLiveResultBytesPerAccount: number;
   /** Stored bytes of documents one request may read. */
   readonly requestReadBytes: number;
 }
@@ -25,6 +29,8 @@ export const DEFAULT_SERVER_LIMITS: ServerLimits = Object.freeze({
   queuedFramesPerConnection: 16,
   maxListeners: 50_000,
   maxLiveResultBytes: 512 * MIB,
+  maxListenersPerAccount: 2_500,
+  maxLiveResultBytesPerAccount: 48 * MIB,
   requestReadBytes: 32 * MIB,
 });
 

@@ -27,7 +27,7 @@ describe('server: one document changed by two users at once', () => {
     await setDoc(doc(owner, 'fnf_invitations', 'inv1'), {
       senderUid: 'owner',
       senderEmail: 'owner@example.com',
-      senderName: 'Owner',
+      senderName: 'owner',
       receiverEmail: 'editor@example.com',
       receiverUid: '',
       type: 'Family',

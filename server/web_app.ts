@@ -69,6 +69,8 @@ export function readBuiltPage(distDir: string | null): string | null {
  * content negotiation; hashed assets cached for good, everything else revalidated.
  * `builtPage` is `readBuiltPage(distDir)`, read once by the caller, who also needs it.
  */
+const SOURCE_MAP = /\.map(\.(br|gz))?$/i;
+
 export async function registerWebApp(
   app: FastifyInstance,
   distDir: string | null,
@@ -105,6 +107,8 @@ export async function registerWebApp(
     // The page is sent by sendPage, with the configuration in it.
     index: false,
     cacheControl: false,
+    // Source maps are for debugging the build, not for whoever asks the server.
+    allowedPath: (pathName) => !SOURCE_MAP.test(pathName),
     setHeaders: (response, path) => {
       // A precompressed copy is cached as the file it stands for.
       const file = path.replace(/\.(br|gz)$/, '');

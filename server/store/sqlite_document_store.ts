@@ -27,6 +27,7 @@ import { fieldList } from './index_rebuild';
 import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
 import { ORDERED_FIELDS, orderEntries } from './order_keys';
 import { queryPlan, type IndexedLists, type QueryPlan } from './query_plan';
+import type { CommitView, FollowUpWrite, PendingDocument } from '../link_cascade';
 import { STALE_INDEX } from './schema';
 
 function describeBytes(bytes: number): string {
@@ -82,6 +83,15 @@ function versionOf(text: string | undefined): DocumentVersion {
 export type CommitCheck = (changes: readonly DocumentChange[]) => void;
 
 /**
+ * Called inside the commit's transaction once the batch is checked: writes the commit makes
+ * as well, over the documents as the batch leaves them. They are not checked.
+ */
+export type CommitFollowUp = (
+  changes: readonly DocumentChange[],
+  view: CommitView,
+) => readonly FollowUpWrite[];
+
+/**
  * The server's documents in SQLite, under the same rules as the memory engine: the shared
  * semantics apply batches and check what the index rows cannot answer, and the order rows
  * keep the store's order of values. Every call is synchronous. A commit made on its own has
@@ -98,6 +108,7 @@ export class SqliteDocumentStore {
   private readonly _selectOne: Statement<[string, string], { data: string }>;
   private readonly _upsert: Statement<[string, string, string, number]>;
   private readonly _delete: Statement<[string, string]>;
+  private readonly _count: Statement<[string], { n: number }>;
   private readonly _deleteFields: Statement<[string, string]>;
   private readonly _markIndexed: Statement<[string]>;
   private readonly _indexedFieldList: string;
@@ -184,6 +195,7 @@ export class SqliteDocumentStore {
       )
       .raw(true);
     this._delete = db.prepare('DELETE FROM documents WHERE collection_path = ? AND id = ?');
+    this._count = db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection_path = ?');
     this._deleteFields = db.prepare(
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
     );
@@ -196,6 +208,11 @@ export class SqliteDocumentStore {
     this._insertField = db.prepare(
       'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
     );
+  }
+
+  /** How many documents a collection holds as stored (within a commit: before it). */
+  countDocuments(collectionPath: string): number {
+    return this._count.get(collectionPath)?.n ?? 0;
   }
 
   /** The data at a valid document path, or null. */
@@ -324,9 +341,10 @@ export class SqliteDocumentStore {
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
     writeId: ClientWriteId | null = null,
+    followUp?: CommitFollowUp,
   ): DocumentChange[] {
     const texts: (string | null)[] = [];
-    const changes = this._applyBatch.immediate(writes, check, reads, texts, writeId);
+    const changes = this._applyBatch.immediate(writes, check, reads, texts, writeId, followUp);
     // Only once the transaction holds: a refused batch leaves the cached copies and the
     // sequence as stored.
     changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
@@ -389,6 +407,7 @@ export class SqliteDocumentStore {
     reads: ReadonlyMap<string, DocumentVersion>,
     texts: (string | null)[],
     writeId: ClientWriteId | null,
+    followUp?: CommitFollowUp,
   ): DocumentChange[] {
     // A write sent again (its reply was lost) is done already: nothing more to apply.
     if (writeId !== null && this._findWrite.get(writeId.uid, writeId.id)) return [];
@@ -413,14 +432,63 @@ export class SqliteDocumentStore {
       sequence,
     }));
     check?.(changes);
+    const all = followUp
+      ? this._withFollowUps(changes, followUp(changes, this._viewAfter(changes)), sequence)
+      : changes;
     const now = this._now();
-    for (const change of changes) texts.push(this._store(change, now));
-    if (changes.length > 0) {
+    for (const change of all) texts.push(this._store(change, now));
+    if (all.length > 0) {
       this._markIndexed.run(this._indexedFieldList);
       this._saveSequence.run(sequence);
     }
     if (writeId !== null) this._recordWrite.run(writeId.uid, writeId.id, sequence, now);
-    return changes;
+    return all;
+  }
+
+  /** The batch's changes with the follow-up writes laid over them, one change per path. */
+  private _withFollowUps(
+    changes: DocumentChange[],
+    writes: readonly FollowUpWrite[],
+    sequence: number,
+  ): DocumentChange[] {
+    if (writes.length === 0) return changes;
+    const byPath = new Map(changes.map((change) => [change.path, change]));
+    for (const { path, after } of writes) {
+      validateDocumentPath(path);
+      const before = byPath.has(path) ? byPath.get(path)!.before : this.read(path);
+      byPath.set(path, {
+        path,
+        collectionPath: parentCollectionPath(path),
+        before,
+        after,
+        document: { path, id: lastSegment(path), data: after },
+        sequence,
+      });
+    }
+    return [...byPath.values()];
+  }
+
+  /** Reads over the stored documents with the batch's changes laid over them. */
+  private _viewAfter(changes: readonly DocumentChange[]): CommitView {
+    const changed = new Map(changes.map((change) => [change.path, change]));
+    return {
+      read: (path) => (changed.has(path) ? changed.get(path)!.after : this.read(path)),
+      find: (query) => {
+        const found: PendingDocument[] = [];
+        for (const document of this.runQuery(query)) {
+          if (changed.has(document.path)) continue;
+          found.push({ path: document.path, data: document.data! });
+        }
+        for (const { path, collectionPath, after } of changed.values())
+          if (
+            collectionPath === query.collectionPath &&
+            after !== null &&
+            matchesQuery(after, query)
+          )
+            found.push({ path, data: after });
+        return found;
+      },
+    };
   }
 
   /**

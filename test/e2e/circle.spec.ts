@@ -30,9 +30,19 @@ test('two users build a circle live, and removing a member needs a PIN set after
   await openProfileTab(bob.page, 2);
   await verifyFromCircleTab(bob, outboxDir);
 
+  // Only a verified address may invite: Ann is told so next to the field, and nothing is sent.
   await openProfileTab(ann.page, 2);
   await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
-  const invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
+  let invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
+  await invite.getByLabel('Email or User ID *').fill(bobId.toLowerCase());
+  await invite.getByRole('button', { name: 'Invite' }).click();
+  await expect(invite.getByLabel('Email or User ID *')).toHaveAccessibleDescription(
+    'Verify your email address first: only a verified address can invite people.',
+  );
+  await invite.getByRole('button', { name: 'Cancel' }).click();
+  await verifyFromCircleTab(ann, outboxDir);
+  await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
+  invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
   await invite.getByLabel('Email or User ID *').fill(bobId.toLowerCase());
   await invite.getByRole('button', { name: 'Invite' }).click();
   await expect(ann.page.getByRole('status')).toHaveText('FnF invitation sent successfully!');
@@ -65,13 +75,9 @@ test('two users build a circle live, and removing a member needs a PIN set after
   await expect(refusal).toHaveCSS('background-color', 'rgb(185, 28, 28)');
   await expect(removeBob).toBeVisible();
 
-  // The PIN is set only after the address is verified through the mailed link.
+  // Ann's address is verified (she could not invite otherwise), so the PIN is set at once.
   await ann.page.getByRole('tab', { name: 'Security' }).click();
   await ann.page.getByRole('button', { name: 'Configure PIN Code' }).click();
-  const check = ann.page.getByRole('dialog', { name: 'Verify Email Link' });
-  await expect(check).toContainText(ann.email);
-  await openVerificationLink(ann, outboxDir);
-  await check.getByRole('button', { name: 'I have verified' }).click();
   const setPin = ann.page.getByRole('dialog', { name: 'Set Security PIN' });
   await setPin.getByLabel('New 6-digit PIN').fill('482916');
   await setPin.getByLabel('Confirm 6-digit PIN').fill('482916');

@@ -99,6 +99,23 @@ export async function readDovrelId(page: Page): Promise<string> {
   return field.inputValue();
 }
 
+/**
+ * Verifies the person's address from the circle tab unless it is verified already: only a
+ * verified address receives invitations, and only a verified one may send them.
+ */
+export async function verifyAddressIfNeeded(person: Person, outboxDir: string): Promise<void> {
+  await openProfileTab(person.page, 2);
+  await expect(person.page.getByRole('button', { name: 'Invite New Member' })).toBeVisible();
+  const notice = person.page.getByText(
+    'Verify your email address to receive invitations sent to it.',
+  );
+  if (!(await notice.isVisible())) return;
+  await person.page.getByRole('button', { name: 'Send Verification Email' }).click();
+  await openVerificationLink(person, outboxDir);
+  await person.page.getByRole('button', { name: 'I have verified' }).click();
+  await expect(notice).toBeHidden();
+}
+
 /** Makes `member` a member of the circle of `owner`, through the profile screens. */
 export async function buildCircle(owner: Person, member: Person, outboxDir: string): Promise<void> {
   // Invitations and shared events reach an address once it is verified.
@@ -107,7 +124,7 @@ export async function buildCircle(owner: Person, member: Person, outboxDir: stri
   await openVerificationLink(member, outboxDir);
   await member.page.getByRole('button', { name: 'I have verified' }).click();
 
-  await openProfileTab(owner.page, 2);
+  await verifyAddressIfNeeded(owner, outboxDir);
   await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
   const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
   await invite.getByLabel('Email or User ID *').fill(member.email);

@@ -1,5 +1,11 @@
 import { expect, type Page } from '@playwright/test';
-import { openProfileTab, openVerificationLink, readDovrelId, type Person } from './circle_support';
+import {
+  openProfileTab,
+  openVerificationLink,
+  readDovrelId,
+  verifyAddressIfNeeded,
+  type Person,
+} from './circle_support';
 import { openMainTab } from './shell_support';
 
 export const openNotesTab = (page: Page) => openMainTab(page, 'Notes', 'Notes & To-Dos');
@@ -40,7 +46,7 @@ export async function joinCircle(owner: Person, member: Person, outboxDir: strin
     await member.page.getByRole('button', { name: 'I have verified' }).click();
     await expect(notice).toBeHidden();
   }
-  await openProfileTab(owner.page, 2);
+  await verifyAddressIfNeeded(owner, outboxDir);
   await owner.page.getByRole('button', { name: 'Invite New Member' }).click();
   const invite = owner.page.getByRole('dialog', { name: 'Invite FnF Member' });
   await invite.getByLabel('Email or User ID *').fill(memberId);

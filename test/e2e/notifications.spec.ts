@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Worker } from '@playwright/test';
 import { expect, test } from './server_fixture';
-import { openProfileTab, openVerificationLink } from './circle_support';
+import { openProfileTab, openVerificationLink, verifyAddressIfNeeded } from './circle_support';
 
 interface ShownNotification {
   readonly title: string;
@@ -40,7 +40,7 @@ test('a pending invitation raises a notification whose tap opens the circle tab'
   await expect(bob.page.getByText(/Hello, /)).toBeVisible();
   const worker = await appServiceWorker(bob.context, bob.page);
 
-  await openProfileTab(ann.page, 2);
+  await verifyAddressIfNeeded(ann, outboxDir);
   await ann.page.getByRole('button', { name: 'Invite New Member' }).click();
   const invite = ann.page.getByRole('dialog', { name: 'Invite FnF Member' });
   await invite.getByLabel('Email or User ID *').fill(bob.email.toUpperCase());

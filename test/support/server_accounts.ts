@@ -90,7 +90,8 @@ export async function joinCircle(owner: CircleAccount, member: CircleAccount): P
   const refusal = await new FnFRepository(owner.store, owner.auth).sendInvitation({
     senderUid: owner.uid,
     senderEmail: owner.email,
-    senderName: 'Owner',
+    // A stored name is its writer's own: without a profile, the address's first part.
+    senderName: owner.email.slice(0, owner.email.indexOf('@')),
     emailOrDovrelId: member.email,
     type: 'Friends',
     notes: null,

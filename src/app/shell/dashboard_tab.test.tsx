@@ -144,6 +144,7 @@ describe('DashboardTab', () => {
   });
 
   it('shows "--" in the one card whose list fails, and the feed its error', async () => {
+    // An unreadable ledger entry is left out; the unreadable task fails its list.
     await renderHome(async (documents, uid) => {
       await setDoc(doc(documents, 'users', uid, 'ledgers', 'bad'), {
         amount: 'five',
@@ -154,11 +155,11 @@ describe('DashboardTab', () => {
         sharedWithUids: [7],
       });
     });
-    await waitFor(async () => expect(await valueOf('Net Outstanding')).toBe('--'));
+    await waitFor(async () => expect(await valueOf('Pending Tasks')).toBe('--'));
     expect(
-      within(await card('Net Outstanding')).getByTitle('Net Outstanding could not be loaded'),
+      within(await card('Pending Tasks')).getByTitle('Pending Tasks could not be loaded'),
     ).toBeInTheDocument();
-    expect(await valueOf('Pending Tasks')).toBe('--');
+    expect(await valueOf('Net Outstanding')).toBe('$0.00');
     expect(await screen.findByText('Error loading tasks')).toBeInTheDocument();
     expect(await valueOf('Spent Today')).toBe('$0.00');
     expect(await valueOf('Shopping Lists')).toBe('0 Active');

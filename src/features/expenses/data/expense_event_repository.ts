@@ -62,10 +62,9 @@ const readEvent = (d: QueryDocumentSnapshot) => ExpenseEvent.fromMap(d.id, d.dat
 /** Events shared with the user; any circle member can address one to them. */
 function toSharedEvents(
   snapshot: QuerySnapshot,
-  uid: string,
   read: (d: QueryDocumentSnapshot) => ExpenseEvent,
 ): ExpenseEvent[] {
-  return readDocuments(snapshot, read, (d) => d.data()['createdBy'] !== uid, 'shared event');
+  return readDocuments(snapshot, read, 'shared event');
 }
 
 /**
@@ -104,7 +103,7 @@ export class StoreExpenseEventRepository implements ExpenseEventRepository {
       email.length > 0
         ? querySnapshots(
             query(collection(store, 'shared_events'), where('sharedWith', 'array-contains', email)),
-          ).pipe(map((snapshot) => toSharedEvents(snapshot, uid, readShared)))
+          ).pipe(map((snapshot) => toSharedEvents(snapshot, readShared)))
         : of<ExpenseEvent[]>([]);
     return this._combineEventStreams(own, shared);
   }

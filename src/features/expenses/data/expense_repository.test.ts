@@ -137,13 +137,13 @@ describe('demo mode never touches the store', () => {
 });
 
 describe('event sources that fail', () => {
-  it('logs a failing shared source and keeps delivering the own events', async () => {
+  it('leaves out an unreadable shared copy, the user\'s own included, and keeps delivering', async () => {
     const store = new MemoryDocumentStore();
     const auth = new MemoryAuthService();
     const user = await auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
     auth.markEmailVerified('ann@example.com');
     await auth.reload();
-    // The user's own unreadable copy fails the source; others' copies are only left out.
+    // An unreadable copy is left out and logged, whoever stored it.
     await setDoc(doc(store, 'shared_events', 'broken'), {
       title: 42,
       createdBy: user.uid,
@@ -155,7 +155,8 @@ describe('event sources that fail', () => {
     await repository.createEvent(user.uid, 'Still here', 'Ann', null, '');
     const events = await live.next((list) => list.length === 2);
     expect(events.map((e) => e.title)).toEqual(['General', 'Still here']);
-    expect(log.text()).toMatch(/⚠️ Error in sharedEventsStream: .*title/);
+    expect(log.text()).toMatch(/Skipped unreadable shared event broken: .*title/);
+    expect(log.text()).not.toMatch(/Error in sharedEventsStream/);
     log.stop();
     live.stop();
   });

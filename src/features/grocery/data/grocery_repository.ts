@@ -79,10 +79,10 @@ export class StoreGroceryRepository implements GroceryRepository {
 
   watchGroceryLists(uid: string): Observable<GroceryList[]> {
     if (isDemoUid(uid)) return this._demo.watch();
-    const toOlder = recordsOf((d) => GroceryList.fromMap(d.id, d.data()));
-    const toShared = recordsOf((d) => readSharedList(d, uid));
+    const toOlder = recordsOf(readList);
+    const toShared = recordsOf(readList);
     const older = querySnapshots(userCollection(this._store, uid, CHECKLISTS)).pipe(
-      map((snapshot) => toOlder(snapshot.docs)),
+      map((snapshot) => toOlder(snapshot.docs).filter((list) => list !== null)),
     );
     const shared = querySnapshots(
       query(collection(this._store, SHOPPING_LISTS), where('visibleToUids', 'array-contains', uid)),
@@ -187,14 +187,13 @@ export class StoreGroceryRepository implements GroceryRepository {
 }
 
 /**
- * A shared list that cannot be read is left out when someone else owns it: another user's
- * odd document must not take away the user's whole list view.
+ * A list that cannot be read is left out and logged: a member's odd write, or an older
+ * document, must not take away the user's whole list view.
  */
-function readSharedList(snapshot: QueryDocumentSnapshot, uid: string): GroceryList | null {
+function readList(snapshot: QueryDocumentSnapshot): GroceryList | null {
   try {
     return GroceryList.fromMap(snapshot.id, snapshot.data());
   } catch (error) {
-    if (snapshot.data()['ownerUid'] === uid) throw error;
     debugLog(`⚠️ Skipped unreadable shopping list ${snapshot.id}: ${String(error)}`);
     return null;
   }

@@ -9,6 +9,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryList } from '../domain/grocery_list';
 import { newItem, withItemAdded, withItemTicked, withTitle } from '../domain/list_changes';
 import { StoreGroceryRepository } from './grocery_repository';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 
 export interface GroceryAccount {
   readonly store: DocumentStore;
@@ -50,6 +51,9 @@ const olderList = (title: string, createdAt: Date) => ({
 });
 
 /** The shopping list repository over a document store; the same cases on every engine. */
+/** A writer's own name: a tick names who made it, and a test account has no profile. */
+const nameOf = (account: { email: string }) => account.email.slice(0, account.email.indexOf('@'));
+
 export function describeGroceryRepository(name: string, target: GroceryStoreTarget): void {
   afterAll(async () => {
     await target.close?.();
@@ -153,7 +157,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
         for (let i = 0; i < 100; i++) {
           await owner.repository.changeGroceryList(owner.uid, shared, withItemAdded(newItem(`a${i}`, `A ${i}`, new Date())));
           if (i % 2 === 0) {
-            await owner.repository.changeGroceryList(owner.uid, shared, withItemTicked(`a${i}`, true, 'Owner', new Date()));
+            await owner.repository.changeGroceryList(owner.uid, shared, withItemTicked(`a${i}`, true, nameOf(owner), new Date()));
           }
         }
       };
@@ -170,7 +174,7 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       expect(new Set(stored.items.map((i) => i.id)).size).toBe(200);
       const ticked = stored.items.filter((i) => i.isCompleted).map((i) => i.id);
       expect(ticked.sort()).toEqual(Array.from({ length: 50 }, (_, k) => `a${k * 2}`).sort());
-      expect(stored.items.filter((i) => i.isCompleted).every((i) => i.completedByName === 'Owner')).toBe(true);
+      expect(stored.items.filter((i) => i.isCompleted).every((i) => i.completedByName === nameOf(owner))).toBe(true);
       expect(stored.title).toBe('Party 90');
     });
 
@@ -239,18 +243,30 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       live.stop();
     });
 
-    it("leaves out another user's unreadable list, but reports the user's own", async () => {
+    it('leaves out an unreadable list for the member and for its owner, and logs it', async () => {
       const member = await open();
       const owner = await open();
       const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
-      await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 });
+      const debug = captureDebugLines();
+      const refused = (await updateDoc(doc(owner.store, 'shopping_lists', shared.id), { title: 42 }).then(
+        () => null,
+        (e: unknown) => e,
+      )) as { code: string; message: string } | null;
+      // A store that checks shapes where they are stored refuses it and names the field.
+      if (refused !== null) {
+        debug.stop();
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"title"/);
+        return;
+      }
       const memberLive = listen(member.repository.watchGroceryLists(member.uid));
       expect(await memberLive.next(() => true)).toEqual([]);
       memberLive.stop();
-      const ownerLists = owner.repository.watchGroceryLists(owner.uid);
-      await expect(
-        new Promise((resolve, reject) => ownerLists.subscribe({ next: resolve, error: reject })),
-      ).rejects.toThrow(/title/);
+      const ownerLive = listen(owner.repository.watchGroceryLists(owner.uid));
+      expect(await ownerLive.next(() => true)).toEqual([]);
+      ownerLive.stop();
+      expect(debug.text()).toMatch(/Skipped unreadable shopping list .*title/);
+      debug.stop();
     });
 
     it('renames a shared list for its member, and deletes it for everyone', async () => {

@@ -10,6 +10,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryItem } from '../domain/grocery_item';
 import { GroceryList } from '../domain/grocery_list';
 import { ChecklistDetailScreen, VIEW_ONLY_MESSAGE } from './checklist_detail_screen';
+import { wholeText } from '../../../../test/support/whole_text';
 
 function item(id: string, name: string, ticked = false, by: string | null = null): GroceryItem {
   return new GroceryItem({
@@ -106,7 +107,11 @@ describe('ChecklistDetailScreen', () => {
     });
     expect(screen.getByText('Created: Mar 01, 2026')).toBeInTheDocument();
     expect(rowOf('Milk').getByText('Added: Mar 01, 2026 - 09:05 AM')).toBeInTheDocument();
-    expect(rowOf('Bread').getByText('Bea finished this at 21st Mar 9:05pm')).toBeInTheDocument();
+    expect(
+      rowOf('Bread').getByText(wholeText('Bea finished this at 21st Mar 9:05pm')),
+    ).toBeInTheDocument();
+    // Whoever ticked wrote the name: it is set apart, so it cannot turn the line around.
+    expect(rowOf('Bread').getByText('Bea').tagName).toBe('BDI');
     expect(rowOf('Bread').queryByRole('button', { name: /Edit/ })).toBeNull();
     expect(rowOf('Milk').getByRole('button', { name: 'Edit Milk' })).toBeInTheDocument();
     await ui.click(screen.getByRole('button', { name: 'Pending' }));

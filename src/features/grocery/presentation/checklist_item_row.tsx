@@ -31,9 +31,11 @@ export const ChecklistItemRow = memo(function ChecklistItemRow({
   const roles = useColorRoles();
   const colors = useTextColors();
   const finished =
-    item.isCompleted && item.completedByName !== null && item.completedAt !== null
-      ? `${item.completedByName} finished this at ${completedText(item.completedAt)}`
-      : null;
+    item.isCompleted && item.completedByName !== null && item.completedAt !== null ? (
+      <>
+        <bdi>{item.completedByName}</bdi> finished this at {completedText(item.completedAt)}
+      </>
+    ) : null;
   return (
     <Box
       data-testid="checklist-item"

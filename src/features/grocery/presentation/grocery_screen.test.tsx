@@ -137,14 +137,21 @@ describe('GroceryScreen', () => {
     expect(stored.docs.map((d) => d.data()['ownerUid'])).toEqual([user.uid]);
   });
 
-  it("shows the error of a stream that fails on the user's own unreadable list", async () => {
+  it("leaves out an unreadable list, the user's own included, and shows the rest", async () => {
     const test = await signedInContainer();
+    // What a member (or an older app) wrote that this app cannot read.
     await setDoc(doc(test.documents, 'shopping_lists', 'bad'), {
       title: 42,
+      createdAt: 'yesterday',
+      isArchived: 'yes',
       ownerUid: test.user.uid,
       visibleToUids: [test.user.uid],
     });
+    const fine = owned(test.user.uid, { id: 'fine', title: 'Weekly' });
+    await setDoc(doc(test.documents, 'shopping_lists', 'fine'), fine.toMap());
     renderScreens(test.container, [{ path: '/', element: <GroceryScreen /> }]);
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*title/);
+    expect(await screen.findByText('Weekly')).toBeInTheDocument();
+    expect(cards().map((c) => c.dataset['id'])).toEqual(['fine']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -68,28 +68,21 @@ const mockDemoProfiles = processWideList(() => mockDemoContacts());
 const mockDemoShares = processWideList<LedgerShare>(() => []);
 const mockDemoComments = new Map<string, LedgerComment[]>();
 
-/**
- * A live list of records. `fromOthers` names the documents other users write: one of those
- * this app cannot read is left out and logged, so nobody can empty someone else's list with
- * one odd document; an unreadable document of the user's own fails the stream.
- */
+/** A live list of records; one this app cannot read is left out and logged. */
 function live<T>(
   target: Query,
   name: string,
   convert: (snapshot: QueryDocumentSnapshot) => T,
-  fromOthers: (snapshot: QueryDocumentSnapshot) => boolean = () => false,
 ): Observable<T[]> {
   const toRecords = recordsOf(convert);
   return querySnapshots(target).pipe(
     map((snapshot) => {
       debugLog(`🔥 ${name}: Received ${snapshot.size} docs`);
-      return readDocuments(snapshot, (d) => toRecords([d])[0]!, fromOthers, name);
+      return readDocuments(snapshot, (d) => toRecords([d])[0]!, name);
     }),
     tap({ error: (error: unknown) => debugLog(`❌ ${name} error: ${String(error)}`) }),
   );
 }
-
-const ANYONE = () => true;
 
 /**
  * Entries and profiles under `users/{uid}`, shares and chats in the top-level
@@ -132,7 +125,6 @@ export class StoreLedgerRepository implements LedgerRepository {
       query(this._ledger(ownerUid), where('contactName', '==', contactName)),
       'watchSharedLedger',
       (d) => LedgerEntry.fromMap(d.id, d.data()),
-      ANYONE,
     );
   }
 
@@ -143,7 +135,6 @@ export class StoreLedgerRepository implements LedgerRepository {
       query(this._comments(chatId), orderBy('createdAt', 'asc')),
       'watchComments',
       (d) => LedgerComment.fromMap(d.data()),
-      ANYONE,
     );
   }
 
@@ -193,7 +184,6 @@ export class StoreLedgerRepository implements LedgerRepository {
       shares,
       field === 'ownerUid' ? 'watchOutgoingShares' : 'watchIncomingShares',
       (d) => LedgerShare.fromMap(d.id, d.data()),
-      (d) => d.data()['ownerUid'] !== uid,
     );
   }
 

@@ -12,6 +12,7 @@ import { LedgerEntry } from '../domain/ledger_entry';
 import { LedgerShare, ledgerShareId } from '../domain/ledger_share';
 import { StoreLedgerRepository } from './ledger_repository';
 import { linkCircle } from '../../../../test/support/circle_link';
+import { captureDebugLines } from '../../../../test/support/debug_lines';
 
 function entry(changes: Partial<ConstructorParameters<typeof LedgerEntry>[0]> = {}): LedgerEntry {
   return new LedgerEntry({
@@ -44,8 +45,11 @@ function share(ownerUid: string, memberUid: string, contactName: string, permiss
   });
 }
 
-function comment(senderUid: string, message: string, minute: number): LedgerComment {
-  return new LedgerComment({ senderUid, senderName: senderUid, message, createdAt: new Date(2026, 4, 3, 9, minute) });
+/** A writer's own name: stored names must be the writer's, and a test account has no profile. */
+const nameOf = (account: { email: string }) => account.email.slice(0, account.email.indexOf('@'));
+
+function comment(sender: { uid: string; email: string }, message: string, minute: number): LedgerComment {
+  return new LedgerComment({ senderUid: sender.uid, senderName: nameOf(sender), message, createdAt: new Date(2026, 4, 3, 9, minute) });
 }
 
 
@@ -107,7 +111,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect((await failure(repository.archiveContact(uid, 'gone'))).code).toBe('not-found');
     });
 
-    it('leaves out an undated entry and delivers a badly typed one as a stream error', async () => {
+    it('leaves out an undated entry and a badly typed one, which it logs', async () => {
       const { uid, store, repository } = await open();
       await setDoc(doc(store, 'users', uid, 'ledgers', 'undated'), { amount: 5 });
       await repository.addLedgerEntry(uid, entry({ note: 'dated' }));
@@ -115,11 +119,23 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(notes(await live.next((list) => list.length > 0))).toEqual(['dated']);
       live.stop();
 
-      await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null });
-      const error = await new Promise((resolve) => {
-        repository.watchLedger(uid).subscribe({ error: resolve });
-      });
-      expect(String(error)).toMatch(/amount/);
+      const debug = captureDebugLines();
+      const refused = await setDoc(doc(store, 'users', uid, 'ledgers', 'bad'), { amount: '5', date: entry().toMap()['date'] ?? null }).then(
+        () => null,
+        (e: unknown) => e as DocumentStoreError,
+      );
+      // A store that checks shapes where they are stored refuses it and names the field.
+      if (refused !== null) {
+        debug.stop();
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"amount"/);
+        return;
+      }
+      const again = listen(repository.watchLedger(uid));
+      expect(notes(await again.next((list) => list.length > 0))).toEqual(['dated']);
+      again.stop();
+      expect(debug.text()).toMatch(/Skipped unreadable watchLedger bad: .*amount/);
+      debug.stop();
     });
 
     it('streams profiles by name in character order, archives one and brings it back', async () => {
@@ -166,22 +182,22 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
 
       const shared = listen(member.repository.watchSharedLedger(owner.uid, 'John Doe'));
       expect(notes(await shared.next(() => true))).toEqual(['shared']);
-      await member.repository.addLedgerEntry(owner.uid, entry({ type: 'borrow', amount: 50, note: 'by member', addedByName: 'Member' }));
+      await member.repository.addLedgerEntry(owner.uid, entry({ type: 'borrow', amount: 50, note: 'by member', addedByName: nameOf(member) }));
       await oddWrite(
         setDoc(doc(member.store, 'users', owner.uid, 'ledgers', 'odd'), { ...entry().toMap(), amount: '50' }),
       );
       const withMember = await shared.next((list) => list.length === 2);
-      expect(withMember.find((e) => e.note === 'by member')).toMatchObject({ type: 'borrow', amount: 50, addedByName: 'Member' });
+      expect(withMember.find((e) => e.note === 'by member')).toMatchObject({ type: 'borrow', amount: 50, addedByName: nameOf(member) });
 
       await oddWrite(
         setDoc(doc(owner.store, 'ledger_shares', mine!.id, 'comments', 'odd'), {
-          ...comment(owner.uid, 'odd', 3).toMap(),
+          ...comment(owner, 'odd', 3).toMap(),
           message: 42,
         }),
       );
       const chat = listen(member.repository.watchComments(mine!.id));
-      await member.repository.addComment(mine!.id, comment(member.uid, 'second', 2));
-      await owner.repository.addComment(mine!.id, comment(owner.uid, 'first', 1));
+      await member.repository.addComment(mine!.id, comment(member, 'second', 2));
+      await owner.repository.addComment(mine!.id, comment(owner, 'first', 1));
       const thread = await chat.next((list) => list.length === 2 && list[1]!.message === 'second');
       expect(thread.map((c) => c.message)).toEqual(['first', 'second']);
       for (const live of [outgoing, incoming, shared, chat]) live.stop();
@@ -195,7 +211,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       contacts.stop();
       const privateChats = [privateChatId(owner.uid, 'Sam'), privateChatId(owner.uid, 'Rent 1/2')];
       for (const chatId of [kim!.id, ...privateChats]) {
-        await owner.repository.addComment(chatId, comment(owner.uid, 'note to self', 1));
+        await owner.repository.addComment(chatId, comment(owner, 'note to self', 1));
         const chat = listen(owner.repository.watchComments(chatId));
         expect((await chat.next((list) => list.length === 1))[0]!.message).toBe('note to self');
         chat.stop();
@@ -231,14 +247,14 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
         );
       expect((await error(stranger.repository.watchSharedLedger(owner.uid, 'John Doe'))).code).toBe('permission-denied');
       expect((await error(stranger.repository.watchComments(shareId))).code).toBe('permission-denied');
-      expect((await failure(stranger.repository.addComment(shareId, comment(stranger.uid, 'hi', 1)))).code).toBe('permission-denied');
+      expect((await failure(stranger.repository.addComment(shareId, comment(stranger, 'hi', 1)))).code).toBe('permission-denied');
 
       const ownersPrivate = privateChatId(owner.uid, 'John Doe');
-      await owner.repository.addComment(ownersPrivate, comment(owner.uid, 'mine', 1));
+      await owner.repository.addComment(ownersPrivate, comment(owner, 'mine', 1));
       expect((await error(stranger.repository.watchComments(ownersPrivate))).code).toBe('permission-denied');
-      expect((await failure(stranger.repository.addComment(ownersPrivate, comment(stranger.uid, 'hi', 1)))).code).toBe('permission-denied');
+      expect((await failure(stranger.repository.addComment(ownersPrivate, comment(stranger, 'hi', 1)))).code).toBe('permission-denied');
       // A member's own private chat about the same name is theirs, not the owner's.
-      await viewer.repository.addComment(privateChatId(viewer.uid, 'John Doe'), comment(viewer.uid, 'x', 1));
+      await viewer.repository.addComment(privateChatId(viewer.uid, 'John Doe'), comment(viewer, 'x', 1));
     });
   });
 }

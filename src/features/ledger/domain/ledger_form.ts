@@ -22,6 +22,8 @@ export function profileNameRefusal(
 ): string | null {
   const key = ledgerKey(name);
   if (key === '') return 'Please enter a profile name';
+  // The name is part of a share's id, where "/" would make a path of it.
+  if (name.includes('/')) return 'A profile name cannot contain "/"';
   if (groups.some((g) => ledgerKey(g.contactName) === key)) {
     return 'This payment profile name already exists';
   }

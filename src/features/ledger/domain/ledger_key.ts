@@ -8,8 +8,9 @@ export function sharedLedgerKey(ownerUid: string, contactName: string): string {
   return `${ownerUid}::${contactName}`;
 }
 
-/** Only the text up to the next "::" is the name, so a name holding "::" is cut there. */
+/** A uid holds no "::", so the name is all after the first: a name may hold "::" itself. */
 export function splitSharedLedgerKey(key: string): { ownerUid: string; contactName: string } {
-  const [ownerUid = '', contactName = ''] = key.split('::');
-  return { ownerUid, contactName };
+  const at = key.indexOf('::');
+  if (at < 0) return { ownerUid: key, contactName: '' };
+  return { ownerUid: key.slice(0, at), contactName: key.slice(at + 2) };
 }

@@ -290,7 +290,9 @@ describe('display sign', () => {
 describe('keys and ids', () => {
   it.each([
     ['alice::John', 'alice', 'John'],
-    ['alice::a::b', 'alice', 'a'],
+    // A person's name may hold "::": the whole of it is their name.
+    ['alice::a::b', 'alice', 'a::b'],
+    ['alice::::', 'alice', '::'],
     ['alice', 'alice', ''],
   ])('shared ledger key %j splits into %j and %j', (key, ownerUid, contactName) => {
     expect(splitSharedLedgerKey(key)).toEqual({ ownerUid, contactName });

@@ -239,7 +239,7 @@ const Bubble = memo(function Bubble({ comment, own }: { comment: LedgerComment; 
       >
         {!own && (
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: SENDER_BLUE[mode] }}>
-            {comment.senderName}
+            <bdi>{comment.senderName}</bdi>
           </Typography>
         )}
         <Typography sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

@@ -13,7 +13,12 @@ export function formatReturnDate(date: Date): string {
 
 /** "Added by You at 21st Jun 25, 4:05pm". */
 export function formatAddedBy(date: Date, name: string): string {
-  return `Added by ${name} at ${ordinalDateTimeText(date)}`;
+  return `Added by ${name}${addedAtText(date)}`;
+}
+
+/** What follows the name in `formatAddedBy`: " at 21st Jun 25, 4:05pm". */
+export function addedAtText(date: Date): string {
+  return ` at ${ordinalDateTimeText(date)}`;
 }
 
 /** "Mar 03, 2025": the newest entry of a group card. */

@@ -15,7 +15,7 @@ import { openAmount } from '../domain/ledger_balance';
 import { dueState } from '../../shared/domain/due_dates';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import { givenColour, takenColour } from './balance_colour';
-import { formatAddedBy, formatReturnDate } from './ledger_date_text';
+import { addedAtText, formatReturnDate } from './ledger_date_text';
 
 /** "Given: Groceries", or "Given money" without a note. */
 export function entryTitle(entry: LedgerEntry): string {
@@ -62,7 +62,9 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({
             {entryTitle(entry)}
           </Typography>
           <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
-            {formatAddedBy(entry.date, entry.addedByName || fallbackName)}
+            {/* A name is the writer's own text: it must not turn the rest of the line around. */}
+            Added by <bdi>{entry.addedByName || fallbackName}</bdi>
+            {addedAtText(entry.date)}
           </Typography>
           {entry.dueDate && (
             <Typography sx={{ fontSize: 12, color: mode === 'dark' ? '#FDBA74' : '#C2410C' }}>

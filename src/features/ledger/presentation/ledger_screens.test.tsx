@@ -176,6 +176,10 @@ describe('LedgerScreen', () => {
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
     expect(dialog.getByText('This payment profile name already exists')).toBeInTheDocument();
     await ui.clear(dialog.getByLabelText('Profile Name'));
+    await ui.type(dialog.getByLabelText('Profile Name'), 'Rent 1/2');
+    await ui.click(dialog.getByRole('button', { name: 'Create' }));
+    expect(dialog.getByText('A profile name cannot contain "/"')).toBeInTheDocument();
+    await ui.clear(dialog.getByLabelText('Profile Name'));
     await ui.type(dialog.getByLabelText('Profile Name'), ' Old Friend ');
     await ui.click(dialog.getByRole('button', { name: 'Create' }));
     await screen.findByRole('heading', { name: 'Old Friend' });

@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../../platform/document_store/document_st
 import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
+import type { DocumentStoreError } from '../../../platform/document_store/errors';
 import { listen } from '../../../../test/support/live_stream';
 import { syncField } from '../domain/field_sync';
 import { ItemGoneError } from '../domain/item_changes';
@@ -169,10 +170,19 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       expect(titles(await notes.next((list) => list.length > 0))).toEqual(['dated']);
       notes.stop();
 
-      await setDoc(doc(store, 'users', uid, 'tasks', 'bad'), {
+      const refused = await setDoc(doc(store, 'users', uid, 'tasks', 'bad'), {
         createdAt: Timestamp.fromDate(AT(1)),
         sharedWithUids: [7],
-      });
+      }).then(
+        () => null,
+        (e: unknown) => e as DocumentStoreError,
+      );
+      // A store that checks shapes where they are stored refuses it, naming the field.
+      if (refused !== null) {
+        expect(refused.code).toBe('invalid-argument');
+        expect(refused.message).toMatch(/"sharedWithUids\[0\]"/);
+        return;
+      }
       const error = await failure(
         new Promise((_resolve, reject) => repository.watchTasks(uid).subscribe({ error: reject })),
       );

@@ -245,7 +245,7 @@ function ReceivedInvitations({
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
                 <MarkEmailUnreadOutlined sx={{ color: '#2563EB' }} />
                 <Typography sx={{ fontWeight: 600, minWidth: 0, overflowWrap: 'anywhere' }}>
-                  {invitation.senderName} ({invitation.senderEmail})
+                  <bdi>{invitation.senderName}</bdi> (<bdi>{invitation.senderEmail}</bdi>)
                 </Typography>
               </Box>
               <Typography sx={{ mt: 1, fontSize: 14 }}>

@@ -7,6 +7,7 @@ import { renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { ProfileScreen } from './profile_screen';
+import { wholeText } from '../../../../test/support/whole_text';
 
 async function renderProfile(
   options: { tab?: number; verified?: boolean; pin?: string | null; email?: string } = {},
@@ -252,10 +253,12 @@ describe('FnF tab', () => {
       senderEmail: 'cy@example.com',
       notes: '',
     });
-    const first = (await screen.findByText('Bob (bob@example.com)')).closest('.MuiCard-root')!;
+    const first = (await screen.findByText(wholeText('Bob (bob@example.com)'))).closest(
+      '.MuiCard-root',
+    )!;
     expect(first).toHaveTextContent('Invited you as a Family member.');
     expect(first).toHaveTextContent('Notes: "From the book club"');
-    const second = screen.getByText('Cy (cy@example.com)').closest('.MuiCard-root')!;
+    const second = screen.getByText(wholeText('Cy (cy@example.com)')).closest('.MuiCard-root')!;
     expect(second).not.toHaveTextContent('Notes:');
 
     await user.click(within(first as HTMLElement).getByRole('button', { name: 'Accept' }));

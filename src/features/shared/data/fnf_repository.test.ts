@@ -13,7 +13,7 @@ import { Timestamp } from '../../../platform/document_store/timestamp';
 import { currentValue } from '../../../platform/providers/async_value';
 import { FnFInvitation } from '../domain/fnf_invitation';
 import { FnFMembership } from '../domain/fnf_membership';
-import { FnFRepository, fnfRepositoryProvider, userProfileStreamProvider } from './fnf_repository';
+import { UNVERIFIED_INVITER, FnFRepository, fnfRepositoryProvider, userProfileStreamProvider } from './fnf_repository';
 
 function setup() {
   const documents = new MemoryDocumentStore();
@@ -195,6 +195,16 @@ describe('sendInvitation', () => {
     expect((await world.invitations()).map((i) => i.id)).toEqual(['i1']);
   });
 
+  it('refuses a signed-in sender whose address is not verified, and sends once it is', async () => {
+    const world = await circleSetup();
+    await world.auth.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    expect(await world.invite('bob@example.com')).toBe(UNVERIFIED_INVITER);
+    expect((await world.invitations()).map((i) => i.id)).toEqual(['i1']);
+    world.auth.markEmailVerified('ann@example.com');
+    await world.auth.reload();
+    expect(await world.invite('bob@example.com')).toBeNull();
+  });
+
   it('finds a user by an ID typed in lower case and stores the pending invitation', async () => {
     const world = await circleSetup();
     expect(await world.invite(' bo002 ')).toBeNull();
@@ -274,7 +284,7 @@ describe('answering invitations', () => {
     expect(await firstValueFrom(world.repository.watchMyFnFCircle('ann'))).toEqual([]);
   });
 
-  it('leaves out an unreadable invitation or membership from someone else, and fails on an own one', async () => {
+  it('leaves out an unreadable invitation or membership, whoever wrote it, and logs it', async () => {
     const world = await circleSetup();
     await setDoc(doc(world.documents, 'fnf_invitations', 'odd'), {
       senderUid: 'eve',
@@ -292,9 +302,11 @@ describe('answering invitations', () => {
     expect(incoming.map((i) => i.id)).toEqual(['i1']);
     expect((await firstValueFrom(world.repository.watchMyFnFCircle(ann.uid))).map((m) => m.id)).toEqual(['m1']);
     expect(debug.text()).toMatch(/Skipped unreadable invitation odd[\s\S]*Skipped unreadable membership odd/);
+    // The writer's own lists leave them out too, rather than failing whole.
+    expect(await firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).toEqual([]);
+    expect(await firstValueFrom(world.repository.watchMyMemberships('eve'))).toEqual([]);
+    expect(debug.text()).toMatch(/Skipped unreadable invitation odd[\s\S]*senderName/);
     debug.stop();
-    await expect(firstValueFrom(world.repository.watchOutgoingInvitations('eve'))).rejects.toThrow(/senderName/);
-    await expect(firstValueFrom(world.repository.watchMyMemberships('eve'))).rejects.toThrow(/memberName/);
   });
 
   it('gives a demo user empty lists without a query', async () => {

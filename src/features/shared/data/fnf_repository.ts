@@ -13,7 +13,6 @@ import {
   runTransaction,
   updateDoc,
   writeBatch,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '../../../platform/document_store/operations';
 import { readDocuments } from '../../../platform/document_store/readable_documents';
@@ -46,6 +45,9 @@ const CIRCLE_LINKS = 'circle_links';
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
+
+export const UNVERIFIED_INVITER =
+  'Verify your email address first: only a verified address can invite people.';
 
 /**
  * The circle feature's one repository: public profiles with their short user ID, circle
@@ -129,7 +131,6 @@ export class FnFRepository {
     const receiver = normaliseEmail(email);
     if (receiver.length === 0 || receiver.startsWith('demo@')) return of([]);
     return this._watchInvitations(
-      () => true,
       where('receiverEmail', '==', receiver),
       where('status', '==', 'pending'),
     );
@@ -138,7 +139,6 @@ export class FnFRepository {
   watchOutgoingInvitations(uid: string): Observable<FnFInvitation[]> {
     if (isDemoUid(uid)) return of([]);
     return this._watchInvitations(
-      () => false,
       where('senderUid', '==', uid),
       where('status', '==', 'pending'),
     );
@@ -146,15 +146,12 @@ export class FnFRepository {
 
   watchMyMemberships(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(() => false, where('memberUid', '==', uid));
+    return this._watchMemberships(where('memberUid', '==', uid));
   }
 
   watchMyFnFCircle(uid: string): Observable<FnFMembership[]> {
     if (isDemoUid(uid)) return of([]);
-    return this._watchMemberships(
-      (d) => d.data()['memberUid'] !== uid,
-      where('ownerUid', '==', uid),
-    );
+    return this._watchMemberships(where('ownerUid', '==', uid));
   }
 
   /** Gives the refusal message, or none when the invitation was stored. */
@@ -168,6 +165,8 @@ export class FnFRepository {
   }): Promise<string | null> {
     const { notes, senderEmail, senderName, senderUid, type } = invitation;
     if (isDemoUid(senderUid)) return 'Invitations are disabled in Demo Account mode.';
+    // An invitation names who asks to be joined: the server takes it only from a verified address.
+    if (this._auth?.currentUser?.emailVerified === false) return UNVERIFIED_INVITER;
     const target = invitation.emailOrDovrelId.trim();
     const refusal = invitationTargetRefusal(target);
     if (refusal !== null) return refusal;
@@ -260,7 +259,6 @@ export class FnFRepository {
   }
 
   private _watchInvitations(
-    fromOthers: (d: QueryDocumentSnapshot) => boolean,
     ...filters: QueryConstraint[]
   ): Observable<FnFInvitation[]> {
     return querySnapshots(query(collection(this._store, INVITATIONS), ...filters)).pipe(
@@ -268,7 +266,6 @@ export class FnFRepository {
         readDocuments(
           snapshot,
           (d) => FnFInvitation.fromMap(d.id, d.data()),
-          fromOthers,
           'invitation',
         ),
       ),
@@ -276,7 +273,6 @@ export class FnFRepository {
   }
 
   private _watchMemberships(
-    fromOthers: (d: QueryDocumentSnapshot) => boolean,
     ...filters: QueryConstraint[]
   ): Observable<FnFMembership[]> {
     return querySnapshots(query(collection(this._store, MEMBERSHIPS), ...filters)).pipe(
@@ -284,7 +280,6 @@ export class FnFRepository {
         readDocuments(
           snapshot,
           (d) => FnFMembership.fromMap(d.id, d.data()),
-          fromOthers,
           'membership',
         ),
       ),

@@ -57,7 +57,8 @@ describe.skipIf(noCloud)('FnFRepository on the Firestore emulator', () => {
     const sent = await owner.repository.sendInvitation({
       senderUid: owner.uid,
       senderEmail: owner.email,
-      senderName: 'Owner',
+      // A stored name is its writer's own: here the address's first part.
+      senderName: owner.email.slice(0, owner.email.indexOf('@')),
       emailOrDovrelId: String(dovrelId).toLowerCase(),
       type: 'Family',
       notes: null,
@@ -88,7 +89,8 @@ describe.skipIf(noCloud)('FnFRepository on the Firestore emulator', () => {
     const sent = await owner.repository.sendInvitation({
       senderUid: owner.uid,
       senderEmail: owner.email,
-      senderName: 'Owner',
+      // A stored name is its writer's own: here the address's first part.
+      senderName: owner.email.slice(0, owner.email.indexOf('@')),
       emailOrDovrelId: unverified.email,
       type: 'Friends',
       notes: null,

@@ -23,9 +23,17 @@ const request = {
   notes: null,
 };
 
+/** Only a verified address may invite. */
+async function verifiedContainer() {
+  const test = await signedInContainer();
+  test.auth.markEmailVerified(test.user.email);
+  await test.auth.reload();
+  return test;
+}
+
 describe('FnFController', () => {
   it('sends an invitation and answers none; a refusal comes back as its message', async () => {
-    const { container, documents, user } = await signedInContainer();
+    const { container, documents, user } = await verifiedContainer();
     const controller = readController(container, fnfControllerProvider);
     const mine = { ...request, senderUid: user.uid };
     expect(await controller.sendInvitation(mine)).toBeNull();
@@ -37,7 +45,7 @@ describe('FnFController', () => {
   });
 
   it('refuses an address that is no e-mail address before anything is stored', async () => {
-    const { container, documents, user } = await signedInContainer();
+    const { container, documents, user } = await verifiedContainer();
     const controller = readController(container, fnfControllerProvider);
     expect(
       await controller.sendInvitation({
