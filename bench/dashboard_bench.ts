@@ -14,14 +14,16 @@ import {
 } from './bench_support';
 
 const TRANSACTIONS = Number(process.env.DASHBOARD_BENCH_TRANSACTIONS ?? 10_000);
+const BASELINE_TRANSACTIONS = 100;
 const LEDGER = 2_000;
 const LISTS = 200;
 const TASKS = 2_000;
 const SIGN_INS = Number(process.env.DASHBOARD_BENCH_SIGN_INS ?? 5);
 
-async function seed(store: DocumentStore, uid: string): Promise<void> {
+/** `transactions` expenses and income; the same ledger, lists and tasks in every account. */
+const seed = (transactions: number) => async (store: DocumentStore, uid: string) => {
   const user = doc(collection(store, 'users'), uid);
-  await fillCollection(store, collection(user, 'expenses'), TRANSACTIONS, (i, at) =>
+  await fillCollection(store, collection(user, 'expenses'), transactions, (i, at) =>
     Expense.fromMap(
       '',
       { amount: 1 + (i % 50), type: i % 5 ? 'expense' : 'income', category: 'Food' },
@@ -45,7 +47,7 @@ async function seed(store: DocumentStore, uid: string): Promise<void> {
   await fillCollection(store, collection(user, 'tasks'), TASKS, (i, at) =>
     Task.fromMap('', { title: `Task ${i}`, isCompleted: i % 3 === 0 }, () => at).toMap(),
   );
-}
+};
 
 /** Milliseconds from the click on "Log In" until all four figures are drawn. */
 async function signInToFigures(browser: Browser, baseURL: string, email: string): Promise<number> {
@@ -85,16 +87,32 @@ export async function runDashboardBench(): Promise<void> {
   await runBrowserBench(
     'Dashboard',
     [
-      `Dashboard: one user with ${TRANSACTIONS.toLocaleString('en-US')} transactions, ${LEDGER.toLocaleString('en-US')} ledger entries, ${LISTS} lists and ${TASKS.toLocaleString('en-US')} tasks`,
+      `Dashboard: users with ${TRANSACTIONS.toLocaleString('en-US')} and with ${BASELINE_TRANSACTIONS} transactions, each with ${LEDGER.toLocaleString('en-US')} ledger entries, ${LISTS} lists and ${TASKS.toLocaleString('en-US')} tasks`,
       '(real server on loopback, production build in Chromium at 390x844; medians)',
     ],
     async ({ server, browser, baseURL }) => {
-      const email = await seededAccount(server, `dashboard.bench.${process.pid}@example.com`, seed);
-      const times: number[] = [];
+      const email = await seededAccount(
+        server,
+        `dashboard.bench.${process.pid}@example.com`,
+        seed(TRANSACTIONS),
+      );
+      const baselineEmail = await seededAccount(
+        server,
+        `dashboard.bench.small.${process.pid}@example.com`,
+        seed(BASELINE_TRANSACTIONS),
+      );
+      // In turns, so both meet the same state of the server and the machine.
+      const large: number[] = [];
+      const small: number[] = [];
       for (let i = 0; i < SIGN_INS; i++) {
-        times.push(await signInToFigures(browser, baseURL, email));
+        large.push(await signInToFigures(browser, baseURL, email));
+        small.push(await signInToFigures(browser, baseURL, baselineEmail));
       }
-      console.log(`  sign in to the four figures on the home tab: ${median(times).toFixed(1)} ms`);
+      const [largeMedian, smallMedian] = [median(large), median(small)];
+      console.log(
+        `  sign in to the four figures on the home tab, ${TRANSACTIONS.toLocaleString('en-US')} vs ${BASELINE_TRANSACTIONS} transactions: ` +
+          `${(largeMedian / smallMedian).toFixed(2)}x (goal ≤ 1.3x; median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms)`,
+      );
     },
   );
 }

@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { Note, Task } from '../src/features/notes/domain/note';
 import type { DocumentStore } from '../src/platform/document_store/document_store';
+import { setDoc } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
 import {
   fillCollection,
@@ -10,23 +11,27 @@ import {
   seededAccount,
 } from './bench_support';
 
-const NOTES = Number(process.env.NOTES_BENCH_ITEMS ?? 2_000);
-const TASKS = NOTES;
+const NOTES = Number(process.env.NOTES_BENCH_ITEMS ?? 5_000);
+const BASELINE_NOTES = 50;
 const OPENINGS = Number(process.env.NOTES_BENCH_OPENINGS ?? 7);
+// The note and task both accounts open, under ids the bench knows.
+const OPENED_NOTE = 'bench-note';
+const OPENED_TASK = 'bench-task';
 const SEARCHES = 9;
 const KEYSTROKES = 30;
 const LONG_NOTE = 50_000;
 
 const WORDS = ['plan', 'milk', 'trip', 'call', 'read', 'gift', 'book', 'road'];
 
-async function seed(store: DocumentStore, uid: string): Promise<void> {
+/** `count` notes and as many tasks, one of each under a known id. */
+const seed = (count: number) => async (store: DocumentStore, uid: string) => {
   const user = doc(collection(store, 'users'), uid);
   const base = Date.UTC(2025, 0, 1);
   const title = (i: number) => `${WORDS[i % WORDS.length]} ${i}`;
   await fillCollection(
     store,
     collection(user, 'notes'),
-    NOTES,
+    count,
     (i, at) =>
       Note.fromMap('', { title: title(i), content: `**${title(i)}** and more` }, () => at).toMap(),
     base,
@@ -34,9 +39,65 @@ async function seed(store: DocumentStore, uid: string): Promise<void> {
   await fillCollection(
     store,
     collection(user, 'tasks'),
-    TASKS,
+    count,
     (i, at) => Task.fromMap('', { title: title(i), priority: 'high' }, () => at).toMap(),
     base,
+  );
+  const at = () => new Date(base);
+  await setDoc(
+    doc(collection(user, 'notes'), OPENED_NOTE),
+    Note.fromMap('', { title: 'Opened note', content: 'The opened text' }, at).toMap(),
+  );
+  await setDoc(
+    doc(collection(user, 'tasks'), OPENED_TASK),
+    Task.fromMap('', { title: 'Opened task', priority: 'low' }, at).toMap(),
+  );
+};
+
+/**
+ * Milliseconds from the start of loading a note's or task's own address until the page
+ * shows its stored title: a link followed, or a reload.
+ */
+async function openItem(page: Page, path: string, label: string, title: string): Promise<number> {
+  await page.goto(path, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    ([name, text]) =>
+      document.querySelector<HTMLInputElement>(`[aria-label="${name}"]`)?.value === text,
+    [label, title] as const,
+    { polling: 'raf' },
+  );
+  return page.evaluate<number>('performance.now()');
+}
+
+async function signedInPage(browser: Browser, baseURL: string, email: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await fillSignIn(page, email);
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  return page;
+}
+
+/** `OPENINGS` timings of each, taken in turns so both meet the same state of the process. */
+async function inTurns(
+  large: () => Promise<number>,
+  small: () => Promise<number>,
+): Promise<[number[], number[]]> {
+  const largeTimes: number[] = [];
+  const smallTimes: number[] = [];
+  for (let i = 0; i < OPENINGS; i++) {
+    largeTimes.push(await large());
+    smallTimes.push(await small());
+  }
+  return [largeTimes, smallTimes];
+}
+
+function ratioLine(what: string, goal: number, [large, small]: [number[], number[]]): string {
+  const largeMedian = median(large);
+  const smallMedian = median(small);
+  return (
+    `  ${what}, ${NOTES.toLocaleString('en-US')} vs ${BASELINE_NOTES}: ` +
+    `${(largeMedian / smallMedian).toFixed(2)}x (goal ≤ ${goal}x; median ${largeMedian.toFixed(1)} ms vs ${smallMedian.toFixed(1)} ms)`
   );
 }
 
@@ -121,23 +182,40 @@ export async function runNotesBench(): Promise<void> {
   await runBrowserBench(
     'Notes',
     [
-      `Notes: one user with ${NOTES.toLocaleString('en-US')} notes and ${TASKS.toLocaleString('en-US')} tasks`,
+      `Notes: one user with ${NOTES.toLocaleString('en-US')} notes and as many tasks, one with ${BASELINE_NOTES} of each`,
       '(real server on loopback, production build in Chromium at 390x844; medians)',
     ],
     async ({ server, browser, baseURL }) => {
-      const email = await seededAccount(server, `notes.bench.${process.pid}@example.com`, seed);
-      const context = await browser.newContext({
-        baseURL,
-        viewport: { width: 390, height: 844 },
-      });
-      const page = await context.newPage();
-      await fillSignIn(page, email);
-      await page.getByRole('button', { name: 'Log In', exact: true }).click();
-      await page.waitForURL((url) => url.pathname === '/');
+      const email = await seededAccount(
+        server,
+        `notes.bench.${process.pid}@example.com`,
+        seed(NOTES),
+      );
+      const baselineEmail = await seededAccount(
+        server,
+        `notes.bench.small.${process.pid}@example.com`,
+        seed(BASELINE_NOTES),
+      );
+      const page = await signedInPage(browser, baseURL, email);
+      const small = await signedInPage(browser, baseURL, baselineEmail);
 
-      const openings: number[] = [];
-      for (let i = 0; i < OPENINGS; i++) openings.push(await openNotesTab(page));
-      console.log(`  open the notes tab to its first cards: ${median(openings).toFixed(1)} ms`);
+      const openings = await inTurns(
+        () => openNotesTab(page),
+        () => openNotesTab(small),
+      );
+      console.log(ratioLine('open the notes tab to its first cards', 1.3, openings));
+      const notes = await inTurns(
+        () => openItem(page, `/notes/${OPENED_NOTE}`, 'Title', 'Opened note'),
+        () => openItem(small, `/notes/${OPENED_NOTE}`, 'Title', 'Opened note'),
+      );
+      console.log(ratioLine('load one note by its address', 1.2, notes));
+      const tasks = await inTurns(
+        () => openItem(page, `/tasks/${OPENED_TASK}`, 'To-Do Title', 'Opened task'),
+        () => openItem(small, `/tasks/${OPENED_TASK}`, 'To-Do Title', 'Opened task'),
+      );
+      console.log(ratioLine('load one task by its address', 1.2, tasks));
+      await small.context().close();
+      await openNotesTab(page);
 
       const search = page.getByLabel('Search', { exact: true });
       const searches: number[] = [];
@@ -169,7 +247,7 @@ export async function runNotesBench(): Promise<void> {
       console.log(
         `  tick a checklist line in a 50,000-character preview: ${median(previewOn).toFixed(2)} ms`,
       );
-      await context.close();
+      await page.context().close();
     },
   );
 }

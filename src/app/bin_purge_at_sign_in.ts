@@ -5,19 +5,30 @@ import { notesRepositoryProvider } from '../features/notes/data/notes_repository
 import { debugLog } from '../platform/debug_log';
 
 /**
+ * How long after a sign-in the purge waits: its queries read the binned items of both
+ * collections, which in a large account would hold up the first screen's own reads.
+ */
+export const BIN_PURGE_DELAY_MS = 5_000;
+
+/**
  * The recycle bin promises to remove what it held longer than 30 days. The embedded server
- * does that on its own; the cloud has no code of ours, so each sign-in clears the user's own.
+ * does that on its own; the cloud has no code of ours, so each sign-in clears the user's own,
+ * once the first screen has had its data.
  */
 export function useBinPurgeAtSignIn(): void {
   const uid = useAtomValue(signedInUidProvider);
   const repository = useAtomValue(notesRepositoryProvider);
   useEffect(() => {
     if (uid === null) return;
-    repository.purgeExpiredBin(uid, new Date()).then(
-      (removed) => {
-        if (removed > 0) debugLog(`✅ Recycle bin: ${removed} item(s) older than 30 days removed`);
-      },
-      (error: unknown) => debugLog(`⚠️ Recycle bin purge failed: ${String(error)}`),
-    );
+    const timer = setTimeout(() => {
+      repository.purgeExpiredBin(uid, new Date()).then(
+        (removed) => {
+          if (removed > 0)
+            debugLog(`✅ Recycle bin: ${removed} item(s) older than 30 days removed`);
+        },
+        (error: unknown) => debugLog(`⚠️ Recycle bin purge failed: ${String(error)}`),
+      );
+    }, BIN_PURGE_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [uid, repository]);
 }

@@ -17,7 +17,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useTextColors } from '../../ui/text_colors';
 import {
   expensesRefreshSignal,
-  expensesStreamProvider,
+  todaysExpensesStreamProvider,
 } from '../../features/expenses/data/expense_repository';
 import {
   groceryRefreshSignal,
@@ -60,7 +60,8 @@ export function DashboardTab() {
   const text = useTextColors();
   const accents = useTheme().palette.mode === 'dark' ? DARK_ACCENTS : LIGHT_ACCENTS;
   const format = useAtomValue(currencyFormatterProvider);
-  const expenses = useAtomValue(expensesStreamProvider);
+  // Today's transactions alone: the figure counts no other day.
+  const expenses = useAtomValue(todaysExpensesStreamProvider);
   // The ledger tab's own groups and figure, so both tabs always show one amount.
   const ledger = useAtomValue(ledgerContactGroupsProvider);
   const lists = useAtomValue(groceryStreamProvider);

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { EMPTY, map, tap, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, EMPTY, filter, map, switchMap, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../shared/domain/demo_account';
 import { recordsOf } from '../../../platform/document_store/record_cache';
 import { signedInUidProvider } from '../../shared/data/session_providers';
@@ -12,7 +12,7 @@ import {
   querySnapshots,
   updateDoc,
 } from '../../../platform/document_store/operations';
-import { doc, orderBy, query } from '../../../platform/document_store/references';
+import { doc, limit, orderBy, query } from '../../../platform/document_store/references';
 import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import { Expense } from '../domain/expense';
@@ -23,10 +23,22 @@ import { userCollection } from '../../../platform/document_store/user_collection
 export interface ExpenseRepository {
   /** Newest date first. */
   watchExpenses(uid: string): Observable<Expense[]>;
+  /**
+   * Those dated at `start` or later, newest date first, read a page at a time from the newest
+   * so an account's older years are never sent.
+   */
+  watchExpensesSince(uid: string, start: Date): Observable<Expense[]>;
   addExpense(uid: string, expense: Expense): Promise<void>;
   /** Fails when the stored transaction no longer exists. */
   updateExpense(uid: string, expense: Expense): Promise<void>;
   deleteExpense(uid: string, id: string): Promise<void>;
+}
+
+// The first page of a dated read: more than a day of anyone's spending.
+const SINCE_PAGE = 50;
+
+function datedSince(list: Observable<Expense[]>, start: Date): Observable<Expense[]> {
+  return list.pipe(map((expenses) => expenses.filter((expense) => expense.date >= start)));
 }
 
 // Each class has its own process-wide demo list, shared by all its instances.
@@ -52,6 +64,32 @@ export class StoreExpenseRepository implements ExpenseRepository {
       }),
       tap({ error: (error: unknown) => debugLog(`❌ watchExpenses error: ${String(error)}`) }),
     );
+  }
+
+  watchExpensesSince(uid: string, start: Date): Observable<Expense[]> {
+    if (isDemoUid(uid)) return datedSince(this._demo.watch(), start);
+    const toExpenses = recordsOf((d) => Expense.fromMap(d.id, d.data()));
+    return defer(() => {
+      const size = new BehaviorSubject(SINCE_PAGE);
+      return size.pipe(
+        switchMap((count) =>
+          querySnapshots(query(this._expenses(uid), orderBy('date', 'desc'), limit(count))).pipe(
+            map((snapshot) => ({ count, expenses: toExpenses(snapshot.docs) })),
+          ),
+        ),
+        // A full page whose oldest is still on or after the start may have left some out.
+        filter(({ count, expenses }) => {
+          const oldest = expenses[expenses.length - 1];
+          const cut = expenses.length >= count && oldest !== undefined && oldest.date >= start;
+          if (cut) size.next(count * 4);
+          return !cut;
+        }),
+        map(({ expenses }) => expenses.filter((expense) => expense.date >= start)),
+        tap({
+          error: (error: unknown) => debugLog(`❌ watchExpensesSince error: ${String(error)}`),
+        }),
+      );
+    });
   }
 
   async addExpense(uid: string, expense: Expense): Promise<void> {
@@ -91,6 +129,10 @@ export class DemoExpenseRepository implements ExpenseRepository {
     return this._demo.watch();
   }
 
+  watchExpensesSince(_uid: string, start: Date): Observable<Expense[]> {
+    return datedSince(this._demo.watch(), start);
+  }
+
   async addExpense(_uid: string, expense: Expense): Promise<void> {
     this._demo.append(withClockId(expense));
   }
@@ -122,4 +164,17 @@ export const expensesStreamProvider = streamProvider<Expense[]>((get) => {
   const uid = get(signedInUidProvider);
   if (uid === null) return EMPTY;
   return get(expenseRepositoryProvider).watchExpenses(uid);
+});
+
+/**
+ * The signed-in user's transactions dated today or later, from the day the stream started:
+ * all the home tab's spending figure reads.
+ */
+export const todaysExpensesStreamProvider = streamProvider<Expense[]>((get) => {
+  watchRefresh(get, expensesRefreshSignal);
+  const uid = get(signedInUidProvider);
+  if (uid === null) return EMPTY;
+  const now = new Date();
+  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return get(expenseRepositoryProvider).watchExpensesSince(uid, startOfToday);
 });

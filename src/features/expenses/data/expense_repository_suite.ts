@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { captureDebugLines } from '../../../../test/support/debug_lines';
 import { listen } from '../../../../test/support/live_listen';
 import { DocumentStoreError } from '../../../platform/document_store/errors';
-import { getDoc, getDocs, setDoc } from '../../../platform/document_store/operations';
+import { getDoc, getDocs, setDoc, writeBatch } from '../../../platform/document_store/operations';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { DEFAULT_EVENT_NOT_SHAREABLE, ONLY_CREATOR_SHARES } from '../domain/event_sharing';
@@ -92,6 +92,39 @@ export function describeExpenseRepositories(name: string, target: ExpenseStoreTa
       expect(after[2]).toBe(a);
       expect(after[1]).not.toBe(c);
       expect(before).not.toBe(after);
+      live.stop();
+    });
+
+    it('streams those dated from a start on, past its first page, and follows later changes', async () => {
+      const { uid, store, repository } = await open();
+      const start = new Date(2026, 4, 10);
+      const batch = writeBatch(store);
+      // More on or after the start than one page holds, and older ones that must stay out.
+      for (let i = 0; i < 70; i++) {
+        const date = new Date(start.getTime() + i * 60_000);
+        batch.set(doc(store, 'users', uid, 'expenses', `new${i}`), transaction({ note: `new${i}`, date }).toMap());
+      }
+      for (let i = 1; i <= 30; i++) {
+        const date = new Date(start.getTime() - i * 60_000);
+        batch.set(doc(store, 'users', uid, 'expenses', `old${i}`), transaction({ note: `old${i}`, date }).toMap());
+      }
+      await batch.commit();
+
+      const live = listen(repository.watchExpensesSince(uid, start));
+      const first = await live.next(() => true);
+      expect(first).toHaveLength(70);
+      expect(first[0]!.note).toBe('new69');
+      expect(first[69]!.note).toBe('new0');
+      expect(first.every((e) => e.date >= start)).toBe(true);
+
+      await repository.addExpense(uid, transaction({ note: 'later', date: new Date(2026, 4, 11) }));
+      expect(notes(await live.next((list) => list.length === 71)).slice(0, 2)).toEqual(['later', 'new69']);
+      // Dated before the start by another writer: it leaves; a deleted one leaves too.
+      await setDoc(doc(store, 'users', uid, 'expenses', 'new5'), transaction({ note: 'new5', date: new Date(2026, 4, 9) }).toMap());
+      await repository.deleteExpense(uid, 'new6');
+      const after = await live.next((list) => list.length === 69);
+      expect(notes(after)).not.toContain('new5');
+      expect(notes(after)).not.toContain('new6');
       live.stop();
     });
 

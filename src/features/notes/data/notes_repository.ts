@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { EMPTY, map, tap, type Observable } from 'rxjs';
+import { distinctUntilChanged, EMPTY, map, tap, type Observable } from 'rxjs';
 import { isDemoUid } from '../../shared/domain/demo_account';
 import { signedInUidProvider } from '../../shared/data/session_providers';
 import { documentStoreProvider } from '../../../platform/backend';
@@ -10,6 +10,7 @@ import { DocumentStoreError } from '../../../platform/document_store/errors';
 import {
   addDoc,
   deleteDoc,
+  docSnapshots,
   getDocs,
   querySnapshots,
   runTransaction,
@@ -21,7 +22,7 @@ import { doc, orderBy, query, where } from '../../../platform/document_store/ref
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { userCollection } from '../../../platform/document_store/user_collection';
 import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
-import { streamProvider } from '../../../platform/providers/stream_provider';
+import { streamProvider, streamProviderFamily } from '../../../platform/providers/stream_provider';
 import {
   noteAfterShare,
   receiverCopy,
@@ -59,6 +60,8 @@ const EVERYONE_REACHED: ShareOutcome = Object.freeze({ unreachedUids: [] });
 export interface NotesRepository {
   /** Newest update first. */
   watchNotes(uid: string): Observable<Note[]>;
+  /** The one note, binned ones included; null while none is stored under the id. */
+  watchNote(uid: string, id: string): Observable<Note | null>;
   /** Answers the note with the id it is stored under. */
   addNote(uid: string, note: Note): Promise<Note>;
   /**
@@ -73,6 +76,8 @@ export interface NotesRepository {
   shareNote(share: ItemShare, note: Note): Promise<ShareOutcome>;
   /** Newest creation first. */
   watchTasks(uid: string): Observable<Task[]>;
+  /** As `watchNote`. */
+  watchTask(uid: string, id: string): Observable<Task | null>;
   addTask(uid: string, task: Task): Promise<Task>;
   /** As `updateNote`; a checklist change is laid over the stored one sub-item by sub-item. */
   updateTask(uid: string, loaded: Task, edited: Task): Promise<Task>;
@@ -87,6 +92,17 @@ type ItemCollection = 'notes' | 'tasks';
 // Each class has its own process-wide demo lists, shared by all its instances.
 const storeDemoItems = processWideDemoItems();
 const mockDemoItems = processWideDemoItems();
+
+/** One item of a demo list as the list changes; null while it holds none with the id. */
+function demoItem<T extends { readonly id: string }>(
+  list: Observable<T[]>,
+  id: string,
+): Observable<T | null> {
+  return list.pipe(
+    map((items) => items.find((item) => item.id === id) ?? null),
+    distinctUntilChanged(),
+  );
+}
 
 /** `users/{uid}/notes` and `users/{uid}/tasks`; demo uids get in-memory lists. */
 export class StoreNotesRepository implements NotesRepository {
@@ -103,6 +119,11 @@ export class StoreNotesRepository implements NotesRepository {
     return this._watch(uid, 'notes', 'updatedAt', 'watchNotes', (id, data) =>
       Note.fromMap(id, data),
     );
+  }
+
+  watchNote(uid: string, id: string): Observable<Note | null> {
+    if (isDemoUid(uid)) return demoItem(this._demoNotes.watch(), id);
+    return this._watchOne(uid, 'notes', id, 'watchNote', (data) => Note.fromMap(id, data));
   }
 
   async addNote(uid: string, note: Note): Promise<Note> {
@@ -151,6 +172,11 @@ export class StoreNotesRepository implements NotesRepository {
     return this._watch(uid, 'tasks', 'createdAt', 'watchTasks', (id, data) =>
       Task.fromMap(id, data),
     );
+  }
+
+  watchTask(uid: string, id: string): Observable<Task | null> {
+    if (isDemoUid(uid)) return demoItem(this._demoTasks.watch(), id);
+    return this._watchOne(uid, 'tasks', id, 'watchTask', (data) => Task.fromMap(id, data));
   }
 
   async addTask(uid: string, task: Task): Promise<Task> {
@@ -220,6 +246,22 @@ export class StoreNotesRepository implements NotesRepository {
       map((snapshot) => {
         debugLog(`🔥 ${operation}: Received ${snapshot.size} docs for uid: ${uid}`);
         return toRecords(snapshot.docs);
+      }),
+      tap({ error: (error: unknown) => debugLog(`❌ ${operation} error: ${String(error)}`) }),
+    );
+  }
+
+  private _watchOne<T>(
+    uid: string,
+    name: ItemCollection,
+    id: string,
+    operation: string,
+    convert: (data: DocumentData) => T,
+  ): Observable<T | null> {
+    return docSnapshots(this._item(uid, name, id)).pipe(
+      map((snapshot) => {
+        const data = snapshot.data();
+        return data === undefined ? null : convert(data);
       }),
       tap({ error: (error: unknown) => debugLog(`❌ ${operation} error: ${String(error)}`) }),
     );
@@ -352,6 +394,10 @@ export class DemoNotesRepository implements NotesRepository {
     return this._demoNotes.watch();
   }
 
+  watchNote(_uid: string, id: string): Observable<Note | null> {
+    return demoItem(this._demoNotes.watch(), id);
+  }
+
   async addNote(_uid: string, note: Note): Promise<Note> {
     const stored = withIdOrClockId(note);
     this._demoNotes.append(stored);
@@ -375,6 +421,10 @@ export class DemoNotesRepository implements NotesRepository {
 
   watchTasks(_uid: string): Observable<Task[]> {
     return this._demoTasks.watch();
+  }
+
+  watchTask(_uid: string, id: string): Observable<Task | null> {
+    return demoItem(this._demoTasks.watch(), id);
   }
 
   async addTask(_uid: string, task: Task): Promise<Task> {
@@ -424,4 +474,19 @@ export const tasksStreamProvider = streamProvider<Task[]>((get) => {
   const uid = get(signedInUidProvider);
   if (uid === null) return EMPTY;
   return get(notesRepositoryProvider).watchTasks(uid);
+});
+
+/** One of the signed-in user's notes by its id, read alone: a page needs no whole list. */
+export const noteStreamProvider = streamProviderFamily<string, Note | null>((id, get) => {
+  const uid = get(signedInUidProvider);
+  if (uid === null) return EMPTY;
+  return get(notesRepositoryProvider).watchNote(uid, id);
+});
+
+/** One of the signed-in user's tasks by its id; follows `tasksRefreshSignal` as the list does. */
+export const taskStreamProvider = streamProviderFamily<string, Task | null>((id, get) => {
+  watchRefresh(get, tasksRefreshSignal);
+  const uid = get(signedInUidProvider);
+  if (uid === null) return EMPTY;
+  return get(notesRepositoryProvider).watchTask(uid, id);
 });

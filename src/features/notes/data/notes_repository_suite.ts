@@ -150,6 +150,32 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       live.stop();
     });
 
+    it('follows one note and one task by id alone: none, stored, edited, binned, deleted', async () => {
+      const { uid, repository } = await open();
+      const other = await repository.addNote(uid, note('other'));
+      const liveNote = listen(repository.watchNote(uid, 'picked'));
+      const liveTask = listen(repository.watchTask(uid, 'picked'));
+      expect(await liveNote.next(() => true)).toBeNull();
+      expect(await liveTask.next(() => true)).toBeNull();
+
+      const stored = await repository.addNote(uid, note('picked').copyWith({ id: 'picked' }));
+      expect(await liveNote.next((item) => item !== null)).toMatchObject({ id: 'picked', title: 'picked' });
+      // A change to another note of the collection leaves this one as it is.
+      await repository.updateNote(uid, other, other.copyWith({ title: 'other!' }));
+      expect(await liveNote.next(() => true)).toMatchObject({ title: 'picked', isDeleted: false });
+      await repository.updateNote(uid, stored, stored.copyWith({ isDeleted: true, deletedAt: AT(2) }));
+      expect(await liveNote.next((item) => item?.isDeleted === true)).toMatchObject({ title: 'picked' });
+      await repository.deleteNote(uid, 'picked');
+      expect(await liveNote.next((item) => item === null)).toBeNull();
+
+      const picked = await repository.addTask(uid, task('a task'));
+      const byId = listen(repository.watchTask(uid, picked.id));
+      expect(await byId.next((item) => item !== null)).toMatchObject({ id: picked.id, title: 'a task' });
+      await repository.updateTask(uid, picked, picked.copyWith({ title: 'edited' }));
+      expect((await byId.next((item) => item?.title === 'edited'))!.priority).toBe('high');
+      for (const live of [liveNote, liveTask, byId]) live.stop();
+    });
+
     it('fails to update an item that is no longer stored', async () => {
       const { uid, repository } = await open();
       for (const write of [

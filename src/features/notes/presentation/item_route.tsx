@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { atom, useAtomValue, type Atom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { useLocation } from '../../../platform/router/hooks';
-import type { AsyncValue } from '../../../platform/providers/async_value';
+import { LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useGoBack } from '../../../ui/use_go_back';
 
 /** The id in the address of a page for a note or task not stored yet. */
@@ -59,29 +60,41 @@ export function MissingItem({ text }: { text: string }) {
   );
 }
 
+/** Reads one stored item by its id, alone. */
+export type ItemStream<T> = (id: string) => Atom<AsyncValue<T | null>>;
+
+// What a page without a stored item watches: nothing, so it never leaves loading.
+const NO_ITEM: Atom<AsyncValue<never>> = atom(LOADING);
+
+/** What to watch for the stored item with `id`: nothing before it is stored. */
+export function itemAtom<T>(stream: ItemStream<T>, id: string | null): Atom<AsyncValue<T | null>> {
+  return id === null || id === NEW_ITEM_ID ? NO_ITEM : stream(id);
+}
+
 export interface ItemRouteProps<T> {
   /** The id in the address, or `NEW_ITEM_ID`. */
   readonly id: string;
-  readonly items: AsyncValue<readonly T[]>;
+  readonly stream: ItemStream<T>;
   readonly noun: 'note' | 'task';
   /** The page of the session, with the stored item or none for a new one. */
   readonly page: (session: string, item: T | null) => ReactNode;
 }
 
-/** Chooses a note's or task's page from the address and the live list. */
+/** Chooses a note's or task's page from the address and that one stored item. */
 export function ItemRoute<T extends { readonly id: string; readonly isDeleted: boolean }>({
   id,
-  items,
+  stream,
   noun,
   page,
 }: ItemRouteProps<T>) {
   const location = useLocation();
   const key = sessionKey(location.state, id);
-  // A page that created its item stays the same page while the list catches up.
+  const state = useAtomValue(itemAtom(stream, id));
+  // A page that created its item stays the same page while the item catches up.
   if (id === NEW_ITEM_ID || isSessionOpen(key)) return page(key, null);
-  if (items.status === 'loading') return <ItemLoading label={`Loading ${noun}`} />;
-  if (items.status === 'error') return <MissingItem text={`Error: ${String(items.error)}`} />;
-  const item = items.value.find((candidate) => candidate.id === id);
+  if (state.status === 'loading') return <ItemLoading label={`Loading ${noun}`} />;
+  if (state.status === 'error') return <MissingItem text={`Error: ${String(state.error)}`} />;
+  const item = state.value;
   if (!item || item.isDeleted) return <MissingItem text={`This ${noun} no longer exists.`} />;
   return page(key, item);
 }

@@ -25,7 +25,7 @@ import { failureSentence } from '../../../ui/error_text';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
-import { notesStreamProvider } from '../data/notes_repository';
+import { noteStreamProvider } from '../data/notes_repository';
 import { syncField } from '../domain/field_sync';
 import type { Note } from '../domain/note';
 import {
@@ -45,7 +45,7 @@ import { ShareItemSheet } from './share_item_sheet';
 import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
-import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
+import { ItemRoute, NEW_ITEM_ID, itemAtom, useOpenSession, type SessionState } from './item_route';
 
 /** The fields as a save would store them, blank ones included. */
 function storedTexts(title: string, content: string): NoteTexts {
@@ -64,7 +64,7 @@ export function NoteEditorRoute() {
   return (
     <ItemRoute
       id={noteId}
-      items={useAtomValue(notesStreamProvider)}
+      stream={noteStreamProvider}
       noun="note"
       page={(session, note) => <NoteEditorPage key={session} session={session} note={note} />}
     />
@@ -131,12 +131,15 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   };
 
   // What others save reaches the open page; a field changed here is never overwritten unseen.
-  const notes = useAtomValue(notesStreamProvider);
-  const liveNotes = notes.status === 'data' ? notes.value : null;
+  const [liveId, setLiveId] = useState(note?.id ?? null);
+  const stored = useAtomValue(itemAtom(noteStreamProvider, liveId));
+  const liveNote = stored.status === 'data' ? stored.value : undefined;
   useEffect(() => {
     const loaded = current.current;
-    if (liveNotes === null || loaded === null || skipLeaveSave.current) return;
-    const live = liveNotes.find((candidate) => candidate.id === loaded.id);
+    if (liveNote === undefined || loaded === null || skipLeaveSave.current) return;
+    // A value still on its way for an item this page no longer follows.
+    if (liveNote !== null && liveNote.id !== loaded.id) return;
+    const live = liveNote?.id === loaded.id ? liveNote : null;
     if (!live) {
       if (seenStored.current) markGone('deleted');
       return;
@@ -166,10 +169,11 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
     if (shown.content !== fields.current.content) setContent(shown.content);
     fields.current = shown;
     if (Object.keys(noticed).length > 0) setConflicts((open) => ({ ...open, ...noticed }));
-  }, [liveNotes]);
+  }, [liveNote]);
 
   const becomeCurrent = (saved: Note, created: boolean) => {
     current.current = saved;
+    setLiveId(saved.id);
     // The address names the stored note, so a reload opens it again.
     if (created && mounted.current)
       void navigate(`/notes/${encodeURIComponent(saved.id)}`, {
@@ -258,7 +262,7 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   };
 
   const restore = async () => {
-    const binned = liveNotes?.find((candidate) => candidate.id === current.current?.id);
+    const binned = liveId === current.current?.id ? liveNote : null;
     if (!binned) return;
     if (!(await controller.restoreNote(binned))) {
       messageBar.showError(`Note not restored: ${failureSentence(errorOf(controller.state))}`);

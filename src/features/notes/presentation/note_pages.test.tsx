@@ -42,6 +42,42 @@ function storedNote(fields: Partial<ConstructorParameters<typeof Note>[0]>) {
   return Note.fromMap('n1', {}).copyWith({ title: 'Old', content: 'old text', ...fields });
 }
 
+describe('a note or task page by its address', () => {
+  it.each([
+    ['/notes/n1', 'notes', 'Title', () => storedNote({ title: 'Picked' }).toMap()],
+    ['/tasks/t1', 'tasks', 'To-Do Title', () => Task.fromMap('t1', { title: 'Picked' }).toMap()],
+  ] as const)(
+    'opens %s from that document alone, never a query on its collection',
+    async (path, name, label, data) => {
+      const test = await signedInContainer('ann@example.com');
+      const items = collection(test.documents, 'users', test.user.uid, name);
+      await setDoc(doc(items, path.split('/')[2]!), data());
+      for (let i = 0; i < 20; i++) await setDoc(doc(items, `other${i}`), data());
+      const queries = vi.spyOn(test.documents, 'watchQuery');
+      const reads = vi.spyOn(test.documents, 'watchDocument');
+      renderScreens(
+        test.container,
+        [
+          { path: '/notes/:noteId', element: <NoteEditorRoute /> },
+          { path: '/tasks/:taskId', element: <TaskDetailRoute /> },
+        ],
+        { initialEntries: [path] },
+      );
+      await waitFor(() => expect(screen.getByLabelText(label)).toHaveValue('Picked'));
+      // The circle's members are asked for; the page's own collection never is.
+      expect(queries.mock.calls.map(([query]) => query.collectionPath)).not.toContain(items.path);
+      expect(reads.mock.calls.map(([read]) => read)).toContain(
+        `users/${test.user.uid}/${name}/${path.split('/')[2]}`,
+      );
+    },
+  );
+
+  it.each(['/notes/missing', '/tasks/missing'])('says that %s no longer exists', async (path) => {
+    await openPages(path);
+    expect(await screen.findByRole('alert')).toHaveTextContent(/no longer exists\.$/);
+  });
+});
+
 describe('note editor', () => {
   it('inserts mark-up at the end of a field that never had a cursor, and counts words', async () => {
     const { user } = await openPages('/notes/new');

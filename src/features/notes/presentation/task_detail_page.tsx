@@ -30,7 +30,7 @@ import { failureSentence } from '../../../ui/error_text';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
-import { tasksStreamProvider } from '../data/notes_repository';
+import { taskStreamProvider } from '../data/notes_repository';
 import { valuesEqual } from '../../../platform/document_store/semantics/values';
 import { syncField } from '../domain/field_sync';
 import { mergeSubItems } from '../domain/item_changes';
@@ -40,7 +40,7 @@ import { shareReport } from '../domain/share_selection';
 import { DueDateDialog } from './due_date_dialog';
 import { ChangedElsewhere, GoneElsewhere, type GoneReason } from './changed_elsewhere';
 import { notesControllerProvider } from './notes_controller';
-import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
+import { ItemRoute, NEW_ITEM_ID, itemAtom, useOpenSession, type SessionState } from './item_route';
 import { usePriorityColor } from './priority_color';
 import { serialQueue } from './serial_queue';
 import { ShareItemSheet } from './share_item_sheet';
@@ -67,7 +67,7 @@ export function TaskDetailRoute() {
   return (
     <ItemRoute
       id={taskId}
-      items={useAtomValue(tasksStreamProvider)}
+      stream={taskStreamProvider}
       noun="task"
       page={(session, task) => <TaskDetailPage key={session} session={session} task={task} />}
     />
@@ -112,6 +112,8 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   const [choosingDate, setChoosingDate] = useState(false);
   const [sharing, setSharing] = useState<Task | null>(null);
   const [hasCurrent, setHasCurrent] = useState(task !== null);
+  // The id of the stored task this page follows, once there is one.
+  const [liveId, setLiveId] = useState(task?.id ?? null);
 
   // Saves read the fields as they are when they run, not when they were asked for.
   const fields = useRef<TaskFieldsNow>({ title, priority, dueDate, subItems });
@@ -181,6 +183,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
       return;
     }
     current.current = created;
+    setLiveId(created.id);
     // A creation does not carry the sub-items; the next save writes them.
     if (now.subItems.length > 0) unwritten.current = true;
     if (!mounted.current) return;
@@ -212,12 +215,14 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   };
 
   // What others save reaches the open page; a title changed here is never overwritten unseen.
-  const tasks = useAtomValue(tasksStreamProvider);
-  const liveTasks = tasks.status === 'data' ? tasks.value : null;
+  const stored = useAtomValue(itemAtom(taskStreamProvider, liveId));
+  const liveTask = stored.status === 'data' ? stored.value : undefined;
   useEffect(() => {
     const loaded = current.current;
-    if (liveTasks === null || loaded === null || stopped.current) return;
-    const live = liveTasks.find((candidate) => candidate.id === loaded.id);
+    if (liveTask === undefined || loaded === null || stopped.current) return;
+    // A value still on its way for an item this page no longer follows.
+    if (liveTask !== null && liveTask.id !== loaded.id) return;
+    const live = liveTask?.id === loaded.id ? liveTask : null;
     if (!live) {
       if (seenStored.current) markGone('deleted');
       return;
@@ -259,7 +264,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
     if (shown.priority !== undefined) setPriority(shown.priority);
     if (shown.dueDate !== undefined) setDueDate(shown.dueDate);
     if (shown.subItems !== undefined) setSubItems(shown.subItems);
-  }, [liveTasks]);
+  }, [liveTask]);
 
   const keepMyTitle = () => {
     const mine = titleConflict;
@@ -270,7 +275,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   };
 
   const restore = async () => {
-    const binned = liveTasks?.find((candidate) => candidate.id === current.current?.id);
+    const binned = liveId === current.current?.id ? liveTask : null;
     if (!binned) return;
     if (!(await controller.restoreTask(binned))) {
       const state = controller.state;
@@ -299,6 +304,7 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
       return;
     }
     current.current = created;
+    setLiveId(created.id);
     writtenTitles.current = [created.title];
     seenStored.current = false;
     markGone(null);
