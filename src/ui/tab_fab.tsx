@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import { useColorRoles } from './app_theme';
@@ -7,8 +8,9 @@ import { KEEP_CLEAR_OF_MESSAGE_BAR } from './message_bar';
 export const BOTTOM_BAR_INSET_VAR = '--bottom-bar-inset';
 
 /**
- * The floating add button of a tab or page: bottom right, above the shell's bottom bar, and
- * the message bar rises above it.
+ * The floating add button of a tab or page: fixed bottom right above the shell's bottom bar,
+ * the same place on every tab however short its content, and the message bar rises above it.
+ * It leaves room at the end of the content, so the last row can scroll clear of it.
  */
 export function TabFab({
   label,
@@ -22,22 +24,25 @@ export function TabFab({
 }) {
   const roles = useColorRoles();
   return (
-    <Fab
-      aria-label={label}
-      onClick={onClick}
-      {...KEEP_CLEAR_OF_MESSAGE_BAR}
-      sx={{
-        position: 'sticky',
-        float: 'right',
-        bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
-        mr: 2,
-        backgroundColor: roles.brandGreenFill,
-        color: '#FFFFFF',
-        borderRadius: '16px',
-        '&:hover': { backgroundColor: roles.brandGreenFill },
-      }}
-    >
-      {icon}
-    </Fab>
+    <>
+      <Box aria-hidden sx={{ height: 88 }} />
+      <Fab
+        aria-label={label}
+        onClick={onClick}
+        {...KEEP_CLEAR_OF_MESSAGE_BAR}
+        sx={{
+          position: 'fixed',
+          right: 16,
+          bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
+          zIndex: 'speedDial',
+          backgroundColor: roles.brandGreenFill,
+          color: '#FFFFFF',
+          borderRadius: '16px',
+          '&:hover': { backgroundColor: roles.brandGreenFill },
+        }}
+      >
+        {icon}
+      </Fab>
+    </>
   );
 }

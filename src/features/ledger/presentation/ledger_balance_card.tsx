@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { FittingText } from '../../../ui/fitting_text';
 import type { LedgerBalance } from '../domain/ledger_balance';
 import { givenColour, takenColour } from './balance_colour';
 
@@ -30,12 +31,12 @@ export function LedgerBalanceCard({
           sx={{ ml: 'auto', color: colour, borderColor: colour, fontWeight: 600 }}
         />
       </Box>
-      <Typography
+      <FittingText
         data-testid="ledger-net"
-        sx={{ mt: 1, fontSize: 32, fontWeight: 700, color: colour }}
-      >
-        {format(Math.abs(balance.net))}
-      </Typography>
+        text={format(Math.abs(balance.net))}
+        fontSize={32}
+        sx={{ mt: 1, fontWeight: 700, color: colour }}
+      />
       <Box sx={{ display: 'flex', gap: 3, mt: 1.5, flexWrap: 'wrap' }}>
         <Total label="Given (Receivable)" value={format(balance.given)} dot={givenColour(mode)} />
         <Total label="Taken (Payable)" value={format(balance.taken)} dot={takenColour(mode)} />
@@ -46,13 +47,13 @@ export function LedgerBalanceCard({
 
 function Total({ label, value, dot }: { label: string; value: string; dot: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 120px', minWidth: 0 }}>
       <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: dot }} />
-      <Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+        <FittingText text={value} fontSize={16} sx={{ fontWeight: 600 }} />
       </Box>
     </Box>
   );

@@ -4,7 +4,6 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import Snackbar from '@mui/material/Snackbar';
@@ -15,6 +14,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useCallback, useState } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
+import { TabFab } from '../../../ui/tab_fab';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
@@ -172,22 +172,13 @@ export function NotesScreen() {
             onDelete={(task) => void deleteTask(task)}
           />
         )}
-        <Fab
-          aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+        <TabFab
+          label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+          icon={<Add />}
           onClick={() =>
             void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)
           }
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 72,
-            backgroundColor: roles.brandGreen,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: roles.brandGreen },
-          }}
-        >
-          <Add />
-        </Fab>
+        />
       </Box>
       {binOpen !== null && (
         <RecentlyDeletedSheet
