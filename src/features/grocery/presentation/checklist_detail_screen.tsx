@@ -132,10 +132,13 @@ function Checklist({ list }: { list: GroceryList }) {
   const rights = listRights(list, uid);
   const ticked = list.items.filter((item) => item.isCompleted).length;
   const shown = filterItems(list.items, filter);
+  // The list carries its sharer's name for the members; its owner sees whom it went to.
   const subtitle =
     list.sharedFromName === null
       ? createdText(list.createdAt)
-      : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
+      : rights.isOwner && list.ownerUid !== null
+        ? `Shared with FnF Circle • ${createdText(list.createdAt)}`
+        : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
 
   const securityPin = settings?.securityPin ?? '';
 

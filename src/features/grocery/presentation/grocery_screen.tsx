@@ -61,6 +61,7 @@ export function GroceryScreen() {
     body = (
       <ListsContent
         lists={lists.value}
+        uid={user?.uid ?? ''}
         view={view}
         onView={setView}
         search={search}
@@ -94,13 +95,14 @@ export function GroceryScreen() {
 
 interface ListsContentProps {
   lists: readonly GroceryList[];
+  uid: string;
   view: ListView;
   onView: (view: ListView) => void;
   search: string;
   onSearch: (text: string) => void;
 }
 
-function ListsContent({ lists, view, onView, search, onSearch }: ListsContentProps) {
+function ListsContent({ lists, uid, view, onView, search, onSearch }: ListsContentProps) {
   const roles = useColorRoles();
   const navigate = useNavigate();
   const shown = visibleLists(lists, view, search);
@@ -154,7 +156,7 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
           items={shown}
           getKey={listKey}
           estimateSize={LIST_CARD_HEIGHT_GUESS}
-          renderItem={(list) => <GroceryListCard list={list} onOpen={open} />}
+          renderItem={(list) => <GroceryListCard list={list} uid={uid} onOpen={open} />}
         />
       )}
     </Box>
