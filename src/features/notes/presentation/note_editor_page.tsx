@@ -14,8 +14,9 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '@mui/utils';
 import { useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../../platform/router/hooks';
+import { generateDocumentId } from '../../../platform/document_store/paths';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { longDateTimeText } from '../../../ui/date_text';
@@ -107,11 +108,12 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
     contentRef.current.setSelectionRange(selection.start, selection.end);
   });
 
-  const becomeCurrent = (saved: Note, created: boolean) => {
-    current.current = saved;
-    // The address names the stored note, so a reload opens it again.
-    if (created && mounted.current)
-      void navigate(`/notes/${encodeURIComponent(saved.id)}`, {
+  // A new note's id is chosen here, so the address can name it as soon as it is being stored.
+  const [newId] = useState(generateDocumentId);
+  const creating = useRef(false);
+  const nameInAddress = () => {
+    if (mounted.current)
+      void navigate(`/notes/${encodeURIComponent(newId)}`, {
         replace: true,
         state: { session } satisfies SessionState,
       });
@@ -128,10 +130,12 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
       if (onlyIfChanged && sameNoteTexts(texts, written.current)) return false;
       const stored = current.current;
       if (stored === null) {
-        const created = await controller.addNote(texts.title, texts.content);
+        // Named before the write, so a reload at once comes back to this note.
+        nameInAddress();
+        const created = await controller.addNote(texts.title, texts.content, newId);
         if (created) {
           written.current = texts;
-          becomeCurrent(created, true);
+          current.current = created;
         }
         return true;
       }
@@ -141,6 +145,14 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
       if (updated && explicit && mounted.current) current.current = copy;
       return true;
     });
+
+  // A new note is stored as soon as it has text: a reload or a closed tab then finds it.
+  useEffect(() => {
+    if (note !== null || creating.current) return;
+    if (noteTextsToSave(title, content) === null) return;
+    creating.current = true;
+    void save(false);
+  });
 
   const saveNote = async () => {
     const saved = await save(true);
