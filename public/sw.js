@@ -1,33 +1,37 @@
 // The app's service worker. The app shell is precached, so the app opens with the server
 // unreachable; pages go to the network first, so a reachable server always gives the
-// current release. API calls and the socket are never touched.
+// current release and settings (the server writes them into the page). API calls and the
+// socket are never touched.
 import {
+  addRoute,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
-  precacheAndRoute,
+  precache,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { NetworkFirst } from 'workbox-strategies';
+import { NetworkOnly } from 'workbox-strategies';
 
-precacheAndRoute(self.__WB_MANIFEST);
+precache(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
+// Routes answer in the order they are registered, and the precache's own route would answer
+// "/" and "/index.html" from the copy it holds: pages come first, the precache after.
 const shell = createHandlerBoundToURL('/index.html');
-const pages = new NetworkFirst({ cacheName: 'pages', networkTimeoutSeconds: 4 });
+const network = new NetworkOnly({ networkTimeoutSeconds: 4 });
 registerRoute(
   new NavigationRoute(
     async (options) => {
       try {
-        const response = await pages.handle(options);
-        if (response) return response;
+        return await network.handle(options);
       } catch {
-        // Unreachable and never seen: the precached shell below.
+        // Unreachable: the shell precached with this release, whose assets are precached too.
+        return shell(options);
       }
-      return shell(options);
     },
     { denylist: [/^\/api\//, /^\/auth\//] },
   ),
 );
+addRoute();
 
 // A new version waits until the user chooses "Reload to update", so an open screen is not
 // swapped under their fingers.
@@ -36,7 +40,8 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  // Pages kept by earlier releases as their offline answer could be a stale release's.
+  event.waitUntil(Promise.all([self.clients.claim(), caches.delete('pages')]));
 });
 
 /** Opens `url` in a window of the app: an open one is focused and navigated, else a new one. */

@@ -37,7 +37,13 @@ export function supervise({
     const startedAt = Date.now();
     let lastError = '';
     // Its own process group: a Ctrl-C in the terminal reaches the server once, through stop().
-    child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    // The IPC channel closes when this process dies, however it dies: the server stops then.
+    child = spawn(command, args, {
+      cwd,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+      detached: true,
+    });
     log(`Server started (pid ${child.pid})`);
     child.stdout.on('data', (chunk) => output(chunk, 'stdout'));
     child.stderr.on('data', (chunk) => {

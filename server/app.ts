@@ -17,10 +17,12 @@ import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
 import { inlineScriptHashes, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
+import { foldRepeats } from './repeat_folding';
 import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
 import { SocketAdmission } from './socket_admission';
 import { sendTo, serveSocket } from './socket_session';
 import { openDatabase } from './store/database';
+import { openDataFolder } from './store/data_folder';
 import { CommitGroup } from './store/commit_group';
 import { SqliteDocumentStore } from './store/sqlite_document_store';
 import { NEVER_CACHED, readBuiltPage, registerWebApp } from './web_app';
@@ -127,9 +129,11 @@ async function startOnPort(
 
   const limits = serverLimits(options.limits);
 
+  // A fault that repeats many times a second (a full disk) is written once per interval.
+  const logSink = foldRepeats(options.log ?? printLogEntry);
   const trustProxy = options.trustProxy ?? false;
   const app = Fastify({
-    ...serverLogging(options.logLevel ?? 'info', options.log ?? printLogEntry),
+    ...serverLogging(options.logLevel ?? 'info', logSink),
     trustProxy:
       typeof trustProxy === 'number'
         ? (_address: string, hop: number) => hop < trustProxy
@@ -139,7 +143,14 @@ async function startOnPort(
   });
   const log = app.log;
 
-  const db = openDatabase(options.dataDir, { log });
+  const folder = openDataFolder(options.dataDir, (line) => log.warn(line));
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    db = openDatabase(options.dataDir, { log });
+  } catch (error) {
+    folder.release();
+    throw error;
+  }
   const accounts = createAccounts(db, {
     publicUrl: options.publicUrl ?? defaultPublicUrl(host, port),
     outboxDir: join(options.dataDir, 'outbox'),
@@ -238,6 +249,7 @@ async function startOnPort(
     await app.close();
     accounts.close();
     db.close();
+    folder.release();
     throw error;
   }
   const url = `http://${urlHost(host)}:${port}`;
@@ -257,8 +269,10 @@ async function startOnPort(
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       await app.close();
       views.close();
+      logSink.flush();
       accounts.close();
       db.close();
+      folder.release();
     },
   };
 }

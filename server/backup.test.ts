@@ -1,5 +1,15 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -42,8 +52,10 @@ describe('npm run backup', () => {
     const { stdout } = await run(process.execPath, [script, file, '--data-dir', live.dataDir]);
     writing = false;
     await writer;
-    expect(stdout).toMatch(/Backed up \d+ documents/);
-    expect(existsSync(`${file}.partial`)).toBe(false);
+    expect(stdout).toContain(`documents from ${join(live.dataDir, DATABASE_FILE)} to ${file}`);
+    // Only the copy is left, readable by its owner alone: it holds every password hash.
+    expect(readdirSync(work).filter((name) => name.startsWith('family.db'))).toEqual(['family.db']);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
 
     // The README's restore: the copy becomes dovrel.db of a data folder with no -wal beside it.
     const restoredDir = join(work, 'restored');
@@ -65,6 +77,46 @@ describe('npm run backup', () => {
     );
     const missing = Array.from({ length: before }, (_, i) => `w${i}`).filter((id) => !ids.has(id));
     expect(missing).toEqual([]);
+  });
+
+  it('refuses to write over the live database or into its folder, which stays whole', async () => {
+    const live = await startTestServer();
+    servers.push(live);
+    const { uid, token } = await live.signUp('live@example.com');
+    const store = await live.openStore(new TestTokens(token));
+    const items = collection(store, 'users', uid, 'items');
+    for (let i = 0; i < 50; i++) await setDoc(doc(items, `d${i}`), { i });
+    const source = join(live.dataDir, DATABASE_FILE);
+    const viaLink = join(work, 'data-link');
+    symlinkSync(live.dataDir, viaLink);
+    const hardLink = join(work, 'hard-link.db');
+    linkSync(source, hardLink);
+    mkdirSync(join(live.dataDir, 'backups'));
+
+    for (const [target, message] of [
+      [source, /is the live database itself/],
+      [join(viaLink, DATABASE_FILE), /is the live database itself/],
+      [hardLink, /is the live database itself/],
+      [join(live.dataDir, 'copy.db'), /is inside the data folder/],
+      [join(viaLink, 'backups', 'nightly.db'), /is inside the data folder/],
+      [join(work, 'no-such-folder', 'x.db'), /No folder .*no-such-folder/],
+    ] as const) {
+      const failed = await run(process.execPath, [
+        script,
+        target,
+        '--data-dir',
+        live.dataDir,
+      ]).catch((error: { code: number; stderr: string }) => error);
+      expect(failed, target).toMatchObject({ code: 1, stderr: expect.stringMatching(message) });
+    }
+    expect(readdirSync(live.dataDir).filter((name) => name.includes('partial'))).toEqual([]);
+
+    // The server still writes and reads everything it acknowledged.
+    await setDoc(doc(items, 'after'), { i: 50 });
+    expect((await getDocs(items)).size).toBe(51);
+    const check = new Database(source, { readonly: true });
+    expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+    check.close();
   });
 
   it.each([

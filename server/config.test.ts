@@ -53,6 +53,14 @@ describe('readServerConfig', () => {
     expect(() => readServerConfig(argv, { DATA_DIR: dir })).toThrow();
   });
 
+  it.each([
+    ['DATA_DIR', [], { DATA_DIR: '' }, /^DATA_DIR is empty: name the data folder/],
+    ['DATA_DIR of spaces', [], { DATA_DIR: '  ' }, /^DATA_DIR is empty/],
+    ['--data-dir', ['--data-dir='], { DATA_DIR: '/srv' }, /^The flag --data-dir is empty/],
+  ])('refuses an empty %s rather than using the working directory', (_name, argv, env, message) => {
+    expect(() => readServerConfig(argv, env)).toThrow(message);
+  });
+
   it('layers the client settings: defaults, then DATA_DIR/config.json, then DOVREL_CONFIG', () => {
     writeFileSync(
       join(dir, CONFIG_FILE),

@@ -93,7 +93,14 @@ export function readServerConfig(argv: readonly string[], env: NodeJS.ProcessEnv
   const parsedPort = port.safeParse(rawPort);
   if (!parsedPort.success || rawPort.trim() === '')
     throw new Error(`The port must be a number from 0 to 65535, not "${rawPort}"`);
-  const dataDir = resolve(flags['data-dir'] ?? env.DATA_DIR ?? 'data');
+  const rawDataDir = flags['data-dir'] ?? env.DATA_DIR ?? 'data';
+  // resolve('') is the working directory: an empty value would put the data in the checkout.
+  if (rawDataDir.trim() === '')
+    throw new Error(
+      `${flags['data-dir'] === undefined ? 'DATA_DIR' : 'The flag --data-dir'} is empty: ` +
+        'name the data folder (without it, the data folder is ./data)',
+    );
+  const dataDir = resolve(rawDataDir);
   return {
     host: flags.host ?? env.HOST ?? '127.0.0.1',
     port: parsedPort.data,

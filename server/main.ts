@@ -27,11 +27,11 @@ async function main(): Promise<void> {
     },
   });
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = (reason: string) => {
     // A second signal means "now".
     if (stopping) process.exit(1);
     stopping = true;
-    server.app.log.info(`Stopping on ${signal}`);
+    server.app.log.info(`Stopping on ${reason}`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -42,6 +42,15 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // Under `npm start` the supervisor holds an IPC channel to this process. It closes when the
+  // supervisor dies, even by SIGKILL: stop too, rather than run on unsupervised and keep the
+  // port from the next `npm start`.
+  if (process.send)
+    process.once('disconnect', () => {
+      // What it was reading is gone with it.
+      for (const stream of [process.stdout, process.stderr]) stream.on('error', () => undefined);
+      stop('the supervisor’s exit');
+    });
 }
 
 // What the supervisor in `npm start` reads: a failed start is not worth retrying.

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,5 +85,45 @@ describe('the supervisor of npm start', () => {
     expect(lines.at(-1)).toMatch(
       /could not start \(exited with code 78: The configuration from .*unknown key "backnd"/,
     );
+  });
+
+  it('takes the server with it when it is killed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-supervise-'));
+    dirs.push(dataDir);
+    // The supervisor in a process of its own, as `npm start` runs it.
+    const program = `
+      import { supervise } from './scripts/supervise.mjs';
+      supervise({
+        command: process.execPath,
+        args: ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', ${JSON.stringify(dataDir)}],
+        cwd: process.cwd(),
+      });`;
+    const supervisor = spawn(process.execPath, ['--input-type=module', '-e', program], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    supervisor.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    let serverPid = 0;
+    try {
+      while (!/listening on/.test(output)) await new Promise((r) => setTimeout(r, 20));
+      serverPid = Number(/Server started \(pid (\d+)\)/.exec(output)![1]);
+      expect(alive(serverPid)).toBe(true);
+      supervisor.kill('SIGKILL');
+      const deadline = Date.now() + 10_000;
+      while (alive(serverPid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(alive(serverPid)).toBe(false);
+    } finally {
+      supervisor.kill('SIGKILL');
+      if (serverPid && alive(serverPid)) process.kill(serverPid, 'SIGKILL');
+    }
   });
 });

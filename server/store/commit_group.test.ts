@@ -7,7 +7,7 @@ import type { DocumentData } from '../../src/platform/document_store/document_da
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { LiveQueries } from '../live_queries';
 import { CommitGroup, type CommitOutcome } from './commit_group';
-import { openDatabase } from './database';
+import { DATABASE_FILE, openDatabase } from './database';
 import { SqliteDocumentStore } from './sqlite_document_store';
 import { capturedLog } from '../test_log';
 
@@ -90,7 +90,9 @@ describe('CommitGroup', () => {
     db.exec = exec;
     expect(store.getDocument('users/u/c/a').data).toEqual({ v: 0 });
     expect(store.read('users/u/c/b')).toBeNull();
-    expect(logged).toEqual(['ERROR 2 commit(s) could not be stored: disk I/O error']);
+    expect(logged).toEqual([
+      `ERROR 2 commit(s) could not be stored in ${join(dir, DATABASE_FILE)}: disk I/O error`,
+    ]);
   });
 
   it('keeps the stored copy of a document two batches of one group wrote, under a live query', async () => {
@@ -115,14 +117,50 @@ describe('CommitGroup', () => {
     expect(new SqliteDocumentStore(db).read('users/u/c/x')).toEqual({ v: 2, w: 1 });
   });
 
-  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
-    // A full disk makes SQLite roll back the whole transaction, not only the batch's savepoint.
+  it('refuses only the batch whose document does not fit on a full disk, and stores the others', async () => {
     db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const fills = new Promise<CommitOutcome>((resolve) =>
+      group.submit(
+        () =>
+          store.commit([
+            {
+              kind: 'set',
+              path: 'users/u/c/big',
+              data: { text: 'x'.repeat(200_000) },
+              merge: false,
+            },
+          ]),
+        resolve,
+      ),
+    );
+    const outcomes = await Promise.all([submit('a'), fills, submit('c')]);
+    db.pragma('max_page_count = 1073741823');
+    expect(outcomes.map((o) => o.ok)).toEqual([true, false, true]);
+    expect(['a', 'big', 'c'].map((id) => store.read(`users/u/c/${id}`) !== null)).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    // The client is told the write was not stored; the log says where, in SQLite's words.
+    expect(String((outcomes[1] as { error: unknown }).error)).toMatch(
+      /^\[store\/internal\] The write could not be stored/,
+    );
+    expect(logged).toEqual([
+      `ERROR A commit could not be stored in ${join(dir, DATABASE_FILE)}: SQLITE_FULL: database or disk is full`,
+    ]);
+  });
+
+  it('fails the whole group when the disk fills during one batch, and stores none of the batches around it', async () => {
+    // A full disk in the middle of a statement SQLite cannot undo alone (here the index row,
+    // after the document row took the last pages) rolls back the whole transaction, not only
+    // the batch's savepoint.
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages + 40}`);
     const big = [
       {
         kind: 'set' as const,
         path: 'users/u/c/big',
-        data: { text: 'x'.repeat(200_000) },
+        data: { status: 'x'.repeat(100_000) },
         merge: false,
       },
     ];
@@ -142,7 +180,9 @@ describe('CommitGroup', () => {
       expect(String((outcome as { error: unknown }).error)).toMatch(/^\[store\/internal\] .*full/);
     // The operator sees the failure once, without the documents' paths or contents.
     expect(logged).toHaveLength(1);
-    expect(logged[0]).toMatch(/^ERROR 3 commit\(s\) could not be stored: SQLITE_FULL: .*full/);
+    expect(logged[0]).toMatch(
+      /^ERROR 3 commit\(s\) could not be stored in \/.*: SQLITE_FULL: .*full/,
+    );
     expect(logged[0]).not.toMatch(/users\/|xxx/);
   });
 });

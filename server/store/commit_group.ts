@@ -13,6 +13,16 @@ interface Pending {
   readonly done: (outcome: CommitOutcome) => void;
 }
 
+/** A failure of the database itself, not a refusal of the batch. */
+function isStoreFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_');
+}
+
+function notStored(error: unknown): DocumentStoreError {
+  return new DocumentStoreError('internal', `The write could not be stored: ${String(error)}`);
+}
+
 /** SQLite's code and message, e.g. "SQLITE_FULL: database or disk is full". */
 function storeFailure(error: unknown): string {
   if (!(error instanceof Error)) return 'unknown error';
@@ -56,7 +66,13 @@ export class CommitGroup {
           // Some failures (a full disk, an I/O error) end the whole transaction: the batches
           // before this one are gone, and the next would each commit on their own.
           if (!this._db.inTransaction) throw error;
-          return { ok: false, error };
+          if (!isStoreFailure(error)) return { ok: false, error };
+          // Only this batch's statement was undone (a full disk, a read-only file): the server's
+          // fault to report, told to the client without SQLite's words.
+          this._log.error(
+            `A commit could not be stored in ${this._db.name}: ${storeFailure(error)}`,
+          );
+          return { ok: false, error: notStored(error) };
         }
       });
       this._db.exec('COMMIT');
@@ -64,11 +80,10 @@ export class CommitGroup {
       if (this._db.inTransaction) this._db.exec('ROLLBACK');
       this._store.discardCachedCopies();
       // One line per group, with SQLite's own words only: no path or value of the writes.
-      this._log.error(`${group.length} commit(s) could not be stored: ${storeFailure(error)}`);
-      const failure = new DocumentStoreError(
-        'internal',
-        `The write could not be stored: ${String(error)}`,
+      this._log.error(
+        `${group.length} commit(s) could not be stored in ${this._db.name}: ${storeFailure(error)}`,
       );
+      const failure = notStored(error);
       outcomes = group.map(() => ({ ok: false, error: failure }));
     }
     group.forEach(({ done }, i) => done(outcomes[i]!));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureIndexMatches } from './index_rebuild';
 import { INDEXED_FIELDS } from './indexed_fields';
@@ -8,6 +8,15 @@ import type { ServerLog } from '../server_log';
 import { migrate, MIGRATIONS, type Migration } from './migrations';
 
 export const DATABASE_FILE = 'dovrel.db';
+
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sqliteCode(error: unknown): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : '';
+}
 /** Log pages after which a commit checkpoints the log into the database file. */
 export const WAL_CHECKPOINT_PAGES = 128;
 
@@ -27,8 +36,16 @@ export interface DatabaseOptions {
  * disk, so an acknowledged write survives a crash or a power cut.
  */
 export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Database.Database {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  let db: Database.Database;
+  try {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    // Made for its owner only before SQLite opens it; the -wal and -shm take its mode.
+    closeSync(openSync(file, 'a', 0o600));
+    db = new Database(file);
+  } catch (error) {
+    throw new Error(`The database ${file} cannot be opened: ${reason(error)}`, { cause: error });
+  }
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -42,12 +59,18 @@ export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Da
       indexedFields: options.indexedFields ?? INDEXED_FIELDS,
       orderedFields: options.orderedFields ?? ORDERED_FIELDS,
     });
-    if (rebuilt > 0)
+    if (rebuilt.documents > 0)
       options.log?.info(
-        `Rebuilt the query index of ${rebuilt} documents for the new indexed fields`,
+        `Rebuilt the query index of ${rebuilt.documents} documents ` +
+          (rebuilt.reason === 'stale'
+            ? 'written by another release'
+            : 'for the new indexed fields'),
       );
   } catch (error) {
     db.close();
+    // A read-only file or folder shows here, as SQLite's words alone would not say which.
+    if (/^SQLITE_(CANTOPEN|READONLY|PERM|IOERR)/.test(sqliteCode(error)))
+      throw new Error(`The database ${file} cannot be written: ${reason(error)}`, { cause: error });
     throw error;
   }
   return db;

@@ -69,6 +69,61 @@ describe('upgrading the database', () => {
     upgraded.close();
   });
 
+  it('finds every document after an older release wrote to the file, and rebuilds only then', () => {
+    const byName: QuerySpec = {
+      collectionPath: 'users/u/things',
+      filters: [],
+      orderBy: { field: 'name', direction: 'asc' },
+    };
+    const current = openDatabase(dir);
+    new SqliteDocumentStore(current).commit(
+      ['b', 'd', 'f'].map((name) => ({
+        kind: 'set' as const,
+        path: `users/u/things/${name}`,
+        data: { name },
+        merge: false,
+      })),
+    );
+    current.close();
+
+    // An older release knows neither order rows nor schema versions: plain SQL on the file.
+    const old = new Database(join(dir, DATABASE_FILE));
+    const put = old.prepare(
+      'INSERT INTO documents (collection_path, id, data) VALUES (?, ?, ?)' +
+        ' ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
+    );
+    put.run('users/u/things', 'a', JSON.stringify({ name: 'a' }));
+    put.run('users/u/things', 'e', JSON.stringify({ name: 'e' }));
+    put.run('users/u/things', 'f', JSON.stringify({ name: 'c' }));
+    old.prepare('DELETE FROM documents WHERE id = ?').run('d');
+    old.close();
+
+    const { log, lines } = capturedLog();
+    const reopened = openDatabase(dir, { log });
+    const store = new SqliteDocumentStore(reopened);
+    expect(store.runQuery(byName).map((d) => d.id)).toEqual(['a', 'b', 'f', 'e']);
+    expect(store.runQuery({ ...byName, limit: 2 }).map((d) => d.id)).toEqual(['a', 'b']);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^INFO Rebuilt the query index of 4 documents written by another release/,
+      ),
+    ]);
+    // This release's own writes leave the index marked whole.
+    store.commit([{ kind: 'set', path: 'users/u/things/g', data: { name: 'g' }, merge: false }]);
+    store.commit([{ kind: 'delete', path: 'users/u/things/a' }]);
+    reopened.close();
+    lines.length = 0;
+    const again = openDatabase(dir, { log });
+    expect(lines).toEqual([]);
+    expect(new SqliteDocumentStore(again).runQuery(byName).map((d) => d.id)).toEqual([
+      'b',
+      'f',
+      'e',
+      'g',
+    ]);
+    again.close();
+  });
+
   it('records the last step, runs only the new ones, each all or nothing', () => {
     const ran: number[] = [];
     const step = (version: number, fail = false): Migration => ({

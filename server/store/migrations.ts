@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { createDocumentTables } from './schema';
+import { createDocumentTables, createStaleIndexTriggers } from './schema';
 
 /**
  * One step of the database's schema. Steps run in version order at start, each in its
@@ -19,6 +19,11 @@ export const MIGRATIONS: readonly Migration[] = [
     description: 'documents and their index rows',
     // IF NOT EXISTS: files made before versions were recorded already have these tables.
     up: createDocumentTables,
+  },
+  {
+    version: 2,
+    description: 'a write by an older release marks the query index stale',
+    up: createStaleIndexTriggers,
   },
 ];
 

@@ -27,3 +27,33 @@ export function createDocumentTables(db: Database): void {
     CREATE INDEX IF NOT EXISTS document_fields_by_document ON document_fields (collection_path, id);
   `);
 }
+
+/** Which fields the stored index rows were made for, so a changed list is noticed at start. */
+export function createIndexStateTable(db: Database): void {
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS index_state (id INTEGER PRIMARY KEY CHECK (id = 1), fields TEXT NOT NULL)',
+  );
+}
+
+/** What `index_state.fields` holds while a document may lack its index rows. */
+export const STALE_INDEX = 'stale';
+
+/**
+ * A release from before these triggers writes documents without the order rows it never
+ * knew, and checks no schema version. The triggers live in the file, so they run in any
+ * release: every document write marks the index stale. This release writes the field list
+ * back at the end of each of its own commits; after a write by another, the next start sees
+ * the mark and rebuilds every document's rows.
+ */
+export function createStaleIndexTriggers(db: Database): void {
+  createIndexStateTable(db);
+  const mark = `UPDATE index_state SET fields = '${STALE_INDEX}' WHERE fields <> '${STALE_INDEX}'`;
+  db.exec(`
+    CREATE TRIGGER IF NOT EXISTS documents_inserted_mark_index AFTER INSERT ON documents
+      BEGIN ${mark}; END;
+    CREATE TRIGGER IF NOT EXISTS documents_updated_mark_index AFTER UPDATE ON documents
+      BEGIN ${mark}; END;
+    CREATE TRIGGER IF NOT EXISTS documents_deleted_mark_index AFTER DELETE ON documents
+      BEGIN ${mark}; END;
+  `);
+}

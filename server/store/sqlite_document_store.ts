@@ -23,9 +23,11 @@ import type { Timestamp } from '../../src/platform/document_store/timestamp';
 import { DocumentStoreError } from '../../src/platform/document_store/errors';
 import { decodeData, encodeData } from '../../src/platform/document_store/wire_codec';
 import { DocumentCache } from './document_cache';
+import { fieldList } from './index_rebuild';
 import { indexEntries, INDEXED_FIELDS, ORDER_VALUE } from './indexed_fields';
 import { ORDERED_FIELDS, orderEntries } from './order_keys';
 import { queryPlan, type IndexedLists, type QueryPlan } from './query_plan';
+import { STALE_INDEX } from './schema';
 
 function describeBytes(bytes: number): string {
   const MIB = 1024 * 1024;
@@ -74,6 +76,8 @@ export class SqliteDocumentStore {
   private readonly _upsert: Statement<[string, string, string]>;
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
+  private readonly _markIndexed: Statement<[string]>;
+  private readonly _indexedFieldList: string;
   private readonly _insertField: Statement<[string, string, number, string | Buffer, string]>;
   /** Made once: a wrapper per commit would be built again on every write. */
   private readonly _applyBatch: Transaction<SqliteDocumentStore['_applyInTransaction']>;
@@ -112,6 +116,11 @@ export class SqliteDocumentStore {
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
     );
     this._applyBatch = db.transaction(this._applyInTransaction.bind(this));
+    // Undoes, inside each commit, the stale mark its own document writes just set.
+    this._markIndexed = db.prepare(
+      `UPDATE index_state SET fields = ? WHERE fields = '${STALE_INDEX}'`,
+    );
+    this._indexedFieldList = fieldList(this._lists);
     this._insertField = db.prepare(
       'INSERT OR IGNORE INTO document_fields (collection_path, field, kind, value, id) VALUES (?, ?, ?, ?, ?)',
     );
@@ -277,6 +286,7 @@ export class SqliteDocumentStore {
     }));
     check?.(changes);
     for (const change of changes) texts.push(this._store(change));
+    if (changes.length > 0) this._markIndexed.run(this._indexedFieldList);
     return changes;
   }
 

@@ -77,6 +77,53 @@ test('with the server stopped a remembered session opens the offline fallback wi
   }
 });
 
+test('a changed setting reaches a browser that used the app, on every page address, at its next load', async ({
+  page,
+}) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-settings-'));
+  const port = await closedPort();
+  const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', String(port)];
+  const setAdmin = (email: string) =>
+    writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ superAdminEmail: email }));
+  const inlinedAdmin = () =>
+    page.evaluate(
+      () =>
+        (
+          JSON.parse(document.getElementById('app-config')!.textContent) as {
+            superAdminEmail: string;
+          }
+        ).superAdminEmail,
+    );
+  setAdmin('before@example.com');
+  let { child, baseURL } = await startServer(dataDir, command);
+  try {
+    await page.goto(`${baseURL}/`);
+    await controlledByServiceWorker(page);
+    for (const address of ['/', '/index.html', '/login']) {
+      await page.goto(`${baseURL}${address}`);
+      expect(await inlinedAdmin()).toBe('before@example.com');
+    }
+
+    await stopServer(child);
+    setAdmin('after@example.com');
+    ({ child, baseURL } = await startServer(dataDir, command));
+    for (const address of ['/', '/index.html', '/login', '/settings']) {
+      const response = await page.goto(`${baseURL}${address}`);
+      // Through the service worker, which went to the server for it.
+      expect(response!.fromServiceWorker(), address).toBe(true);
+      expect(await inlinedAdmin(), address).toBe('after@example.com');
+    }
+
+    // Offline, the precached page still opens the app.
+    await stopServer(child);
+    await page.goto(`${baseURL}/`);
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  } finally {
+    await stopServer(child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 /**
  * A copy of the build as the next release would have it: every asset under a new name, the
  * references rewritten, no precompressed copies (they would still name the old files).

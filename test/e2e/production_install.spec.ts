@@ -1,5 +1,14 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -18,6 +27,17 @@ function copyRelease(to: string): void {
   }
   for (const built of ['dist', 'dist-server'])
     cpSync(join(ROOT, built), join(to, built), { recursive: true });
+}
+
+/** Bytes of the files under a folder, as the disk holds them. */
+function folderBytes(folder: string): number {
+  let total = 0;
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) total += folderBytes(path);
+    else total += lstatSync(path).size;
+  }
+  return total;
 }
 
 test('npm ci --omit=dev, then npm start, serves the app without development tools', async ({
@@ -50,8 +70,22 @@ test('npm ci --omit=dev, then npm start, serves the app without development tool
     );
     expect(install.status, install.stderr).toBe(0);
     expect(install.stderr).not.toContain('EBADENGINE');
-    expect(existsSync(join(release, 'node_modules', 'vite'))).toBe(false);
-    expect(existsSync(join(release, 'node_modules', 'tsx'))).toBe(false);
+    // Only what the compiled server imports: the web app's libraries are in dist/ already.
+    for (const clientOnly of ['vite', 'tsx', 'react', '@mui/material', 'firebase', 'rxjs'])
+      expect(existsSync(join(release, 'node_modules', clientOnly)), clientOnly).toBe(false);
+    const megabytes = folderBytes(join(release, 'node_modules')) / 1e6;
+    const installed = JSON.parse(
+      readFileSync(join(release, 'node_modules', '.package-lock.json'), 'utf8'),
+    ) as { packages: Record<string, unknown> };
+    const packages = Object.keys(installed.packages).length;
+    test.info().annotations.push({
+      type: 'installed size',
+      description: `${megabytes.toFixed(1)} MB in node_modules (${packages} packages) on Node ${process.version}`,
+    });
+    console.log(
+      `npm ci --omit=dev: ${megabytes.toFixed(1)} MB, ${packages} packages, Node ${process.version}`,
+    );
+    expect(megabytes).toBeLessThan(120);
 
     const { child, baseURL } = await startServer(join(release, 'data'), ['npm', 'start'], release);
     try {
@@ -61,6 +95,14 @@ test('npm ci --omit=dev, then npm start, serves the app without development tool
     } finally {
       await stopServer(child);
     }
+    // The nightly backup runs in the same install.
+    const backup = spawnSync(
+      process.execPath,
+      ['scripts/backup.mjs', join(release, 'nightly.db'), '--data-dir', join(release, 'data')],
+      { cwd: release, encoding: 'utf8' },
+    );
+    expect(backup.status, backup.stderr).toBe(0);
+    expect(backup.stdout).toContain(`to ${join(release, 'nightly.db')}`);
   } finally {
     rmSync(release, { recursive: true, force: true });
   }
