@@ -87,7 +87,7 @@ describe('SettingsScreen', () => {
     }
     await user.type(addField(), 'x');
     expect(addField()).not.toHaveAttribute('aria-invalid', 'true');
-    expect(chips().filter((c) => c.toLowerCase() === 'rent')).toHaveLength(1);
+    expect(chips().filter((c) => c?.toLowerCase() === 'rent')).toHaveLength(1);
     expect((await storedNow())?.categories).toEqual([
       'Food',
       'Transport',
