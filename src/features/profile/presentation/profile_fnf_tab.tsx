@@ -287,7 +287,7 @@ function ReceivedInvitations({
 
 /** One line under the received invitations while the address is unverified, with the way out. */
 function UnverifiedNotice() {
-  const check = useVerificationCheck();
+  const check = useVerificationCheck({ sayVerified: true });
   const send = useSendVerificationEmail();
   const roles = useColorRoles();
 

@@ -64,6 +64,15 @@ describe('General page', () => {
       expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveValue('AB123'),
     );
     expect(screen.getByTestId('account-uid')).toHaveTextContent(account.uid);
+    // The two ids share their label, so each says which one it is.
+    expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveAccessibleDescription(
+      'The short ID others can type to invite you',
+    );
+    expect(
+      screen.getByText(
+        'The account\u2019s full identifier, not the short ID above'.replace('\u2019', "'"),
+      ),
+    ).toBeInTheDocument();
   });
 
   it('refuses an empty display name and saves a trimmed one', async () => {
