@@ -69,9 +69,7 @@ describe('General page', () => {
       'The short ID others can type to invite you',
     );
     expect(
-      screen.getByText(
-        'The account\u2019s full identifier, not the short ID above'.replace('\u2019', "'"),
-      ),
+      screen.getByText("The account's full identifier, not the short ID above"),
     ).toBeInTheDocument();
   });
 
