@@ -4,10 +4,10 @@ import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { FittingText } from '../../../ui/fitting_text';
-import type { LedgerBalance } from '../domain/ledger_balance';
-import { givenColour, takenColour } from './balance_colour';
+import { balanceSign, type LedgerBalance } from '../domain/ledger_balance';
+import { balanceColour, givenColour, takenColour } from './balance_colour';
 
-/** The overall balance; zero counts as receivable here, unlike a person's card. */
+/** The overall balance, signed by the same rule as a person's card: within a cent is settled. */
 export function LedgerBalanceCard({
   balance,
   format,
@@ -16,8 +16,8 @@ export function LedgerBalanceCard({
   format: (amount: number) => string;
 }) {
   const mode = useTheme().palette.mode;
-  const receivable = balance.net >= 0;
-  const colour = receivable ? givenColour(mode) : takenColour(mode);
+  const sign = balanceSign(balance.net);
+  const colour = balanceColour(sign, mode);
   return (
     <Card component="section" aria-label="Outstanding Balance" sx={{ p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -26,7 +26,7 @@ export function LedgerBalanceCard({
         </Typography>
         <Chip
           size="small"
-          label={receivable ? 'Receivable' : 'Payable'}
+          label={sign}
           variant="outlined"
           sx={{ ml: 'auto', color: colour, borderColor: colour, fontWeight: 600 }}
         />
