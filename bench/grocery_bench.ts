@@ -1,4 +1,5 @@
 import { performance } from 'node:perf_hooks';
+import { WebSocket } from 'ws';
 import { filter, firstValueFrom, shareReplay } from 'rxjs';
 import { startTestServer } from '../server/test_server';
 import { StoreGroceryRepository } from '../src/features/grocery/data/grocery_repository';
@@ -63,6 +64,83 @@ async function tickToOtherClient(): Promise<number> {
   }
 }
 
+const TICK_SIZES = [20, 2000];
+const TICKS = 20;
+
+/**
+ * What reaches a member's phone per tick: the bytes of the pushes a listener of the member's
+ * lists is sent while the owner ticks items one by one, with patches as the app asks for
+ * them and whole as a listen without them gets (uncompressed: pushes this small go so).
+ */
+async function bytesPerTick(items: number): Promise<{ patched: number; whole: number }> {
+  const t = await startTestServer();
+  try {
+    const owner = await openServerAccount(t, `bytes-owner${items}@example.com`);
+    const member = await openServerAccount(t, `bytes-member${items}@example.com`);
+    await joinCircle(owner, member);
+    const ownerLists = new StoreGroceryRepository(owner.store, owner.auth);
+    const listItems = Array.from({ length: items }, (_, i) =>
+      newItem(`i${i}`, `Item ${i}`, new Date()),
+    );
+    await ownerLists.addGroceryList(
+      owner.uid,
+      GroceryList.unshared({ id: '', title: 'Bench', createdAt: new Date(), items: listItems }),
+    );
+    const [created] = await firstValueFrom(
+      ownerLists.watchGroceryLists(owner.uid).pipe(filter((l) => l.length === 1)),
+    );
+    await ownerLists.shareGroceryList(created!, [member.uid], 'Owner', { [member.uid]: 'Edit' });
+
+    const socket = new WebSocket(t.wsUrl, { perMessageDeflate: false });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const bytes = new Map<number, number>();
+    const pushes = new Map<number, number>();
+    let replies = 0;
+    socket.on('message', (raw: Buffer) => {
+      const message = JSON.parse(String(raw)) as {
+        ok?: boolean;
+        type?: string;
+        listenerId?: number;
+      };
+      if (message.ok !== undefined) replies++;
+      else if (message.type === 'difference') {
+        const id = message.listenerId!;
+        bytes.set(id, (bytes.get(id) ?? 0) + raw.length);
+        pushes.set(id, (pushes.get(id) ?? 0) + 1);
+      }
+    });
+    const query = {
+      collectionPath: 'shopping_lists',
+      filters: [{ field: 'visibleToUids', op: 'array-contains', value: member.uid }],
+    };
+    socket.send(JSON.stringify({ id: 1, type: 'auth', token: member.auth.sessionToken() }));
+    socket.send(JSON.stringify({ id: 2, type: 'listen', target: { kind: 'query', query } }));
+    socket.send(
+      JSON.stringify({ id: 3, type: 'listen', target: { kind: 'query', query }, patches: true }),
+    );
+    while (replies < 3) await new Promise((resolve) => setTimeout(resolve, 5));
+    bytes.clear();
+    pushes.clear();
+    for (let i = 0; i < TICKS; i++) {
+      await ownerLists.changeGroceryList(
+        owner.uid,
+        created!,
+        withItemTicked(`i${i}`, true, 'Owner', new Date()),
+      );
+    }
+    // Every tick is one commit, so one push to each listener.
+    const arrived = () => [...pushes.values()].filter((n) => n === TICKS).length === 2;
+    while (!arrived()) await new Promise((resolve) => setTimeout(resolve, 5));
+    socket.close();
+    const [whole, patched] = [...bytes.entries()]
+      .sort(([a], [b]) => a - b)
+      .map(([, n]) => n / TICKS);
+    return { patched: patched!, whole: whole! };
+  } finally {
+    await t.close();
+  }
+}
+
 export async function runGroceryBench(): Promise<void> {
   console.log(
     `Shopping list: a tick on one client until the other client's list shows it (${ITEMS} items)`,
@@ -75,5 +153,24 @@ export async function runGroceryBench(): Promise<void> {
   console.log(`plain WebSocket echo round trip: median ${echo.toFixed(3)} ms`);
   console.log(
     `tick to the other client's list: median ${tick.toFixed(3)} ms, ${(tick / echo).toFixed(1)}x echo`,
+  );
+  console.log(`Bytes pushed to a member per tick (${TICKS} ticks each, uncompressed JSON)`);
+  console.log('    items | with patches | whole documents');
+  const rows = [];
+  for (const items of TICK_SIZES) {
+    const row = await bytesPerTick(items);
+    rows.push(row);
+    console.log(
+      [
+        String(items).padStart(9),
+        `${row.patched.toFixed(0)} B`.padStart(12),
+        `${row.whole.toFixed(0)} B`.padStart(15),
+      ].join(' | '),
+    );
+  }
+  const [small, large] = rows;
+  console.log(
+    `  goal: ${TICK_SIZES[1]} items ≤ 2× ${TICK_SIZES[0]} items: with patches ${(large!.patched / small!.patched).toFixed(2)}×` +
+      ` (whole documents ${(large!.whole / small!.whole).toFixed(1)}×)`,
   );
 }

@@ -9,11 +9,11 @@ import { startBroadcastServer } from './broadcast_server';
 const CLIENT_COUNTS = [1_000, 5_000];
 const QUERIES_PER_CLIENT = 5;
 const ACCOUNTS = 50;
-const WRITES_PER_SECOND = 100;
-const DURATION_MS = 3_000;
+export const WRITES_PER_SECOND = 100;
+export const DURATION_MS = 3_000;
 const SETTLE_TIMEOUT_MS = 20_000;
 
-function percentile(values: readonly number[], p: number): number {
+export function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
@@ -25,7 +25,7 @@ async function openSocket(url: string): Promise<WebSocket> {
 }
 
 /** Opens `count` sockets, a few hundred at a time so the listen backlog holds. */
-async function openMany(url: string, count: number): Promise<WebSocket[]> {
+export async function openMany(url: string, count: number): Promise<WebSocket[]> {
   const sockets: WebSocket[] = [];
   for (let start = 0; start < count; start += 250) {
     const batch = Math.min(250, count - start);
@@ -35,7 +35,7 @@ async function openMany(url: string, count: number): Promise<WebSocket[]> {
 }
 
 /** Sends one request and waits for its reply. */
-function ask(
+export function ask(
   socket: WebSocket,
   message: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
@@ -55,7 +55,10 @@ function ask(
  * Sends writes on schedule; `write(n)` starts write n and answers when it is acknowledged.
  * Notes in `sentAt` when each write started, before it is sent.
  */
-async function runWrites(sentAt: number[], write: (n: number) => Promise<void>): Promise<void> {
+export async function runWrites(
+  sentAt: number[],
+  write: (n: number) => Promise<void>,
+): Promise<void> {
   const total = (WRITES_PER_SECOND * DURATION_MS) / 1000;
   const acknowledged: Promise<void>[] = [];
   const start = performance.now();
@@ -70,7 +73,7 @@ async function runWrites(sentAt: number[], write: (n: number) => Promise<void>):
 }
 
 /** Collects, per write, when each of its pushes arrived; waits until all expected are in. */
-class Arrivals {
+export class Arrivals {
   readonly latencies: number[] = [];
   private _missing: number;
   private _done: (() => void) | null = null;

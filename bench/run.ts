@@ -8,6 +8,7 @@ import { runLiveQueryLatency } from './live_query_latency';
 import { runNotesBench } from './notes_bench';
 import { runResumeBench } from './resume_bench';
 import { runManyClientsLoad } from './many_clients_load';
+import { runSharedListLoad } from './shared_list_load';
 import { runSignInTiming } from './sign_in_timing';
 import { runStartUpBench } from './start_up_bench';
 
@@ -15,6 +16,7 @@ import { runStartUpBench } from './start_up_bench';
 const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   'live-query-latency': runLiveQueryLatency,
   'many-clients': runManyClientsLoad,
+  'shared-lists': runSharedListLoad,
   'sign-in': runSignInTiming,
   expenses: runExpensesBench,
   'event-page': runEventPageBench,

@@ -4,8 +4,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/** What a compressed answer adds in headers ("content-encoding: br"); a copy must save more. */
+const ENCODING_HEADER_BYTES = 24;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -34,15 +34,17 @@ export function precompress(): Plugin {
         for (const file of filesUnder(outDir)) {
           if (!COMPRESSIBLE.test(file)) continue;
           const content = readFileSync(file);
-          if (content.length < MIN_BYTES) continue;
           const br = brotliCompressSync(content, {
             params: {
               [zlib.BROTLI_PARAM_QUALITY]: 11,
               [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
             },
           });
-          writeFileSync(`${file}.br`, br);
-          writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+          const gz = gzipSync(content, { level: 9 });
+          // Small chunks too: a kilobyte still shrinks by half, and every copy that saves
+          // something is sent; only a file too short to shrink is sent as it is.
+          if (br.length + ENCODING_HEADER_BYTES < content.length) writeFileSync(`${file}.br`, br);
+          if (gz.length + ENCODING_HEADER_BYTES < content.length) writeFileSync(`${file}.gz`, gz);
         }
       },
     },

@@ -60,6 +60,17 @@ const stored: Record<string, DocumentData> = {
   'fnf_memberships/m4': membership('eve', 'fay'),
   'users/cat/notes/n1': note('ann', ['ben', 'cat']),
   'users/cat/tasks/t1': task('ann', ['ben', 'cat']),
+  // Ann's own items, shared with Ben (Edit) and Dan (View).
+  'users/ann/notes/n1': {
+    ...note('ann', ['ben', 'dan']),
+    sharedFromName: null,
+    sharedPermissions: { ben: 'Edit', dan: 'View' },
+  },
+  'users/ann/tasks/t1': {
+    ...task('ann', ['ben', 'dan']),
+    sharedFromName: null,
+    sharedPermissions: { ben: 'Edit', dan: 'View' },
+  },
 };
 
 const { lookup, write, decide } = accessFixture(people, stored);
@@ -134,5 +145,42 @@ describe.each([
     ]) {
       expect(decide('ann', request).allowed).toBe(false);
     }
+  });
+});
+
+describe.each([
+  ['note', 'notes', { title: 'Plan v2', content: 'chairs' }],
+  ['task', 'tasks', { title: 'Shop v2', isCompleted: true, subItems: [] }],
+] as const)("access rules: a receiver's change to the owner's %s", (_kind, collection, change) => {
+  const path = `users/ann/${collection}/${collection === 'notes' ? 'n1' : 't1'}`;
+  const edit = (patch: DocumentData) => write(path, { ...lookup(path)!, ...patch });
+
+  it.each<Case>([
+    ['a receiver who may edit changes what it says', 'ben', edit(change), true],
+    ['a receiver who may only view', 'dan', edit(change), false],
+    [
+      'a receiver who adds someone to the share',
+      'ben',
+      edit({ sharedWithUids: ['ben', 'dan', 'eve'] }),
+      false,
+    ],
+    ['a receiver who makes himself the owner', 'ben', edit({ ownerUid: 'ben' }), false],
+    [
+      'a receiver who raises a permission',
+      'ben',
+      edit({ sharedPermissions: { ben: 'Edit', dan: 'Edit' } }),
+      false,
+    ],
+    ["a receiver who bins the owner's item", 'ben', edit({ isDeleted: true }), false],
+    ['a circle member the item is not shared with', 'cat', edit(change), false],
+    ['a stranger', 'eve', edit(change), false],
+    [
+      "a receiver who writes the owner's item anew",
+      'ben',
+      write(`users/ann/${collection}/new`, { ...lookup(path)!, ...change }),
+      false,
+    ],
+  ])('%s', (_description, who, request, allowed) => {
+    expect(decide(who, request).allowed).toBe(allowed);
   });
 });

@@ -433,11 +433,37 @@ function isSharedCopyWrite(
   );
 }
 
+// users/{owner}/notes|tasks/{id}: the owner's own item, changed by a receiver who may edit it.
+// Only what the item says travels; who owns it and with whom it is shared stay the owner's.
+
+const OWNER_ITEM_SYNC_KEYS: Readonly<Record<string, readonly string[]>> = {
+  notes: ['title', 'content', 'updatedAt'],
+  tasks: ['title', 'isCompleted', 'priority', 'dueDate', 'subItems'],
+};
+
+function isOwnerItemSync(
+  ownerUid: string,
+  collection: string,
+  before: DocumentData,
+  after: DocumentData,
+  rule: CopyRule,
+): boolean {
+  return (
+    ownerUid !== rule.auth.uid &&
+    textField(before, 'ownerUid') === ownerUid &&
+    arrayHolds(before, 'sharedWithUids', rule.auth.uid) &&
+    writerMayEdit(before, after, rule.auth) &&
+    changesOnly(before, after, OWNER_ITEM_SYNC_KEYS[collection] ?? []) &&
+    rule.isCircleLinked(ownerUid)
+  );
+}
+
 const sharedCopyRule = (collection: string): MatchRule => ({
   match: `users/{receiverUid}/${collection}/{itemId}`,
   create: (rule) => isSharedCopyWrite(rule.params['receiverUid']!, null, rule.incoming, rule),
   update: (rule) =>
-    isSharedCopyWrite(rule.params['receiverUid']!, rule.resource, rule.incoming, rule),
+    isSharedCopyWrite(rule.params['receiverUid']!, rule.resource, rule.incoming, rule) ||
+    isOwnerItemSync(rule.params['receiverUid']!, collection, rule.resource, rule.incoming, rule),
 });
 
 export const ACCESS_RULES: readonly MatchRule[] = [

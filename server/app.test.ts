@@ -110,6 +110,27 @@ describe('HTTP routes', () => {
     }
   });
 
+  it.each([
+    // Path, whether its encoding is chosen per request (it has precompressed copies).
+    ['/assets/chunk-Ab12.js', true],
+    ['/sw.js', true],
+    ['/', true],
+    ['/settings', true],
+    ['/assets/app.js', false],
+    ['/manifest.webmanifest', false],
+  ])('%s varies by accept-encoding: %s', async (path, varies) => {
+    for (const encoding of ['br', 'gzip', 'identity']) {
+      const response = await t.server.app.inject({
+        url: path,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['vary'], `${path} as ${encoding}`).toBe(
+        varies ? 'accept-encoding' : undefined,
+      );
+    }
+  });
+
   it('serves built files and answers 404 for missing ones and unknown API routes', async () => {
     expect(await (await get('/assets/app.js')).text()).toBe('console.log(1)');
     expect((await get('/assets/missing.js')).status).toBe(404);

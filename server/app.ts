@@ -1,4 +1,5 @@
 import { createServer as createNetServer } from 'node:net';
+import { purgeExpiredBin, startBinPurge, type BinPurgeContext } from './bin_purge';
 import { join } from 'node:path';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -15,7 +16,7 @@ import { ClientConnection, type Authenticate, type CheckAccess } from './connect
 import { LiveQueries } from './live_queries';
 import { ResumableViews } from './resumable_views';
 import { MAX_FRAME_BYTES } from './protocol';
-import { inlineScriptHashes, securityHeaders } from './security_headers';
+import { inlineScriptHashes, isDocumentResponse, securityHeaders } from './security_headers';
 import { serverLimits, type ServerLimits } from './server_limits';
 import { foldRepeats } from './repeat_folding';
 import { printLogEntry, serverLogging, type LogLevel, type LogSink } from './server_log';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   readonly limits?: Partial<ServerLimits>;
   /** Sign-in and mail throttling, for tests that show it with small numbers. */
   readonly accountLimits?: Pick<AccountsOptions, 'signInLimit' | 'signUpLimit' | 'mailLimit'>;
+  /** The clock the recycle bin's purge reads, for tests that show it on a fixed day. */
+  readonly now?: () => Date;
 }
 
 export interface RunningServer {
@@ -61,6 +64,8 @@ export interface RunningServer {
   readonly app: FastifyInstance;
   /** Drops every WebSocket connection at once, as a network failure would. */
   dropConnections(): void;
+  /** Removes the notes and tasks binned longer than the bin keeps them; answers how many. */
+  purgeBin(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -182,9 +187,13 @@ async function startOnPort(
   const admission = new SocketAdmission(options.allowedOrigins ?? [], limits.socketsPerAddress);
   const builtPage = readBuiltPage(distDir);
   const headers = securityHeaders(appConfig, inlineScriptHashes(builtPage ?? ''));
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    const document = isDocumentResponse(request.url, reply.getHeader('content-type'));
     // Pages that bring their own, stricter policy keep it.
-    for (const [name, value] of Object.entries(headers))
+    for (const [name, value] of Object.entries({
+      ...headers.all,
+      ...(document ? headers.documents : {}),
+    }))
       if (!reply.hasHeader(name)) reply.header(name, value);
   });
   await app.register(fastifyWebsocket, {
@@ -255,6 +264,16 @@ async function startOnPort(
   const url = `http://${urlHost(host)}:${port}`;
   log.info(`My Dovrel server listening on ${url} (data: ${options.dataDir})`);
 
+  const binPurge: BinPurgeContext = {
+    db,
+    store,
+    commits: context.commits,
+    publish: (changes) => live.publish(changes),
+    now: options.now ?? (() => new Date()),
+    log,
+  };
+  const purgeTimer = startBinPurge(binPurge);
+
   let closed = false;
   return {
     url,
@@ -263,9 +282,11 @@ async function startOnPort(
     dropConnections() {
       for (const socket of sockets) socket.terminate();
     },
+    purgeBin: () => purgeExpiredBin(binPurge),
     async close() {
       if (closed) return;
       closed = true;
+      purgeTimer.stop();
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
       await app.close();
       views.close();

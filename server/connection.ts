@@ -226,7 +226,9 @@ export class ClientConnection {
         return { deferred };
       }
       case 'listen':
-        return this._listeners.listen(request.target, request.inParts, request.resume);
+        return this._listeners.listen(request.target, request.inParts, request.resume, {
+          patches: request.patches,
+        });
       case 'unlisten':
         this._listeners.unlisten(request.listenerId);
         return { result: EMPTY };

@@ -18,6 +18,7 @@ import {
   type LiveResult,
 } from './live_queries';
 import type { ListenTarget } from './protocol';
+import { documentPatchJson } from '../src/platform/document_store/document_patch';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
 import type { SqliteDocumentStore } from './store/sqlite_document_store';
 
@@ -90,6 +91,7 @@ export class ConnectionListeners {
     target: ListenTarget,
     inParts: boolean,
     resume: WireResume | null,
+    { patches }: { readonly patches: boolean } = { patches: false },
   ): { result: WireResults['listen']; afterReply: () => void } {
     // A view is used once, whatever becomes of this listen.
     const earlier = resume === null ? null : this._context.views.take(resume.view);
@@ -136,7 +138,7 @@ export class ConnectionListeners {
         authorize,
         send: (push) => {
           if (view !== null && push.kind === 'difference') view.pushes++;
-          this._send(pushFrame(this._context.store, listenerId, push));
+          this._send(pushFrame(this._context.store, listenerId, push, patches));
         },
         fail: (error) => {
           this._listeners.delete(listenerId);
@@ -265,19 +267,54 @@ function sendSnapshotParts(
 }
 
 // A commit's push is the same for every listener of the same target but for the listener's
-// id, so its JSON is written once and shared.
+// id, so its JSON is written once and shared: whole, and with patches for those that take them.
 const encodedPushes = new WeakMap<LivePush, string>();
+const encodedPatchedPushes = new WeakMap<LivePush, string>();
+// A changed document is in the results of many queries (each member of a family has its own),
+// so its patch from the version they held is worked out once.
+const patchesByDocument = new WeakMap<
+  StoredDocument,
+  { from: StoredDocument; json: string | null }
+>();
 
-function pushFrame(store: SqliteDocumentStore, listenerId: number, push: LivePush): string {
-  let fields = encodedPushes.get(push);
+function patchJson(store: SqliteDocumentStore, from: StoredDocument, to: StoredDocument) {
+  const known = patchesByDocument.get(to);
+  if (known?.from === from) return known.json;
+  const json =
+    from.data === null || to.data === null
+      ? null
+      : documentPatchJson(to.path, store.dataJson(from), store.dataJson(to));
+  patchesByDocument.set(to, { from, json });
+  return json;
+}
+
+function pushFrame(
+  store: SqliteDocumentStore,
+  listenerId: number,
+  push: LivePush,
+  withPatches = false,
+): string {
+  const cache = withPatches ? encodedPatchedPushes : encodedPushes;
+  let fields = cache.get(push);
   if (fields === undefined) {
     // Without the opening brace, so the listener's id goes in front.
-    fields =
-      push.kind === 'document'
-        ? `"type":"snapshot","document":${store.wireJson(push.document)}}`
-        : `"type":"difference","removed":${JSON.stringify(push.difference.removed)},` +
-          `"upserted":[${push.difference.upserted.map((d) => store.wireJson(d)).join(',')}]}`;
-    encodedPushes.set(push, fields);
+    if (push.kind === 'document')
+      fields = `"type":"snapshot","document":${store.wireJson(push.document)}}`;
+    else {
+      const whole: string[] = [];
+      const patched: string[] = [];
+      for (const document of push.difference.upserted) {
+        const from = withPatches ? push.replaced?.get(document.path) : undefined;
+        const patch = from === undefined ? null : patchJson(store, from, document);
+        if (patch === null) whole.push(store.wireJson(document));
+        else patched.push(patch);
+      }
+      fields =
+        `"type":"difference","removed":${JSON.stringify(push.difference.removed)},` +
+        `"upserted":[${whole.join(',')}]` +
+        (patched.length > 0 ? `,"patched":[${patched.join(',')}]}` : '}');
+    }
+    cache.set(push, fields);
   }
   return `{"listenerId":${listenerId},${fields}`;
 }

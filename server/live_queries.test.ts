@@ -4,10 +4,16 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../src/platform/document_store/document_data';
-import type { StoredDocument, Write } from '../src/platform/document_store/document_store';
+import type {
+  QuerySpec,
+  StoredDocument,
+  Write,
+} from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import { applyDifference } from '../src/platform/document_store/semantics/live_results';
+import { Timestamp } from '../src/platform/document_store/timestamp';
 import {
+  filterValueKey,
   LiveQueries,
   type LiveListener,
   type LivePush,
@@ -213,5 +219,130 @@ describe('LiveQueries', () => {
     const fresh = store.getDocument('shared/b');
     expect(fresh).not.toBe(b);
     expect(fresh.data).toEqual(b.data);
+  });
+});
+
+describe('LiveQueries finds listeners from the changed documents', () => {
+  const query = (spec: QuerySpec): ListenTarget => ({ kind: 'query', query: spec });
+  const lists = (filters: { field: string; op: '==' | 'array-contains'; value: unknown }[]) =>
+    query({ collectionPath: 'lists', filters });
+  // Indexed by the value of a filter, unindexed (no filter, or only array or map values), a
+  // limited result and a document listener, all on one collection.
+  const targets: Record<string, ListenTarget> = {
+    seenByA: lists([{ field: 'visibleToUids', op: 'array-contains', value: 'a' }]),
+    seenByB: lists([{ field: 'visibleToUids', op: 'array-contains', value: 'b' }]),
+    openSeenByB: lists([
+      { field: 'visibleToUids', op: 'array-contains', value: 'b' },
+      { field: 'status', op: '==', value: 'open' },
+    ]),
+    open: lists([{ field: 'status', op: '==', value: 'open' }]),
+    rankOne: lists([{ field: 'rank', op: '==', value: 1 }]),
+    zero: lists([{ field: 'rank', op: '==', value: 0 }]),
+    noOwner: lists([{ field: 'owner', op: '==', value: null }]),
+    nested: lists([{ field: 'meta.kind', op: '==', value: 'weekly' }]),
+    tagged: lists([{ field: 'tags', op: '==', value: ['x', 'y'] }]),
+    all: query({ collectionPath: 'lists', filters: [] }),
+    firstTwo: query({
+      collectionPath: 'lists',
+      filters: [],
+      orderBy: { field: 'rank', direction: 'asc' },
+      limit: 2,
+    }),
+    listOne: { kind: 'document', path: 'lists/1' },
+  };
+  const del = (path: string): Write => ({ kind: 'delete', path });
+  const steps: [string, Write[]][] = [
+    ['a list enters by an array item', [set('lists/1', { visibleToUids: ['a'], rank: 2 })]],
+    ['another enters two results', [set('lists/2', { visibleToUids: ['a', 'b'], rank: 3 })]],
+    ['one leaves by losing the item', [set('lists/2', { visibleToUids: ['b'], rank: 3 })]],
+    ['a member changes, keeping its item', [set('lists/1', { visibleToUids: ['a'], rank: 5 })]],
+    ['the item moves to another value', [set('lists/1', { visibleToUids: ['b'], rank: 5 })]],
+    ['an equality value enters', [set('lists/3', { status: 'open', visibleToUids: ['b'] })]],
+    ['and changes to another', [set('lists/3', { status: 'done', visibleToUids: ['b'] })]],
+    ['1.0 and -0 as stored numbers', [set('lists/4', { rank: 1.0 }), set('lists/5', { rank: -0 })]],
+    ['a number leaves', [set('lists/4', { rank: 2 })]],
+    ['null and a nested field', [set('lists/6', { owner: null, meta: { kind: 'weekly' } })]],
+    ['the nested field changes', [set('lists/6', { owner: 'a', meta: { kind: 'daily' } })]],
+    ['an array value', [set('lists/7', { tags: ['x', 'y'], rank: 0 })]],
+    ['the array value changes', [set('lists/7', { tags: ['y', 'x'], rank: 0 })]],
+    ['the field loses its array', [set('lists/2', { visibleToUids: 'b', rank: 3 })]],
+    ['and gets it back', [set('lists/2', { visibleToUids: ['b', 'b'], rank: 3 })]],
+    ['a member is deleted', [del('lists/1')]],
+    ['a missing one is deleted', [del('lists/1')]],
+    [
+      'one commit, many changes',
+      [
+        del('lists/2'),
+        set('lists/8', { status: 'open', visibleToUids: ['a', 'b'] }),
+        set('lists/1', { visibleToUids: ['a'], rank: 1 }),
+      ],
+    ],
+  ];
+
+  it('keeps every result equal to its query run afresh, and pushes only when it changed', () => {
+    const recorders = Object.entries(targets).map(([name, target]) => {
+      const r = recorder();
+      return { name, target, r, listener: r.listen(target) };
+    });
+    const fresh = (target: ListenTarget) =>
+      target.kind === 'document' ? store.getDocument(target.path) : store.runQuery(target.query);
+    for (const [step, writes] of steps) {
+      const before = recorders.map(({ listener }) => listener.result);
+      commit(...writes);
+      recorders.forEach(({ name, target, r, listener }, i) => {
+        const expected = fresh(target);
+        const where = `${name} after "${step}"`;
+        if (target.kind === 'document') {
+          expect((listener.result as StoredDocument).data, where).toEqual(
+            (expected as StoredDocument).data,
+          );
+        } else expect(listener.result, where).toEqual(expected);
+        const changed = JSON.stringify(before[i]) !== JSON.stringify(expected);
+        expect(r.sent.at(-1) === listener.result && listener.result !== before[i], where).toBe(
+          changed,
+        );
+      });
+    }
+    // Every listener saw something along the way, so none was left out by its index.
+    for (const { name, r } of recorders) expect(r.sent.length, name).toBeGreaterThan(0);
+  });
+
+  it('files listeners of one target once and lets the index go with the last of them', () => {
+    const first = recorder();
+    const second = recorder();
+    const a = first.listen(targets.seenByA!);
+    const b = second.listen(targets.seenByA!);
+    a.stop();
+    commit(set('lists/1', { visibleToUids: ['a'] }));
+    expect(first.sent).toEqual([]);
+    expect(second.sent).toHaveLength(1);
+    b.stop();
+    expect(live.size).toBe(0);
+    // A new listener of the same target after all had gone reads the result afresh.
+    const again = recorder().listen(targets.seenByA!);
+    expect(paths(again.result)).toEqual(['lists/1']);
+    commit(set('lists/1', { visibleToUids: ['b'] }));
+    expect(paths(again.result)).toEqual([]);
+  });
+});
+
+describe('filterValueKey', () => {
+  it.each([
+    [1, 1.0, true],
+    [0, -0, true],
+    [NaN, NaN, true],
+    [new Timestamp(5, 7), new Timestamp(5, 7), true],
+    ['1', 1, false],
+    [true, 'b1', false],
+    [null, 'z', false],
+    [new Timestamp(5, 7), new Timestamp(5, 8), false],
+    ['', null, false],
+  ])('%o and %o: same key %s', (a, b, same) => {
+    expect(filterValueKey(a) === filterValueKey(b)).toBe(same);
+  });
+
+  it('leaves arrays and maps unindexed', () => {
+    expect(filterValueKey(['a'])).toBeNull();
+    expect(filterValueKey({ a: 1 })).toBeNull();
   });
 });

@@ -501,6 +501,68 @@ describe('protocol: live query pushes', () => {
     }
   });
 
+  it('sends a changed member as a patch only to a listen that asked, when it is shorter', async () => {
+    const t = await startTestServer();
+    const client = await RawClient.open(t.wsUrl);
+    try {
+      const user = await t.signUp();
+      const lists = `users/${user.uid}/lists`;
+      const items = Array.from({ length: 100 }, (_, i) => ({ id: `i${i}`, name: `Item ${i}` }));
+      const set = (data: Message) => ({
+        id: 'w',
+        type: 'commit',
+        writes: [{ kind: 'set', path: `${lists}/l`, data, merge: false }],
+      });
+      await client.send({ id: 1, type: 'auth', token: user.token }, 1);
+      await client.send(set({ title: 'Groceries', items }), 'w');
+      const target = { kind: 'query', query: { collectionPath: lists, filters: [] } };
+      const listenerOf = async (id: number, patches?: boolean) =>
+        ((await client.send({ id, type: 'listen', target, patches }, id)).result as Message)
+          .listenerId;
+      const whole = await listenerOf(2);
+      const patched = await listenerOf(3, true);
+
+      const from = client.messages.length;
+      const ticked = items.map((it, i) => (i === 50 ? { ...it, done: true } : it));
+      await client.send(set({ title: 'Groceries', items: ticked }), 'w');
+      const pushes = await Promise.all(
+        [whole, patched].map((id) => client.next((m) => m.listenerId === id, from)),
+      );
+      expect(pushes).toEqual([
+        {
+          type: 'difference',
+          listenerId: whole,
+          removed: [],
+          upserted: [{ path: `${lists}/l`, data: { title: 'Groceries', items: ticked } }],
+        },
+        {
+          type: 'difference',
+          listenerId: patched,
+          removed: [],
+          upserted: [],
+          patched: [
+            {
+              path: `${lists}/l`,
+              set: {},
+              unset: [],
+              items: { items: { removed: [], changed: [ticked[50]], appended: [] } },
+            },
+          ],
+        },
+      ]);
+      // A change the whole document says as shortly goes whole to both.
+      const next = client.messages.length;
+      await client.send(set({ title: 'Empty', items: [] }), 'w');
+      for (const id of [whole, patched])
+        expect(await client.next((m) => m.listenerId === id, next)).toMatchObject({
+          upserted: [{ path: `${lists}/l`, data: { title: 'Empty', items: [] } }],
+        });
+    } finally {
+      client.close();
+      await t.close();
+    }
+  });
+
   it('sends all parts of a result longer than the backlog a client may leave unread', async () => {
     const t = await startTestServer({ limits: { requestReadBytes: 64 * 1024 * 1024 } });
     const client = await RawClient.open(t.wsUrl);

@@ -10,7 +10,7 @@
  *   { id, type: 'commit', writes: [...], reads? } → {} once the batch is on disk; `reads`
  *       ([{ path, version }]) makes it a transaction's commit: it fails with "aborted"
  *       unless every document named still has that version
- *   { id, type: 'listen', target, inParts?, resume? }
+ *   { id, type: 'listen', target, inParts?, patches?, resume? }
  *                                                → { listenerId, view? }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
@@ -21,7 +21,12 @@
  *           result is read part by part while the others are on their way
  *       { type: 'difference', listenerId, removed, upserted }  every later change of a query's
  *           result: the paths that left it and the documents that entered or changed; the
- *           client orders them with the query's own ordering (field, then document id)
+ *           client orders them with the query's own ordering (field, then document id).
+ *           With `patches: true` a document that was in the result and changed may come in
+ *           `patched: [{ path, set, unset, items }]` instead, when that is shorter: the
+ *           top-level fields set anew, those gone, and for an array of items with unique
+ *           string ids `items: { field: { removed: [ids], changed: [items], appended: [items] } }`,
+ *           to apply to the version the listener was sent last
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
  *       A query's reply names its result with `view`, an unguessable token (a document's
  *       has none). Once the listener ends (unlisten, a new auth, the socket closing; not a
@@ -106,6 +111,7 @@ const requestSchemas = {
       z.strictObject({ kind: z.literal('query'), query: wireQuery }),
     ]),
     inParts: z.boolean().optional(),
+    patches: z.boolean().optional(),
     resume: z
       .strictObject({
         view: z.string().max(64),
@@ -144,6 +150,8 @@ export type Request =
       readonly type: 'listen';
       readonly target: ListenTarget;
       readonly inParts: boolean;
+      /** The client applies patches to the documents it holds. */
+      readonly patches: boolean;
       /** The ended listener's view this client holds, for a query. */
       readonly resume: WireResume | null;
     }
@@ -185,13 +193,14 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
       };
     }
     case 'listen': {
-      const { target, inParts, resume } = requestSchemas.listen.parse(body);
+      const { target, inParts, patches, resume } = requestSchemas.listen.parse(body);
       if (resume && target.kind === 'document')
         throw invalid('Only a query listen can resume from a view');
       return {
         id,
         type,
         inParts: inParts === true,
+        patches: patches === true,
         resume: resume ?? null,
         target:
           target.kind === 'document'

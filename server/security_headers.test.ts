@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -27,6 +27,9 @@ describe('security headers on every route', () => {
       join(dist, 'index.html'),
       `<!doctype html><title>My Dovrel</title><script>${PAGE_SCRIPT}</script>`,
     );
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     t = await startTestServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -35,16 +38,26 @@ describe('security headers on every route', () => {
   });
 
   it.each([
-    '/',
-    '/expense-events/abc',
-    '/config.json',
-    '/api/health',
-    '/api/nothing',
-    '/index.html',
-  ])('%s', async (path) => {
+    // Path, whether it is a document that gets the page policy.
+    ['/', true],
+    ['/expense-events/abc', true],
+    ['/index.html', true],
+    ['/sw.js', true],
+    ['/sw.js?v=2', true],
+    ['/assets/app.js', false],
+    ['/config.json', false],
+    ['/api/health', false],
+    ['/api/nothing', false],
+  ])('%s (a document: %s)', async (path, document) => {
     const response = await fetch(`${t.server.url}${path}`);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    if (!document) {
+      expect(response.headers.get('content-security-policy')).toBeNull();
+      expect(response.headers.get('x-frame-options')).toBeNull();
+      return;
+    }
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
     const policy = directives(response.headers.get('content-security-policy') ?? '');
     // The built page's own inline script, and no other.
     expect(policy['script-src']).toEqual(["'self'", sha256(PAGE_SCRIPT)]);

@@ -84,14 +84,34 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+export interface SecurityHeaders {
+  /** For every response. */
+  readonly all: Readonly<Record<string, string>>;
+  /**
+   * Only for what a browser runs under a policy of its own, the pages and the service
+   * worker: a script, style or JSON response is governed by the page that loads it, so the
+   * policy there would be bytes on every request and nothing more.
+   */
+  readonly documents: Readonly<Record<string, string>>;
+}
+
 export function securityHeaders(
   config: AppConfig,
   inlineScripts: readonly string[] = [],
-): Record<string, string> {
+): SecurityHeaders {
   return {
-    'content-security-policy': contentSecurityPolicy(config, inlineScripts),
-    'x-content-type-options': 'nosniff',
-    'referrer-policy': 'no-referrer',
-    'x-frame-options': 'DENY',
+    all: { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' },
+    documents: {
+      'content-security-policy': contentSecurityPolicy(config, inlineScripts),
+      'x-frame-options': 'DENY',
+    },
   };
+}
+
+/** Whether a response is one the document headers are for. */
+export function isDocumentResponse(url: string, contentType: unknown): boolean {
+  return (
+    (typeof contentType === 'string' && contentType.startsWith('text/html')) ||
+    url.split('?')[0] === '/sw.js'
+  );
 }

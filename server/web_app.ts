@@ -89,6 +89,16 @@ export async function registerWebApp(
   // The root is a folder to the file server; the service worker caches the page as /index.html.
   for (const url of ['/', '/index.html'])
     app.get(url, (request, reply) => sendPage(request, reply));
+  // Whether a file has precompressed copies, so its encoding is chosen per request.
+  const negotiated = new Map<string, boolean>();
+  const isNegotiated = (file: string) => {
+    let known = negotiated.get(file);
+    if (known === undefined) {
+      known = existsSync(`${file}.br`) || existsSync(`${file}.gz`);
+      negotiated.set(file, known);
+    }
+    return known;
+  };
   await app.register(fastifyStatic, {
     root: distDir,
     preCompressed: true,
@@ -97,10 +107,10 @@ export async function registerWebApp(
     cacheControl: false,
     setHeaders: (response, path) => {
       // A precompressed copy is cached as the file it stands for.
-      const relative = path
-        .slice(distDir.length)
-        .replace(/^\//, '')
-        .replace(/\.(br|gz)$/, '');
+      const file = path.replace(/\.(br|gz)$/, '');
+      const relative = file.slice(distDir.length).replace(/^\//, '');
+      // A cache between must not hand one client's encoding to another.
+      if (isNegotiated(file)) response.setHeader('vary', 'accept-encoding');
       const cache = relative.startsWith(HASHED_ASSETS.slice(1))
         ? IMMUTABLE
         : UNCACHED_FILES.has(relative)

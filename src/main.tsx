@@ -11,7 +11,11 @@ import {
 } from './app/start_up';
 import { installAppConfig } from './config/app_config';
 import { dropLoginSnapshot } from './features/auth/presentation/login_snapshot';
-import { appUpdateProvider, registerServiceWorker } from './platform/app_shell/app_updates';
+import {
+  afterFirstScreen,
+  appUpdateProvider,
+  registerServiceWorker,
+} from './platform/app_shell/app_updates';
 import {
   hasRememberedSession,
   RemoteAuthService,
@@ -123,11 +127,22 @@ async function main(root: HTMLElement): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  // Its script and its precache wait until the first screen has loaded.
-  const register = () =>
-    void registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // Its script and its precache wait until the first screen is up and the browser is idle.
+  void afterFirstScreen(routerInitialized(store.get(routerProvider))).then(() =>
+    registerServiceWorker((apply) => store.set(appUpdateProvider, () => apply)),
+  );
+}
+
+/** Resolves once the router has its first screen: matched, its code loaded. */
+function routerInitialized(router: DataRouter): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 const root = document.getElementById('root')!;

@@ -1,4 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
+import { useBinPurgeAtSignIn } from './bin_purge_at_sign_in';
 import { createBrowserRouter, type DataRouter } from '../platform/router/router';
 import { RouterProvider } from '../platform/router/router_provider';
 import type { Observable, Subscription } from 'rxjs';
@@ -76,6 +77,7 @@ export function MyDovrelApp() {
   const router = useAtomValue(routerProvider);
   // Kept subscribed for the whole run, so no screen ever waits for the first auth event.
   useAtomValue(authStateChangesProvider);
+  useBinPurgeAtSignIn();
   const settings = useAtomValue(settingsStreamProvider);
   return (
     <AppThemeProvider mode={themeModeFrom(currentValue(settings)?.theme)}>

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppThemeProvider, type ThemeModeSetting } from './app_theme_provider';
 import {
+  ERROR_BAR_DURATION_MS,
   fetchMessageBarView,
   MESSAGE_BAR_DURATION_MS,
   MessageBarProvider,
@@ -100,17 +101,54 @@ describe('MessageBarProvider', () => {
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 
-  it('keeps an error until it is dismissed', async () => {
+  it('keeps an error for a readable time, then closes it; Dismiss closes it at once', async () => {
     vi.useFakeTimers();
     const bar = renderBar();
 
     act(() => bar.showError('Could not save'));
     act(() => {
-      vi.advanceTimersByTime(MESSAGE_BAR_DURATION_MS * 5);
+      vi.advanceTimersByTime(ERROR_BAR_DURATION_MS - 1000);
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Could not save');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    // Then the exit transition runs out.
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
 
+    act(() => bar.showError('Could not save again'));
     act(() => screen.getByRole('button', { name: 'Dismiss' }).click());
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('closes an error at the next tap elsewhere, but not a success', async () => {
+    vi.useFakeTimers();
+    const bar = renderBar();
+    act(() => bar.showSuccess('Saved'));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(screen.getByRole('status')).toHaveTextContent('Saved');
+
+    act(() => bar.showError('Could not save'));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    act(() => {
+      document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
     act(() => {
       vi.advanceTimersByTime(1000);
     });

@@ -12,7 +12,11 @@ import {
 } from 'react';
 import type { Message, MessageAction, MessageKind } from './message_bar_message';
 
-export { MESSAGE_BAR_DURATION_MS, type MessageAction } from './message_bar_message';
+export {
+  ERROR_BAR_DURATION_MS,
+  MESSAGE_BAR_DURATION_MS,
+  type MessageAction,
+} from './message_bar_message';
 
 export interface MessageBar {
   showSuccess(text: string, options?: { action?: MessageAction }): void;
@@ -89,8 +93,9 @@ function LoadedMessageBarView(props: ComponentProps<MessageBarViewComponent>) {
 
 /**
  * One floating bar at the bottom of the screen, above its bottom controls: red for failures,
- * which stay until dismissed or until the user leaves the screen (`screenKey` changes), green
- * for success, gone after four seconds. A new message replaces the one on screen.
+ * gone after ten seconds, at the user's next tap elsewhere, when dismissed or when the user
+ * leaves the screen (`screenKey` changes); green for success, gone after four seconds. A new
+ * message replaces the one on screen.
  */
 export function MessageBarProvider({
   children,

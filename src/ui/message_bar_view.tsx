@@ -4,7 +4,11 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useColorRoles } from './app_theme';
-import { MESSAGE_BAR_DURATION_MS, type Message } from './message_bar_message';
+import {
+  ERROR_BAR_DURATION_MS,
+  MESSAGE_BAR_DURATION_MS,
+  type Message,
+} from './message_bar_message';
 
 interface MessageBarViewProps {
   readonly message: Message;
@@ -31,10 +35,11 @@ export default function MessageBarView({
       // A new key restarts the time for every message.
       key={message.id}
       open={open}
-      autoHideDuration={error ? null : MESSAGE_BAR_DURATION_MS}
+      autoHideDuration={error ? ERROR_BAR_DURATION_MS : MESSAGE_BAR_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') onClose();
+        // A tap elsewhere is the user's next action: a failure has been seen by then.
+        if (reason !== 'clickaway' || error) onClose();
       }}
       sx={{ bottom: { xs: bottom } }}
       slotProps={{ transition: { onExited } }}

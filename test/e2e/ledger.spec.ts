@@ -257,6 +257,28 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     const reply = await cat.page.evaluate(forgeLedgerWrite, `users/${ownerUid}/ledgers/forged`);
     expect(reply).toContain('permission-denied');
     await expect(entryCard(ann.page, 'Forged')).toHaveCount(0);
+
+    // An address edited to say "editor" still shows what the share allows.
+    const forged = new URL(cat.page.url());
+    forged.searchParams.set('permission', 'editor');
+    await cat.page.goto(forged.toString());
+    await expect(cat.page.getByText(`Shared by ${ann.email} (VIEW)`)).toBeVisible();
+    await expect(cat.page.getByRole('button', { name: 'Add Record' })).toHaveCount(0);
+
+    // Cat writes in her thread; Ann reaches both members' threads of John Doe.
+    await cat.page.getByRole('button', { name: 'Chat' }).click();
+    await cat.page.getByLabel('Add a comment...').fill('from C');
+    await cat.page.getByRole('button', { name: 'Send' }).click();
+    await expect(cat.page.getByText('from C')).toBeVisible();
+    await ann.page.getByRole('button', { name: 'Chat' }).click();
+    const members = ann.page.getByRole('tablist', { name: 'Members' });
+    await expect(members.getByRole('tab')).toHaveCount(2);
+    await members.getByRole('tab', { name: cat.name }).click();
+    await expect(ann.page.getByText('from C')).toBeVisible();
+    await expect(ann.page.getByText('Tomorrow!')).toHaveCount(0);
+    await members.getByRole('tab', { name: bob.name }).click();
+    await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
+    await expect(ann.page.getByText('from C')).toHaveCount(0);
   } finally {
     for (const person of [ann, bob, cat]) await person.context.close();
   }

@@ -178,7 +178,7 @@ test("a note shared with two circle members reaches both live, and one member's 
       await expect(person.page.getByRole('listitem').filter({ hasText: 'Picnic' })).toBeVisible();
     }
 
-    // Ben edits his copy; Cat's copy follows, Ann's own note does not.
+    // Ben edits his copy; Cat's copy and Ann's own note follow.
     await ben.page
       .getByRole('listitem')
       .filter({ hasText: 'Picnic' })
@@ -191,14 +191,23 @@ test("a note shared with two circle members reaches both live, and one member's 
     await expect(
       cat.page.getByRole('listitem').filter({ hasText: 'Picnic on Sunday' }),
     ).toBeVisible();
+    // Ann's open editor takes Ben's later title and says so next to it, offering hers back.
+    await expect(ann.page.getByLabel('Title')).toHaveValue('Picnic on Sunday');
+    await expect(
+      ann.page.getByText('Title changed on another device. This shows the newer text.'),
+    ).toBeVisible();
+    await expectNoAxeViolations(ann.page);
+    await ann.page.getByRole('button', { name: 'Keep this' }).click();
 
-    // A later save by Ann keeps the share: the sheet lists both as already shared.
+    // A later save by Ann keeps the share and Ben's title: the sheet lists both as shared.
     await ann.page.getByLabel('Content').fill('[ ] blanket\n[ ] fruit');
     await ann.page.getByRole('button', { name: 'Save' }).click();
+    await expect(ben.page.getByLabel('Content')).toHaveValue('[ ] blanket\n[ ] fruit');
     await ann.page.getByRole('button', { name: 'Share' }).click();
-    await expect(sheet.getByText('Shared (Edit)')).toBeVisible();
-    await expect(sheet.getByText('Shared (View)')).toBeVisible();
-    await sheet.getByRole('button', { name: 'Cancel' }).click();
+    const again = ann.page.getByRole('dialog', { name: 'Share "Picnic on Sunday" with FnF' });
+    await expect(again.getByText('Shared (Edit)')).toBeVisible();
+    await expect(again.getByText('Shared (View)')).toBeVisible();
+    await again.getByRole('button', { name: 'Cancel' }).click();
     await expect(cat.page.getByRole('listitem').filter({ hasText: 'Picnic' })).toBeVisible();
   } finally {
     for (const person of [ann, ben, cat]) await person.context.close();

@@ -110,6 +110,38 @@ describe('DashboardTab', () => {
     expect(await valueOf('Pending Tasks')).toBe('1 Remaining');
   });
 
+  it('shows the ledger tab’s figure: archived people out, a shared ledger from the member’s side', async () => {
+    await renderHome(async (documents, uid) => {
+      const entry = (owner: string, id: string, fields: object) =>
+        setDoc(doc(documents, 'users', owner, 'ledgers', id), {
+          date: at(today()),
+          createdAt: at(today()),
+          paidAmount: 0,
+          status: 'unpaid',
+          ...fields,
+        });
+      await setDoc(doc(documents, 'users', uid, 'ledger_contacts', 'kim'), {
+        name: 'Kim',
+        createdAt: at(today()),
+        isArchived: true,
+      });
+      await entry(uid, 'archived', { contactName: 'Kim', type: 'lend', amount: 100 });
+      // Olga lent Ben 100 and shared Ben's ledger with this user: a payable here.
+      await entry('olga', 'o1', { contactName: 'Ben', type: 'lend', amount: 100 });
+      await setDoc(doc(documents, 'ledger_shares', `olga_${uid}_Ben`), {
+        ownerUid: 'olga',
+        ownerName: 'Olga',
+        ownerEmail: 'olga@example.com',
+        sharedWithUid: uid,
+        sharedWithEmail: 'ann.lee@example.com',
+        contactName: 'Ben',
+        permission: 'view',
+        createdAt: at(today()),
+      });
+    });
+    await waitFor(async () => expect(await valueOf('Net Outstanding')).toBe('-$100.00'));
+  });
+
   it('shows "--" in the one card whose list fails, and the feed its error', async () => {
     await renderHome(async (documents, uid) => {
       await setDoc(doc(documents, 'users', uid, 'ledgers', 'bad'), {

@@ -22,10 +22,9 @@ import {
   groceryRefreshSignal,
   groceryStreamProvider,
 } from '../../features/grocery/data/grocery_repository';
-import {
-  ledgerRefreshSignal,
-  ledgerStreamProvider,
-} from '../../features/ledger/data/ledger_repository';
+import { ledgerRefreshSignal } from '../../features/ledger/data/ledger_repository';
+import { ledgerBalance } from '../../features/ledger/domain/ledger_balance';
+import { ledgerContactGroupsProvider } from '../../features/ledger/presentation/ledger_providers';
 import {
   tasksRefreshSignal,
   tasksStreamProvider,
@@ -37,7 +36,6 @@ import { currencyFormatterProvider } from '../../features/shared/presentation/se
 import {
   activeListCount,
   firstNameOf,
-  netOutstanding,
   pendingTaskCount,
   spentToday,
 } from '../../features/dashboard/domain/dashboard_figures';
@@ -60,7 +58,8 @@ export function DashboardTab() {
   const accents = useTheme().palette.mode === 'dark' ? DARK_ACCENTS : LIGHT_ACCENTS;
   const format = useAtomValue(currencyFormatterProvider);
   const expenses = useAtomValue(expensesStreamProvider);
-  const ledger = useAtomValue(ledgerStreamProvider);
+  // The ledger tab's own groups and figure, so both tabs always show one amount.
+  const ledger = useAtomValue(ledgerContactGroupsProvider);
   const lists = useAtomValue(groceryStreamProvider);
   const tasks = useAtomValue(tasksStreamProvider);
   const notes = useController(notesControllerProvider);
@@ -129,8 +128,8 @@ export function DashboardTab() {
               title="Net Outstanding"
               icon={PeopleAlt}
               source={ledger}
-              figure={(entries) => {
-                const net = netOutstanding(entries);
+              figure={(groups) => {
+                const net = ledgerBalance(groups).net;
                 const color = net >= 0 ? text.accentText : text.dangerText;
                 return { text: format(net), color, accent: color };
               }}

@@ -4,6 +4,29 @@ import { debugLog } from '../debug_log';
 /** Set when a new release is installed and waiting: calling it switches to it and reloads. */
 export const appUpdateProvider = atom<(() => void) | null>(null);
 
+/** How long the precache waits for a quiet moment at most, once the first screen is up. */
+export const PRECACHE_IDLE_TIMEOUT_MS = 10_000;
+/** Without idle callbacks: how long after the first screen the precache starts. */
+export const PRECACHE_FALLBACK_DELAY_MS = 3_000;
+
+/**
+ * Resolves once the first screen is up and the browser has a quiet moment: the page has
+ * loaded, `firstScreen` has resolved (its code is in), and then the main thread is idle, so
+ * the worker's download of the rest of the app does not compete with what the user waits for.
+ */
+export async function afterFirstScreen(firstScreen: Promise<void>, win: Window = window) {
+  if (win.document.readyState !== 'complete')
+    await new Promise<void>((resolve) =>
+      win.addEventListener('load', () => resolve(), { once: true }),
+    );
+  await firstScreen;
+  await new Promise<void>((resolve) => {
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(() => resolve(), { timeout: PRECACHE_IDLE_TIMEOUT_MS });
+    else win.setTimeout(resolve, PRECACHE_FALLBACK_DELAY_MS);
+  });
+}
+
 /**
  * Registers the service worker that keeps the app shell for offline opens. Browsers offer
  * none over plain http (a LAN address): the app then runs without offline opening.

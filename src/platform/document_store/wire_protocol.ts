@@ -1,4 +1,5 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from './errors';
+import type { WirePatch } from './document_patch';
 import type { WireDocument, WireMap, WireQuery, WireWrite } from './wire_codec';
 
 // The messages of the WebSocket protocol. Every request carries an id and gets exactly one
@@ -41,6 +42,8 @@ export type WireRequest =
       readonly target: ListenTarget;
       /** A query's first result may come in parts, so the client reads one while the next travels. */
       readonly inParts?: boolean;
+      /** Changed members may come as patches of the version the client holds. */
+      readonly patches?: boolean;
       /** A query's earlier view this client still holds: only the difference from it is sent. */
       readonly resume?: WireResume;
     }
@@ -104,6 +107,8 @@ export type WirePush =
       readonly listenerId: number;
       readonly removed: readonly string[];
       readonly upserted: readonly WireDocument[];
+      /** Members that changed, as what changed in them; only to a listen that asked for them. */
+      readonly patched?: readonly WirePatch[];
     }
   | { readonly type: 'listen-error'; readonly listenerId: number; readonly error: WireError };
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   activeListCount,
   firstNameOf,
-  netOutstanding,
   pendingTaskCount,
   priorityFeed,
   spentToday,
@@ -44,30 +43,6 @@ describe('spentToday', () => {
     ],
   ])('%s', (_case, transactions, expected) => {
     expect(spentToday(transactions, NOW)).toBe(expected);
-  });
-});
-
-describe('netOutstanding', () => {
-  const lend = (amount: number, paidAmount = 0, status = 'unpaid') => ({
-    type: 'lend',
-    status,
-    amount,
-    paidAmount,
-  });
-  const borrow = (amount: number, paidAmount = 0, status = 'unpaid') => ({
-    type: 'borrow',
-    status,
-    amount,
-    paidAmount,
-  });
-  it.each([
-    ['nothing', [], 0],
-    ['a partly repaid lend and a small borrow', [lend(100, 40, 'partiallyPaid'), borrow(30)], 30],
-    ['a partly repaid lend and a larger borrow', [lend(100, 40, 'partiallyPaid'), borrow(90)], -30],
-    ['a paid lend is left out', [lend(100, 100, 'paid'), borrow(20)], -20],
-    ['a paid borrow is left out even with money missing', [borrow(50, 10, 'paid')], 0],
-  ])('%s', (_case, entries, expected) => {
-    expect(netOutstanding(entries)).toBe(expected);
   });
 });
 

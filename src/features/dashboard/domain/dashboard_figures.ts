@@ -7,13 +7,6 @@ export interface SpendingRecord {
   readonly date: Date;
 }
 
-export interface OutstandingRecord {
-  readonly type: string;
-  readonly status: string;
-  readonly amount: number;
-  readonly paidAmount: number;
-}
-
 function sameCalendarDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
@@ -29,17 +22,6 @@ export function spentToday(transactions: readonly SpendingRecord[], now: Date): 
     if (t.type === 'expense' && sameCalendarDay(t.date, now)) sum += t.amount;
   }
   return sum;
-}
-
-/** What is still open of the ledger: lent minus borrowed, paid entries left out. */
-export function netOutstanding(entries: readonly OutstandingRecord[]): number {
-  let net = 0;
-  for (const e of entries) {
-    if (e.status === 'paid') continue;
-    const open = e.amount - e.paidAmount;
-    net += e.type === 'lend' ? open : -open;
-  }
-  return net;
 }
 
 export function activeListCount(lists: readonly { readonly isArchived: boolean }[]): number {

@@ -20,16 +20,19 @@ export interface LedgerBalance {
 const ROUNDING = 1e-9;
 
 /**
- * The overall balance over every entry shown, shared ledgers with their mirrored types. Two
- * profiles of one name both list that name's entries, so the sum runs over the entries, each
- * once, and not over the groups' totals.
+ * What is outstanding over every entry shown: the ledger tab and the home tab both show this
+ * figure. Archived people are not shown, shared ledgers count with their mirrored types, and
+ * what was paid back is no longer owed. Two profiles of one name both list that name's
+ * entries, so the sum runs over the entries, each once, and not over the groups' totals.
  */
 export function ledgerBalance(groups: readonly LedgerContactGroup[]): LedgerBalance {
   let given = 0;
   let taken = 0;
   for (const entry of new Set(groups.flatMap((g) => g.entries))) {
-    if (entry.type === 'lend') given += entry.amount;
-    else taken += entry.amount;
+    if (entry.status === 'paid') continue;
+    const open = entry.amount - entry.paidAmount;
+    if (entry.type === 'lend') given += open;
+    else taken += open;
   }
   const difference = given - taken;
   const scale = Math.max(1, Math.abs(given), Math.abs(taken));

@@ -32,3 +32,19 @@ export function ledgerChatId(sources: ChatIdSources): string {
   if (share) return share.id;
   return sources.contactId ?? privateChatId(sources.uid, sources.contactName);
 }
+
+/**
+ * Every member of a person the user shared with several members has a thread of their own,
+ * under their share's id, as the old messages are stored. For the owner's thread `chatId`,
+ * the threads of all members of that person, in share order; none for anyone else's chat.
+ */
+export function memberThreads(
+  chatId: string,
+  uid: string,
+  outgoingShares: readonly LedgerShare[],
+): LedgerShare[] {
+  const open = outgoingShares.find((share) => share.id === chatId && share.ownerUid === uid);
+  if (!open) return [];
+  const key = ledgerKey(open.contactName);
+  return outgoingShares.filter((share) => ledgerKey(share.contactName) === key);
+}

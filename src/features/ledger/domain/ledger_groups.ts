@@ -64,6 +64,11 @@ function groupOrder(a: LedgerContactGroup, b: LedgerContactGroup): number {
   return b.createdAt.getTime() - a.createdAt.getTime();
 }
 
+/** Several people one owner shares are told apart by the person's name and the owner's. */
+export function sharedLedgerName(share: LedgerShare): string {
+  return `${share.contactName} · shared by ${share.ownerName}`;
+}
+
 /**
  * The per-person groups in display order: own profiles, then entries that have no profile,
  * then ledgers shared with the user, mirrored so their balance reads from the user's side.
@@ -129,7 +134,7 @@ export function ledgerContactGroups(sources: LedgerGroupSources): LedgerContactG
       sources.sharedEntries.get(sharedLedgerKey(share.ownerUid, share.contactName)) ?? [];
     const mirrored = owned.map((e) => new LedgerEntry({ ...e, type: LedgerType.opposite(e.type) }));
     groups.push({
-      contactName: share.ownerName,
+      contactName: sharedLedgerName(share),
       contactId: share.id,
       ...totalsOf(mirrored),
       createdAt: share.createdAt,

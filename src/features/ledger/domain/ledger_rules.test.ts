@@ -146,7 +146,7 @@ describe('ledgerContactGroups', () => {
       ]),
     });
     expect(mirrored[0]).toMatchObject({
-      contactName: 'Alice',
+      contactName: 'John · shared by Alice',
       contactId: 'alice_bob_John',
       sharedBy: 'Alice',
       sharedByUid: 'alice',
@@ -216,6 +216,41 @@ describe('display sign', () => {
       ],
     });
     expect(ledgerBalance(list)).toEqual({ given: 100, taken: 25, net: 75 });
+  });
+
+  it.each([
+    ['nothing', [], 0],
+    [
+      'a partly repaid lend and a small borrow',
+      [
+        ['lend', 100, 40, 'partiallyPaid'],
+        ['borrow', 30, 0, 'unpaid'],
+      ],
+      30,
+    ],
+    [
+      'a partly repaid lend and a larger borrow',
+      [
+        ['lend', 100, 40, 'partiallyPaid'],
+        ['borrow', 90, 0, 'unpaid'],
+      ],
+      -30,
+    ],
+    [
+      'a paid lend is left out',
+      [
+        ['lend', 100, 100, 'paid'],
+        ['borrow', 20, 0, 'unpaid'],
+      ],
+      -20,
+    ],
+    ['a paid borrow is left out even with money missing', [['borrow', 50, 10, 'paid']], 0],
+  ] as const)('counts only what is still owed in the overall balance: %s', (_case, rows, net) => {
+    const entries = rows.map(
+      ([type, amount, paidAmount, status], i) =>
+        new LedgerEntry({ ...entry('Ann', amount, type, day(i + 1), `e${i}`), paidAmount, status }),
+    );
+    expect(ledgerBalance(groups({ entries })).net).toBe(net);
   });
 
   it('counts each entry once in the overall balance, though two profiles of its name list it', () => {

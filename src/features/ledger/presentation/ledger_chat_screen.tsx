@@ -2,13 +2,22 @@ import Send from '@mui/icons-material/Send';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useController } from '../../../platform/providers/controller_provider';
-import { currentValue } from '../../../platform/providers/async_value';
+import { useNavigate } from '../../../platform/router/hooks';
+import {
+  myFnFCircleStreamProvider,
+  myMembershipsStreamProvider,
+} from '../../shared/presentation/fnf_controller';
+import { outgoingSharesStreamProvider } from '../data/ledger_repository';
+import { memberThreads } from '../domain/ledger_chat_id';
+import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useColorRoles } from '../../../ui/app_theme';
 import { PageAppBar } from '../../../ui/page_app_bar';
 import { controllerErrorText } from '../../../ui/error_text';
@@ -19,6 +28,7 @@ import type { LedgerComment } from '../domain/ledger_comment';
 import { ledgerControllerProvider } from './ledger_controller';
 import { formatCommentTime } from './ledger_date_text';
 import { ledgerCommentsStreamProvider } from './ledger_providers';
+import { ledgerChatPath } from './ledger_routes';
 import { Centred } from '../../../ui/centred';
 
 // Comments carry no id; each record is one object for as long as its document is unchanged,
@@ -33,6 +43,8 @@ function commentKey(comment: LedgerComment): string {
   }
   return key;
 }
+
+const noCircle = atom<AsyncValue<never>>(LOADING);
 
 const OWN_BUBBLE: Record<'light' | 'dark', string> = { light: '#047857', dark: '#047857' };
 const SENDER_BLUE: Record<'light' | 'dark', string> = { light: '#1D4ED8', dark: '#93C5FD' };
@@ -52,6 +64,16 @@ export function LedgerChatScreen({
   const messageBar = useMessageBar();
   const [text, setText] = useState('');
   const endRef = useRef<HTMLDivElement>(null);
+  const navigate = useNavigate();
+  const outgoing = currentValue(useAtomValue(outgoingSharesStreamProvider)) ?? [];
+  const threads = uid === null ? [] : memberThreads(ledgerId, uid, outgoing);
+  const circle = currentValue(useAtomValue(uid ? myFnFCircleStreamProvider(uid) : noCircle)) ?? [];
+  const memberships =
+    currentValue(useAtomValue(uid ? myMembershipsStreamProvider(uid) : noCircle)) ?? [];
+  const memberName = (memberUid: string, email: string) =>
+    circle.find((m) => m.memberUid === memberUid)?.memberName ||
+    memberships.find((m) => m.ownerUid === memberUid)?.ownerName ||
+    email;
   const count = comments.status === 'data' ? comments.value.length : 0;
 
   useEffect(() => {
@@ -115,6 +137,26 @@ export function LedgerChatScreen({
       }}
     >
       <PageAppBar title={`Chat with ${contactName}`} />
+      {threads.length > 1 && (
+        <Tabs
+          value={ledgerId}
+          onChange={(_event, id: string) =>
+            void navigate(ledgerChatPath(id, contactName), { replace: true })
+          }
+          variant="scrollable"
+          aria-label="Members"
+          sx={{ backgroundColor: roles.cardSurface }}
+        >
+          {threads.map((share) => (
+            <Tab
+              key={share.id}
+              value={share.id}
+              label={memberName(share.sharedWithUid, share.sharedWithEmail)}
+              sx={{ minHeight: 48, textTransform: 'none' }}
+            />
+          ))}
+        </Tabs>
+      )}
       <Box
         component="main"
         sx={{

@@ -34,7 +34,10 @@ import {
 } from '../../shared/presentation/fnf_controller';
 import { currencySymbol } from '../../shared/domain/currency_format';
 import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
-import { outgoingSharesStreamProvider } from '../data/ledger_repository';
+import {
+  incomingSharesStreamProvider,
+  outgoingSharesStreamProvider,
+} from '../data/ledger_repository';
 import { balanceSign } from '../domain/ledger_balance';
 import { ledgerChatId } from '../domain/ledger_chat_id';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
@@ -53,6 +56,7 @@ import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
 import { ledgerContactGroupsProvider, ledgerGroupsRefreshSignal } from './ledger_providers';
 import { ledgerChatPath, type LedgerContactRoute } from './ledger_routes';
+import { failureSentence } from '../../../ui/error_text';
 import { ErrorPanel, LoadingPanel } from '../../../ui/status_panels';
 import { Centred } from '../../../ui/centred';
 import { PinRequiredAlert } from './pin_required_alert';
@@ -94,7 +98,10 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
   const contactName = route.contactName;
   const [contactId, setContactId] = useState(route.contactId);
   const incoming = route.sharedByUid !== null;
-  const permission = incoming ? (route.permission ?? 'view') : 'editor';
+  // The share itself says what the user may do; the address only says which share it is.
+  const incomingShares = currentValue(useAtomValue(incomingSharesStreamProvider)) ?? [];
+  const grant = incomingShares.find((s) => s.id === route.contactId);
+  const permission = incoming ? (grant?.permission ?? 'view') : 'editor';
   const canEdit = permission === 'editor';
   const chatId = ledgerChatId({
     contactName,
@@ -153,7 +160,9 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
       controller.clearError();
       restartGroups();
     };
-    body = <ErrorPanel error={state.error} onRetry={retry} retryColor={textGreen} />;
+    body = (
+      <ErrorPanel error={failureSentence(state.error)} onRetry={retry} retryColor={textGreen} />
+    );
   } else if (groups.status === 'loading') {
     body = <LoadingPanel label="Loading records" />;
   } else if (groups.status === 'error') {

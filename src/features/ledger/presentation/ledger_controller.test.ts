@@ -224,7 +224,7 @@ describe('ledgerContactGroupsProvider', () => {
       (l) => l[0]?.entries.length === 1,
     );
     expect(groups[0]).toMatchObject({
-      contactName: 'Olga',
+      contactName: 'John · shared by Olga',
       sharedByUid: 'owner',
       permission: 'view',
       totalBorrowed: 80,

@@ -84,8 +84,10 @@ describe('LedgerScreen', () => {
       '$150.00',
     );
     expect(screen.getByRole('button', { name: /Bob Smith/ })).toHaveTextContent('Payable');
-    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$450.00');
-    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$405.00');
+    // Charlie's 300 is paid back: it is no longer outstanding, though his card lists it.
+    expect(screen.getByRole('button', { name: /Charlie Green/ })).toHaveTextContent('$300.00');
+    expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$150.00');
+    expect(balance().getByTestId('ledger-net')).toHaveTextContent('$105.00');
   });
 
   it('shows a new user a settled zero balance and the empty hint', async () => {
@@ -235,7 +237,7 @@ describe('LedgerContactDetailScreen', () => {
     await ui.click(dialog.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(dialog.getByRole('button', { name: 'Cancel' })).toBeEnabled());
     await ui.click(dialog.getByRole('button', { name: 'Cancel' }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Error: .*not-found/);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Error: It no longer exists.');
 
     await ui.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('No transactions registered yet.')).toBeInTheDocument();
@@ -339,6 +341,43 @@ describe('LedgerContactDetailScreen of one owner’s two shared profiles', () =>
   });
 });
 
+describe('LedgerContactDetailScreen of a ledger shared for viewing', () => {
+  it('takes the permission from the share, not from an address edited to say "editor"', async () => {
+    const { container, documents, user } = await setUp();
+    const share = new LedgerShare({
+      id: `olga_${user.uid}_Ben`,
+      ownerUid: 'olga',
+      ownerName: 'Olga',
+      ownerEmail: 'olga@example.com',
+      sharedWithUid: user.uid,
+      sharedWithEmail: 'lena@example.com',
+      contactName: 'Ben',
+      permission: 'view',
+      createdAt: new Date(2026, 0, 1),
+    });
+    await setDoc(doc(documents, 'ledger_shares', share.id), share.toMap());
+    await setDoc(doc(documents, 'users', 'olga', 'ledgers', 'b1'), {
+      ...entry('Ben', 10, 'lend').toMap(),
+      note: 'for Ben',
+    });
+    renderScreens(container, routes, {
+      initialEntries: [
+        detailPath({
+          contactName: 'Ben · shared by Olga',
+          contactId: share.id,
+          sharedByUid: 'olga',
+          sharedBy: 'Olga',
+          permission: 'editor',
+        }),
+      ],
+    });
+    expect(await screen.findByText('Taken: for Ben')).toBeInTheDocument();
+    expect(screen.getByText('Shared by Olga (VIEW)')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Record' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Record/ })).toBeNull();
+  });
+});
+
 describe('LedgerChatScreen', () => {
   it('sends nothing for blanks, and shows a comment without sender uid as someone else’s', async () => {
     const { container, ui, documents, user } = await setUp();
@@ -373,6 +412,50 @@ describe('LedgerChatScreen', () => {
     expect(await screen.findByText('hello')).toBeInTheDocument();
   });
 
+  it('gives the owner of a person shared with two members each member’s thread', async () => {
+    const { container, ui, documents, user } = await setUp();
+    const share = (member: string) =>
+      new LedgerShare({
+        id: `${user.uid}_${member}_Kim`,
+        ownerUid: user.uid,
+        ownerName: 'Lena',
+        ownerEmail: 'lena@example.com',
+        sharedWithUid: member,
+        sharedWithEmail: `${member}@example.com`,
+        contactName: 'Kim',
+        permission: 'view',
+        createdAt: new Date(2026, 0, 1),
+      });
+    for (const [member, message] of [
+      ['ben', 'from B'],
+      ['cat', 'from C'],
+    ] as const) {
+      const granted = share(member);
+      await setDoc(doc(documents, 'ledger_shares', granted.id), granted.toMap());
+      const comment = new LedgerComment({
+        senderUid: member,
+        senderName: member,
+        message,
+        createdAt: new Date(2026, 0, 2),
+      });
+      await setDoc(doc(documents, 'ledger_shares', granted.id, 'comments', 'c1'), comment.toMap());
+    }
+    renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {
+      initialEntries: [`/ledger/chat?id=${encodeURIComponent(share('ben').id)}&name=Kim`],
+    });
+    expect(await screen.findByText('from B')).toBeInTheDocument();
+    const members = await screen.findByRole('tablist', { name: 'Members' });
+    expect(within(members).getByRole('tab', { name: 'ben@example.com' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await ui.click(within(members).getByRole('tab', { name: 'cat@example.com' }));
+    expect(await screen.findByText('from C')).toBeInTheDocument();
+    expect(screen.queryByText('from B')).toBeNull();
+  });
+});
+
+describe('LedgerChatScreen failures', () => {
   it('says a message was not sent and gives back what was typed', async () => {
     const { container, ui, user } = await setUp();
     renderScreens(container, [{ path: '/ledger/chat', element: <ChatRoute /> }], {

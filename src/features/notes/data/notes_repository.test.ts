@@ -81,7 +81,8 @@ describe.each([
     const live = record(repository.watchNotes(DEMO_UID));
     await settle();
     const pushes = live.seen.length;
-    await repository.updateNote(DEMO_UID, Note.fromMap('unknown', {}));
+    const unknown = Note.fromMap('unknown', {});
+    await repository.updateNote(DEMO_UID, unknown, unknown.copyWith({ title: 'changed' }));
     expect(live.seen).toHaveLength(pushes);
     await repository.deleteNote(DEMO_UID, 'unknown');
     expect(live.seen).toHaveLength(pushes + 1);

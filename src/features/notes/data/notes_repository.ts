@@ -6,26 +6,40 @@ import { documentStoreProvider } from '../../../platform/backend';
 import { debugLog } from '../../../platform/debug_log';
 import type { DocumentData } from '../../../platform/document_store/document_data';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
+import { DocumentStoreError } from '../../../platform/document_store/errors';
 import {
   addDoc,
   deleteDoc,
+  getDocs,
   querySnapshots,
+  runTransaction,
   setDoc,
   updateDoc,
 } from '../../../platform/document_store/operations';
 import { recordsOf } from '../../../platform/document_store/record_cache';
-import { doc, orderBy, query } from '../../../platform/document_store/references';
+import { doc, orderBy, query, where } from '../../../platform/document_store/references';
+import { Timestamp } from '../../../platform/document_store/timestamp';
 import { userCollection } from '../../../platform/document_store/user_collection';
 import { refreshSignal, watchRefresh } from '../../../platform/providers/refresh';
 import { streamProvider } from '../../../platform/providers/stream_provider';
 import {
   noteAfterShare,
   receiverCopy,
-  syncedCopy,
   taskAfterShare,
   type ItemShare,
 } from '../domain/item_sharing';
+import {
+  changedFields,
+  changesBin,
+  copiedChanges,
+  copyTargets,
+  isEmptyChange,
+  isOwnerOf,
+  ItemGoneError,
+  mergeSubItems,
+} from '../domain/item_changes';
 import { Note, Task } from '../domain/note';
+import { isExpiredFromBin } from '../domain/notes_lists';
 import {
   demoNoteList,
   demoTaskList,
@@ -47,17 +61,25 @@ export interface NotesRepository {
   watchNotes(uid: string): Observable<Note[]>;
   /** Answers the note with the id it is stored under. */
   addNote(uid: string, note: Note): Promise<Note>;
-  /** Fails when the note is no longer stored; copies it to its receivers. */
-  updateNote(uid: string, note: Note): Promise<void>;
+  /**
+   * Writes only what changed from `loaded` to `edited`, to the user's note and then to the
+   * other copies; nothing when nothing changed. Answers the note as stored after the write.
+   * Fails with `ItemGoneError` when the note was deleted, or binned by a save that does not
+   * bin or restore it.
+   */
+  updateNote(uid: string, loaded: Note, edited: Note): Promise<Note>;
   deleteNote(uid: string, id: string): Promise<void>;
   /** Fails when the sharer's own note cannot be written; a receiver that cannot is reported. */
   shareNote(share: ItemShare, note: Note): Promise<ShareOutcome>;
   /** Newest creation first. */
   watchTasks(uid: string): Observable<Task[]>;
   addTask(uid: string, task: Task): Promise<Task>;
-  updateTask(uid: string, task: Task): Promise<void>;
+  /** As `updateNote`; a checklist change is laid over the stored one sub-item by sub-item. */
+  updateTask(uid: string, loaded: Task, edited: Task): Promise<Task>;
   deleteTask(uid: string, id: string): Promise<void>;
   shareTask(share: ItemShare, task: Task): Promise<ShareOutcome>;
+  /** Deletes the user's notes and tasks binned longer than the bin keeps them; answers how many. */
+  purgeExpiredBin(uid: string, now: Date): Promise<number>;
 }
 
 type ItemCollection = 'notes' | 'tasks';
@@ -96,11 +118,22 @@ export class StoreNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateNote(uid: string, note: Note): Promise<void> {
-    if (isDemoUid(uid)) return this._demoNotes.replace(note.copyWith({ updatedAt: new Date() }));
-    const data = note.toMap();
-    await updateDoc(this._item(uid, 'notes', note.id), data);
-    await this._syncCopies('notes', note.id, note.sharedWithUids, data, 'Syncing shared note');
+  async updateNote(uid: string, loaded: Note, edited: Note): Promise<Note> {
+    if (isDemoUid(uid)) {
+      if (isEmptyChange(changedFields('notes', loaded.toMap(), edited.toMap()))) return loaded;
+      const stored = edited.copyWith({ updatedAt: new Date() });
+      this._demoNotes.replace(stored);
+      return stored;
+    }
+    const stored = await this._saveChanges(
+      'notes',
+      uid,
+      loaded.id,
+      loaded.toMap(),
+      edited.toMap(),
+      'Syncing shared note',
+    );
+    return stored === null ? loaded : Note.fromMap(loaded.id, stored);
   }
 
   async deleteNote(uid: string, id: string): Promise<void> {
@@ -130,11 +163,21 @@ export class StoreNotesRepository implements NotesRepository {
     return task.copyWith({ id: ref.id });
   }
 
-  async updateTask(uid: string, task: Task): Promise<void> {
-    if (isDemoUid(uid)) return this._demoTasks.replace(task);
-    const data = task.toMap();
-    await updateDoc(this._item(uid, 'tasks', task.id), data);
-    await this._syncCopies('tasks', task.id, task.sharedWithUids, data, 'Syncing shared task');
+  async updateTask(uid: string, loaded: Task, edited: Task): Promise<Task> {
+    if (isDemoUid(uid)) {
+      if (isEmptyChange(changedFields('tasks', loaded.toMap(), edited.toMap()))) return loaded;
+      this._demoTasks.replace(edited);
+      return edited;
+    }
+    const stored = await this._saveChanges(
+      'tasks',
+      uid,
+      loaded.id,
+      loaded.toMap(),
+      edited.toMap(),
+      'Syncing shared task',
+    );
+    return stored === null ? loaded : Task.fromMap(loaded.id, stored);
   }
 
   async deleteTask(uid: string, id: string): Promise<void> {
@@ -145,6 +188,23 @@ export class StoreNotesRepository implements NotesRepository {
   async shareTask(share: ItemShare, task: Task): Promise<ShareOutcome> {
     if (isDemoUid(share.sharerUid)) return EVERYONE_REACHED;
     return this._share('tasks', share, task.id, taskAfterShare(task, share).toMap(), 'Sharing task');
+  }
+
+  async purgeExpiredBin(uid: string, now: Date): Promise<number> {
+    if (isDemoUid(uid)) return 0;
+    let removed = 0;
+    for (const name of ['notes', 'tasks'] as const) {
+      const binned = await getDocs(
+        query(userCollection(this._store, uid, name), where('isDeleted', '==', true)),
+      );
+      for (const item of binned.docs) {
+        const deletedAt = item.data()['deletedAt'];
+        if (!(deletedAt instanceof Timestamp) || !isExpiredFromBin(deletedAt.toDate(), now)) continue;
+        await deleteDoc(item.ref);
+        removed++;
+      }
+    }
+    return removed;
   }
 
   private _watch<T>(
@@ -184,14 +244,73 @@ export class StoreNotesRepository implements NotesRepository {
     return { unreachedUids };
   }
 
-  private async _syncCopies(
+  /**
+   * Only the changed fields are written, so no stale whole record ever lands; a save that
+   * does not bin or restore leaves the bin state as it is stored. A checklist change is laid
+   * over the stored checklist in a transaction, which also refuses to touch an item binned
+   * since. Then the changed fields alone go to the other copies; a copy that is gone stays
+   * gone. Answers the document as written, or null when nothing changed.
+   */
+  private async _saveChanges(
+    name: ItemCollection,
+    uid: string,
+    id: string,
+    loaded: DocumentData,
+    edited: DocumentData,
+    what: string,
+  ): Promise<DocumentData | null> {
+    const changes = changedFields(name, loaded, edited);
+    if (isEmptyChange(changes)) return null;
+    if (name === 'notes') changes['updatedAt'] = edited['updatedAt'] ?? null;
+    const ref = this._item(uid, name, id);
+    let stored: DocumentData;
+    let written: DocumentData = changes;
+    if ('subItems' in changes) {
+      ({ stored, written } = await runTransaction(this._store, async (transaction) => {
+        const current = (await transaction.get(ref)).data();
+        if (current === undefined) throw new ItemGoneError('deleted');
+        if (current['isDeleted'] === true && !changesBin(changes))
+          throw new ItemGoneError('binned');
+        const write: DocumentData = {
+          ...changes,
+          subItems: mergeSubItems(loaded['subItems'], edited['subItems'], current['subItems']),
+        };
+        transaction.update(ref, write);
+        return { stored: { ...current, ...write }, written: write };
+      }));
+    } else {
+      // One write, no read first: a page that is being closed still gets it out.
+      try {
+        await updateDoc(ref, changes);
+      } catch (error) {
+        if (error instanceof DocumentStoreError && error.code === 'not-found')
+          throw new ItemGoneError('deleted');
+        throw error;
+      }
+      stored = { ...loaded, ...changes };
+    }
+    const copied = copiedChanges(written, isOwnerOf(uid, stored));
+    if (!isEmptyChange(copied)) {
+      await this._updateCopies(name, id, copyTargets(uid, stored), copied, what);
+    }
+    return stored;
+  }
+
+  private async _updateCopies(
     name: ItemCollection,
     id: string,
-    receiverUids: readonly string[] | null,
-    data: DocumentData,
+    uids: readonly string[],
+    changes: DocumentData,
     what: string,
   ): Promise<void> {
-    await this._writeCopies(name, id, receiverUids ?? [], syncedCopy(data), what);
+    // All sent at once; one refused copy does not hold up the others.
+    await Promise.all(
+      uids.map((targetUid) =>
+        updateDoc(this._item(targetUid, name, id), changes).catch((error: unknown) => {
+          debugLog(`⚠️ ${what} to targetUid ${targetUid} failed gracefully: ${String(error)}`);
+        }),
+      ),
+    );
   }
 
   /** One receiver after the other; a refused copy is logged and the others still go out. */
@@ -239,8 +358,9 @@ export class DemoNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateNote(_uid: string, note: Note): Promise<void> {
-    this._demoNotes.replace(note);
+  async updateNote(_uid: string, _loaded: Note, edited: Note): Promise<Note> {
+    this._demoNotes.replace(edited);
+    return edited;
   }
 
   async deleteNote(_uid: string, id: string): Promise<void> {
@@ -263,8 +383,9 @@ export class DemoNotesRepository implements NotesRepository {
     return stored;
   }
 
-  async updateTask(_uid: string, task: Task): Promise<void> {
-    this._demoTasks.replace(task);
+  async updateTask(_uid: string, _loaded: Task, edited: Task): Promise<Task> {
+    this._demoTasks.replace(edited);
+    return edited;
   }
 
   async deleteTask(_uid: string, id: string): Promise<void> {
@@ -274,6 +395,11 @@ export class DemoNotesRepository implements NotesRepository {
   async shareTask(share: ItemShare, task: Task): Promise<ShareOutcome> {
     this._demoTasks.replace(taskAfterShare(task, share));
     return EVERYONE_REACHED;
+  }
+
+  /** The demo lists live only as long as the app: nothing stays long enough to expire. */
+  async purgeExpiredBin(_uid: string, _now: Date): Promise<number> {
+    return 0;
   }
 }
 

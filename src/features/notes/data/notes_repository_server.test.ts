@@ -7,7 +7,10 @@ let server: Promise<TestServer> | undefined;
 let accounts = 0;
 
 const open = async () => {
-  server ??= startTestServer();
+  // Each case opens its own three accounts, more than one address may sign up by default.
+  server ??= startTestServer({
+    accountLimits: { signUpLimit: { maxAttempts: 1000, windowMs: 60_000 } },
+  });
   return openServerAccount(await server, `notes${++accounts}.${process.pid}@example.com`);
 };
 

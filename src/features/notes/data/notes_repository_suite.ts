@@ -1,10 +1,11 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../../platform/document_store/document_store';
-import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { getDoc, setDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { listen } from '../../../../test/support/live_stream';
+import { syncField } from '../domain/field_sync';
+import { ItemGoneError } from '../domain/item_changes';
 import { noteAfterShare, taskAfterShare, type ItemShare } from '../domain/item_sharing';
 import { Note, Task, TaskSubItem } from '../domain/note';
 import { StoreNotesRepository } from './notes_repository';
@@ -117,7 +118,7 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       expect(older.id).toMatch(/^[A-Za-z0-9]{20}$/);
       expect(titles(await live.next((list) => list.length === 2))).toEqual(['newer', 'older']);
 
-      await repository.updateNote(uid, older.copyWith({ title: 'edited', updatedAt: AT(3) }));
+      await repository.updateNote(uid, older, older.copyWith({ title: 'edited', updatedAt: AT(3) }));
       const updated = await live.next((list) => list[0]?.title === 'edited');
       expect(updated[0]).toMatchObject({ id: older.id, createdAt: AT(1), updatedAt: AT(3) });
 
@@ -141,7 +142,7 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       expect(titles(await live.next((list) => list.length === 2))).toEqual(['second', 'first']);
 
       const items = [new TaskSubItem('1', 'milk', true)];
-      await repository.updateTask(uid, first.copyWith({ isDeleted: true, deletedAt: AT(4), subItems: items }));
+      await repository.updateTask(uid, first, first.copyWith({ isDeleted: true, deletedAt: AT(4), subItems: items }));
       const binned = await live.next((list) => list[1]?.isDeleted === true);
       expect(titles(binned)).toEqual(['second', 'first']);
       expect(binned[1]!.subItems).toEqual(items);
@@ -151,12 +152,12 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
     it('fails to update an item that is no longer stored', async () => {
       const { uid, repository } = await open();
       for (const write of [
-        repository.updateNote(uid, note('gone').copyWith({ id: 'gone' })),
-        repository.updateTask(uid, task('gone').copyWith({ id: 'gone' })),
+        repository.updateNote(uid, note('gone').copyWith({ id: 'gone' }), note('gone!').copyWith({ id: 'gone' })),
+        repository.updateTask(uid, task('gone').copyWith({ id: 'gone' }), task('gone!').copyWith({ id: 'gone' })),
       ]) {
         const error = await failure(write);
-        expect(error).toBeInstanceOf(DocumentStoreError);
-        expect((error as DocumentStoreError).code).toBe('not-found');
+        expect(error).toBeInstanceOf(ItemGoneError);
+        expect((error as ItemGoneError).reason).toBe('deleted');
       }
     });
 
@@ -206,7 +207,7 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       own.stop();
     });
 
-    it("sends a receiver's edit to the fellow receivers and never to the sharer", async () => {
+    it("sends an editing receiver's change to the sharer and the fellow receivers", async () => {
       const { sharer, receivers } = await circle(2);
       const [first, second] = receivers as [(typeof receivers)[0], (typeof receivers)[0]];
       const stored = await sharer.repository.addTask(sharer.uid, task('Shop'));
@@ -215,14 +216,35 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       const firstList = listen(first.repository.watchTasks(first.uid));
       const [copy] = await firstList.next((list) => list.length === 1);
       expect(copy).toMatchObject({ creatorName: 'Ann', sharedFromName: 'Ann' });
-      await first.repository.updateTask(first.uid, copy!.copyWith({ title: 'Shop today' }));
+      await first.repository.updateTask(first.uid, copy!, copy!.copyWith({ title: 'Shop today' }));
       firstList.stop();
 
-      const secondList = listen(second.repository.watchTasks(second.uid));
-      await secondList.next((list) => list[0]?.title === 'Shop today');
-      secondList.stop();
-      const sharerCopy = await getDoc(doc(sharer.store, 'users', sharer.uid, 'tasks', stored.id));
-      expect(sharerCopy.data()?.['title']).toBe('Shop');
+      for (const who of [second, sharer]) {
+        const list = listen(who.repository.watchTasks(who.uid));
+        const [seen] = await list.next((l) => l[0]?.title === 'Shop today');
+        // Each copy keeps its own name for who shared it.
+        expect(seen!.sharedFromName).toBe(who === sharer ? null : 'Ann');
+        list.stop();
+      }
+    });
+
+    it("keeps a viewing receiver's change in their own copy", async () => {
+      const { sharer, receivers } = await circle(2);
+      const [viewer, editor] = receivers as [(typeof receivers)[0], (typeof receivers)[0]];
+      const stored = await sharer.repository.addNote(sharer.uid, note('Plan'));
+      await sharer.repository.shareNote(
+        { ...shareBy(sharer, [viewer.uid, editor.uid]), permissions: { [viewer.uid]: 'View', [editor.uid]: 'Edit' } },
+        stored,
+      );
+      const live = listen(viewer.repository.watchNotes(viewer.uid));
+      const [copy] = await live.next((list) => list.length === 1);
+      await viewer.repository.updateNote(viewer.uid, copy!, copy!.copyWith({ title: 'Mine only' }));
+      await live.next((list) => list[0]?.title === 'Mine only');
+      live.stop();
+      for (const other of [sharer, editor]) {
+        const data = (await getDoc(doc(other.store, 'users', other.uid, 'notes', stored.id))).data();
+        expect(data?.['title']).toBe('Plan');
+      }
     });
 
     it("sends the sharer's later edits to the receivers, whose copies still name the sharer", async () => {
@@ -234,9 +256,10 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       const storedNote = await sharer.repository.addNote(sharer.uid, note('Plan'));
       await sharer.repository.shareNote(share, storedNote);
 
-      const sharedTask = taskAfterShare(storedTask, share).copyWith({ title: 'Shop today' });
-      await sharer.repository.updateTask(sharer.uid, sharedTask.copyWith({ isDeleted: true }));
-      await sharer.repository.updateNote(sharer.uid, noteAfterShare(storedNote, share).copyWith({ title: 'Plan B' }));
+      const sharedTask = taskAfterShare(storedTask, share);
+      await sharer.repository.updateTask(sharer.uid, sharedTask, sharedTask.copyWith({ title: 'Shop today', isDeleted: true }));
+      const sharedNote = noteAfterShare(storedNote, share);
+      await sharer.repository.updateNote(sharer.uid, sharedNote, sharedNote.copyWith({ title: 'Plan B' }));
 
       const tasks = listen(receiver.repository.watchTasks(receiver.uid));
       const [taskCopy] = await tasks.next((list) => list[0]?.title === 'Shop today');
@@ -262,6 +285,154 @@ export function describeNotesRepository(name: string, target: NotesStoreTarget):
       await sharer.repository.deleteTask(sharer.uid, stored.id);
       const copy = await getDoc(doc(receiver.store, 'users', receiver.uid, 'tasks', stored.id));
       expect(copy.data()?.['title']).toBe('kept');
+    });
+
+    it('removes what was binned more than 30 days ago and keeps what was binned 29 days ago', async () => {
+      const { uid, store, repository } = await open();
+      const now = AT(20);
+      const daysBefore = (days: number) => new Date(now.getTime() - days * 86_400_000);
+      const old = await repository.addNote(uid, note('old').copyWith({ isDeleted: true, deletedAt: daysBefore(31) }));
+      const recent = await repository.addNote(uid, note('recent').copyWith({ isDeleted: true, deletedAt: daysBefore(29) }));
+      const kept = await repository.addNote(uid, note('kept'));
+      const oldTask = await repository.addTask(uid, task('old').copyWith({ isDeleted: true, deletedAt: daysBefore(31) }));
+
+      expect(await repository.purgeExpiredBin(uid, now)).toBe(2);
+      const exists = async (name: string, id: string) => (await getDoc(doc(store, 'users', uid, name, id))).exists();
+      expect(await exists('notes', old.id)).toBe(false);
+      expect(await exists('tasks', oldTask.id)).toBe(false);
+      expect(await exists('notes', recent.id)).toBe(true);
+      expect(await exists('notes', kept.id)).toBe(true);
+    });
+
+    describe('an owner and two receivers who may edit', () => {
+      /** Ann shares one note and one task with Ben and Cat; each has loaded version one. */
+      const sharedByAnn = async () => {
+        const { sharer: ann, receivers } = await circle(2);
+        const [ben, cat] = receivers as [(typeof receivers)[0], (typeof receivers)[0]];
+        const share = shareBy(ann, [ben.uid, cat.uid]);
+        const storedNote = await ann.repository.addNote(ann.uid, note('v1 by A'));
+        await ann.repository.shareNote(share, storedNote);
+        const storedTask = await ann.repository.addTask(
+          ann.uid,
+          task('Party').copyWith({ subItems: [new TaskSubItem('1', 'Buy cake', false), new TaskSubItem('2', 'Chairs', false)] }),
+        );
+        await ann.repository.shareTask(share, storedTask);
+        const loaded = async (who: typeof ann) => {
+          const notes = listen(who.repository.watchNotes(who.uid));
+          const tasks = listen(who.repository.watchTasks(who.uid));
+          const [n] = await notes.next((list) => list.length === 1);
+          const [t] = await tasks.next((list) => list.length === 1);
+          notes.stop();
+          tasks.stop();
+          return { note: n!, task: t! };
+        };
+        return { ann, ben, cat, people: [ann, ben, cat], loadedBy: { ann: await loaded(ann), ben: await loaded(ben), cat: await loaded(cat) } };
+      };
+
+      const noteOf = async (who: NotesAccount, id: string) =>
+        Note.fromMap(id, (await getDoc(doc(who.store, 'users', who.uid, 'notes', id))).data()!);
+      const taskOf = async (who: NotesAccount, id: string) =>
+        Task.fromMap(id, (await getDoc(doc(who.store, 'users', who.uid, 'tasks', id))).data()!);
+
+      it("an owner who opens and leaves writes nothing over the receivers' saved edits", async () => {
+        const { ann, ben, cat, people, loadedBy } = await sharedByAnn();
+        const bens = loadedBy.ben.note;
+        await ben.repository.updateNote(ben.uid, bens, bens.copyWith({ content: 'v2 by B: bring chairs' }));
+        const anns = loadedBy.ann.note;
+        // Her editor still holds version one; leaving saves the same texts.
+        const answered = await ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: anns.title, content: anns.content }));
+        expect(answered).toBe(anns);
+        for (const who of people) {
+          expect((await noteOf(who, anns.id)).content).toBe('v2 by B: bring chairs');
+        }
+        void cat;
+      });
+
+      it("a receiver's edit and ticks reach the owner and the other receiver live", async () => {
+        const { ann, ben, cat, loadedBy } = await sharedByAnn();
+        const watching = [ann, cat].map((who) => ({ who, tasks: listen(who.repository.watchTasks(who.uid)), notes: listen(who.repository.watchNotes(who.uid)) }));
+        const bens = loadedBy.ben;
+        await ben.repository.updateNote(ben.uid, bens.note, bens.note.copyWith({ title: 'v2 by B' }));
+        const [cake, chairs] = bens.task.subItems as [TaskSubItem, TaskSubItem];
+        await ben.repository.updateTask(
+          ben.uid,
+          bens.task,
+          bens.task.copyWith({ isCompleted: true, subItems: [cake.copyWith({ isCompleted: true }), chairs] }),
+        );
+        for (const { tasks, notes } of watching) {
+          await notes.next((list) => list[0]?.title === 'v2 by B');
+          const [seen] = await tasks.next((list) => list[0]?.isCompleted === true);
+          expect(seen!.subItems.map((item) => item.isCompleted)).toEqual([true, false]);
+          tasks.stop();
+          notes.stop();
+        }
+      });
+
+      it('keeps both changes to different fields, and the later of two to the same field', async () => {
+        const { ann, ben, cat, people, loadedBy } = await sharedByAnn();
+        const id = loadedBy.ann.note.id;
+        // From the same version one: Ann changes the title, Ben the content.
+        await ann.repository.updateNote(ann.uid, loadedBy.ann.note, loadedBy.ann.note.copyWith({ title: 'Party plan' }));
+        await ben.repository.updateNote(ben.uid, loadedBy.ben.note, loadedBy.ben.note.copyWith({ content: 'bring chairs' }));
+        // Ben and Cat tick different sub-items of the same version.
+        const tick = (t: Task, index: number) =>
+          t.copyWith({ subItems: t.subItems.map((item, i) => (i === index ? item.copyWith({ isCompleted: true }) : item)) });
+        await ben.repository.updateTask(ben.uid, loadedBy.ben.task, tick(loadedBy.ben.task, 0));
+        await cat.repository.updateTask(cat.uid, loadedBy.cat.task, tick(loadedBy.cat.task, 1));
+        for (const who of people) {
+          expect(await noteOf(who, id)).toMatchObject({ title: 'Party plan', content: 'bring chairs' });
+          const items = (await taskOf(who, loadedBy.ann.task.id)).subItems;
+          expect(items.map((item) => [item.title, item.isCompleted])).toEqual([['Buy cake', true], ['Chairs', true]]);
+        }
+
+        // The same field: Ann saves, then Cat, who loaded before Ann's save, saves later and wins.
+        const annLoaded = await noteOf(ann, id);
+        const annList = listen(ann.repository.watchNotes(ann.uid));
+        await ann.repository.updateNote(ann.uid, annLoaded, annLoaded.copyWith({ title: 'Title by A' }));
+        await annList.next((list) => list[0]?.title === 'Title by A');
+        const catLoaded = loadedBy.cat.note.copyWith({ title: 'Party plan', content: 'bring chairs' });
+        await cat.repository.updateNote(cat.uid, catLoaded, catLoaded.copyWith({ title: 'Title by C' }));
+        for (const who of people) expect((await noteOf(who, id)).title).toBe('Title by C');
+        // Ann's open editor sees her title replaced, and is offered to keep hers.
+        const [seen] = await annList.next((list) => list[0]?.title === 'Title by C');
+        expect(syncField(seen!.title, 'Title by A', 'Title by A', ['Title by A'])).toEqual({
+          kind: 'conflict',
+          theirs: 'Title by C',
+          mine: 'Title by A',
+        });
+        annList.stop();
+      });
+
+      it('an editor open on an item binned or deleted elsewhere does not bring it back', async () => {
+        const { ann, ben, loadedBy } = await sharedByAnn();
+        const { note: anns, task: annsTask } = loadedBy.ann;
+        // Another of Ann's tabs bins both; the bin reaches the receivers' copies.
+        await ann.repository.updateNote(ann.uid, anns, anns.copyWith({ isDeleted: true, deletedAt: AT(5) }));
+        await ann.repository.updateTask(ann.uid, annsTask, annsTask.copyWith({ isDeleted: true, deletedAt: AT(5) }));
+        // Late saves of other fields leave the bin state as stored.
+        await ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: 'late edit' }));
+        await ben.repository.updateNote(
+          ben.uid,
+          loadedBy.ben.note,
+          loadedBy.ben.note.copyWith({ content: 'late edit' }),
+        );
+        for (const who of [ann, ben]) {
+          expect((await noteOf(who, anns.id)).isDeleted).toBe(true);
+        }
+        // A checklist change is refused outright, so nothing of it lands in the bin.
+        const [cake, chairs] = annsTask.subItems as [TaskSubItem, TaskSubItem];
+        const ticked = annsTask.copyWith({ subItems: [cake.copyWith({ isCompleted: true }), chairs] });
+        const refused = await failure(ann.repository.updateTask(ann.uid, annsTask, ticked));
+        expect((refused as ItemGoneError).reason).toBe('binned');
+        const binnedTask = await taskOf(ann, annsTask.id);
+        expect(binnedTask.isDeleted).toBe(true);
+        expect(binnedTask.subItems.map((item) => item.isCompleted)).toEqual([false, false]);
+
+        await ann.repository.deleteNote(ann.uid, anns.id);
+        const deleted = await failure(ann.repository.updateNote(ann.uid, anns, anns.copyWith({ title: 'later' })));
+        expect((deleted as ItemGoneError).reason).toBe('deleted');
+        expect((await getDoc(doc(ann.store, 'users', ann.uid, 'notes', anns.id))).exists()).toBe(false);
+      });
     });
   });
 }

@@ -32,13 +32,3 @@ export function taskAfterShare(task: Task, share: ItemShare): Task {
 export function receiverCopy(sharerDocument: DocumentData, share: ItemShare): DocumentData {
   return { ...sharerDocument, sharedFromName: share.sharerName };
 }
-
-/**
- * What an update sends to the receivers' copies: the writer's document. A writer who names
- * nobody it got the item from is its sharer, so each copy keeps the name of who shared it.
- */
-export function syncedCopy(writerDocument: DocumentData): DocumentData {
-  if (writerDocument['sharedFromName'] !== null) return writerDocument;
-  const { sharedFromName: _keptByEachCopy, ...rest } = writerDocument;
-  return rest;
-}

@@ -43,13 +43,21 @@ type Binned = {
   readonly title: string;
 };
 
+/**
+ * Whether an item has been in the bin past its last listed day (31 whole days or more): it
+ * is then removed for good, so the bin never holds what it no longer lists.
+ */
+export function isExpiredFromBin(deletedAt: Date, now: Date): boolean {
+  return wholeDaysSince(deletedAt, now) > BIN_DAYS;
+}
+
 /** Binned items still listed: deleted fewer than 31 whole days ago, title holding the query. */
 export function binnedItems<T extends Binned>(items: readonly T[], query: string, now: Date): T[] {
   return items.filter(
     (item) =>
       item.isDeleted &&
       item.deletedAt !== null &&
-      wholeDaysSince(item.deletedAt, now) <= BIN_DAYS &&
+      !isExpiredFromBin(item.deletedAt, now) &&
       item.title.toLowerCase().includes(query),
   );
 }

@@ -22,10 +22,12 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { longDateTimeText } from '../../../ui/date_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
+import { failureSentence } from '../../../ui/error_text';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
 import { notesStreamProvider } from '../data/notes_repository';
+import { syncField } from '../domain/field_sync';
 import type { Note } from '../domain/note';
 import {
   applyFormatting,
@@ -33,17 +35,27 @@ import {
   wordCount,
   type TextSelection,
 } from '../domain/note_markup';
-import { noteTextsToSave, sameNoteTexts, type NoteTexts } from '../domain/note_texts';
+import { noteTextsToSave, type NoteTexts } from '../domain/note_texts';
 import { notePermissions, shareReport } from '../domain/share_selection';
 import { MarkupToolbar } from './markup_toolbar';
 import { NotePreview, useMarkupAccent } from './note_preview';
-import { notesControllerProvider } from './notes_controller';
+import { ChangedElsewhere, GoneElsewhere, type GoneReason } from './changed_elsewhere';
+import { notesControllerProvider, type SaveOutcome } from './notes_controller';
 import { serialQueue } from './serial_queue';
 import { ShareItemSheet } from './share_item_sheet';
 import { useCircleMembers } from './use_circle_members';
 import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
+
+/** The fields as a save would store them, blank ones included. */
+function storedTexts(title: string, content: string): NoteTexts {
+  return { title: title.trim() || 'Untitled Note', content: content.trim() };
+}
+
+function errorOf(state: { status: string; error?: unknown }): unknown {
+  return state.status === 'error' ? state.error : null;
+}
 
 const NOTE_NOUN = { inSentence: 'note', atStart: 'Note' };
 
@@ -92,10 +104,16 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   useLayoutEffect(() => {
     fields.current = { title, content };
   });
+  // The note as this page last knew it stored: a save writes only what differs from it.
   const current = useRef<Note | null>(note);
   const saves = useRef(serialQueue());
-  // The texts the store holds as far as this page knows, so a hidden page writes only news.
-  const written = useRef<NoteTexts | null>(note && { title: note.title, content: note.content });
+  // Every text this page wrote, so a list that has not caught up is not taken for news.
+  const writtenHere = useRef<{ title: string[]; content: string[] }>({ title: [], content: [] });
+  // Per field, the text this page had before someone else's later save replaced it.
+  const [conflicts, setConflicts] = useState<{ title?: string; content?: string }>({});
+  const [gone, setGone] = useState<GoneReason | null>(null);
+  const goneNow = useRef<GoneReason | null>(null);
+  const seenStored = useRef(note !== null);
   const skipLeaveSave = useRef(false);
   const contentRef = useRef<HTMLTextAreaElement>(null);
   const hadCursor = useRef(false);
@@ -108,70 +126,200 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
     contentRef.current.setSelectionRange(selection.start, selection.end);
   });
 
-  // A new note's id is chosen here, so the address can name it as soon as it is being stored.
-  const [newId] = useState(generateDocumentId);
-  const creating = useRef(false);
-  const nameInAddress = () => {
+  const markGone = (reason: GoneReason | null) => {
+    goneNow.current = reason;
+    setGone(reason);
+  };
+
+  // What others save reaches the open page; a field changed here is never overwritten unseen.
+  const notes = useAtomValue(notesStreamProvider);
+  const liveNotes = notes.status === 'data' ? notes.value : null;
+  useEffect(() => {
+    const loaded = current.current;
+    if (liveNotes === null || loaded === null || skipLeaveSave.current) return;
+    const live = liveNotes.find((candidate) => candidate.id === loaded.id);
+    if (!live) {
+      if (seenStored.current) markGone('deleted');
+      return;
+    }
+    seenStored.current = true;
+    if (live.isDeleted) {
+      markGone('binned');
+      return;
+    }
+    if (goneNow.current !== null) markGone(null);
+    const local = storedTexts(fields.current.title, fields.current.content);
+    const next = { title: loaded.title, content: loaded.content };
+    const shown: { title: string; content: string } = { ...fields.current };
+    const noticed: { title?: string; content?: string } = {};
+    for (const key of ['title', 'content'] as const) {
+      const step = syncField(live[key], loaded[key], local[key], writtenHere.current[key]);
+      if (step.kind === 'none') continue;
+      next[key] = live[key];
+      if (step.kind === 'adopt') shown[key] = step.value;
+      if (step.kind === 'conflict') {
+        shown[key] = step.theirs;
+        noticed[key] = step.mine;
+      }
+    }
+    current.current = live.copyWith(next);
+    if (shown.title !== fields.current.title) setTitle(shown.title);
+    if (shown.content !== fields.current.content) setContent(shown.content);
+    fields.current = shown;
+    if (Object.keys(noticed).length > 0) setConflicts((open) => ({ ...open, ...noticed }));
+  }, [liveNotes]);
+
+  const nameInAddress = (id: string) => {
     if (mounted.current)
-      void navigate(`/notes/${encodeURIComponent(newId)}`, {
+      void navigate(`/notes/${encodeURIComponent(id)}`, {
         replace: true,
         state: { session } satisfies SessionState,
       });
   };
 
-  /**
-   * Answers false when there was nothing to save. With `onlyIfChanged`, texts that match
-   * what this page last wrote are not written again.
-   */
-  const save = (explicit: boolean, onlyIfChanged = false): Promise<boolean> =>
-    saves.current(async () => {
+  const becomeCurrent = (saved: Note, created: boolean) => {
+    current.current = saved;
+    // The address names the stored note, so a reload opens it again.
+    if (created) nameInAddress(saved.id);
+  };
+
+  // A new note's id is chosen here, so the address can name it before the write is answered.
+  const [newId] = useState(generateDocumentId);
+  const creating = useRef(false);
+
+  /** The fields this page changed by a write, against what was stored before it. */
+  const remember = (texts: NoteTexts, before: NoteTexts | null) => {
+    for (const key of ['title', 'content'] as const) {
+      if (before?.[key] !== texts[key]) writtenHere.current[key].push(texts[key]);
+    }
+  };
+
+  /** Writes what changed since the note was loaded; nothing for blank fields or no change. */
+  const save = (): Promise<SaveOutcome<Note> | null> =>
+    saves.current(async (): Promise<SaveOutcome<Note> | null> => {
       const texts = noteTextsToSave(fields.current.title, fields.current.content);
-      if (texts === null) return false;
-      if (onlyIfChanged && sameNoteTexts(texts, written.current)) return false;
+      if (texts === null) return null;
+      const gone = goneNow.current;
+      if (gone !== null) return { status: 'gone', reason: gone };
       const stored = current.current;
       if (stored === null) {
-        // Named before the write, so a reload at once comes back to this note.
-        nameInAddress();
+        // Named first, so a reload at once comes back to this note.
+        nameInAddress(newId);
         const created = await controller.addNote(texts.title, texts.content, newId);
-        if (created) {
-          written.current = texts;
-          current.current = created;
+        if (!created) {
+          const state = controller.state;
+          return { status: 'failed', error: state.status === 'error' ? state.error : null };
         }
-        return true;
+        remember(texts, null);
+        becomeCurrent(created, false);
+        return { status: 'saved', item: created };
       }
-      const copy = stored.copyWith({ ...texts, updatedAt: new Date() });
-      const updated = await controller.updateNote(copy);
-      if (updated) written.current = texts;
-      if (updated && explicit && mounted.current) current.current = copy;
-      return true;
+      const outcome = await controller.updateNote(stored, stored.copyWith(texts));
+      if (outcome.status === 'saved') {
+        if (outcome.item !== stored) remember(texts, stored);
+        current.current = outcome.item;
+      }
+      if (outcome.status === 'gone' && mounted.current) markGone(outcome.reason);
+      return outcome;
     });
+
+  const report = (outcome: SaveOutcome<Note> | null, quiet: boolean) => {
+    if (outcome === null) return;
+    if (outcome.status === 'saved') {
+      if (!quiet && mounted.current) messageBar.showSuccess('Note saved');
+    } else if (outcome.status === 'gone') {
+      messageBar.showError(
+        outcome.reason === 'binned'
+          ? 'Note not saved: it was moved to the recycle bin.'
+          : 'Note not saved: it was deleted.',
+      );
+    } else {
+      messageBar.showError(`Note not saved: ${failureSentence(outcome.error)}`);
+    }
+  };
 
   // A new note is stored as soon as it has text: a reload or a closed tab then finds it.
   useEffect(() => {
     if (note !== null || creating.current) return;
     if (noteTextsToSave(title, content) === null) return;
     creating.current = true;
-    void save(false);
+    void save().then((outcome) => {
+      if (outcome?.status === 'failed') report(outcome, true);
+    });
   });
 
   const saveNote = async () => {
-    const saved = await save(true);
-    if (saved && mounted.current) messageBar.showSuccess('Note saved');
+    const outcome = await save();
+    if (outcome?.status === 'saved' && mounted.current) setConflicts({});
+    report(outcome, false);
   };
 
-  useOnLeave(() => {
-    if (!skipLeaveSave.current) void save(false);
-  });
+  const leaveSave = () => {
+    if (skipLeaveSave.current) return;
+    void save().then((outcome) => {
+      if (outcome?.status === 'failed') report(outcome, true);
+    });
+  };
+
+  useOnLeave(leaveSave);
 
   // A reload, a closed tab or a phone putting the browser away gives no leave; save then.
-  useOnPageHidden(() => {
-    if (!skipLeaveSave.current) void save(false, true);
-  });
+  useOnPageHidden(leaveSave);
 
+  const leaveRefused = useRef(false);
   const leave = async () => {
-    await save(false);
+    const outcome = await save();
+    if (outcome?.status === 'failed' && !leaveRefused.current) {
+      // Stay once, so what was typed is not lost; the bar says why.
+      leaveRefused.current = true;
+      report(outcome, true);
+      return;
+    }
     goBack();
   };
+
+  const restore = async () => {
+    const binned = liveNotes?.find((candidate) => candidate.id === current.current?.id);
+    if (!binned) return;
+    if (!(await controller.restoreNote(binned))) {
+      messageBar.showError(`Note not restored: ${failureSentence(errorOf(controller.state))}`);
+      return;
+    }
+    if (!mounted.current) return;
+    current.current = binned.restored(new Date());
+    markGone(null);
+    const outcome = await save();
+    if (outcome === null || outcome.status === 'saved') messageBar.showSuccess('Note restored!');
+    else report(outcome, true);
+  };
+
+  const keepAsNew = async () => {
+    const texts = noteTextsToSave(fields.current.title, fields.current.content);
+    if (texts === null) return;
+    const created = await saves.current(() => controller.addNote(texts.title, texts.content));
+    if (!created) {
+      messageBar.showError(`Note not saved: ${failureSentence(errorOf(controller.state))}`);
+      return;
+    }
+    writtenHere.current = { title: [texts.title], content: [texts.content] };
+    seenStored.current = false;
+    markGone(null);
+    setConflicts({});
+    becomeCurrent(created, true);
+    messageBar.showSuccess('Note saved');
+  };
+
+  const keepMine = (key: keyof NoteTexts) => {
+    const mine = conflicts[key];
+    setConflicts(({ [key]: _kept, ...rest }) => rest);
+    if (mine === undefined) return;
+    fields.current = { ...fields.current, [key]: mine };
+    if (key === 'title') setTitle(mine);
+    else setContent(mine);
+    void save().then((outcome) => report(outcome, true));
+  };
+
+  const keepTheirs = (key: keyof NoteTexts) => setConflicts(({ [key]: _kept, ...rest }) => rest);
 
   const remove = async () => {
     if (!(await verifyPinForDelete('Delete Note'))) return;
@@ -184,7 +332,7 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   };
 
   const share = async () => {
-    if (note === null) await save(true);
+    if (note === null) await save();
     if (!mounted.current) return;
     const stored = current.current;
     if (stored === null) {
@@ -196,7 +344,7 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
   };
 
   const startNewNote = async () => {
-    await save(true);
+    await save();
     if (!mounted.current) return;
     skipLeaveSave.current = true;
     void navigate(`/notes/${NEW_ITEM_ID}`, {
@@ -296,6 +444,14 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
           boxSizing: 'border-box',
         }}
       >
+        {gone !== null && (
+          <GoneElsewhere
+            noun="note"
+            reason={gone}
+            onRestore={() => void restore()}
+            onKeepAsNew={() => void keepAsNew()}
+          />
+        )}
         <InputBase
           fullWidth
           placeholder="Title"
@@ -305,9 +461,23 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
           inputProps={{ 'aria-label': 'Title' }}
           sx={{ fontSize: 26, fontWeight: 800, color: roles.strongText }}
         />
+        {conflicts.title !== undefined && (
+          <ChangedElsewhere
+            field="Title"
+            onKeepMine={() => keepMine('title')}
+            onKeepTheirs={() => keepTheirs('title')}
+          />
+        )}
         <Typography sx={{ fontSize: 13, color: roles.mutedText, mt: 0.5, mb: 2 }}>
           {`${longDateTimeText(shownDate)}  ·  ${wordCount(content)} words`}
         </Typography>
+        {conflicts.content !== undefined && (
+          <ChangedElsewhere
+            field="Content"
+            onKeepMine={() => keepMine('content')}
+            onKeepTheirs={() => keepTheirs('content')}
+          />
+        )}
         {previewing ? (
           <Box aria-label="Preview" role="region">
             <NotePreview content={content} onToggleLine={toggleLine} />

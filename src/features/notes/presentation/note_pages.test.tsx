@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentPath, renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
-import { getDocs, querySnapshots, setDoc } from '../../../platform/document_store/operations';
+import {
+  deleteDoc,
+  getDocs,
+  querySnapshots,
+  setDoc,
+  updateDoc,
+} from '../../../platform/document_store/operations';
+import { Timestamp } from '../../../platform/document_store/timestamp';
 import { collection, doc } from '../../../platform/document_store/references';
 import { Note, Task, TaskSubItem } from '../domain/note';
 import { NoteEditorRoute } from './note_editor_page';
@@ -95,7 +102,7 @@ describe('note editor', () => {
     expect(screen.getByLabelText<HTMLTextAreaElement>('Content').value).toBe('  body  ');
   });
 
-  it('saves when left, also an unchanged note, which moves to the top', async () => {
+  it('saves a changed note when left, which moves to the top', async () => {
     const { user, stored } = await openPages('/notes/n1', async (uid, { documents }) => {
       await setDoc(
         doc(documents, 'users', uid, 'notes', 'n1'),
@@ -110,6 +117,98 @@ describe('note editor', () => {
     );
     const [note] = await stored('notes');
     expect((note!['updatedAt'] as { toDate(): Date }).toDate().getFullYear()).toBeGreaterThan(2020);
+  });
+
+  it('writes nothing for a note opened and left unchanged, or saved unchanged', async () => {
+    const { user, stored } = await openPages('/notes/n1', async (uid, { documents }) => {
+      await setDoc(
+        doc(documents, 'users', uid, 'notes', 'n1'),
+        storedNote({ updatedAt: new Date(2020, 0, 1) }).toMap(),
+      );
+    });
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Note saved')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Notes' }));
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    const [note] = await stored('notes');
+    expect((note!['updatedAt'] as { toDate(): Date }).toDate().getFullYear()).toBe(2020);
+  });
+
+  it('keeps the typed text when the note was deleted elsewhere, and keeps it as a new note', async () => {
+    const { user, stored, documents, uid } = await openPages('/notes/n1', async (id, test) => {
+      await setDoc(doc(test.documents, 'users', id, 'notes', 'n1'), storedNote({}).toMap());
+    });
+    const content = await screen.findByLabelText<HTMLTextAreaElement>('Content');
+    await user.type(content, ' typed');
+    await deleteDoc(doc(documents, 'users', uid, 'notes', 'n1'));
+    expect(
+      await screen.findByText(
+        'This note was deleted on another device. Your changes are not saved.',
+      ),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Note not saved: it was deleted.')).toBeInTheDocument();
+    expect(await stored('notes')).toEqual([]);
+    expect(content.value).toBe('old text typed');
+
+    await user.click(screen.getByRole('button', { name: 'Keep as new note' }));
+    await waitFor(() => expect(currentPath()).toMatch(/^\/notes\/[A-Za-z0-9]{20}$/));
+    expect(await stored('notes')).toEqual([expect.objectContaining({ content: 'old text typed' })]);
+  });
+
+  it('does not bring back a note binned elsewhere, and restores it on request', async () => {
+    const { user, stored, documents, uid } = await openPages('/notes/n1', async (id, test) => {
+      await setDoc(doc(test.documents, 'users', id, 'notes', 'n1'), storedNote({}).toMap());
+    });
+    await user.type(await screen.findByLabelText('Title'), ' plan');
+    await updateDoc(doc(documents, 'users', uid, 'notes', 'n1'), {
+      isDeleted: true,
+      deletedAt: Timestamp.fromDate(new Date()),
+    });
+    await screen.findByText(/was moved to the recycle bin on another device/);
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(
+      await screen.findByText('Note not saved: it was moved to the recycle bin.'),
+    ).toBeInTheDocument();
+    expect(await stored('notes')).toEqual([
+      expect.objectContaining({ isDeleted: true, title: 'Old' }),
+    ]);
+
+    await user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(await screen.findByText('Note restored!')).toBeInTheDocument();
+    expect(await stored('notes')).toEqual([
+      expect.objectContaining({ isDeleted: false, deletedAt: null, title: 'Old plan' }),
+    ]);
+  });
+
+  it('shows next to the title that a later save elsewhere replaced it, and keeps mine on request', async () => {
+    const { user, stored, documents, uid } = await openPages('/notes/n1', async (id, test) => {
+      await setDoc(doc(test.documents, 'users', id, 'notes', 'n1'), storedNote({}).toMap());
+    });
+    const title = await screen.findByLabelText<HTMLInputElement>('Title');
+    await user.type(title, ' mine');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('Note saved');
+    // Content changed elsewhere is taken in silently; the title this page saved is not.
+    await updateDoc(doc(documents, 'users', uid, 'notes', 'n1'), {
+      title: 'Theirs',
+      content: 'their text',
+    });
+    expect(
+      await screen.findByText('Title changed on another device. This shows the newer text.'),
+    ).toBeInTheDocument();
+    expect(title.value).toBe('Theirs');
+    expect(screen.getByLabelText<HTMLTextAreaElement>('Content').value).toBe('their text');
+    expect(screen.queryByText(/^Content changed on another device/)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Keep mine' }));
+    expect(title.value).toBe('Old mine');
+    await waitFor(async () =>
+      expect((await stored('notes'))[0]).toMatchObject({
+        title: 'Old mine',
+        content: 'their text',
+      }),
+    );
   });
 
   it('refuses to delete without a security PIN and keeps the note', async () => {
@@ -333,5 +432,62 @@ describe('a page going out of sight', () => {
     await waitFor(async () =>
       expect((await stored('tasks'))[0]).toMatchObject({ subItems: [{ title: 'milk' }] }),
     );
+  });
+
+  it('shows a tick made elsewhere at once, and a tick made here keeps it', async () => {
+    const task = Task.fromMap('t1', {
+      title: 'Party',
+      subItems: [
+        { id: '1', title: 'cake', isCompleted: false },
+        { id: '2', title: 'chairs', isCompleted: false },
+      ],
+    });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const cake = await screen.findByRole('checkbox', { name: 'Done: cake' });
+    await updateDoc(doc(test.documents, 'users', test.uid, 'tasks', 't1'), {
+      subItems: [
+        { id: '1', title: 'cake', isCompleted: true },
+        { id: '2', title: 'chairs', isCompleted: false },
+      ],
+    });
+    await waitFor(() => expect(cake).toBeChecked());
+    await test.user.click(screen.getByRole('checkbox', { name: 'Done: chairs' }));
+    await waitFor(async () =>
+      expect(
+        ((await test.stored('tasks'))[0]?.['subItems'] as { isCompleted: boolean }[]).map(
+          (item) => item.isCompleted,
+        ),
+      ).toEqual([true, true]),
+    );
+  });
+
+  it('does not bring back a task binned elsewhere, and restores it with the change on request', async () => {
+    const task = Task.fromMap('t1', { title: 'Shop', priority: 'high' });
+    const test = await openPages('/tasks/t1', async (uid, { documents }) => {
+      await setDoc(doc(documents, 'users', uid, 'tasks', 't1'), task.toMap());
+    });
+    const title = await screen.findByLabelText('To-Do Title');
+    await updateDoc(doc(test.documents, 'users', test.uid, 'tasks', 't1'), {
+      isDeleted: true,
+      deletedAt: Timestamp.fromDate(new Date()),
+    });
+    expect(
+      await screen.findByText(
+        'This task was moved to the recycle bin on another device. Your changes are not saved.',
+      ),
+    ).toBeInTheDocument();
+    await test.user.type(title, ' now');
+    await settle();
+    expect((await test.stored('tasks'))[0]).toMatchObject({ isDeleted: true, title: 'Shop' });
+
+    await test.user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(await screen.findByText('Task restored!')).toBeInTheDocument();
+    expect((await test.stored('tasks'))[0]).toMatchObject({
+      isDeleted: false,
+      deletedAt: null,
+      title: 'Shop now',
+    });
   });
 });

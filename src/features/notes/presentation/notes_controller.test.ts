@@ -21,13 +21,13 @@ describe('NotesController', () => {
     const task = Task.fromMap('t', {});
     const answers = await Promise.all([
       controller.addNote('t', 'c'),
-      controller.updateNote(note),
+      controller.updateNote(note, note).then((outcome) => outcome.status),
       controller.softDeleteNote(note),
       controller.restoreNote(note),
       controller.deleteNotePermanently('n'),
       controller.shareNote(note, ['x'], {}),
       controller.addTask('t', 'low', null),
-      controller.updateTask(task),
+      controller.updateTask(task, task).then((outcome) => outcome.status),
       controller.toggleTask(task),
       controller.softDeleteTask(task),
       controller.restoreTask(task),
@@ -36,13 +36,13 @@ describe('NotesController', () => {
     ]);
     expect(answers).toEqual([
       null,
-      false,
+      'failed',
       false,
       false,
       false,
       null,
       null,
-      false,
+      'failed',
       false,
       false,
       false,

@@ -7,6 +7,7 @@ import {
   type ProviderReader,
 } from '../../../platform/providers/controller_provider';
 import { notesRepositoryProvider, type NotesRepository } from '../data/notes_repository';
+import { ItemGoneError } from '../domain/item_changes';
 import { noteAfterShare, taskAfterShare, type ItemShare } from '../domain/item_sharing';
 import { Note, Task, type SharedPermissions, type TaskPriority } from '../domain/note';
 import { creatorNameOf } from '../domain/note_names';
@@ -16,6 +17,18 @@ export interface Shared<T> {
   readonly item: T;
   readonly unreachedUids: readonly string[];
 }
+
+/** The item as it stands in the bin, whatever version of it the caller holds. */
+function asBinned<T extends Note | Task>(item: T): T {
+  if (item.isDeleted && item.deletedAt !== null) return item;
+  return item.copyWith({ isDeleted: true, deletedAt: item.deletedAt ?? new Date(0) }) as T;
+}
+
+/** How an editor's save went: what is stored now, or why nothing was written. */
+export type SaveOutcome<T> =
+  | { readonly status: 'saved'; readonly item: T }
+  | { readonly status: 'gone'; readonly reason: ItemGoneError['reason'] }
+  | { readonly status: 'failed'; readonly error: unknown };
 
 /** Every write of the notes screens, for the user signed in at the time of the call. */
 export class NotesController extends Controller {
@@ -47,22 +60,26 @@ export class NotesController extends Controller {
     });
   }
 
-  updateNote(note: Note): Promise<boolean> {
-    return this._write((repository, uid) =>
-      repository.updateNote(uid, note.copyWith({ updatedAt: new Date() })),
+  /** Writes what changed from `loaded` to `edited`; nothing when nothing did. */
+  updateNote(loaded: Note, edited: Note): Promise<SaveOutcome<Note>> {
+    return this._save((repository, uid) =>
+      repository.updateNote(uid, loaded, edited.copyWith({ updatedAt: new Date() })),
     );
   }
 
   softDeleteNote(note: Note): Promise<boolean> {
-    return this._write((repository, uid) => {
+    return this._write(async (repository, uid) => {
       const deletedAt = new Date();
       const binned = note.copyWith({ isDeleted: true, deletedAt, updatedAt: new Date() });
-      return repository.updateNote(uid, binned);
+      await repository.updateNote(uid, note, binned);
     });
   }
 
+  /** Writes the bin state out also when `note` is the version from before it was binned. */
   restoreNote(note: Note): Promise<boolean> {
-    return this._write((repository, uid) => repository.updateNote(uid, note.restored(new Date())));
+    return this._write(async (repository, uid) => {
+      await repository.updateNote(uid, asBinned(note), note.restored(new Date()));
+    });
   }
 
   deleteNotePermanently(id: string): Promise<boolean> {
@@ -106,20 +123,26 @@ export class NotesController extends Controller {
     );
   }
 
-  updateTask(task: Task): Promise<boolean> {
-    return this._write((repository, uid) => repository.updateTask(uid, task));
+  updateTask(loaded: Task, edited: Task): Promise<SaveOutcome<Task>> {
+    return this._save((repository, uid) => repository.updateTask(uid, loaded, edited));
   }
 
   toggleTask(task: Task): Promise<boolean> {
-    return this.updateTask(task.copyWith({ isCompleted: !task.isCompleted }));
+    return this._changeTask(task, task.copyWith({ isCompleted: !task.isCompleted }));
   }
 
   softDeleteTask(task: Task): Promise<boolean> {
-    return this.updateTask(task.copyWith({ isDeleted: true, deletedAt: new Date() }));
+    return this._changeTask(task, task.copyWith({ isDeleted: true, deletedAt: new Date() }));
   }
 
   restoreTask(task: Task): Promise<boolean> {
-    return this.updateTask(task.restored());
+    return this._changeTask(asBinned(task), task.restored());
+  }
+
+  private _changeTask(loaded: Task, edited: Task): Promise<boolean> {
+    return this._write(async (repository, uid) => {
+      await repository.updateTask(uid, loaded, edited);
+    });
   }
 
   deleteTaskPermanently(id: string): Promise<boolean> {
@@ -159,6 +182,24 @@ export class NotesController extends Controller {
     if (user === null) return false;
     const repository = this._reader.read(notesRepositoryProvider);
     return this.run(() => operation(repository, user.uid));
+  }
+
+  /** Signed out: a failure, the state untouched and the repository not called. */
+  private async _save<T>(
+    operation: (repository: NotesRepository, uid: string) => Promise<T>,
+  ): Promise<SaveOutcome<T>> {
+    const user = this._currentUser();
+    if (user === null) return { status: 'failed', error: new Error('You are signed out') };
+    const repository = this._reader.read(notesRepositoryProvider);
+    let item: T | undefined;
+    await this.run(async () => {
+      item = await operation(repository, user.uid);
+    });
+    if (item !== undefined) return { status: 'saved', item };
+    const state = this.state;
+    const error = state.status === 'error' ? state.error : new Error('Not saved');
+    if (error instanceof ItemGoneError) return { status: 'gone', reason: error.reason };
+    return { status: 'failed', error };
   }
 
   /** Signed out or failed: nothing. */

@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -16,6 +14,7 @@ import { useNavigate } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
 import { TabFab } from '../../../ui/tab_fab';
 import { useColorRoles } from '../../../ui/app_theme';
+import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellChrome } from '../../../ui/shell_chrome';
@@ -28,12 +27,6 @@ import { notesControllerProvider } from './notes_controller';
 import { useWarningTextColor } from './priority_color';
 import { RecentlyDeletedSheet } from './recently_deleted_sheet';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
-
-interface Undo {
-  readonly id: number;
-  readonly text: string;
-  readonly undo: () => void;
-}
 
 /** The notes tab: notes or to-do tasks, one search for both, and the recycle bin. */
 export function NotesScreen() {
@@ -50,7 +43,7 @@ export function NotesScreen() {
   const [tab, setTab] = useState<0 | 1>(0);
   const [text, setText] = useState('');
   const [binOpen, setBinOpen] = useState<string | null>(null);
-  const [undo, setUndo] = useState<Undo | null>(null);
+  const messageBar = useMessageBar();
   const query = searchQuery(text);
 
   const openNote = useCallback(
@@ -62,23 +55,30 @@ export function NotesScreen() {
     [navigate],
   );
 
-  const offerUndo = (message: string, action: () => void) =>
-    setUndo((current) => ({ id: (current?.id ?? 0) + 1, text: message, undo: action }));
+  // In the app's bar, which sits above the add button and goes after its time.
+  const offerUndo = (message: string, restore: () => Promise<boolean>) =>
+    messageBar.showSuccess(message, {
+      action: {
+        label: 'Undo',
+        onAction: () =>
+          void restore().then((restored) => {
+            if (!restored) messageBar.showError('Could not restore. Please try again.');
+          }),
+      },
+    });
 
   const deleteNote = async (note: Note) => {
     if (!(await verifyPinForDelete('Delete Note'))) return;
     if (!(await controller.softDeleteNote(note)) || !mounted.current) return;
-    offerUndo(
-      `Note "${note.title || 'Untitled'}" moved to Recently Deleted`,
-      () => void controller.restoreNote(note),
+    offerUndo(`Note "${note.title || 'Untitled'}" moved to Recently Deleted`, () =>
+      controller.restoreNote(note),
     );
   };
   const deleteTask = async (task: Task) => {
     if (!(await verifyPinForDelete('Delete Task'))) return;
     if (!(await controller.softDeleteTask(task)) || !mounted.current) return;
-    offerUndo(
-      `Task "${task.title || 'Untitled'}" moved to Recently Deleted`,
-      () => void controller.restoreTask(task),
+    offerUndo(`Task "${task.title || 'Untitled'}" moved to Recently Deleted`, () =>
+      controller.restoreTask(task),
     );
   };
 
@@ -188,39 +188,6 @@ export function NotesScreen() {
         />
       )}
       {pinDialog}
-      {undo && (
-        <Snackbar key={undo.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
-          <SnackbarContent
-            role="status"
-            message={undo.text}
-            sx={{
-              backgroundColor: roles.strongText,
-              color: roles.cardSurface,
-              borderRadius: '12px',
-            }}
-            action={[
-              <Button
-                key="undo"
-                onClick={() => {
-                  undo.undo();
-                  setUndo(null);
-                }}
-                sx={{ color: roles.cardSurface, fontWeight: 700, minHeight: 44 }}
-              >
-                Undo
-              </Button>,
-              <IconButton
-                key="close"
-                aria-label="Dismiss"
-                onClick={() => setUndo(null)}
-                sx={{ color: roles.cardSurface }}
-              >
-                <Clear />
-              </IconButton>,
-            ]}
-          />
-        </Snackbar>
-      )}
     </Box>
   );
 }

@@ -19,21 +19,26 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../../platform/router/hooks';
 import { clockId } from '../../../platform/demo_list';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { dateText } from '../../../ui/date_text';
 import { useMessageBar } from '../../../ui/message_bar';
+import { failureSentence } from '../../../ui/error_text';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { useOnPageHidden } from '../../../ui/use_on_page_hidden';
 import { tasksStreamProvider } from '../data/notes_repository';
+import { valuesEqual } from '../../../platform/document_store/semantics/values';
+import { syncField } from '../domain/field_sync';
+import { mergeSubItems } from '../domain/item_changes';
 import { Task, TaskPriority, TaskSubItem } from '../domain/note';
 import { subItemProgress } from '../domain/notes_lists';
 import { shareReport } from '../domain/share_selection';
 import { DueDateDialog } from './due_date_dialog';
+import { ChangedElsewhere, GoneElsewhere, type GoneReason } from './changed_elsewhere';
 import { notesControllerProvider } from './notes_controller';
 import { NEW_ITEM_ID, useOpenSession, type SessionState, ItemRoute } from './item_route';
 import { usePriorityColor } from './priority_color';
@@ -44,6 +49,17 @@ import { useOnLeave } from './use_on_leave';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 
 const TASK_NOUN = { inSentence: 'to-do list', atStart: 'To-Do list' };
+
+function sameSubItems(a: readonly TaskSubItem[], b: readonly TaskSubItem[]): boolean {
+  return valuesEqual(
+    a.map((item) => item.toMap()),
+    b.map((item) => item.toMap()),
+  );
+}
+
+function sameDay(a: Date | null, b: Date | null): boolean {
+  return (a?.getTime() ?? null) === (b?.getTime() ?? null);
+}
 
 /** "/tasks/:taskId": the page of a stored task, or of a new one at "/tasks/new". */
 export function TaskDetailRoute() {
@@ -106,6 +122,16 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
   const unwritten = useRef(false);
   const stopped = useRef(false);
   const newSubItemRef = useRef<HTMLInputElement>(null);
+  // Every title this page wrote, so a list that has not caught up is not taken for news.
+  const writtenTitles = useRef<string[]>([]);
+  const [titleConflict, setTitleConflict] = useState<string | null>(null);
+  const [gone, setGone] = useState<GoneReason | null>(null);
+  const goneNow = useRef<GoneReason | null>(null);
+  const seenStored = useRef(task !== null);
+  const markGone = (reason: GoneReason | null) => {
+    goneNow.current = reason;
+    setGone(reason);
+  };
 
   const setFields = (changes: Partial<TaskFieldsNow>) => {
     fields.current = { ...fields.current, ...changes };
@@ -121,14 +147,31 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
     const trimmed = now.title.trim();
     const stored = current.current;
     if (stored !== null) {
-      const copy = stored.copyWith({
-        title: trimmed || 'Untitled Task',
+      if (goneNow.current !== null) return;
+      const title = trimmed || 'Untitled Task';
+      const edited = stored.copyWith({
+        title,
         priority: now.priority,
         dueDate: now.dueDate,
         subItems: now.subItems,
       });
-      current.current = copy;
-      if (!(await controller.updateTask(copy))) unwritten.current = true;
+      const outcome = await controller.updateTask(stored, edited);
+      if (outcome.status === 'saved') {
+        if (outcome.item !== stored) writtenTitles.current.push(title);
+        current.current = outcome.item;
+        // Others' ticks laid in by the save show at once, unless the list changed here since.
+        const merged = outcome.item.subItems;
+        if (fields.current.subItems === now.subItems && !sameSubItems(merged, now.subItems)) {
+          setFields({ subItems: merged });
+          if (mounted.current) setSubItems(merged);
+        }
+      } else if (outcome.status === 'gone') {
+        markGone(outcome.reason);
+      } else {
+        unwritten.current = true;
+        if (mounted.current)
+          messageBar.showError(`Task not saved: ${failureSentence(outcome.error)}`);
+      }
       return;
     }
     if (trimmed === '') return;
@@ -166,6 +209,106 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
     setFields(changes);
     unwritten.current = true;
     void autoSave();
+  };
+
+  // What others save reaches the open page; a title changed here is never overwritten unseen.
+  const tasks = useAtomValue(tasksStreamProvider);
+  const liveTasks = tasks.status === 'data' ? tasks.value : null;
+  useEffect(() => {
+    const loaded = current.current;
+    if (liveTasks === null || loaded === null || stopped.current) return;
+    const live = liveTasks.find((candidate) => candidate.id === loaded.id);
+    if (!live) {
+      if (seenStored.current) markGone('deleted');
+      return;
+    }
+    seenStored.current = true;
+    if (live.isDeleted) {
+      markGone('binned');
+      return;
+    }
+    if (goneNow.current !== null) markGone(null);
+    const now = fields.current;
+    const shown: { -readonly [K in keyof TaskFieldsNow]?: TaskFieldsNow[K] } = {};
+    const titleNow = now.title.trim() || 'Untitled Task';
+    const step = syncField(live.title, loaded.title, titleNow, writtenTitles.current);
+    const title = step.kind === 'none' ? loaded.title : live.title;
+    if (step.kind === 'adopt') shown.title = step.value;
+    if (step.kind === 'conflict') {
+      shown.title = step.theirs;
+      setTitleConflict(step.mine);
+    }
+    // Nobody here changed them since the load: show what is stored now.
+    if (live.priority !== loaded.priority && now.priority === loaded.priority)
+      shown.priority = live.priority;
+    if (!sameDay(live.dueDate, loaded.dueDate) && sameDay(now.dueDate, loaded.dueDate))
+      shown.dueDate = live.dueDate;
+    if (!sameSubItems(live.subItems, loaded.subItems)) {
+      // Others' ticks and items show at once; a change made here and not saved yet stays.
+      shown.subItems = sameSubItems(now.subItems, loaded.subItems)
+        ? live.subItems
+        : mergeSubItems(
+            loaded.subItems.map((item) => item.toMap()),
+            now.subItems.map((item) => item.toMap()),
+            live.subItems.map((item) => item.toMap()),
+          ).map((item) => TaskSubItem.fromMap(item));
+    }
+    current.current = live.copyWith({ title });
+    setFields(shown);
+    if (shown.title !== undefined) setTitle(shown.title);
+    if (shown.priority !== undefined) setPriority(shown.priority);
+    if (shown.dueDate !== undefined) setDueDate(shown.dueDate);
+    if (shown.subItems !== undefined) setSubItems(shown.subItems);
+  }, [liveTasks]);
+
+  const keepMyTitle = () => {
+    const mine = titleConflict;
+    setTitleConflict(null);
+    if (mine === null) return;
+    setTitle(mine);
+    change({ title: mine });
+  };
+
+  const restore = async () => {
+    const binned = liveTasks?.find((candidate) => candidate.id === current.current?.id);
+    if (!binned) return;
+    if (!(await controller.restoreTask(binned))) {
+      const state = controller.state;
+      messageBar.showError(
+        `Task not restored: ${failureSentence(state.status === 'error' ? state.error : null)}`,
+      );
+      return;
+    }
+    current.current = binned.restored();
+    markGone(null);
+    unwritten.current = true;
+    await autoSave();
+    if (mounted.current && !unwritten.current) messageBar.showSuccess('Task restored!');
+  };
+
+  const keepAsNew = async () => {
+    const now = fields.current;
+    const created = await saves.current(() =>
+      controller.addTask(now.title.trim() || 'Untitled Task', now.priority, now.dueDate),
+    );
+    if (!created) {
+      const state = controller.state;
+      messageBar.showError(
+        `Task not saved: ${failureSentence(state.status === 'error' ? state.error : null)}`,
+      );
+      return;
+    }
+    current.current = created;
+    writtenTitles.current = [created.title];
+    seenStored.current = false;
+    markGone(null);
+    setTitleConflict(null);
+    if (now.subItems.length > 0) change({});
+    messageBar.showSuccess('Task saved');
+    void navigate(`/tasks/${encodeURIComponent(created.id)}`, {
+      replace: true,
+      state: { session } satisfies SessionState,
+    });
   };
 
   useOnLeave(() => void autoSave());
@@ -271,6 +414,14 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
         component="main"
         sx={{ maxWidth: 720, mx: 'auto', px: 2, py: 2, boxSizing: 'border-box' }}
       >
+        {gone !== null && (
+          <GoneElsewhere
+            noun="task"
+            reason={gone}
+            onRestore={() => void restore()}
+            onKeepAsNew={() => void keepAsNew()}
+          />
+        )}
         <TextField
           fullWidth
           placeholder="To-Do Title..."
@@ -282,6 +433,13 @@ export function TaskDetailPage({ session, task: openedWith }: TaskDetailPageProp
           slotProps={{ htmlInput: { 'aria-label': 'To-Do Title' } }}
           sx={{ '& input': { fontSize: 20, fontWeight: 700 } }}
         />
+        {titleConflict !== null && (
+          <ChangedElsewhere
+            field="Title"
+            onKeepMine={keepMyTitle}
+            onKeepTheirs={() => setTitleConflict(null)}
+          />
+        )}
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mt: 2 }}>
           <ToggleButtonGroup
             exclusive

@@ -263,7 +263,13 @@ export class ListenerRegistry implements SessionEvents {
     listener.nextViewToken = null;
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
     this._session.send(
-      { type: 'listen', target: listener.target, inParts: true, ...(resume && { resume }) },
+      {
+        type: 'listen',
+        target: listener.target,
+        inParts: true,
+        ...(listener.target.kind === 'query' && { patches: true }),
+        ...(resume && { resume }),
+      },
       {
         resolve: (result) => {
           let listenerId: number;

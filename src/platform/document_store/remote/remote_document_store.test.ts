@@ -6,6 +6,7 @@ import { describeDocumentStoreConformance } from '../conformance';
 import type { DocumentData } from '../document_data';
 import type { QuerySpec, StoredDocument } from '../document_store';
 import { DocumentStoreError } from '../errors';
+import { Timestamp } from '../timestamp';
 import { doc, collection, query, where } from '../references';
 import {
   deleteDoc,
@@ -408,6 +409,58 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     ]);
     const others = before.filter((d) => d.id !== 'd0100');
     expect(after.slice(1).every((d, i) => d === others[i])).toBe(true);
+  });
+
+  it('sends a change inside a long list as what changed in it, and holds what the store holds', async () => {
+    const item = (i: number, isCompleted = false) => ({
+      id: `i${i}`,
+      name: `Item ${i}`,
+      isCompleted,
+      createdAt: new Timestamp(1_700_000_000 + i, 0),
+    });
+    const items = Array.from({ length: 2000 }, (_, i) => item(i));
+    const { store, frames, path } = await setUp([
+      ['list', { title: 'Groceries', items }],
+      ['other', { title: 'Hardware', items: [item(0)] }],
+    ]);
+    const events = live(store, { collectionPath: path, filters: [] });
+    await expect.poll(() => events.length).toBe(1);
+    const ticked = items.map((it, i) => (i === 1000 ? item(i, true) : it));
+    const steps: [string, DocumentData, 'patched' | 'upserted'][] = [
+      ['one item ticked', { title: 'Groceries', items: ticked }, 'patched'],
+      [
+        'an item added at the end',
+        { title: 'Groceries', items: [...ticked, item(5000)] },
+        'patched',
+      ],
+      [
+        'an item removed and the title changed',
+        { title: 'Weekly', items: [...ticked.slice(1), item(5000)] },
+        'patched',
+      ],
+      ['a field gone', { items: [...ticked.slice(1), item(5000)] }, 'patched'],
+      ['the items in another order', { items: [...ticked].reverse() }, 'upserted'],
+      ['a short document', { items: [] }, 'upserted'],
+    ];
+    for (const [step, data, sentAs] of steps) {
+      const count = events.length;
+      await setDoc(doc(store, `${path}/list`), data);
+      await expect.poll(() => events.length, { message: step }).toBe(count + 1);
+      const [before, after] = events.slice(-2) as [StoredDocument[], StoredDocument[]];
+      const stored = (await getDoc(doc(store, `${path}/list`))).data();
+      expect(after.find((d) => d.id === 'list')!.data, step).toEqual(stored);
+      expect(
+        after.find((d) => d.id === 'other'),
+        step,
+      ).toBe(before.find((d) => d.id === 'other'));
+      const push = pushesOf(frames).at(-1)!;
+      expect(push[sentAs], step).toHaveLength(1);
+    }
+    // The tick travelled as the one item, not the two thousand.
+    const [snapshot, tick] = pushesOf(frames).filter(
+      (p) => p.type === 'snapshot-part' || p.type === 'difference',
+    );
+    expect(JSON.stringify(tick).length).toBeLessThan(JSON.stringify(snapshot).length / 100);
   });
 
   it('fills a limited result from the store when a member is deleted', async () => {

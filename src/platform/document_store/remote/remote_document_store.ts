@@ -8,6 +8,7 @@ import type {
   TransactionReader,
   Write,
 } from '../document_store';
+import { applyDocumentPatch, type WirePatch } from '../document_patch';
 import { DocumentStoreError } from '../errors';
 import { generateDocumentId, validateDocumentPath } from '../paths';
 import { applyDifference, isEmptyDifference, resultDifference } from '../semantics/live_results';
@@ -26,6 +27,21 @@ import { readResult } from './server_messages';
 import { SocketSession, type SocketSessionOptions } from './socket_session';
 
 export type RemoteDocumentStoreOptions = SocketSessionOptions;
+
+/** The members a difference sent as patches, made from the versions this view holds. */
+function patchedMembers(
+  view: readonly StoredDocument[],
+  patches: readonly WirePatch[] | undefined,
+): StoredDocument[] {
+  if (patches === undefined || patches.length === 0) return [];
+  const byPath = new Map(view.map((d) => [d.path, d]));
+  return patches.map((patch) => {
+    const held = byPath.get(patch.path);
+    // A patch of a document this view does not hold was taken from another version.
+    if (held === undefined || held.data === null) throw malformedPush();
+    return { path: held.path, id: held.id, data: applyDocumentPatch(held.data, patch) };
+  });
+}
 
 /** The documents of a whole result, each kept as the earlier object when its data is the same. */
 function decodeChanged(
@@ -168,7 +184,7 @@ export class RemoteDocumentStore implements DocumentStore {
         if (push.type !== 'difference' || view === undefined) throw malformedPush();
         const difference = {
           removed: push.removed,
-          upserted: push.upserted.map(decodeDocument),
+          upserted: [...push.upserted.map(decodeDocument), ...patchedMembers(view, push.patched)],
         };
         return isEmptyDifference(difference) ? null : applyDifference(query, view, difference);
       },

@@ -4,6 +4,7 @@ import { parseServerMessage, readResult } from './server_messages';
 
 const frame = (message: unknown) => parseServerMessage(JSON.stringify(message));
 const doc = { path: 'users/u/notes/n', data: { title: 'x' } };
+const patch = { path: doc.path, set: { title: 'y' }, unset: ['old'], items: {} };
 
 describe('parseServerMessage', () => {
   it.each<[string, unknown, string]>([
@@ -29,6 +30,37 @@ describe('parseServerMessage', () => {
       { type: 'difference', listenerId: 3, removed: [], upserted: [{ ...doc, data: null }] },
       'malformed-push',
     ],
+    [
+      'a difference with patches',
+      {
+        type: 'difference',
+        listenerId: 3,
+        removed: [],
+        upserted: [],
+        patched: [{ ...patch, items: { items: { removed: ['a'], changed: [], appended: [{}] } } }],
+      },
+      'push',
+    ],
+    ...(
+      [
+        ['without a path', { ...patch, path: 1 }],
+        ['with a list to set', { ...patch, set: [] }],
+        ['unsetting a number', { ...patch, unset: [1] }],
+        ['with items as a list', { ...patch, items: [] }],
+        [
+          'with item changes that are not maps',
+          { ...patch, items: { f: { removed: [], changed: [1], appended: [] } } },
+        ],
+        [
+          'with item changes lacking a part',
+          { ...patch, items: { f: { removed: [], changed: [] } } },
+        ],
+      ] as const
+    ).map(([what, bad]): [string, unknown, string] => [
+      `a patch ${what}`,
+      { type: 'difference', listenerId: 3, removed: [], upserted: [], patched: [bad] },
+      'malformed-push',
+    ]),
     [
       'a snapshot with a list as data',
       { type: 'snapshot', listenerId: 3, document: { ...doc, data: [] } },

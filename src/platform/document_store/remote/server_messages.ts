@@ -1,4 +1,5 @@
 import { DocumentStoreError, type DocumentStoreErrorCode } from '../errors';
+import type { WirePatch } from '../document_patch';
 import type { WireDocument, WireMap } from '../wire_codec';
 import type { WireError, WirePartDocument, WirePush, WireResults } from '../wire_protocol';
 
@@ -40,6 +41,26 @@ const isPartDocumentList = (value: unknown): value is readonly WirePartDocument[
     (document) => isFields(document) && typeof document.id === 'string' && isWireMap(document.data),
   );
 
+const isTextList = (value: unknown): value is readonly string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+const isWireMapList = (value: unknown): value is readonly WireMap[] =>
+  Array.isArray(value) && value.every(isWireMap);
+
+const isWirePatch = (value: unknown): value is WirePatch =>
+  isFields(value) &&
+  typeof value.path === 'string' &&
+  isWireMap(value.set) &&
+  isTextList(value.unset) &&
+  isFields(value.items) &&
+  Object.values(value.items).every(
+    (changes) =>
+      isFields(changes) &&
+      isTextList(changes.removed) &&
+      isWireMapList(changes.changed) &&
+      isWireMapList(changes.appended),
+  );
+
 /** The error of a reply or push; a code this client does not know yet still fails readably. */
 function readWireError(value: unknown): WireError | null {
   if (!isFields(value) || typeof value.message !== 'string') return null;
@@ -78,23 +99,23 @@ function readPush(message: Fields): WirePush | null {
         : null;
     }
     case 'difference': {
-      const { removed, upserted } = message;
+      const { removed, upserted, patched } = message;
       const fits =
-        Array.isArray(removed) &&
-        removed.every((path) => typeof path === 'string') &&
+        isTextList(removed) &&
         Array.isArray(upserted) &&
         upserted.every(
           (document) =>
             isFields(document) && typeof document.path === 'string' && isWireMap(document.data),
-        );
-      return fits
-        ? {
-            type,
-            listenerId,
-            removed: removed,
-            upserted: upserted as WireDocument[],
-          }
-        : null;
+        ) &&
+        (patched === undefined || (Array.isArray(patched) && patched.every(isWirePatch)));
+      if (!fits) return null;
+      return {
+        type,
+        listenerId,
+        removed,
+        upserted: upserted as WireDocument[],
+        ...(patched !== undefined && { patched }),
+      };
     }
     case 'listen-error': {
       const error = readWireError(message.error);
