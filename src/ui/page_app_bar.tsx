@@ -37,13 +37,19 @@ export function PageAppBar({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             component="h1"
-            // Long names wrap to a second line rather than lose their end.
+            // A long name wraps to a second line and ends there with an ellipsis; the whole
+            // name stays in the tooltip and the accessible heading.
+            title={title}
             sx={{
               fontSize: 20,
               fontWeight: 700,
               lineHeight: 1.25,
               color: roles.strongText,
               overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
             {title}

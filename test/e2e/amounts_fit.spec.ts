@@ -129,3 +129,33 @@ test('a seven-figure amount is shown whole on a 320 px screen: person page, ledg
   const tasks = page.getByRole('region', { name: 'Pending Tasks' });
   await expectWhole(tasks.getByText('0 Remaining'), '0 Remaining');
 });
+
+test('a long event title takes at most two lines of the page bar, whose buttons stay whole', async ({
+  signUp,
+}) => {
+  const { page } = await signUp('long');
+  await page.setViewportSize({ width: 320, height: 740 });
+  await openMainTab(page, 'Expenses', 'Expense Tracker');
+  const title = 'Our very long family summer holiday by the sea with grandparents and cousins';
+  await page.getByRole('button', { name: 'Create Expense Event' }).click();
+  const create = page.getByRole('dialog', { name: 'Create Expense Event' });
+  await create.getByLabel('Event Title').fill(title);
+  await create.getByRole('button', { name: 'Create' }).click();
+  await page
+    .getByTestId('event-row')
+    .filter({ hasText: 'Our very long' })
+    .getByRole('button')
+    .click();
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await expect(heading).toBeVisible();
+  const { height, lineHeight } = await heading.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+  }));
+  expect(height).toBeLessThanOrEqual(2 * lineHeight + 1);
+  for (const name of ['Back', 'Share with FnF', 'Date Filter', 'Entry']) {
+    const box = (await page.getByRole('banner').getByRole('button', { name }).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  }
+});
