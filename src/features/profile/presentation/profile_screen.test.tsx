@@ -7,6 +7,9 @@ import { renderScreens } from '../../../../test/support/screen_harness';
 import { signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { ProfileScreen } from './profile_screen';
+import { INVITATION_BLUE } from './profile_fnf_tab';
+import { contrastRatio } from '../../../ui/contrast';
+import { colorRoles } from '../../../ui/app_theme';
 
 async function renderProfile(
   options: { tab?: number; verified?: boolean; pin?: string | null; email?: string } = {},
@@ -366,5 +369,13 @@ describe('profile sync', () => {
     await waitFor(() => expect(field.value).toMatch(/^[A-Z]{2}\d{3}$/));
     const stored = (await getDoc(doc(documents, 'users', account.uid))).data();
     expect(field).toHaveValue(String(stored?.['dovrelId']));
+  });
+});
+
+describe('invitation heading colour', () => {
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 on the %s page', (mode) => {
+    expect(
+      contrastRatio(INVITATION_BLUE[mode], colorRoles(mode).pageBackground),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });
