@@ -14,6 +14,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
           setupFiles: ['test/setup_quiet_log.ts'],
+          // The Firestore emulator for the cloud suites, once for the run.
+          globalSetup: ['test/firestore_emulator_setup.ts'],
           testTimeout: 20000,
         },
       },

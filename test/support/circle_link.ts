@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../src/platform/document_store/document_store';
-import { setDoc } from '../../src/platform/document_store/operations';
+import { setDoc, writeBatch } from '../../src/platform/document_store/operations';
 import { collection, doc } from '../../src/platform/document_store/references';
 import { Timestamp } from '../../src/platform/document_store/timestamp';
 
@@ -27,20 +27,29 @@ export async function linkCircle(owner: CircleParty, member: CircleParty): Promi
     status: 'pending',
     createdAt,
   });
-  await setDoc(doc(member.store, 'fnf_memberships', invitation.id), {
-    ownerUid: owner.uid,
-    ownerEmail: owner.email.toLowerCase(),
-    ownerName: owner.email,
-    memberUid: member.uid,
-    memberEmail: member.email.toLowerCase(),
-    memberName: member.email,
-    type: 'Friends',
-    notes: null,
-    createdAt,
-  });
-  await setDoc(
-    doc(member.store, 'fnf_invitations', invitation.id),
-    { status: 'accepted', receiverUid: member.uid },
-    { merge: true },
-  );
+  // The acceptance and the membership in one commit, as the app writes them: the cloud
+  // rules check the membership against the invitation the same commit accepts.
+  await writeBatch(member.store)
+    .update(doc(member.store, 'fnf_invitations', invitation.id), {
+      status: 'accepted',
+      receiverUid: member.uid,
+    })
+    .set(doc(member.store, 'fnf_memberships', invitation.id), {
+      ownerUid: owner.uid,
+      ownerEmail: owner.email.toLowerCase(),
+      ownerName: owner.email,
+      memberUid: member.uid,
+      memberEmail: member.email.toLowerCase(),
+      memberName: member.email,
+      type: 'Friends',
+      notes: null,
+      createdAt,
+    })
+    .set(doc(member.store, 'users', member.uid, 'circle_links', owner.uid), {
+      ownerUid: owner.uid,
+      memberUid: member.uid,
+      membershipId: invitation.id,
+      createdAt,
+    })
+    .commit();
 }

@@ -5,6 +5,8 @@ import type { TestServer } from '../../server/test_server';
 import { FnFRepository } from '../../src/features/shared/data/fnf_repository';
 import { RemoteAuthService } from '../../src/platform/auth_service/remote/remote_auth_service';
 import type { RemoteDocumentStore } from '../../src/platform/document_store/remote/remote_document_store';
+import type { AuthService } from '../../src/platform/auth_service/auth_service';
+import type { DocumentStore } from '../../src/platform/document_store/document_store';
 
 export const ACCOUNT_PASSWORD = 'secret-123';
 
@@ -75,8 +77,16 @@ export async function openServerAccount(
   return account;
 }
 
+/** A signed-in account on any back end, as the circle's repository needs it. */
+export interface CircleAccount {
+  readonly auth: AuthService;
+  readonly store: DocumentStore;
+  readonly uid: string;
+  readonly email: string;
+}
+
 /** `member` joins the circle of `owner` by invitation; the member's address must be verified. */
-export async function joinCircle(owner: ServerAccount, member: ServerAccount): Promise<void> {
+export async function joinCircle(owner: CircleAccount, member: CircleAccount): Promise<void> {
   const refusal = await new FnFRepository(owner.store, owner.auth).sendInvitation({
     senderUid: owner.uid,
     senderEmail: owner.email,

@@ -24,6 +24,12 @@ export interface ConformanceTarget {
   /** A fresh, empty store (or an isolated part of one) signed in as `uid`. */
   open(): Promise<{ store: DocumentStore; uid: string }>;
   close?(): Promise<void>;
+  /**
+   * Cloud Firestore reserves field names that begin and end with "__" (refused in
+   * documents) and cannot query a field named like an inherited member of an object such as
+   * "constructor" (refused in queries). The other engines take both as plain fields.
+   */
+  readonly reservesFieldNames?: boolean;
 }
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((d) => d.id);
@@ -55,6 +61,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
     let store: DocumentStore;
     let uid: string;
     let n = 0;
+    const reserved = target.reservesFieldNames ?? false;
     // Every case gets its own collection so cases never see each other's documents.
     const coll = () => collection(store, 'users', uid, `c${++n}`);
 
@@ -96,7 +103,7 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(read.t).toBeInstanceOf(Timestamp);
     });
 
-    it('stores a field named "__proto__" as a plain field', async () => {
+    it.skipIf(reserved)('stores a field named "__proto__" as a plain field', async () => {
       const ref = doc(coll(), 'proto');
       const data = JSON.parse(
         '{"__proto__": {"polluted": true}, "m": {"__proto__": 1}}',
@@ -108,6 +115,20 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       expect(Object.getPrototypeOf(read)).toBe(Object.prototype);
       expect((read as Record<string, unknown>).polluted).toBeUndefined();
       expect(Object.getOwnPropertyDescriptor(read.m, '__proto__')?.value).toBe(2);
+    });
+
+    it.runIf(reserved)('refuses a field named "__proto__", as a reserved name', async () => {
+      const ref = doc(coll(), 'proto');
+      await expectCode(
+        setDoc(ref, JSON.parse('{"__proto__": {"polluted": true}}') as DocumentData),
+        'invalid-argument',
+      );
+      await expectCode(
+        setDoc(ref, JSON.parse('{"m": {"__proto__": 2}}') as DocumentData),
+        'invalid-argument',
+      );
+      expect((await getDoc(ref)).exists()).toBe(false);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
 
     it('keeps the first and last instants of the years 1 to 9999', async () => {
@@ -215,13 +236,29 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
       await setDoc(doc(c, 'plain'), { m: { a: 1 } });
       await setDoc(
         doc(c, 'named'),
-        JSON.parse('{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}') as DocumentData,
+        JSON.parse(
+          reserved
+            ? '{"constructor": "x", "m": {"constructor": 3}}'
+            : '{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}',
+        ) as DocumentData,
       );
       await setDoc(doc(c, 'merged'), { m: { b: 1 } });
       await setDoc(doc(c, 'merged'), { m: { constructor: { deep: 1 } } }, { merge: true });
-      expect(ids(await getDocs(query(c, orderBy('constructor'))))).toEqual(['named']);
-      expect(ids(await getDocs(query(c, orderBy('m.constructor'))))).toEqual(['named', 'merged']);
-      expect(ids(await getDocs(query(c, orderBy('m.__proto__'))))).toEqual(['named']);
+      if (reserved) {
+        await expectCode(getDocs(query(c, orderBy('constructor'))), 'invalid-argument');
+        await expectCode(getDocs(query(c, where('m.constructor', '==', 3))), 'invalid-argument');
+      } else {
+        expect(ids(await getDocs(query(c, orderBy('constructor'))))).toEqual(['named']);
+        expect(ids(await getDocs(query(c, orderBy('m.constructor'))))).toEqual(['named', 'merged']);
+        expect(ids(await getDocs(query(c, orderBy('m.__proto__'))))).toEqual(['named']);
+      }
+      expect((await getDoc(doc(c, 'named'))).data()).toEqual(
+        JSON.parse(
+          reserved
+            ? '{"constructor": "x", "m": {"constructor": 3}}'
+            : '{"constructor": "x", "m": {"__proto__": 2, "constructor": 3}}',
+        ) as DocumentData,
+      );
       expect((await getDoc(doc(c, 'merged'))).data()).toEqual({
         m: { b: 1, constructor: { deep: 1 } },
       });
@@ -292,10 +329,10 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
           seen.push([counter(a.data()), counter(b.data())]);
           tx.set(ref, { n: counter(a.data()) + 1 });
         });
-        expect(seen).toEqual([
-          [1, 1],
-          [10, 10],
-        ]);
+        // Both reads of an attempt agree. Whether the change lands before the first attempt
+        // reads or makes it run again is the engine's timing (Firestore may do either).
+        for (const [a, b] of seen) expect(a).toBe(b);
+        expect(seen.at(-1)).toEqual([10, 10]);
         expect((await getDoc(ref)).data()).toEqual({ n: 11 });
       });
 
@@ -349,6 +386,20 @@ export function describeDocumentStoreConformance(name: string, target: Conforman
         );
         const items = (await getDoc(ref)).data()?.items as string[];
         expect([...items].sort()).toEqual(['item0', 'item1', 'item2', 'item3', 'item4']);
+      });
+
+      it('ends with the error its own code throws, unchanged, writing nothing', async () => {
+        class Refusal extends Error {}
+        const ref = doc(coll(), 'refused');
+        await setDoc(ref, { n: 1 });
+        const refusal = new Refusal('not now');
+        const failing = runTransaction(store, async (tx) => {
+          await tx.get(ref);
+          tx.set(ref, { n: 2 });
+          throw refusal;
+        });
+        await expect(failing).rejects.toBe(refusal);
+        expect((await getDoc(ref)).data()).toEqual({ n: 1 });
       });
 
       it('refuses a read after a write', async () => {

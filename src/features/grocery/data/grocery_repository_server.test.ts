@@ -1,9 +1,5 @@
 import { startTestServer, type TestServer } from '../../../../server/test_server';
-import {
-  joinCircle,
-  openServerAccount,
-  type ServerAccount,
-} from '../../../../test/support/server_accounts';
+import { joinCircle, openServerAccount } from '../../../../test/support/server_accounts';
 import { describeGroceryRepository } from './grocery_repository_suite';
 
 let server: Promise<TestServer> | undefined;
@@ -17,7 +13,7 @@ describeGroceryRepository('the embedded server', {
     server ??= startTestServer();
     return openServerAccount(await server, `grocery${++accounts}.${process.pid}@example.com`);
   },
-  linkCircle: (owner, member) => joinCircle(owner as ServerAccount, member as ServerAccount),
+  linkCircle: joinCircle,
   close: async () => {
     await (await server)?.close();
   },

@@ -250,13 +250,19 @@ describe('answering invitations', () => {
     });
     const circle = await firstValueFrom(world.repository.watchMyFnFCircle('ann'));
     expect(circle.map((m) => m.memberUid).sort()).toEqual([acceptor, 'carol'].sort());
+    // The member's link to the owner names the membership, so rules can find it by uids.
+    const link = await getDoc(doc(world.documents, 'users', acceptor, 'circle_links', 'ann'));
+    expect(link.data()).toMatchObject({ ownerUid: 'ann', memberUid: acceptor, membershipId: 'i1' });
   });
 
   it('accepting a missing invitation writes nothing', async () => {
     const world = await circleSetup();
-    const ghost = FnFInvitation.fromMap('gone', { senderUid: 'ann', receiverEmail: 'x@y.z' });
+    const { uid } = await world.auth.createUserWithEmailAndPassword('x@y.zz', 'secret1');
+    const ghost = FnFInvitation.fromMap('gone', { senderUid: 'ann', receiverEmail: 'x@y.zz' });
     await expect(world.repository.acceptInvitation(ghost, 'X')).rejects.toThrow();
     expect((await getDoc(doc(world.documents, 'fnf_memberships', 'gone'))).exists()).toBe(false);
+    const links = await getDocs(collection(world.documents, 'users', uid, 'circle_links'));
+    expect(links.docs).toEqual([]);
   });
 
   it('declined and accepted invitations leave the pending lists; removal ends the membership', async () => {

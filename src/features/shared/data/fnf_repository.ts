@@ -36,6 +36,12 @@ import { demoProfile, type UserProfile } from '../domain/user_profile';
 const USERS = 'users';
 const INVITATIONS = 'fnf_invitations';
 const MEMBERSHIPS = 'fnf_memberships';
+/**
+ * The member's record of a membership under the owner's uid: the cloud's rules find a
+ * document only by its id, and memberships are stored under invitation ids. A link holds
+ * only while the membership it names exists, so ending the membership ends the link.
+ */
+const CIRCLE_LINKS = 'circle_links';
 
 function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
@@ -234,6 +240,12 @@ export class FnFRepository {
       memberName,
       type: invitation.type,
       notes: invitation.notes,
+      createdAt: serverTimestamp(),
+    });
+    batch.set(doc(this._store, USERS, memberUid, CIRCLE_LINKS, invitation.senderUid), {
+      ownerUid: invitation.senderUid,
+      memberUid,
+      membershipId: invitation.id,
       createdAt: serverTimestamp(),
     });
     await batch.commit();

@@ -17,7 +17,13 @@ export class MemoryAuthService implements AuthService {
   private readonly _state = new BehaviorSubject<ServiceUser | null>(null);
   private _current: ServiceUser | null = null;
   private _nextUid = 1;
+  private readonly _uidPrefix: string;
   readonly sentMails: { kind: 'verification' | 'reset'; email: string }[] = [];
+
+  /** `uidPrefix` keeps the uids of several services apart where they share one store. */
+  constructor(options: { uidPrefix?: string } = {}) {
+    this._uidPrefix = options.uidPrefix ?? 'memory-user-';
+  }
 
   get currentUser(): ServiceUser | null {
     return this._current;
@@ -52,7 +58,7 @@ export class MemoryAuthService implements AuthService {
       );
     }
     const user: ServiceUser = {
-      uid: `memory-user-${this._nextUid++}`,
+      uid: `${this._uidPrefix}${this._nextUid++}`,
       email: email.trim(),
       displayName: null,
       photoURL: null,

@@ -2,7 +2,6 @@ import {
   collection,
   doc,
   FieldPath,
-  FirestoreError,
   getDoc,
   getDocs,
   limit,
@@ -20,7 +19,7 @@ import {
   type QueryConstraint,
   type QuerySnapshot,
 } from 'firebase/firestore';
-import { distinctUntilChanged, Observable } from 'rxjs';
+import { defer, distinctUntilChanged, Observable } from 'rxjs';
 import type {
   DocumentStore,
   QuerySpec,
@@ -30,11 +29,12 @@ import type {
   TransactionReader,
   Write,
 } from '../document_store';
+import { DocumentStoreError } from '../errors';
 import { generateDocumentId, validateDocumentPath } from '../paths';
 import { contentionError } from '../semantics/optimistic_transaction';
 import { resultsEqual, validateQuery } from '../semantics/query_evaluation';
 import { dataEqual } from '../semantics/values';
-import { toStoreError } from './firebase_errors';
+import { firestoreCode, toStoreError } from './firebase_errors';
 import { fromFirebaseData, toFirebaseData, toFirebaseValue } from './firebase_values';
 
 function toStored(snapshot: DocumentSnapshot): StoredDocument {
@@ -50,9 +50,24 @@ function toStoredList(snapshot: QuerySnapshot): StoredDocument[] {
   return snapshot.docs.map(toStored);
 }
 
+// The SDK evaluates queries on its own copies too, and there it reads a field a document
+// lacks from the object's prototype: a query on "constructor" fails the client for good.
+const INHERITED_NAMES = new Set(Object.getOwnPropertyNames(Object.prototype));
+
+function refuseInheritedNames(field: string): void {
+  if (field.split('.').some((name) => INHERITED_NAMES.has(name))) {
+    throw new DocumentStoreError(
+      'invalid-argument',
+      `Queries on the field "${field}" are not supported here`,
+    );
+  }
+}
+
 /** Firestore orders ties by document id in the direction of the ordering, as the port does. */
 function toFirebaseQuery(db: Firestore, spec: QuerySpec): Query {
   validateQuery(spec);
+  for (const filter of spec.filters) refuseInheritedNames(filter.field);
+  if (spec.orderBy) refuseInheritedNames(spec.orderBy.field);
   try {
     const constraints: QueryConstraint[] = spec.filters.map((f) =>
       where(f.field, f.op, toFirebaseValue(f.value, f.field)),
@@ -153,6 +168,8 @@ export class FirebaseDocumentStore implements DocumentStore {
     attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
     { maxAttempts }: TransactionOptions,
   ): Promise<T> {
+    // What the caller's own code throws ends the transaction as it was thrown.
+    let own: { error: unknown } | undefined;
     try {
       return await runTransaction(
         this._db,
@@ -162,6 +179,9 @@ export class FirebaseDocumentStore implements DocumentStore {
               validateDocumentPath(path);
               return toStored(await transaction.get(doc(this._db, path)));
             },
+          }).catch((error: unknown) => {
+            if (firestoreCode(error) === null) own = { error };
+            throw error;
           });
           for (const write of writes) addWrite(this._db, transaction, write);
           return result;
@@ -169,9 +189,11 @@ export class FirebaseDocumentStore implements DocumentStore {
         { maxAttempts },
       );
     } catch (error) {
-      if (error instanceof FirestoreError && error.code === 'aborted') {
-        throw contentionError(maxAttempts);
-      }
+      if (own !== undefined && own.error === error) throw error;
+      // A commit against a changed document fails its precondition; the SDK retries
+      // that as it does an abort, and reports whichever came last.
+      const code = firestoreCode(error);
+      if (code === 'aborted' || code === 'failed-precondition') throw contentionError(maxAttempts);
       throw toStoreError(error);
     }
   }
@@ -187,9 +209,27 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   watchQuery(spec: QuerySpec): Observable<StoredDocument[]> {
     const firebaseQuery = toFirebaseQuery(this._db, spec);
-    return watch<QuerySnapshot, StoredDocument[]>(
-      (next, fail) => onSnapshot(firebaseQuery, next, fail),
-      toStoredList,
-    ).pipe(distinctUntilChanged<StoredDocument[]>(resultsEqual));
+    return defer(() => {
+      // Documents a change left alone stay the same objects from event to event, as on the
+      // other engines, so what was made of them can be kept.
+      let kept = new Map<string, StoredDocument>();
+      return watch<QuerySnapshot, StoredDocument[]>(
+        (next, fail) => onSnapshot(firebaseQuery, next, fail),
+        (snapshot) => {
+          const changed = new Set(
+            snapshot
+              .docChanges()
+              .filter((change) => change.type !== 'removed')
+              .map((change) => change.doc.ref.path),
+          );
+          const result = snapshot.docs.map((d) => {
+            const known = changed.has(d.ref.path) ? undefined : kept.get(d.ref.path);
+            return known ?? toStored(d);
+          });
+          kept = new Map(result.map((d) => [d.path, d]));
+          return result;
+        },
+      );
+    }).pipe(distinctUntilChanged<StoredDocument[]>(resultsEqual));
   }
 }
