@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import type { ReactNode } from 'react';
 import { useColorRoles } from './app_theme';
@@ -10,7 +9,7 @@ export const BOTTOM_BAR_INSET_VAR = '--bottom-bar-inset';
 /**
  * The floating add button of a tab or page: fixed bottom right above the shell's bottom bar,
  * the same place on every tab however short its content, and the message bar rises above it.
- * It leaves room at the end of the content, so the last row can scroll clear of it.
+ * The tabs' content ends in bottom padding, so the last row scrolls clear of it.
  */
 export function TabFab({
   label,
@@ -24,25 +23,22 @@ export function TabFab({
 }) {
   const roles = useColorRoles();
   return (
-    <>
-      <Box aria-hidden sx={{ height: 88 }} />
-      <Fab
-        aria-label={label}
-        onClick={onClick}
-        {...KEEP_CLEAR_OF_MESSAGE_BAR}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
-          zIndex: 'speedDial',
-          backgroundColor: roles.brandGreenFill,
-          color: '#FFFFFF',
-          borderRadius: '16px',
-          '&:hover': { backgroundColor: roles.brandGreenFill },
-        }}
-      >
-        {icon}
-      </Fab>
-    </>
+    <Fab
+      aria-label={label}
+      onClick={onClick}
+      {...KEEP_CLEAR_OF_MESSAGE_BAR}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
+        zIndex: 'speedDial',
+        backgroundColor: roles.brandGreenFill,
+        color: '#FFFFFF',
+        borderRadius: '16px',
+        '&:hover': { backgroundColor: roles.brandGreenFill },
+      }}
+    >
+      {icon}
+    </Fab>
   );
 }
