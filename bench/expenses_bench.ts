@@ -1,4 +1,7 @@
+import 'fake-indexeddb/auto';
 import { createStore } from 'jotai';
+import { map } from 'rxjs';
+import { WebSocket } from 'ws';
 import { performance } from 'node:perf_hooks';
 import { expenseEventsStreamProvider } from '../src/features/expenses/data/expense_event_repository';
 import { expensesStreamProvider } from '../src/features/expenses/data/expense_repository';
@@ -14,6 +17,8 @@ import { collection, doc } from '../src/platform/document_store/references';
 import { currentValue } from '../src/platform/providers/async_value';
 import { readController } from '../src/platform/providers/controller_provider';
 import { startTestServer } from '../server/test_server';
+import { DeviceCopyStore } from '../src/platform/document_store/device_copy/device_copy_store';
+import { RemoteDocumentStore } from '../src/platform/document_store/remote/remote_document_store';
 import { median } from './bench_support';
 
 const STORED = 10_000;
@@ -174,6 +179,50 @@ async function coldOpeningTime(server: TestServer, auth: RemoteAuthService): Pro
   }
 }
 
+/** The device's copy over the server's store, as start-up builds it; several accounts share the device here. */
+function deviceCopy(remote: RemoteDocumentStore, auth: RemoteAuthService): DeviceCopyStore {
+  return new DeviceCopyStore({
+    remote,
+    accounts: auth.authStateChanges().pipe(map((user) => user?.uid ?? null)),
+    removeOtherCopies: async () => undefined,
+    saveDelayMs: 0,
+  });
+}
+
+/** Opens the tab once with the device copy over the live server, so the copy holds its lists. */
+async function fillDeviceCopy(server: TestServer, auth: RemoteAuthService): Promise<void> {
+  const remote = await server.openStore(auth);
+  const store = deviceCopy(remote, auth);
+  await store.settled();
+  await openingTime(store, auth);
+  // The copy is written a moment after the last result.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  store.close();
+  remote.close();
+}
+
+/**
+ * The first opening of a new page on the device, with the server out of reach: every
+ * transaction comes from the account's copy in IndexedDB.
+ */
+async function openingFromCopy(auth: RemoteAuthService): Promise<number> {
+  // Port 1 refuses the connection, as an unreachable server would.
+  const remote = new RemoteDocumentStore({
+    url: 'ws://127.0.0.1:1/api/ws',
+    tokens: auth,
+    createSocket: (url) => new WebSocket(url),
+    backoff: { initialMs: 60_000, maxMs: 60_000 },
+  });
+  const store = deviceCopy(remote, auth);
+  try {
+    await store.settled();
+    return await openingTime(store, auth);
+  } finally {
+    store.close();
+    remote.close();
+  }
+}
+
 /** `OPENINGS` timings of each, taken in turns so both meet the same state of the process. */
 async function inTurns(
   large: () => Promise<number>,
@@ -215,6 +264,14 @@ export async function runExpensesBench(): Promise<void> {
       () => coldOpeningTime(server, small.auth),
     );
     console.log(ratioLine('open the expense tab → content', openings));
+
+    await fillDeviceCopy(server, large.auth);
+    await fillDeviceCopy(server, small.auth);
+    const fromCopy = await inTurns(
+      () => openingFromCopy(large.auth),
+      () => openingFromCopy(small.auth),
+    );
+    console.log(ratioLine('open the expense tab cold from the device copy → content', fromCopy));
 
     // The same connection opening the tab again after closing it: the server sends only what
     // changed since. The first opening of each is cold and not counted.

@@ -7,6 +7,7 @@ import { runGroceryBench } from './grocery_bench';
 import { runLiveQueryLatency } from './live_query_latency';
 import { runNotesBench } from './notes_bench';
 import { runResumeBench } from './resume_bench';
+import { runSearchBench } from './search_bench';
 import { runManyClientsLoad } from './many_clients_load';
 import { runSharedListLoad } from './shared_list_load';
 import { runSignInTiming } from './sign_in_timing';
@@ -25,6 +26,7 @@ const BENCHMARKS: Readonly<Record<string, () => Promise<void>>> = {
   'start-up': runStartUpBench,
   dashboard: runDashboardBench,
   resume: runResumeBench,
+  search: runSearchBench,
 };
 
 // The app's debug log would bury the rows (a line per live update in the grocery bench).

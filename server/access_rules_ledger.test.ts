@@ -40,6 +40,11 @@ const entry = (contactName: string, amount = 100) => ({
   createdAt: at,
   addedByName: 'Olga',
 });
+const repaid = (repayments: unknown[]) => ({
+  paidAmount: 40,
+  status: 'partiallyPaid',
+  repayments: repayments as DocumentData[],
+});
 const comment = (senderUid: string) => ({
   senderUid,
   senderName: senderUid,
@@ -110,6 +115,14 @@ describe('ledger access rules', () => {
     ['sam', write('users/olga/ledgers/new', entry('John')), false],
     ['signedOut', write('users/olga/ledgers/new', entry('John')), false],
     ['ed', change('users/olga/ledgers/e1', { amount: 5 }), true],
+    // An editor records repayments; the history must read back like the rest of the entry.
+    ['ed', change('users/olga/ledgers/e1', repaid([{ amount: 40, date: at }])), true],
+    ['vic', change('users/olga/ledgers/e1', repaid([{ amount: 40, date: at }])), false],
+    ['ed', change('users/olga/ledgers/e1', { repayments: 'all' }), false],
+    ['ed', change('users/olga/ledgers/e1', repaid([{ amount: '40', date: at }])), false],
+    ['ed', change('users/olga/ledgers/e1', repaid([{ amount: 40 }])), false],
+    ['ed', change('users/olga/ledgers/e1', repaid([{ amount: 40, date: at, by: 'x' }])), false],
+    ['ed', change('users/olga/ledgers/e1', repaid([40])), false],
     ['ed', change('users/olga/ledgers/e2', { amount: 5 }), false],
     ['vic', change('users/olga/ledgers/e1', { amount: 5 }), false],
     ['sam', change('users/olga/ledgers/e1', { amount: 5 }), false],

@@ -1,4 +1,6 @@
 import type { DocumentData } from '../src/platform/document_store/document_data';
+import { isFieldList, isPlainMap } from '../src/platform/document_store/semantics/values';
+import { Timestamp } from '../src/platform/document_store/timestamp';
 import {
   addedTexts,
   arrayHolds,
@@ -282,6 +284,25 @@ const LEDGER_ENTRY_FORM: DocumentForm = {
   addedByName: ['text', 'null'],
 };
 
+const REPAYMENT_FORM: DocumentForm = { amount: ['number'], date: ['timestamp'] };
+
+/** The entry form, and a repayment history (when there is one) of amounts with dates. */
+function isLedgerEntryForm(data: DocumentData): boolean {
+  const { repayments, ...rest } = data;
+  const history =
+    repayments === undefined ||
+    repayments === null ||
+    (isFieldList(repayments) &&
+      repayments.every(
+        (r) =>
+          isPlainMap(r) &&
+          typeof r['amount'] === 'number' &&
+          r['date'] instanceof Timestamp &&
+          matchesForm(r, REPAYMENT_FORM),
+      ));
+  return history && matchesForm(rest, LEDGER_ENTRY_FORM);
+}
+
 const LEDGER_COMMENT_FORM: DocumentForm = {
   senderUid: ['text'],
   senderName: ['text'],
@@ -504,10 +525,9 @@ export const ACCESS_RULES: readonly MatchRule[] = [
         lookup,
       ) !== null,
     create: ({ params, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
-      isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
+      isLedgerEntryForm(incoming) && isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     update: ({ params, resource, incoming, auth, lookup }) =>
-      matchesForm(incoming, LEDGER_ENTRY_FORM) &&
+      isLedgerEntryForm(incoming) &&
       isLedgerEditor(params['ownerUid']!, resource, auth, lookup) &&
       isLedgerEditor(params['ownerUid']!, incoming, auth, lookup),
     delete: ({ params, resource, auth, lookup }) =>

@@ -169,6 +169,15 @@ async function startOnPort(
     maxResultBytes: limits.maxLiveResultBytes,
   });
   const views = new ResumableViews(store);
+  // Old deletions and write ids go at start and then daily; a copy older than that is sent whole.
+  const forgetOld = () => {
+    const forgotten = store.forgetOldSyncRecords();
+    if (forgotten > 0)
+      log.info(`Forgot ${forgotten} deletion and write records past their retention`);
+  };
+  forgetOld();
+  const forgetTimer = setInterval(forgetOld, 24 * 60 * 60_000);
+  forgetTimer.unref();
   const context = {
     store,
     live,
@@ -255,6 +264,7 @@ async function startOnPort(
   try {
     await app.listen({ host, port });
   } catch (error) {
+    clearInterval(forgetTimer);
     await app.close();
     accounts.close();
     db.close();
@@ -288,6 +298,7 @@ async function startOnPort(
       closed = true;
       purgeTimer.stop();
       for (const socket of sockets) socket.close(1001, 'Server shutting down');
+      clearInterval(forgetTimer);
       await app.close();
       views.close();
       logSink.flush();

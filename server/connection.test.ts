@@ -80,6 +80,7 @@ describe('ClientConnection resuming a query', () => {
       type: 'difference',
       removed: [],
       upserted: [{ path: `${items}/b`, data: { v: 2 } }],
+      sequence: expect.any(Number),
     });
 
     expect(taken).toHaveLength(1);

@@ -77,6 +77,7 @@ export class ClientConnection {
       {
         uid: () => this._requester()?.uid ?? null,
         authorize: (request) => this._authorize(request),
+        readsStored: (request) => this._decide(request),
         queryAuthorizer: (query) => this._queryAuthorizer(query),
         countProfileLookup: (query) => this._countProfileLookup(query),
       },
@@ -219,16 +220,26 @@ export class ClientConnection {
         };
       }
       case 'commit': {
-        const deferred = submitCommit(this._context, (r) => this._authorize(r), request, {
-          stored: () => this._send({ id: request.id, ok: true, result: EMPTY }),
-          failed: (error) => this._refuse(request, error),
-        });
+        const deferred = submitCommit(
+          this._context,
+          (r) => this._authorize(r),
+          request,
+          {
+            stored: () => this._send({ id: request.id, ok: true, result: EMPTY }),
+            failed: (error) => this._refuse(request, error),
+          },
+          this._requester()?.uid ?? null,
+        );
         return { deferred };
       }
       case 'listen':
-        return this._listeners.listen(request.target, request.inParts, request.resume, {
-          patches: request.patches,
-        });
+        return this._listeners.listen(
+          request.target,
+          request.inParts,
+          request.resume,
+          request.since,
+          { patches: request.patches },
+        );
       case 'unlisten':
         this._listeners.unlisten(request.listenerId);
         return { result: EMPTY };

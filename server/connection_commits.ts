@@ -35,6 +35,8 @@ export function submitCommit(
   authorize: (request: AccessRequest) => void,
   request: CommitRequest,
   answer: CommitAnswer,
+  /** The requester's uid, whose write ids the commit's `writeId` is one of. */
+  uid: string | null,
 ): Promise<void> {
   authorizeMissingUpdates(store, authorize, request.writes);
   const reads = request.reads ?? new Map<string, DocumentVersion>();
@@ -47,9 +49,10 @@ export function submitCommit(
     for (const { path, before, after } of pending)
       authorize({ kind: 'write', path, before, after });
   };
+  const writeId = request.writeId === null ? null : { uid: uid ?? '', id: request.writeId };
   return new Promise<void>((settle) =>
     commits.submit(
-      () => store.commit(request.writes, check, reads),
+      () => store.commit(request.writes, check, reads, writeId),
       (outcome) => {
         if (outcome.ok) {
           answer.stored();

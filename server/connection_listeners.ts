@@ -20,7 +20,11 @@ import {
 import type { ListenTarget } from './protocol';
 import { documentPatchJson } from '../src/platform/document_store/document_patch';
 import { newViewToken, viewDifference, type ResumableViews } from './resumable_views';
-import type { SqliteDocumentStore } from './store/sqlite_document_store';
+import type {
+  CollectionChanges,
+  SqliteDocumentStore,
+  SyncPoint,
+} from './store/sqlite_document_store';
 
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
 /**
@@ -42,6 +46,8 @@ export interface ListenAccess {
   uid(): string | null;
   /** Throws when the rules refuse. */
   authorize(request: AccessRequest): void;
+  /** Throws when the rules refuse; answers whether they read any stored document to decide. */
+  readsStored(request: AccessRequest): boolean;
   /** A check to run before each push of a query listener. */
   queryAuthorizer(query: QuerySpec): () => void;
   /** Throws when the holder has looked up too many profiles lately. */
@@ -91,6 +97,7 @@ export class ConnectionListeners {
     target: ListenTarget,
     inParts: boolean,
     resume: WireResume | null,
+    since: SyncPoint | null,
     { patches }: { readonly patches: boolean } = { patches: false },
   ): { result: WireResults['listen']; afterReply: () => void } {
     // A view is used once, whatever becomes of this listen.
@@ -160,10 +167,35 @@ export class ConnectionListeners {
       }));
     }
     this._listeners.set(listenerId, { listener, view });
+    const changedSince =
+      since !== null && target.kind === 'query' && this._resumesExactly(target.query, uid)
+        ? this._context.store.changesSince(target.query.collectionPath, since)
+        : null;
     return {
-      result: view === null ? { listenerId } : { listenerId, view: view.token },
-      afterReply: this._firstPush(listenerId, listener, inParts, resumesFrom?.result ?? null),
+      result:
+        view === null
+          ? { listenerId }
+          : { listenerId, view: view.token, syncPoint: this._context.store.syncPoint() },
+      afterReply: this._firstPush(
+        listenerId,
+        listener,
+        inParts,
+        resumesFrom?.result ?? null,
+        changedSince,
+      ),
     };
+  }
+
+  /**
+   * Whether what changed in the query's collection since a sequence tells the difference of
+   * its result exactly, and tells the requester nothing they may not read: the collection is
+   * their own and its access rests on no other document; a limit could pull in documents that
+   * were not written.
+   */
+  private _resumesExactly(query: QuerySpec, uid: string | null): boolean {
+    if (uid === null || query.limit !== undefined) return false;
+    if (!query.collectionPath.startsWith(`users/${uid}/`)) return false;
+    return !this._access.readsStored({ kind: 'query', query });
   }
 
   unlisten(listenerId: number): void {
@@ -187,11 +219,45 @@ export class ConnectionListeners {
     listener: LiveListener,
     inParts: boolean,
     kept: readonly StoredDocument[] | null,
+    changedSince: CollectionChanges | null,
   ): () => void {
     return () => {
-      if (kept === null) this._sendSnapshot(listenerId, listener.result, inParts);
+      if (changedSince !== null)
+        this._sendChangesSince(
+          listenerId,
+          listener.target,
+          listener.result as readonly StoredDocument[],
+          changedSince,
+        );
+      else if (kept === null) this._sendSnapshot(listenerId, listener.result, inParts);
       else this._sendDifference(listenerId, kept, listener.result);
     };
+  }
+
+  /**
+   * A listener's first push for a client that keeps the result: the documents of it written
+   * since, and the paths written or deleted since that are not in it.
+   */
+  private _sendChangesSince(
+    listenerId: number,
+    target: ListenTarget,
+    result: readonly StoredDocument[],
+    { written, deleted }: CollectionChanges,
+  ): void {
+    const prefix = `${(target as { query: QuerySpec }).query.collectionPath}/`;
+    const upserted = result.filter((d) => written.has(d.id));
+    const held = new Set(upserted.map((d) => d.id));
+    const removed = [...[...written].filter((id) => !held.has(id)), ...deleted].map(
+      (id) => prefix + id,
+    );
+    const { store } = this._context;
+    this._send(
+      pushFrame(store, listenerId, {
+        kind: 'difference',
+        difference: { removed, upserted },
+        sequence: store.syncPoint().sequence,
+      }),
+    );
   }
 
   /** A resumed listener's first push: what changed since the result the client holds. */
@@ -206,7 +272,13 @@ export class ConnectionListeners {
       kept === result
         ? { removed: [], upserted: [] }
         : viewDifference(kept, result as readonly StoredDocument[], (d) => store.dataJson(d));
-    this._send(pushFrame(store, listenerId, { kind: 'difference', difference }));
+    this._send(
+      pushFrame(store, listenerId, {
+        kind: 'difference',
+        difference,
+        sequence: store.syncPoint().sequence,
+      }),
+    );
   }
 
   /** Ends a listener; a query's result is kept for a while, so its client can resume from it. */
@@ -312,7 +384,8 @@ function pushFrame(
       fields =
         `"type":"difference","removed":${JSON.stringify(push.difference.removed)},` +
         `"upserted":[${whole.join(',')}]` +
-        (patched.length > 0 ? `,"patched":[${patched.join(',')}]}` : '}');
+        (patched.length > 0 ? `,"patched":[${patched.join(',')}]` : '') +
+        `,"sequence":${push.sequence}}`;
     }
     cache.set(push, fields);
   }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { getDocs, setDoc, writeBatch } from '../src/platform/document_store/operations';
 import { collection, doc } from '../src/platform/document_store/references';
@@ -107,6 +108,49 @@ describe('the server process', () => {
 
     second.process.kill('SIGTERM');
     expect(await second.exited).toBe(0);
+  });
+
+  it('applies a named write sent again after a SIGKILL once, and sends a kept copy only what changed', async () => {
+    const syncDir = mkdtempSync(join(tmpdir(), 'dovrel-sync-'));
+    try {
+      const first = await startServerProcess(syncDir);
+      running.push(first);
+      const { token, uid } = await auth(first.url, 'sign-up', 'replay@example.com');
+      const store = await openStore(first.url, token);
+      const path = `users/${uid}/items/counted`;
+      const spec = { collectionPath: `users/${uid}/items`, filters: [] };
+      await store.commit([{ kind: 'set', path, data: { n: 1 }, merge: false }], {
+        writeId: 'replayed',
+      });
+      const kept = await firstValueFrom(store.watchQueryFrom(spec, null));
+      // Someone writes after it; then the server dies before the writer heard back, say.
+      await store.commit([{ kind: 'set', path, data: { n: 2 }, merge: false }]);
+      first.process.kill('SIGKILL');
+      await first.exited;
+      store.close();
+
+      const second = await startServerProcess(syncDir);
+      running.push(second);
+      const again = await openStore(
+        second.url,
+        (await auth(second.url, 'sign-in', 'replay@example.com')).token,
+      );
+      await again.commit([{ kind: 'set', path, data: { n: 1 }, merge: false }], {
+        writeId: 'replayed',
+      });
+      expect((await again.getDocument(path)).data).toEqual({ n: 2 });
+      // The sequence the copy stands at survived too: it is brought up to date, not resent whole.
+      const resumed = await firstValueFrom(again.watchQueryFrom(spec, kept));
+      expect(resumed.documents.map((d) => d.data)).toEqual([{ n: 2 }]);
+      expect(resumed.syncPoint).toEqual({
+        epoch: kept.syncPoint!.epoch,
+        sequence: kept.syncPoint!.sequence + 1,
+      });
+      again.close();
+      second.process.kill('SIGKILL');
+    } finally {
+      rmSync(syncDir, { recursive: true, force: true });
+    }
   });
 
   it('keeps every acknowledged write of clients writing at once, whose commits share a transaction, across a SIGKILL', async () => {

@@ -28,6 +28,8 @@ export type LivePush =
       readonly difference: ResultDifference;
       /** The members the upserted documents replace, by path: what a patch is taken from. */
       readonly replaced?: ReadonlyMap<string, StoredDocument>;
+      /** The commit sequence the result stands at after it. */
+      readonly sequence: number;
     };
 
 /** The connection's side of a listener. */
@@ -223,11 +225,13 @@ export class LiveQueries {
 
   /** After a commit: pushes to every listener whose result it changed. */
   publish(changes: readonly DocumentChange[]): void {
+    const sequence = changes[0]?.sequence ?? 0;
     for (const [collectionPath, changed] of changedByCollection(changes)) {
       const index = this._byCollection.get(collectionPath);
       if (!index) continue;
       const documents = changed.map((change) => change.document);
-      for (const group of this._concerned(index, changed)) this._advanceGroup(group, documents);
+      for (const group of this._concerned(index, changed))
+        this._advanceGroup(group, documents, sequence);
     }
   }
 
@@ -252,7 +256,7 @@ export class LiveQueries {
   }
 
   /** Carries a group's listeners forward; listeners that hold the same result share one advance. */
-  private _advanceGroup(group: Group, changed: readonly StoredDocument[]): void {
+  private _advanceGroup(group: Group, changed: readonly StoredDocument[], sequence: number): void {
     let shared: { readonly from: LiveResult; readonly to: Advance | null } | null = null;
     for (const entry of [...group.entries]) {
       if (entry.removed) continue;
@@ -260,7 +264,7 @@ export class LiveQueries {
         let next: Advance | null;
         if (shared && shared.from === entry.result) next = shared.to;
         else {
-          next = this._advance(group.target, entry.result, changed);
+          next = this._advance(group.target, entry.result, changed, sequence);
           shared ??= { from: entry.result, to: next };
         }
         if (next === null) continue;
@@ -350,6 +354,7 @@ export class LiveQueries {
     target: ListenTarget,
     result: LiveResult,
     changed: readonly StoredDocument[],
+    sequence: number,
   ): Advance | null {
     if (target.kind === 'document') {
       const document = changed.findLast((d) => d.path === target.path);
@@ -368,7 +373,10 @@ export class LiveQueries {
       for (const member of previous)
         if (upserted.has(member.path)) replaced.set(member.path, member);
     }
-    return { result: update.result, push: { kind: 'difference', difference, replaced } };
+    return {
+      result: update.result,
+      push: { kind: 'difference', difference, replaced, sequence },
+    };
   }
 
   private _evaluate(target: ListenTarget): LiveResult {

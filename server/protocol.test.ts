@@ -428,6 +428,7 @@ describe('protocol: hostile and malformed messages', () => {
         listenerId,
         removed: [],
         upserted: [{ path: `users/${user.uid}/items/b`, data: { v: 2 } }],
+        sequence: expect.any(Number),
       },
     ]);
     watcher.close();
@@ -480,6 +481,7 @@ describe('protocol: live query pushes', () => {
             { path: `${items}/b`, data: { v: 3 } },
             { path: `${items}/c`, data: { v: 4 } },
           ],
+          sequence: expect.any(Number),
         },
       ]);
 
@@ -534,6 +536,7 @@ describe('protocol: live query pushes', () => {
           listenerId: whole,
           removed: [],
           upserted: [{ path: `${lists}/l`, data: { title: 'Groceries', items: ticked } }],
+          sequence: expect.any(Number),
         },
         {
           type: 'difference',
@@ -548,6 +551,7 @@ describe('protocol: live query pushes', () => {
               items: { items: { removed: [], changed: [ticked[50]], appended: [] } },
             },
           ],
+          sequence: expect.any(Number),
         },
       ]);
       // A change the whole document says as shortly goes whole to both.
@@ -768,6 +772,7 @@ describe('protocol: resuming a query from an ended listener', () => {
           { path: doc('b-changed'), data: { kind: 'a', v: 3 } },
           { path: doc('e-added'), data: { kind: 'a', v: 1 } },
         ],
+        sequence: expect.any(Number),
       });
       expect(resumed.view).not.toBe(first.view);
 
@@ -788,6 +793,7 @@ describe('protocol: resuming a query from an ended listener', () => {
         listenerId: current.listenerId,
         removed: [],
         upserted: [],
+        sequence: expect.any(Number),
       });
       await request(client, { type: 'unlisten', listenerId: current.listenerId });
     });
@@ -814,6 +820,7 @@ describe('protocol: resuming a query from an ended listener', () => {
         listenerId: resumed.listenerId,
         removed: [],
         upserted: [{ path: `${items}/f-new`, data: { kind: 'a', v: 1 } }],
+        sequence: expect.any(Number),
       });
 
       expect(await request(client, { type: 'auth', token: user.token })).toMatchObject({
@@ -972,7 +979,15 @@ describe('protocol: resuming a query from an ended listener', () => {
             },
           ]);
         } else {
-          expect(pushes).toEqual([{ type: 'difference', listenerId, removed: [], upserted: [] }]);
+          expect(pushes).toEqual([
+            {
+              type: 'difference',
+              listenerId,
+              removed: [],
+              upserted: [],
+              sequence: expect.any(Number),
+            },
+          ]);
         }
         if (listenerId !== undefined) await request(client, { type: 'unlisten', listenerId });
         if (client !== olga && client !== ed) client.close();
@@ -999,6 +1014,7 @@ describe('protocol: resuming a query from an ended listener', () => {
           listenerId: resumed.listenerId,
           removed: [],
           upserted: [],
+          sequence: expect.any(Number),
         });
 
         // A difference the client never got: the counts differ, so the whole result comes.
@@ -1052,6 +1068,7 @@ describe('protocol: resuming a query from an ended listener', () => {
         listenerId: resumed.listenerId,
         removed: ['shopping_lists/l1'],
         upserted: [],
+        sequence: expect.any(Number),
       });
       max.close();
     });
@@ -1065,6 +1082,212 @@ describe('protocol: resuming a query from an ended listener', () => {
       const again = await listen(ed, ledger, { resume: { view: failing.view, pushes: 0 } });
       expect(again.first).toMatchObject({ type: 'snapshot' });
       await request(ed, { type: 'unlisten', listenerId: again.listenerId });
+    });
+  });
+
+  describe('with a copy kept on the device', () => {
+    // Olga owns a ledger, shares John's entries with Ed and shows a list to Max, as above.
+    const checkAccess: CheckAccess = (requester, request, ...rest) =>
+      requester?.uid === 'seeder'
+        ? { allowed: true }
+        : realCheckAccess(requester, request, ...rest);
+    const own: Query = { collectionPath: 'users/olga/items', filters: [] };
+    const kindA: Query = {
+      collectionPath: 'users/olga/items',
+      filters: [{ field: 'kind', op: '==', value: 'a' }],
+    };
+    const item = (id: string) => `users/olga/items/${id}`;
+    let t: TestServer;
+    let seeder: RawClient;
+    let olga: RawClient;
+
+    type SyncPoint = { epoch: string; sequence: number };
+    async function listenSince(
+      client: RawClient,
+      query: Query & { limit?: number },
+      since?: SyncPoint,
+    ) {
+      const id = `s${++nextId}`;
+      const reply = await client.send(
+        { id, type: 'listen', target: target(query), ...(since && { since }) },
+        id,
+      );
+      expect(reply).toMatchObject({ ok: true });
+      const { listenerId, syncPoint } = reply.result as {
+        listenerId: number;
+        syncPoint: SyncPoint;
+      };
+      const first = await client.next((m) => m.listenerId === listenerId);
+      return { listenerId, syncPoint, first };
+    }
+
+    beforeAll(async () => {
+      t = await startTestServer({ authenticate: tokenNamesHolder, checkAccess });
+      seeder = await signedIn(t, 'seeder');
+      olga = await signedIn(t, 'olga');
+    });
+    afterAll(async () => {
+      for (const client of [seeder, olga]) client.close();
+      await t.close();
+    });
+
+    it('sends what was written or deleted since a sequence, and the sequence each push leaves it at', async () => {
+      await commit(olga, [
+        set(item('a-same'), { kind: 'a', v: 1 }),
+        set(item('b-changed'), { kind: 'a', v: 1 }),
+        set(item('c-deleted'), { kind: 'a', v: 1 }),
+        set(item('d-leaves'), { kind: 'a', v: 1 }),
+      ]);
+      const first = await listenSince(olga, kindA);
+      expect(first.first).toMatchObject({ type: 'snapshot' });
+      await request(olga, { type: 'unlisten', listenerId: first.listenerId });
+
+      await commit(olga, [set(item('b-changed'), { kind: 'a', v: 2 })]);
+      await commit(olga, [
+        { kind: 'delete', path: item('c-deleted') },
+        set(item('d-leaves'), { kind: 'b', v: 1 }),
+        set(item('e-added'), { kind: 'a', v: 1 }),
+        set('users/olga/other/x', { kind: 'a' }),
+      ]);
+      const since = await listenSince(olga, kindA, first.syncPoint);
+      expect(since.syncPoint).toEqual({
+        epoch: first.syncPoint.epoch,
+        sequence: first.syncPoint.sequence + 2,
+      });
+      expect(since.first).toEqual({
+        type: 'difference',
+        listenerId: since.listenerId,
+        removed: [item('d-leaves'), item('c-deleted')],
+        upserted: [
+          { path: item('b-changed'), data: { kind: 'a', v: 2 } },
+          { path: item('e-added'), data: { kind: 'a', v: 1 } },
+        ],
+        sequence: since.syncPoint.sequence,
+      });
+
+      // Each later difference tells the sequence; listening since it brings nothing again.
+      await commit(olga, [set(item('a-same'), { kind: 'a', v: 5 })]);
+      const pushed = await olga.next(
+        (m) => m.type === 'difference' && m.listenerId === since.listenerId && m !== since.first,
+      );
+      expect(pushed.sequence).toBe(since.syncPoint.sequence + 1);
+      const current = await listenSince(olga, kindA, {
+        epoch: since.syncPoint.epoch,
+        sequence: pushed.sequence as number,
+      });
+      expect(current.first).toMatchObject({ type: 'difference', removed: [], upserted: [] });
+      for (const { listenerId } of [since, current])
+        await request(olga, { type: 'unlisten', listenerId });
+    });
+
+    type Case = [
+      name: string,
+      client: () => RawClient,
+      query: Query & { limit?: number },
+      since: (p: SyncPoint) => SyncPoint,
+    ];
+    const cases: Case[] = [
+      ['a query with a limit', () => olga, { ...own, limit: 10 }, (p) => p],
+      ['another database', () => olga, own, (p) => ({ ...p, epoch: 'restored-backup' })],
+      ['a sequence not reached yet', () => olga, own, (p) => ({ ...p, sequence: p.sequence + 50 })],
+    ];
+    it.each(cases)('sends the whole result for %s', async (_name, client, query, since) => {
+      const before = await listenSince(client(), query);
+      await request(client(), { type: 'unlisten', listenerId: before.listenerId });
+      await commit(seeder, [set(item(`n${nextId}`), { kind: 'a' })]);
+      const after = await listenSince(client(), query, since(before.syncPoint));
+      expect(after.first).toMatchObject({ type: 'snapshot' });
+      await request(client(), { type: 'unlisten', listenerId: after.listenerId });
+    });
+
+    it('sends the whole result where access rests on other documents or others share the collection', async () => {
+      const ed = await signedIn(t, 'ed');
+      const max = await signedIn(t, 'max');
+      await commit(seeder, [
+        set('ledger_shares/olga_ed_John', {
+          ownerUid: 'olga',
+          sharedWithUid: 'ed',
+          contactName: 'John',
+          permission: 'view',
+        }),
+        set('users/olga/ledgers/e1', { contactName: 'John', amount: 1 }),
+        set('shopping_lists/l1', {
+          name: 'Party',
+          ownerUid: 'olga',
+          visibleToUids: ['olga', 'max'],
+          memberUids: ['max'],
+          items: [],
+        }),
+      ]);
+      const ledger: Query = {
+        collectionPath: 'users/olga/ledgers',
+        filters: [{ field: 'contactName', op: '==', value: 'John' }],
+      };
+      const lists: Query = {
+        collectionPath: 'shopping_lists',
+        filters: [{ field: 'visibleToUids', op: 'array-contains', value: 'max' }],
+      };
+      for (const [client, query] of [
+        [ed, ledger],
+        [max, lists],
+      ] as const) {
+        const before = await listenSince(client, query);
+        expect(before.first).toMatchObject({ type: 'snapshot' });
+        await request(client, { type: 'unlisten', listenerId: before.listenerId });
+        const after = await listenSince(client, query, before.syncPoint);
+        expect(after.first).toMatchObject({ type: 'snapshot', documents: [expect.anything()] });
+        client.close();
+      }
+    });
+
+    it('refuses a sequence for a document listen, or beside a view', async () => {
+      const since = { epoch: 'e', sequence: 1 };
+      for (const frame of [
+        { target: { kind: 'document', path: item('a-same') }, since },
+        { target: target(own), since, resume: { view: 'f'.repeat(32), pushes: 0 } },
+      ]) {
+        expect(await request(olga, { type: 'listen', ...frame })).toMatchObject({
+          ok: false,
+          error: { code: 'invalid-argument' },
+        });
+      }
+    });
+
+    it('applies a write sent again under the same id once, per account, also as a transaction', async () => {
+      const path = item('counted');
+      await commit(olga, [set(path, { n: 1 })]);
+      const version = (
+        (await request(olga, { type: 'get', path, withVersion: true })).result as {
+          version: string;
+        }
+      ).version;
+      const write = {
+        type: 'commit',
+        writes: [set(path, { n: 2 })],
+        reads: [{ path, version }],
+        writeId: 'w-1',
+      };
+      expect(await request(olga, write)).toMatchObject({ ok: true, result: {} });
+      // Someone else wrote in between; the lost reply's write comes again and changes nothing,
+      // though the version it read is gone (as a transaction it would otherwise be "aborted").
+      await commit(seeder, [set(path, { n: 7 })]);
+      expect(await request(olga, write)).toMatchObject({ ok: true, result: {} });
+      expect(await request(olga, { type: 'get', path })).toMatchObject({
+        result: { document: { data: { n: 7 } } },
+      });
+      // Another account's write of the same name is its own.
+      await commit(seeder, [set(path, { n: 8 })]);
+      expect(
+        await request(seeder, { type: 'commit', writes: [set(path, { n: 9 })], writeId: 'w-1' }),
+      ).toMatchObject({ ok: true });
+      expect(await request(olga, { type: 'get', path })).toMatchObject({
+        result: { document: { data: { n: 9 } } },
+      });
+      for (const writeId of ['', 'x'.repeat(65), 5]) {
+        expect(
+          await request(olga, { type: 'commit', writes: [set(path, { n: 0 })], writeId }),
+        ).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+      }
     });
   });
 });

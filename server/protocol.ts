@@ -7,11 +7,15 @@
  *       with `withVersion: true` the reply carries the document's version (a digest; null
  *       when it does not exist), for a transaction
  *   { id, type: 'query', query }                 → { documents: [...] }
- *   { id, type: 'commit', writes: [...], reads? } → {} once the batch is on disk; `reads`
+ *   { id, type: 'commit', writes: [...], reads?, writeId? }
+ *                                                → {} once the batch is on disk; `reads`
  *       ([{ path, version }]) makes it a transaction's commit: it fails with "aborted"
- *       unless every document named still has that version
- *   { id, type: 'listen', target, inParts?, patches?, resume? }
- *                                                → { listenerId, view? }, then pushes:
+ *       unless every document named still has that version. `writeId` (a client's own name
+ *       for the write, kept per account for thirty days) makes sending it again harmless: a
+ *       write already applied under that id is answered {} and not applied again, before any
+ *       version is checked, so a write whose reply was lost can be sent once more
+ *   { id, type: 'listen', target, inParts?, patches?, resume?, since? }
+ *                                                → { listenerId, view?, syncPoint? }, then pushes:
  *       { type: 'snapshot', listenerId, document }   for target { kind: 'document', path }
  *       { type: 'snapshot', listenerId, documents }  for target { kind: 'query', query }: the
  *                                                    whole result, once, right after the reply
@@ -19,14 +23,27 @@
  *           listenerId, last, documents: [{ id, data }] } frames in order, the final one with
  *           `last: true`; each document is named by its id in the query's collection. A long
  *           result is read part by part while the others are on their way
- *       { type: 'difference', listenerId, removed, upserted }  every later change of a query's
- *           result: the paths that left it and the documents that entered or changed; the
- *           client orders them with the query's own ordering (field, then document id).
+ *       { type: 'difference', listenerId, removed, upserted, sequence }  every later change of
+ *           a query's result: the paths that left it and the documents that entered or changed;
+ *           the client orders them with the query's own ordering (field, then document id).
  *           With `patches: true` a document that was in the result and changed may come in
  *           `patched: [{ path, set, unset, items }]` instead, when that is shorter: the
  *           top-level fields set anew, those gone, and for an array of items with unique
  *           string ids `items: { field: { removed: [ids], changed: [items], appended: [items] } }`,
- *           to apply to the version the listener was sent last
+ *           to apply to the version the listener was sent last. `sequence` is the commit
+ *           sequence the result stands at after it
+ *       A query's reply carries `syncPoint: { epoch, sequence }`, where its first push leaves
+ *       the result: `epoch` names this database, `sequence` counts its commits. A client that
+ *       keeps the result on the device listens again later with `since: syncPoint` (the
+ *       reply's, or the last difference's sequence) and gets as its first push a difference:
+ *       the documents of the result written after that sequence and the paths written or
+ *       deleted since that are not in it (removing one the client does not hold is a no-op).
+ *       That is exact only for a query without `limit` on a collection under the requester's
+ *       own `users/{uid}/` whose access rules read no other document, for a sequence this
+ *       database reached and whose deletions are still recorded (thirty days); any other
+ *       `since` gets the usual snapshot. The paths of a shared collection are not all the
+ *       requester's to learn, and a limited or dependent result can change without a write
+ *       into its collection, so those are always sent whole.
  *       { type: 'listen-error', listenerId, error }  after which the listener is gone
  *       A query's reply names its result with `view`, an unguessable token (a document's
  *       has none). Once the listener ends (unlisten, a new auth, the socket closing; not a
@@ -44,7 +61,7 @@
  * does not name is refused, so a misspelt or newer option never passes silently.
  */
 import { z } from 'zod';
-import type { DocumentVersion } from './store/sqlite_document_store';
+import type { DocumentVersion, SyncPoint } from './store/sqlite_document_store';
 import type { QuerySpec, Write } from '../src/platform/document_store/document_store';
 import { DocumentStoreError } from '../src/platform/document_store/errors';
 import {
@@ -104,6 +121,7 @@ const requestSchemas = {
   commit: z.strictObject({
     writes: z.array(wireWrite).max(MAX_WRITES_PER_BATCH),
     reads: z.array(versionedRead).max(MAX_WRITES_PER_BATCH).optional(),
+    writeId: z.string().min(1).max(64).optional(),
   }),
   listen: z.strictObject({
     target: z.discriminatedUnion('kind', [
@@ -116,6 +134,12 @@ const requestSchemas = {
       .strictObject({
         view: z.string().max(64),
         pushes: z.number().int().safe().nonnegative(),
+      })
+      .optional(),
+    since: z
+      .strictObject({
+        epoch: z.string().max(64),
+        sequence: z.number().int().safe().nonnegative(),
       })
       .optional(),
   }),
@@ -144,6 +168,8 @@ export type Request =
       readonly writes: readonly Write[];
       /** Set for a transaction's commit: the version of each document it read. */
       readonly reads: ReadonlyMap<string, DocumentVersion> | null;
+      /** The client's name for the write, so that sending it again applies it once. */
+      readonly writeId: string | null;
     }
   | {
       readonly id: RequestId;
@@ -154,6 +180,8 @@ export type Request =
       readonly patches: boolean;
       /** The ended listener's view this client holds, for a query. */
       readonly resume: WireResume | null;
+      /** Where the query's result the client keeps on its device stands. */
+      readonly since: SyncPoint | null;
     }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
@@ -184,24 +212,27 @@ function decode(type: RequestType, id: RequestId, body: unknown): Request {
     case 'query':
       return { id, type, query: decodeQuery(requestSchemas.query.parse(body).query as WireQuery) };
     case 'commit': {
-      const { writes, reads } = requestSchemas.commit.parse(body);
+      const { writes, reads, writeId } = requestSchemas.commit.parse(body);
       return {
         id,
         type,
         writes: writes.map((w) => decodeWrite(w as WireWrite)),
         reads: reads ? new Map(reads.map((r) => [r.path, r.version])) : null,
+        writeId: writeId ?? null,
       };
     }
     case 'listen': {
-      const { target, inParts, patches, resume } = requestSchemas.listen.parse(body);
-      if (resume && target.kind === 'document')
-        throw invalid('Only a query listen can resume from a view');
+      const { target, inParts, patches, resume, since } = requestSchemas.listen.parse(body);
+      if ((resume || since) && target.kind === 'document')
+        throw invalid('Only a query listen can resume from a view or a sequence');
+      if (resume && since) throw invalid('A listen resumes from a view or a sequence, not both');
       return {
         id,
         type,
         inParts: inParts === true,
         patches: patches === true,
         resume: resume ?? null,
+        since: since ?? null,
         target:
           target.kind === 'document'
             ? target

@@ -1,4 +1,5 @@
 import { createStore, Provider } from 'jotai';
+import { map } from 'rxjs';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyDovrelApp, routerProvider } from './app/app';
@@ -22,6 +23,7 @@ import {
 } from './platform/auth_service/remote/remote_auth_service';
 import { backendProvider, type Backend } from './platform/backend';
 import { debugLog } from './platform/debug_log';
+import { DeviceCopyStore } from './platform/document_store/device_copy/device_copy_store';
 import { RemoteDocumentStore } from './platform/document_store/remote/remote_document_store';
 import { documentSocketUrl } from './platform/document_store/remote/socket_url';
 import type { DataRouter, RouterState } from './platform/router/router';
@@ -31,15 +33,28 @@ const connectEmbedded: BackendConnector = async (config, signal) => {
   const auth = new RemoteAuthService({ baseUrl: config.serverUrl });
   // The socket opens while the remembered session is checked, not after: the store signs
   // the connection in again as soon as the session's token arrives.
-  const store = new RemoteDocumentStore({
+  const remote = new RemoteDocumentStore({
     url: documentSocketUrl(config.serverUrl, window.location.href),
     tokens: auth,
   });
+  // The signed-in account's documents are kept on the device, under the server's store.
+  const store = new DeviceCopyStore({
+    remote,
+    accounts: auth.authStateChanges().pipe(map((user) => user?.uid ?? null)),
+  });
   // Given up on (timeout): stop its reconnecting, the offline fallback takes over.
-  signal.addEventListener('abort', () => store.close(), { once: true });
+  signal.addEventListener(
+    'abort',
+    () => {
+      store.close();
+      remote.close();
+    },
+    { once: true },
+  );
   return {
-    backend: { backendInitialized: true, store, auth, analytics: null },
-    answered: Promise.all([auth.ready, store.ready]).then(() => undefined),
+    backend: { backendInitialized: true, store, auth, analytics: null, sync: store },
+    // A session restored from the device alone opens on the copy without the server.
+    answered: auth.ready.then(() => (auth.restoredWithoutServer ? undefined : remote.ready)),
   };
 };
 

@@ -71,6 +71,16 @@ describe('CommitGroup', () => {
     expect(logged).toEqual([]);
   });
 
+  it('fails a batch the server closed the database under, without touching the closed file', async () => {
+    const outcome = submit('a');
+    db.close();
+    expect(await outcome).toEqual({
+      ok: false,
+      error: expect.objectContaining({ code: 'unavailable' }) as unknown,
+    });
+    expect(logged).toEqual([]);
+  });
+
   it('starts a new transaction for what arrives in a later turn', async () => {
     await submit('a');
     await submit('b');

@@ -55,6 +55,12 @@ export class CommitGroup {
   private _flush(): void {
     const group = this._pending;
     this._pending = [];
+    // The server stopped between the submit and this turn: nothing was stored, nothing to undo.
+    if (!this._db.open) {
+      const closed = new DocumentStoreError('unavailable', 'The server is stopping');
+      group.forEach(({ done }) => done({ ok: false, error: closed }));
+      return;
+    }
     let outcomes: CommitOutcome[];
     try {
       this._db.exec('BEGIN IMMEDIATE');

@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { createDocumentTables, createStaleIndexTriggers } from './schema';
+import { createDocumentTables, createStaleIndexTriggers, createSyncTables } from './schema';
 
 /**
  * One step of the database's schema. Steps run in version order at start, each in its
@@ -24,6 +25,12 @@ export const MIGRATIONS: readonly Migration[] = [
     version: 2,
     description: 'a write by an older release marks the query index stale',
     up: createStaleIndexTriggers,
+  },
+  {
+    version: 3,
+    description: 'commit sequences, recorded deletions and applied client writes',
+    // Documents stored before get sequence 0: a copy from then is older than every change.
+    up: (db) => createSyncTables(db, randomBytes(12).toString('base64url')),
   },
 ];
 

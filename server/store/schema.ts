@@ -57,3 +57,43 @@ export function createStaleIndexTriggers(db: Database): void {
       BEGIN ${mark}; END;
   `);
 }
+
+/**
+ * What a client holding a copy needs to be told only what changed: the commit sequence that
+ * last wrote each document, the paths deleted since (kept for a bounded time; `sync_state`
+ * says through which sequence they were forgotten), and the ids of the clients' writes already
+ * applied, so a write sent again after a lost reply is not applied twice. `epoch` names this
+ * database: a copy made against another file (a restored backup) is no base for a difference.
+ */
+export function createSyncTables(db: Database, epoch: string): void {
+  db.exec(`
+    ALTER TABLE documents ADD COLUMN sequence INTEGER NOT NULL DEFAULT 0;
+    CREATE INDEX documents_by_sequence ON documents (collection_path, sequence);
+    CREATE TABLE deletions (
+      collection_path TEXT NOT NULL,
+      id TEXT NOT NULL,
+      sequence INTEGER NOT NULL,
+      deleted_at INTEGER NOT NULL,
+      PRIMARY KEY (collection_path, id)
+    ) WITHOUT ROWID;
+    CREATE INDEX deletions_by_sequence ON deletions (collection_path, sequence);
+    CREATE INDEX deletions_by_time ON deletions (deleted_at);
+    CREATE TABLE client_writes (
+      uid TEXT NOT NULL,
+      write_id TEXT NOT NULL,
+      sequence INTEGER NOT NULL,
+      written_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, write_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX client_writes_by_time ON client_writes (written_at);
+    CREATE TABLE sync_state (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      epoch TEXT NOT NULL,
+      sequence INTEGER NOT NULL,
+      forgotten_through INTEGER NOT NULL
+    );
+  `);
+  db.prepare(
+    'INSERT INTO sync_state (id, epoch, sequence, forgotten_through) VALUES (1, ?, 0, 0)',
+  ).run(epoch);
+}

@@ -255,6 +255,7 @@ describe('SqliteDocumentStore commits', () => {
         before: { v: 1 },
         after: null,
         document: { path: 'users/u/c/a', id: 'a', data: null },
+        sequence: 2,
       },
       {
         path: 'users/u/c/b',
@@ -262,6 +263,7 @@ describe('SqliteDocumentStore commits', () => {
         before: null,
         after: { v: 3 },
         document: { path: 'users/u/c/b', id: 'b', data: { v: 3 } },
+        sequence: 2,
       },
     ]);
   });

@@ -46,7 +46,30 @@ export interface DocumentChange {
   readonly after: DocumentData | null;
   /** `after` as the document live results hold. */
   readonly document: StoredDocument;
+  /** The commit sequence of the batch that made the change. */
+  readonly sequence: number;
 }
+
+/** A client's name for one of its writes, so a write sent again is applied once. */
+export interface ClientWriteId {
+  readonly uid: string;
+  readonly id: string;
+}
+
+/** Where the documents a client holds stand: this database's epoch and a commit sequence. */
+export interface SyncPoint {
+  readonly epoch: string;
+  readonly sequence: number;
+}
+
+/** What changed in a collection after a sequence: ids written since, and ids deleted since. */
+export interface CollectionChanges {
+  readonly written: ReadonlySet<string>;
+  readonly deleted: readonly string[];
+}
+
+/** How long deletions and applied write ids are remembered: a copy older than this gets a snapshot. */
+export const SYNC_RETENTION_MS = 30 * 24 * 60 * 60_000;
 
 /** A document's version: a digest of its stored text, null when it does not exist. */
 export type DocumentVersion = string | null;
@@ -73,7 +96,7 @@ export class SqliteDocumentStore {
   private readonly _commitTime: () => Timestamp;
   private readonly _lists: IndexedLists;
   private readonly _selectOne: Statement<[string, string], { data: string }>;
-  private readonly _upsert: Statement<[string, string, string]>;
+  private readonly _upsert: Statement<[string, string, string, number]>;
   private readonly _delete: Statement<[string, string]>;
   private readonly _deleteFields: Statement<[string, string]>;
   private readonly _markIndexed: Statement<[string]>;
@@ -87,6 +110,19 @@ export class SqliteDocumentStore {
   private readonly _tracked = new Map<string, { version: number; trackers: number }>();
   /** Counts every write, so a collection's number is never handed out twice. */
   private _writes = 0;
+  /** The last commit sequence on disk (or in the transaction a group commit has open). */
+  private _sequence: number;
+  private readonly _epoch: string;
+  private readonly _now: () => number;
+  private readonly _retentionMs: number;
+  private readonly _forgetDeletion: Statement<[string, string]>;
+  private readonly _recordDeletion: Statement<[string, string, number, number]>;
+  private readonly _saveSequence: Statement<[number]>;
+  private readonly _findWrite: Statement<[string, string], { sequence: number }>;
+  private readonly _recordWrite: Statement<[string, string, number, number]>;
+  private readonly _forgottenThrough: Statement<[], { forgotten_through: number }>;
+  private readonly _writtenSince: Statement<[string, number], [string]>;
+  private readonly _deletedSince: Statement<[string, number], [string]>;
 
   /** The field lists must be the ones the database was opened with (see openDatabase). */
   constructor(
@@ -97,6 +133,9 @@ export class SqliteDocumentStore {
       readBudget?: number;
       indexedFields?: ReadonlySet<string>;
       orderedFields?: ReadonlySet<string>;
+      /** Milliseconds since the epoch, for the age of deletions and write ids. */
+      now?: () => number;
+      syncRetentionMs?: number;
     } = {},
   ) {
     this._db = db;
@@ -108,9 +147,42 @@ export class SqliteDocumentStore {
     this._commitTime = createCommitClock(options.clock);
     this._selectOne = db.prepare('SELECT data FROM documents WHERE collection_path = ? AND id = ?');
     this._upsert = db.prepare(
-      'INSERT INTO documents (collection_path, id, data) VALUES (?, ?, ?)' +
-        ' ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (collection_path, id, data, sequence) VALUES (?, ?, ?, ?)' +
+        ' ON CONFLICT (collection_path, id) DO UPDATE SET data = excluded.data, sequence = excluded.sequence',
     );
+    this._now = options.now ?? Date.now;
+    this._retentionMs = options.syncRetentionMs ?? SYNC_RETENTION_MS;
+    const state = db
+      .prepare<[], { epoch: string; sequence: number }>(
+        'SELECT epoch, sequence FROM sync_state WHERE id = 1',
+      )
+      .get();
+    if (!state) throw new Error('The database has no sync state: it was not migrated');
+    this._epoch = state.epoch;
+    this._sequence = state.sequence;
+    this._saveSequence = db.prepare('UPDATE sync_state SET sequence = ? WHERE id = 1');
+    this._forgetDeletion = db.prepare('DELETE FROM deletions WHERE collection_path = ? AND id = ?');
+    this._recordDeletion = db.prepare(
+      'INSERT INTO deletions (collection_path, id, sequence, deleted_at) VALUES (?, ?, ?, ?)' +
+        ' ON CONFLICT (collection_path, id) DO UPDATE SET sequence = excluded.sequence, deleted_at = excluded.deleted_at',
+    );
+    this._findWrite = db.prepare(
+      'SELECT sequence FROM client_writes WHERE uid = ? AND write_id = ?',
+    );
+    this._recordWrite = db.prepare(
+      'INSERT INTO client_writes (uid, write_id, sequence, written_at) VALUES (?, ?, ?, ?)',
+    );
+    this._forgottenThrough = db.prepare('SELECT forgotten_through FROM sync_state WHERE id = 1');
+    this._writtenSince = db
+      .prepare<[string, number], [string]>(
+        'SELECT id FROM documents WHERE collection_path = ? AND sequence > ?',
+      )
+      .raw(true);
+    this._deletedSince = db
+      .prepare<[string, number], [string]>(
+        'SELECT id FROM deletions WHERE collection_path = ? AND sequence > ?',
+      )
+      .raw(true);
     this._delete = db.prepare('DELETE FROM documents WHERE collection_path = ? AND id = ?');
     this._deleteFields = db.prepare(
       'DELETE FROM document_fields WHERE collection_path = ? AND id = ?',
@@ -251,12 +323,63 @@ export class SqliteDocumentStore {
     writes: readonly Write[],
     check?: CommitCheck,
     reads: ReadonlyMap<string, DocumentVersion> = new Map(),
+    writeId: ClientWriteId | null = null,
   ): DocumentChange[] {
     const texts: (string | null)[] = [];
-    const changes = this._applyBatch.immediate(writes, check, reads, texts);
-    // Only once the transaction holds: a refused batch leaves the cached copies as stored.
+    const changes = this._applyBatch.immediate(writes, check, reads, texts, writeId);
+    // Only once the transaction holds: a refused batch leaves the cached copies and the
+    // sequence as stored.
     changes.forEach((change, i) => this._cache.replace(change.document, texts[i]!));
+    if (changes.length > 0) this._sequence = changes[0]!.sequence;
     return changes;
+  }
+
+  /** Where the stored documents stand now: every commit so far is in what a read answers. */
+  syncPoint(): SyncPoint {
+    return { epoch: this._epoch, sequence: this._sequence };
+  }
+
+  /**
+   * The ids of a collection written or deleted after `since`; null when that cannot be told
+   * exactly (another database's epoch, a sequence this one never reached, deletions already
+   * forgotten).
+   */
+  changesSince(collectionPath: string, since: SyncPoint): CollectionChanges | null {
+    if (since.epoch !== this._epoch || since.sequence > this._sequence) return null;
+    if (since.sequence < this._forgottenThrough.get()!.forgotten_through) return null;
+    const written = this._writtenSince.all(collectionPath, since.sequence).map(([id]) => id);
+    const deleted = this._deletedSince.all(collectionPath, since.sequence).map(([id]) => id);
+    return { written: new Set(written), deleted };
+  }
+
+  /**
+   * Forgets deletions and applied write ids older than the retention; a copy from before the
+   * last forgotten deletion gets a snapshot. Answers how many records went.
+   */
+  forgetOldSyncRecords(): number {
+    const before = this._now() - this._retentionMs;
+    return this._db
+      .transaction(() => {
+        const last = this._db
+          .prepare<[number], { last: number | null }>(
+            'SELECT max(sequence) AS last FROM deletions WHERE deleted_at < ?',
+          )
+          .get(before)!.last;
+        if (last !== null)
+          this._db
+            .prepare(
+              'UPDATE sync_state SET forgotten_through = max(forgotten_through, ?) WHERE id = 1',
+            )
+            .run(last);
+        const deletions = this._db
+          .prepare('DELETE FROM deletions WHERE deleted_at < ?')
+          .run(before);
+        const writes = this._db
+          .prepare('DELETE FROM client_writes WHERE written_at < ?')
+          .run(before);
+        return deletions.changes + writes.changes;
+      })
+      .immediate();
   }
 
   /** The inside of a commit's transaction; `texts` gets each change's stored text. */
@@ -265,7 +388,10 @@ export class SqliteDocumentStore {
     check: CommitCheck | undefined,
     reads: ReadonlyMap<string, DocumentVersion>,
     texts: (string | null)[],
+    writeId: ClientWriteId | null,
   ): DocumentChange[] {
+    // A write sent again (its reply was lost) is done already: nothing more to apply.
+    if (writeId !== null && this._findWrite.get(writeId.uid, writeId.id)) return [];
     for (const [path, version] of reads) {
       const text = this._selectOne.get(parentCollectionPath(path), lastSegment(path))?.data;
       if (versionOf(text) !== version) throw conflictError(path);
@@ -277,16 +403,23 @@ export class SqliteDocumentStore {
       return before.get(path)!;
     };
     const results = applyBatch(writes, read, this._commitTime());
+    const sequence = this._sequence + 1;
     const changes = Array.from(results, ([path, after]) => ({
       path,
       collectionPath: parentCollectionPath(path),
       before: read(path),
       after,
       document: { path, id: lastSegment(path), data: after },
+      sequence,
     }));
     check?.(changes);
-    for (const change of changes) texts.push(this._store(change));
-    if (changes.length > 0) this._markIndexed.run(this._indexedFieldList);
+    const now = this._now();
+    for (const change of changes) texts.push(this._store(change, now));
+    if (changes.length > 0) {
+      this._markIndexed.run(this._indexedFieldList);
+      this._saveSequence.run(sequence);
+    }
+    if (writeId !== null) this._recordWrite.run(writeId.uid, writeId.id, sequence, now);
     return changes;
   }
 
@@ -316,10 +449,16 @@ export class SqliteDocumentStore {
   /** After a transaction around commits was rolled back: the copies they left are not stored. */
   discardCachedCopies(): void {
     this._cache.clear();
+    this._sequence = this._db
+      .prepare<[], { sequence: number }>('SELECT sequence FROM sync_state WHERE id = 1')
+      .get()!.sequence;
   }
 
   /** Writes one change; answers the stored text (null: deleted). */
-  private _store({ path, collectionPath, after }: DocumentChange): string | null {
+  private _store(
+    { path, collectionPath, after, sequence }: DocumentChange,
+    now: number,
+  ): string | null {
     const id = lastSegment(path);
     this._writes++;
     const tracked = this._tracked.get(collectionPath);
@@ -327,10 +466,12 @@ export class SqliteDocumentStore {
     this._deleteFields.run(collectionPath, id);
     if (after === null) {
       this._delete.run(collectionPath, id);
+      this._recordDeletion.run(collectionPath, id, sequence, now);
       return null;
     }
     const text = JSON.stringify(encodeData(after));
-    this._upsert.run(collectionPath, id, text);
+    this._upsert.run(collectionPath, id, text, sequence);
+    this._forgetDeletion.run(collectionPath, id);
     for (const entry of indexEntries(after, this._lists.indexedFields)) {
       this._insertField.run(collectionPath, entry.field, entry.kind, entry.value, id);
     }

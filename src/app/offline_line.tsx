@@ -3,8 +3,8 @@ import Alert from '@mui/material/Alert';
 export const OFFLINE_NOTICE =
   "The home server cannot be reached. What you see is demo data, not your family's.";
 
-/** Its own chunk: only a start-up that could not reach the server needs it. */
-export default function OfflineLine() {
+/** Its own chunk: only a start-up or a page that lost the server needs it. */
+export default function OfflineLine({ text = OFFLINE_NOTICE }: { text?: string }) {
   return (
     <Alert
       severity="warning"
@@ -12,7 +12,7 @@ export default function OfflineLine() {
       square
       sx={{ pt: 'max(6px, env(safe-area-inset-top))' }}
     >
-      {OFFLINE_NOTICE}
+      {text}
     </Alert>
   );
 }

@@ -1,6 +1,24 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { deviceSyncProvider } from '../platform/backend';
 import { useLocation } from '../platform/router/hooks';
 import { Outlet } from '../platform/router/router_provider';
-import { MessageBarProvider } from '../ui/message_bar';
+import { MessageBarProvider, useMessageBar } from '../ui/message_bar';
+import { refusedWriteText } from './sync_texts';
+
+/** A change kept offline that the server refused later is undone; the bar says which and why. */
+function RefusedWriteMessages() {
+  const sync = useAtomValue(deviceSyncProvider);
+  const bar = useMessageBar();
+  useEffect(() => {
+    if (sync === null) return;
+    const subscription = sync
+      .refusals()
+      .subscribe(({ paths, error }) => bar.showError(refusedWriteText(paths, error.message)));
+    return () => subscription.unsubscribe();
+  }, [sync, bar]);
+  return null;
+}
 
 /**
  * Above every screen: the message bar, which belongs to the screen on show. A shell tab is a
@@ -11,6 +29,7 @@ export function RootLayout() {
   const tab = new URLSearchParams(search).get('tab') ?? '';
   return (
     <MessageBarProvider screenKey={`${pathname}?${tab}`}>
+      <RefusedWriteMessages />
       <Outlet />
     </MessageBarProvider>
   );

@@ -32,7 +32,8 @@ export type RouteName =
   | 'ledger-chat'
   | 'shopping-list-detail'
   | 'note-editor'
-  | 'task-detail';
+  | 'task-detail'
+  | 'search';
 
 const ROOT_ID = 'root';
 
@@ -192,6 +193,14 @@ export const PUSHED_PAGES: readonly PushedPage[] = [
     parentTab: 'notes',
     lazy: async () => ({
       Component: (await import('../features/notes/presentation/task_detail_page')).TaskDetailRoute,
+    }),
+  },
+  {
+    id: 'search',
+    path: '/search',
+    parentTab: 'home',
+    lazy: async () => ({
+      Component: (await import('./search/search_screen')).SearchScreen,
     }),
   },
 ];

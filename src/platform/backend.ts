@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import type { AuthService } from './auth_service/auth_service';
 import type { DocumentStore } from './document_store/document_store';
 import type { Analytics } from './analytics/analytics';
+import type { DeviceSync } from './document_store/device_sync';
 
 /**
  * What start-up connected to. `backendInitialized` is true when the configured back end
@@ -13,6 +14,8 @@ export interface Backend {
   readonly store: DocumentStore | null;
   readonly auth: AuthService | null;
   readonly analytics: Analytics | null;
+  /** How the device's copy stands against the server; absent where no copy is kept. */
+  readonly sync?: DeviceSync | null;
 }
 
 export const OFFLINE_BACKEND: Backend = Object.freeze({
@@ -30,3 +33,6 @@ export const documentStoreProvider = atom((get) => get(backendProvider).store);
 
 /** The authentication service handle, or nothing in the offline fallback. */
 export const authServiceProvider = atom((get) => get(backendProvider).auth);
+
+/** The device copy's state against the server, or nothing where no copy is kept. */
+export const deviceSyncProvider = atom((get) => get(backendProvider).sync ?? null);

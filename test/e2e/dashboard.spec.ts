@@ -100,3 +100,72 @@ test('the home tab sums up the other tabs live and ticks tasks off in place', as
   await expect(feedRows(page)).toHaveText([/^Fourth task/, /^Second task/, /^First task/]);
   await expect(figure(page, 'Pending Tasks')).toHaveText('3 Remaining');
 });
+
+test('an overdue task and an overdue return show on home under "Overdue", and are marked where listed', async ({
+  signUp,
+}) => {
+  const { page } = await signUp('ann');
+  const today = new Date();
+
+  // A return expected a week from now, chosen in the calendar.
+  await page.goto('/');
+  await switchTab(page, 'Ledger');
+  await page.getByRole('button', { name: 'Add Payment Profile' }).click();
+  const profile = page.getByRole('dialog', { name: 'Add Payment Profile' });
+  await profile.getByLabel('Profile Name').fill('Bo');
+  await profile.getByRole('button', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Record', exact: true }).click();
+  const record = page.getByRole('dialog', { name: 'Add Ledger Record' });
+  await record.getByLabel('Total Amount').fill('40');
+  await record.getByLabel('Note / Reason').fill('Taxi');
+  await record.getByRole('button', { name: 'Set Return Date (Optional)' }).click();
+  await page
+    .getByRole('dialog', { name: 'Return Date' })
+    .getByRole('gridcell', { selected: true })
+    .click();
+  await record.getByRole('button', { name: 'Save' }).click();
+  await expect(record).toBeHidden();
+
+  // A task due today.
+  await page.goto('/tasks/new');
+  await page.getByLabel('To-Do Title').pressSequentially('Pay rent', { delay: 0 });
+  await page.getByRole('button', { name: 'Set Due Date' }).click();
+  await page
+    .getByRole('dialog', { name: 'Set Due Date' })
+    .getByRole('gridcell', { selected: true })
+    .click();
+  await expect(page).toHaveURL(/\/tasks\/[A-Za-z0-9]{20}$/);
+
+  await page.goto('/');
+  await expect(page.getByRole('region', { name: 'Due today' })).toContainText('Pay rent');
+  await expect(page.getByRole('region', { name: 'Overdue' })).toHaveCount(0);
+
+  // Ten days on, both are overdue, listed before the figures.
+  await page.clock.setFixedTime(new Date(today.getTime() + 10 * 86_400_000));
+  await page.reload();
+  const overdue = page.getByRole('region', { name: 'Overdue' });
+  await expect(overdue.getByRole('button', { name: /Pay rent/ })).toBeVisible();
+  await expect(overdue.getByRole('button', { name: /Taxi/ })).toContainText('Bo owes $40.00');
+  await expect(page.getByRole('region', { name: 'Due today' })).toHaveCount(0);
+  const [overdueTop, figuresTop] = await Promise.all([
+    overdue.evaluate((e) => e.getBoundingClientRect().top),
+    page
+      .getByRole('region', { name: 'Spent Today' })
+      .evaluate((e) => e.getBoundingClientRect().top),
+  ]);
+  expect(overdueTop).toBeLessThan(figuresTop);
+  await checkScreenState(page, 'dashboard-overdue');
+
+  await overdue.getByRole('button', { name: /Taxi/ }).click();
+  await expect(page.getByRole('heading', { name: 'Bo', exact: true })).toBeVisible();
+  await expect(
+    page
+      .getByRole('list', { name: 'Transaction History' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Taxi' }),
+  ).toContainText(/Possible Return: .*Overdue/);
+  await page.goto('/');
+  await switchTab(page, 'Notes');
+  await page.getByRole('button', { name: 'To-Do Tasks' }).click();
+  await expect(page.getByRole('listitem').filter({ hasText: 'Pay rent' })).toContainText('Overdue');
+});

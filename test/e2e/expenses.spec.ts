@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
 import { expect, test } from './server_fixture';
 import { checkScreenState } from './screen_checks';
 import { buildCircle, PASSWORD, signUpPerson } from './circle_support';
@@ -165,4 +167,48 @@ test('a circle member receives a shared event, books in it, cannot delete in it,
   await expect(transactionRows(ann.page)).toHaveCount(1);
   await expect(transactionRows(ann.page).first()).toContainText('Ann taxi');
   await expect(ann.page.getByText('Bob lunch')).toHaveCount(0);
+});
+
+test('the exported CSV keeps a formula-like note and a name with comma and quote as text, and every amount', async ({
+  signUp,
+}) => {
+  const ann = await signUp('ann');
+  const { page } = ann;
+  const title = 'Smith, "Jo" trip';
+  await openExpensesTab(page);
+  await page.getByRole('button', { name: 'Create Expense Event' }).click();
+  const create = page.getByRole('dialog', { name: 'Create Expense Event' });
+  await create.getByLabel('Event Title').fill(title);
+  await create.getByRole('button', { name: 'Create' }).click();
+  await expect(page.getByRole('status')).toHaveText('Expense event created successfully!');
+  await openEvent(page, title);
+  await addEntry(page, { amount: '12.34', note: '=HYPERLINK("x")' });
+  await addEntry(page, { amount: '1,234.50', note: 'Hotel', type: 'Income' });
+  await addEntry(page, { amount: '0.1', note: '-2+3' });
+
+  const readCsv = async (click: () => Promise<void>) => {
+    const [download] = await Promise.all([page.waitForEvent('download'), click()]);
+    const bytes = await readFile(await download.path());
+    // The byte-order mark, then UTF-8.
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const rows: string[][] = parse(bytes, { bom: true });
+    return { name: download.suggestedFilename(), rows };
+  };
+
+  const fromEvent = await readCsv(() => page.getByRole('button', { name: 'Export' }).click());
+  expect(fromEvent.name).toMatch(/^smith-jo-trip-\d{4}-\d{2}-\d{2}\.csv$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  const fromTab = await readCsv(() => page.getByRole('button', { name: 'Export' }).click());
+  for (const { rows } of [fromEvent, fromTab]) {
+    expect(rows[0]).toEqual(['Date', 'Type', 'Category', 'Amount', 'Currency', 'Note', 'Event']);
+    const body = rows.slice(1).filter((r) => r[6] === title);
+    expect(body.map((r) => [r[1], Number(r[3]), r[4], r[5]]).sort()).toEqual(
+      [
+        ['Expense', 12.34, 'USD', '\'=HYPERLINK("x")'],
+        ['Income', 1234.5, 'USD', 'Hotel'],
+        ['Expense', 0.1, 'USD', "'-2+3"],
+      ].sort(),
+    );
+    for (const row of body) expect(row[0]).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  }
 });

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './server_fixture';
 import { buildCircle, setSecurityPin, signUpPerson } from './circle_support';
-import { openMainTab } from './shell_support';
+import { openMainTab, switchTab } from './shell_support';
 
 const PIN = '482916';
 
@@ -281,5 +281,76 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await expect(ann.page.getByText('from C')).toHaveCount(0);
   } finally {
     for (const person of [ann, bob, cat]) await person.context.close();
+  }
+});
+
+test('repayments: 100 → 60 → 0 on the person page, the ledger tab and home, live for the member', async ({
+  browser,
+  baseURL,
+  outboxDir,
+}) => {
+  test.setTimeout(150_000);
+  const ann = await signUpPerson(browser, baseURL!, 'ann');
+  const bob = await signUpPerson(browser, baseURL!, 'bob');
+  const outstanding = (page: Page) =>
+    page.getByRole('region', { name: 'Net Outstanding' }).locator('p');
+  try {
+    await buildCircle(ann, bob, outboxDir);
+    await openLedgerTab(ann.page);
+    await createProfile(ann.page, 'John Doe');
+    await record(ann.page, { type: 'Given', amount: '100', note: 'Rent' });
+    await shareWith(ann.page, bob.name, 'Edit');
+    await expect(summary(ann.page).getByTestId('contact-net')).toHaveText('$100.00');
+
+    await openLedgerTab(bob.page);
+    await bob.page.getByRole('button', { name: new RegExp(ann.name) }).click();
+    await expect(summary(bob.page).getByTestId('contact-net')).toHaveText('$100.00');
+
+    // Bob, an editor, records what came back; Ann's page follows without a reload.
+    await entryCard(bob.page, 'Rent').getByRole('button', { name: 'Record Repayment' }).click();
+    const dialog = bob.page.getByRole('dialog', { name: 'Record Repayment' });
+    await dialog.getByLabel('Amount Repaid').fill('40');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(summary(bob.page).getByTestId('contact-net')).toHaveText('$60.00');
+    await expect(summary(ann.page).getByTestId('contact-net')).toHaveText('$60.00');
+    await expect(entryCard(ann.page, 'Rent')).toContainText('Open: $60.00');
+    await expect(entryCard(ann.page, 'Rent')).toContainText('Repaid $40.00 on ');
+
+    // No share sheet on this desktop browser: the reminder is copied for any messenger.
+    await ann.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await ann.page.getByRole('button', { name: 'Send Reminder' }).click();
+    await expect(ann.page.getByRole('status')).toHaveText(
+      'Reminder copied. Paste it into any messenger.',
+    );
+    expect(await ann.page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Hi John Doe, a friendly reminder: \$60\.00 is still open since \w{3} \d{2}, \d{4}\. Thank you!$/,
+    );
+
+    await ann.page.getByRole('button', { name: 'Back' }).click();
+    await expect(ann.page.getByTestId('ledger-net')).toHaveText('$60.00');
+    await switchTab(ann.page, 'Home');
+    await expect(outstanding(ann.page)).toHaveText('$60.00');
+
+    // Ann settles the rest from her page; Bob sees it settled.
+    await switchTab(ann.page, 'Ledger');
+    await ann.page.getByRole('button', { name: /John Doe/ }).click();
+    await entryCard(ann.page, 'Rent').getByRole('button', { name: 'Mark as Paid' }).click();
+    await expect(summary(ann.page).getByTestId('contact-sign')).toHaveText('Settled');
+    await expect(summary(ann.page).getByTestId('contact-net')).toHaveText('$0.00');
+    await expect(ann.page.getByRole('button', { name: 'Send Reminder' })).toHaveCount(0);
+    await expect(summary(bob.page).getByTestId('contact-net')).toHaveText('$0.00');
+    await expect(entryCard(bob.page, 'Rent')).toContainText('Paid');
+    await expect(
+      entryCard(bob.page, 'Rent').getByRole('button', { name: 'Record Repayment' }),
+    ).toHaveCount(0);
+    await screenshots(ann.page, 'repaid');
+
+    await ann.page.getByRole('button', { name: 'Back' }).click();
+    await expect(ann.page.getByTestId('ledger-net')).toHaveText('$0.00');
+    await switchTab(ann.page, 'Home');
+    await expect(outstanding(ann.page)).toHaveText('$0.00');
+  } finally {
+    for (const person of [ann, bob]) await person.context.close();
   }
 });

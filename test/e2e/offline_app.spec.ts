@@ -17,8 +17,9 @@ import { closedPort } from './static_server';
 
 const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
-const OFFLINE_LINE =
+const DEMO_LINE =
   "The home server cannot be reached. What you see is demo data, not your family's.";
+const OFFLINE_LINE = 'Offline — changes will be sent when the connection is back';
 
 /** Waits until the service worker has installed the shell and controls the page. */
 async function controlledByServiceWorker(page: Page): Promise<void> {
@@ -31,7 +32,7 @@ async function controlledByServiceWorker(page: Page): Promise<void> {
   });
 }
 
-test('with the server stopped a remembered session opens the offline fallback with its line, and reconnects', async ({
+test('with the server stopped a remembered session opens its own account with the offline line, and reconnects', async ({
   page,
 }) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'dovrel-offline-'));
@@ -39,8 +40,6 @@ test('with the server stopped a remembered session opens the offline fallback wi
   const command = [process.execPath, '--import', 'tsx', 'server/main.ts', '--port', String(port)];
   let { child, baseURL } = await startServer(dataDir, command);
   try {
-    const log: string[] = [];
-    page.on('console', (message) => log.push(message.text()));
     const signUp = await fetch(`${baseURL}/api/auth/sign-up`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -60,17 +59,17 @@ test('with the server stopped a remembered session opens the offline fallback wi
     await stopServer(child);
     await page.reload();
     await expect(page.getByRole('status').filter({ hasText: OFFLINE_LINE })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    // The person's own account on the device's copy, not the demo account.
+    await expect(page.getByRole('navigation')).toBeVisible();
+    await expect(page.getByText(DEMO_LINE)).toHaveCount(0);
     // The line itself; the login screen has its own checks.
     const axe = await new AxeBuilder({ page }).include('[role="status"]').analyze();
     expect(axe.violations).toEqual([]);
 
-    log.length = 0;
     ({ child, baseURL } = await startServer(dataDir, command));
     await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 20_000 });
-    // The session survived the outage: back on the home tab, signed in.
+    // The session survived the outage: still on the home tab, signed in.
     await expect(page.getByRole('navigation')).toBeVisible();
-    await expect.poll(() => log).toContain('✅ Firebase initialized successfully');
   } finally {
     await stopServer(child);
     rmSync(dataDir, { recursive: true, force: true });

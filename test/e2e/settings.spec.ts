@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { setUpPin } from './notes_support';
 import { expect, test } from './server_fixture';
 
 // The page background of the dark theme (#0F1115) and of the light one (#F1F5F9).
@@ -73,4 +75,40 @@ test('settings follow the user: the dark theme survives a reload and a new categ
   } finally {
     await secondDevice.close();
   }
+});
+
+test('"Download my data" gives one JSON file of what the user owns, without the PIN', async ({
+  signUp: signUpPerson,
+  outboxDir,
+}) => {
+  const ann = await signUpPerson('ann');
+  const { page } = ann;
+  await setUpPin(ann, outboxDir, '482916');
+  await page.goto('/settings');
+  await page.getByRole('textbox', { name: 'New category' }).fill('Café');
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await expect(page.getByRole('status')).toHaveText('Category "Café" added!');
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download my data' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^my-dovrel-data-\d{4}-\d{2}-\d{2}\.json$/);
+  const text = await readFile(await download.path(), 'utf8');
+  expect(text).not.toContain('482916');
+  expect(text).not.toContain('securityPin');
+  const data = JSON.parse(text) as {
+    collections: Record<string, { id: string; data: Record<string, unknown> }[]>;
+  };
+  const settings = data.collections['settings']!.find((s) => s.id === 'config')!;
+  expect(settings.data['categories']).toContain('Café');
+  expect(Object.keys(data.collections).sort()).toEqual([
+    'expense_events',
+    'expenses',
+    'ledger_contacts',
+    'ledgers',
+    'notes',
+    'settings',
+    'tasks',
+  ]);
 });

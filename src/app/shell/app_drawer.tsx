@@ -18,6 +18,7 @@ import { useNavigate } from '../../platform/router/hooks';
 import { appConfig } from '../../config/app_config';
 import { useColorRoles } from '../../ui/app_theme';
 import { useCloseOnBack } from '../../ui/close_on_back';
+import { UNSENT_LOSS_TEXT, useAnyUnsent } from '../../ui/unsent_mark';
 import { UserAvatar } from '../../ui/user_avatar';
 import { APP_VERSION } from '../../config/app_version';
 import { LogOutDialog } from '../../features/shared/presentation/log_out_dialog';
@@ -36,6 +37,7 @@ export interface AppDrawerProps {
 /** The side drawer of every tab: who is signed in, the tabs again, settings and log-out. */
 export function AppDrawer({ open, onClose, currentIndex, onDestinationSelected }: AppDrawerProps) {
   const [logOutOpen, setLogOutOpen] = useState(false);
+  const unsent = useAnyUnsent();
   useCloseOnBack(open, onClose);
   return (
     <>
@@ -65,7 +67,11 @@ export function AppDrawer({ open, onClose, currentIndex, onDestinationSelected }
         open={logOutOpen}
         onClose={() => setLogOutOpen(false)}
         title="Log Out?"
-        message="Are you sure you want to end your session?"
+        message={
+          unsent
+            ? `Are you sure you want to end your session? ${UNSENT_LOSS_TEXT}`
+            : 'Are you sure you want to end your session?'
+        }
       />
     </>
   );

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useController } from '../../platform/providers/controller_provider';
+import { currentValue } from '../../platform/providers/async_value';
 import { useColorRoles } from '../../ui/app_theme';
 import { controllerErrorText } from '../../ui/error_text';
 import { useMessageBar } from '../../ui/message_bar';
@@ -44,6 +45,8 @@ import { MetricCard } from '../../features/dashboard/presentation/metric_card';
 import { TabAppBar } from './tab_app_bar';
 import { useShellDrawer } from './shell_drawer';
 import { TaskFeed } from './task_feed';
+import { dueItems } from './due_items';
+import { DueSection } from './due_section';
 
 // The cards' accents, deepened on the light page so the icons stand out from the card.
 const LIGHT_ACCENTS = { orange: '#C2410C', cyan: '#0E7490', purple: '#6D28D9' };
@@ -101,6 +104,10 @@ export function DashboardTab() {
       {drawer}
       <PullToRefresh onRefresh={restartAll}>
         <Box component="main" sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <DueSection
+            due={dueItems(currentValue(tasks) ?? [], currentValue(ledger) ?? [], new Date())}
+            format={format}
+          />
           <Card sx={{ padding: 2.5, display: 'flex', alignItems: 'center', gap: 2 }}>
             <FaceOutlined sx={{ fontSize: 40, color: text.accentText }} />
             {/* A name without blanks, such as an address, must still wrap inside the card. */}

@@ -1,3 +1,4 @@
+import SearchIcon from '@mui/icons-material/Search';
 import MenuIcon from '@mui/icons-material/Menu';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -27,6 +28,9 @@ export function TabAppBar({ title, onOpenDrawer, avatar, avatarName }: TabAppBar
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>
+        <IconButton aria-label="Open search" onClick={() => void navigate('/search')}>
+          <SearchIcon />
+        </IconButton>
         <IconButton
           aria-label={
             pending === 0

@@ -35,6 +35,8 @@ export type WireRequest =
       readonly type: 'commit';
       readonly writes: readonly WireWrite[];
       readonly reads?: readonly WireRead[];
+      /** The client's name for the write: sent again, it is applied once. */
+      readonly writeId?: string;
     }
   | {
       readonly id: RequestId;
@@ -46,6 +48,8 @@ export type WireRequest =
       readonly patches?: boolean;
       /** A query's earlier view this client still holds: only the difference from it is sent. */
       readonly resume?: WireResume;
+      /** Where the result this client keeps on the device stands: only what changed since is sent. */
+      readonly since?: WireSyncPoint;
     }
   | { readonly id: RequestId; readonly type: 'unlisten'; readonly listenerId: number };
 
@@ -55,6 +59,12 @@ export interface WireResume {
   readonly view: string;
   /** How many differences the client applied after that listener's first result. */
   readonly pushes: number;
+}
+
+/** A database's name and one of its commit sequences: where a kept result stands. */
+export interface WireSyncPoint {
+  readonly epoch: string;
+  readonly sequence: number;
 }
 
 /** A document a transaction read, and the version its commit requires. */
@@ -75,7 +85,12 @@ export interface WireResults {
   query: { readonly documents: readonly WireDocument[] };
   commit: Record<string, never>;
   /** `view` names a query listener's result, to resume from once the listener has ended. */
-  listen: { readonly listenerId: number; readonly view?: string };
+  listen: {
+    readonly listenerId: number;
+    readonly view?: string;
+    /** For a query: where its first push leaves the result. */
+    readonly syncPoint?: WireSyncPoint;
+  };
   unlisten: Record<string, never>;
 }
 
@@ -107,6 +122,8 @@ export type WirePush =
       readonly listenerId: number;
       readonly removed: readonly string[];
       readonly upserted: readonly WireDocument[];
+      /** The commit sequence the result stands at after this difference. */
+      readonly sequence?: number;
       /** Members that changed, as what changed in them; only to a listen that asked for them. */
       readonly patched?: readonly WirePatch[];
     }

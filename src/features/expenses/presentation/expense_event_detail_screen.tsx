@@ -1,3 +1,4 @@
+import FileDownload from '@mui/icons-material/FileDownload';
 import Add from '@mui/icons-material/Add';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
@@ -52,6 +53,9 @@ import { computeTotals, expensesOfEvent } from '../domain/expense_totals';
 import { sharePeople, type Person } from '../../shared/domain/share_people';
 import { filterTransactions, TYPE_FILTERS, type TypeFilter } from '../domain/transaction_filters';
 import { BalanceCard } from './balance_card';
+import { fileNamePart, isoDay } from '../../shared/domain/csv';
+import { CSV_TYPE, downloadFile } from '../../../ui/download';
+import { transactionsCsv } from '../domain/expense_export';
 import { DateFilterDialog } from './date_filter_dialog';
 import { expenseControllerProvider } from './expense_controller';
 import { ShareEventSheet } from './share_event_sheet';
@@ -160,6 +164,23 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
             <Tooltip title="Share with FnF">
               <IconButton aria-label="Share with FnF" onClick={openShare}>
                 <Share />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Export">
+              <IconButton
+                aria-label="Export"
+                disabled={expenses.status !== 'data'}
+                onClick={() => {
+                  if (expenses.status !== 'data') return;
+                  const entries = expensesOfEvent(expenses.value, routeEventScope(eventId));
+                  downloadFile(
+                    `${fileNamePart(event.title)}-${isoDay(new Date())}.csv`,
+                    transactionsCsv(entries, [event], me.settings?.currency ?? 'USD'),
+                    CSV_TYPE,
+                  );
+                }}
+              >
+                <FileDownload />
               </IconButton>
             </Tooltip>
             <Tooltip title="Date Filter">

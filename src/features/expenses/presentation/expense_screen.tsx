@@ -1,3 +1,4 @@
+import FileDownload from '@mui/icons-material/FileDownload';
 import Add from '@mui/icons-material/Add';
 import BarChart from '@mui/icons-material/BarChart';
 import Search from '@mui/icons-material/Search';
@@ -17,6 +18,9 @@ import { TabFab } from '../../../ui/tab_fab';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useShellChrome } from '../../../ui/shell_chrome';
 import { currencyFormatterProvider } from '../../shared/presentation/settings_controller';
+import { isoDay } from '../../shared/domain/csv';
+import { CSV_TYPE, downloadFile } from '../../../ui/download';
+import { transactionsCsv } from '../domain/expense_export';
 import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
 import { expenseEventsStreamProvider } from '../data/expense_event_repository';
 import { expensesRefreshSignal, expensesStreamProvider } from '../data/expense_repository';
@@ -123,6 +127,7 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
   const roles = useColorRoles();
   const navigate = useNavigate();
   const format = useAtomValue(currencyFormatterProvider);
+  const currency = useSignedInIdentity().settings?.currency ?? 'USD';
   const shownEvents = useSameList(searchEvents(events, search));
   const nets = netByEventId(expenses);
   const open = useCallback(
@@ -137,19 +142,40 @@ function ExpenseContent({ expenses, events, uid, search, onSearch }: ExpenseCont
       <BalanceCard
         heading="Net Balance"
         chip={
-          <Chip
-            size="small"
-            icon={<BarChart />}
-            label="Reports"
-            clickable
-            onClick={() => void navigate('/expense-reports')}
-            sx={{
-              ml: 'auto',
-              color: roles.brandGreen,
-              backgroundColor: alpha(roles.brandGreen, 0.12),
-              '& .MuiChip-icon': { color: roles.brandGreen },
-            }}
-          />
+          <>
+            <Chip
+              size="small"
+              icon={<FileDownload />}
+              label="Export"
+              clickable
+              onClick={() =>
+                downloadFile(
+                  `transactions-${isoDay(new Date())}.csv`,
+                  transactionsCsv(expenses, events, currency),
+                  CSV_TYPE,
+                )
+              }
+              sx={{
+                ml: 'auto',
+                color: roles.brandGreen,
+                backgroundColor: alpha(roles.brandGreen, 0.12),
+                '& .MuiChip-icon': { color: roles.brandGreen },
+              }}
+            />
+            <Chip
+              size="small"
+              icon={<BarChart />}
+              label="Reports"
+              clickable
+              onClick={() => void navigate('/expense-reports')}
+              sx={{
+                ml: 1,
+                color: roles.brandGreen,
+                backgroundColor: alpha(roles.brandGreen, 0.12),
+                '& .MuiChip-icon': { color: roles.brandGreen },
+              }}
+            />
+          </>
         }
         totals={computeTotals(expenses)}
         format={format}

@@ -13,6 +13,7 @@ import { SwipeActionRow } from '../../../ui/swipe_action_row';
 import type { Expense } from '../domain/expense';
 import { formatAddedOn } from './added_on_text';
 import { CategoryIcon } from './category_icon';
+import { UNSENT_TEXT, UnsentMark, useUnsent } from '../../../ui/unsent_mark';
 
 export interface TransactionRowProps {
   expense: Expense;
@@ -43,6 +44,7 @@ export const TransactionRow = memo(function TransactionRow({
   const tone = income ? roles.brandGreen : roles.errorRed;
   const title = expense.note || expense.category;
   const amount = `${income ? '+' : '-'}${format(expense.amount)}`;
+  const unsent = useUnsent(expense.id);
   return (
     <SwipeActionRow
       subject={title}
@@ -71,7 +73,7 @@ export const TransactionRow = memo(function TransactionRow({
       <Card data-testid="transaction-row" data-id={expense.id}>
         <CardActionArea
           onClick={() => onEdit(expense)}
-          aria-label={`${title}, ${amount}`}
+          aria-label={unsent ? `${title}, ${amount}, ${UNSENT_TEXT}` : `${title}, ${amount}`}
           sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
         >
           <Avatar sx={{ width: 44, height: 44, backgroundColor: alpha(tone, 0.15), color: tone }}>
@@ -84,6 +86,7 @@ export const TransactionRow = memo(function TransactionRow({
             <Typography variant="bodyMedium" noWrap sx={{ fontSize: 12 }}>
               {`${formatAddedOn(expense.date)} • ${expense.category}`}
             </Typography>
+            <UnsentMark id={expense.id} />
           </Box>
           <Typography sx={{ fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}>
             {amount}

@@ -8,6 +8,7 @@ import type { DocumentStore } from '../../../platform/document_store/document_st
 import { DocumentStoreError } from '../../../platform/document_store/errors';
 import {
   addDoc,
+  deleteDoc,
   querySnapshots,
   runTransaction,
   updateDoc,
@@ -40,6 +41,8 @@ export interface GroceryRepository {
    * change made meanwhile by another member is kept. Fails when the list no longer exists.
    */
   changeGroceryList(uid: string, list: GroceryList, change: ListChange): Promise<void>;
+  /** Removes the list for everyone it is shared with; only its owner may. */
+  deleteGroceryList(uid: string, list: GroceryList): Promise<void>;
   /** Adds members; a list of the older collection moves to `shopping_lists` first. */
   shareGroceryList(
     list: GroceryList,
@@ -116,6 +119,11 @@ export class StoreGroceryRepository implements GroceryRepository {
   async updateGroceryList(uid: string, list: GroceryList): Promise<void> {
     if (isDemoUid(uid)) return this._demo.replace(list);
     await updateDoc(this._listRef(uid, list), list.toMap());
+  }
+
+  async deleteGroceryList(uid: string, list: GroceryList): Promise<void> {
+    if (isDemoUid(uid)) return this._demo.remove(list.id);
+    await deleteDoc(this._listRef(uid, list));
   }
 
   async changeGroceryList(uid: string, list: GroceryList, change: ListChange): Promise<void> {
@@ -226,6 +234,10 @@ export class DemoGroceryRepository implements GroceryRepository {
 
   async changeGroceryList(_uid: string, list: GroceryList, change: ListChange): Promise<void> {
     changeDemoList(this._demo, list, change);
+  }
+
+  async deleteGroceryList(_uid: string, list: GroceryList): Promise<void> {
+    this._demo.remove(list.id);
   }
 
   async shareGroceryList(): Promise<void> {}

@@ -7,7 +7,7 @@ import { getDoc, setDoc, updateDoc } from '../../../platform/document_store/oper
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
 import { GroceryList } from '../domain/grocery_list';
-import { newItem, withItemAdded, withItemTicked } from '../domain/list_changes';
+import { newItem, withItemAdded, withItemTicked, withTitle } from '../domain/list_changes';
 import { StoreGroceryRepository } from './grocery_repository';
 
 export interface GroceryAccount {
@@ -251,6 +251,23 @@ export function describeGroceryRepository(name: string, target: GroceryStoreTarg
       await expect(
         new Promise((resolve, reject) => ownerLists.subscribe({ next: resolve, error: reject })),
       ).rejects.toThrow(/title/);
+    });
+
+    it('renames a shared list for its member, and deletes it for everyone', async () => {
+      const member = await open();
+      const owner = await open();
+      const shared = await sharedList(owner, [{ ...member, permission: 'Edit' }]);
+      const live = listen(member.repository.watchGroceryLists(member.uid));
+      await live.next((l) => l.length === 1);
+      await owner.repository.changeGroceryList(owner.uid, shared, withTitle('Picnic'));
+      expect(titles(await live.next((l) => l[0]?.title === 'Picnic'))).toEqual(['Picnic']);
+      if (target.enforcesRules) {
+        const byMember = member.repository.deleteGroceryList(member.uid, shared);
+        expect((await failure(byMember)).code).toBe('permission-denied');
+      }
+      await owner.repository.deleteGroceryList(owner.uid, shared);
+      expect(await live.next((l) => l.length === 0)).toEqual([]);
+      live.stop();
     });
 
     if (target.enforcesRules) {

@@ -27,6 +27,7 @@ export interface GroceryListFields {
 
 export interface GroceryListChanges {
   readonly id?: string;
+  readonly title?: string;
   readonly items?: readonly GroceryItem[];
   readonly isArchived?: boolean;
   readonly ownerUid?: string | null;
@@ -123,6 +124,7 @@ export class GroceryList implements GroceryListFields {
     return new GroceryList({
       ...this,
       id: changes.id ?? this.id,
+      title: changes.title ?? this.title,
       items: changes.items ?? this.items,
       isArchived: changes.isArchived ?? this.isArchived,
       ownerUid: changes.ownerUid !== undefined ? changes.ownerUid : this.ownerUid,

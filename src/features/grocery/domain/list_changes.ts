@@ -74,3 +74,7 @@ export const withoutCompletedItems: ListChange = (list) =>
 export function withArchived(isArchived: boolean): ListChange {
   return (list) => list.copyWith({ isArchived });
 }
+
+export function withTitle(title: string): ListChange {
+  return (list) => list.copyWith({ title });
+}

@@ -219,6 +219,41 @@ describe('ChecklistDetailScreen', () => {
     expect((await read()).isArchived).toBe(true);
   });
 
+  it('the owner renames the list, refused blank, and deletes it behind the PIN', async () => {
+    const { ui, documents } = await renderDetail({
+      list: mine([item('a', 'Milk')]),
+      pin: '654321',
+    });
+    await ui.click(screen.getByRole('button', { name: 'Rename list' }));
+    const rename = within(screen.getByRole('dialog', { name: 'Rename List' }));
+    await ui.clear(rename.getByLabelText('List Title'));
+    await ui.click(rename.getByRole('button', { name: 'Save' }));
+    expect(rename.getByText('Enter a list title')).toBeInTheDocument();
+    await ui.type(rename.getByLabelText('List Title'), '  Party  ');
+    await ui.click(rename.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByRole('heading', { name: 'Party' })).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Delete list' }));
+    await typePin(ui, 'Delete List', '654321');
+    expect(await screen.findByRole('status')).toHaveTextContent('List "Party" deleted.');
+    await waitFor(() => expect(currentPath()).toBe('/'));
+    expect((await getDoc(doc(documents, 'shopping_lists', 'l1'))).exists()).toBe(false);
+  });
+
+  it('deletes nothing without a PIN', async () => {
+    const { ui, read } = await renderDetail({ list: mine([]) });
+    await ui.click(screen.getByRole('button', { name: 'Delete list' }));
+    const alert = within(await screen.findByRole('dialog', { name: 'PIN Required' }));
+    expect(alert.getByText(/To delete shopping lists, you must first/)).toBeInTheDocument();
+    expect((await read()).title).toBe('Weekly');
+  });
+
+  it.each(['Edit', 'View'] as const)('a %s member may neither rename nor delete', async (right) => {
+    await renderDetail({ list: fromBea(right, [item('a', 'Milk')]) });
+    expect(screen.queryByRole('button', { name: 'Rename list' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete list' })).toBeNull();
+  });
+
   it('a View member may not add, edit, tick, clear or archive', async () => {
     const { ui, read } = await renderDetail({
       list: fromBea('View', [item('a', 'Milk'), item('b', 'Buns', true, 'Bea')]),

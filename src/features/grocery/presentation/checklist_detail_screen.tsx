@@ -1,3 +1,5 @@
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Add from '@mui/icons-material/Add';
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
@@ -17,6 +19,7 @@ import { useTextColors } from '../../../ui/text_colors';
 import { controllerErrorText } from '../../../ui/error_text';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
+import { UNSENT_TEXT, useUnsent } from '../../../ui/unsent_mark';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { usePinConfirmation } from '../../../ui/use_pin_confirmation';
@@ -47,6 +50,8 @@ const CLEAR_PIN_TEXT =
   'To clear completed items, you must first set up a Security PIN in Profile → Security.';
 const ARCHIVE_PIN_TEXT =
   'To archive/unarchive shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
+const DELETE_PIN_TEXT =
+  'To delete shopping lists, you must first configure a Security PIN. Please set up a PIN in Profile -> Security.';
 
 const TOUCH_TARGET = { width: 44, height: 44 } as const;
 
@@ -55,6 +60,7 @@ const noCircle = atom<AsyncValue<never>>(LOADING);
 type Dialog =
   | { readonly kind: 'add' }
   | { readonly kind: 'edit'; readonly item: GroceryItem }
+  | { readonly kind: 'rename' }
   | { readonly kind: 'remove'; readonly item: GroceryItem }
   | { readonly kind: 'share' }
   | { readonly kind: 'no-friends' }
@@ -132,13 +138,15 @@ function Checklist({ list }: { list: GroceryList }) {
   const rights = listRights(list, uid);
   const ticked = list.items.filter((item) => item.isCompleted).length;
   const shown = filterItems(list.items, filter);
+  const unsent = useUnsent(list.id);
   // The list carries its sharer's name for the members; its owner sees whom it went to.
-  const subtitle =
+  const created =
     list.sharedFromName === null
       ? createdText(list.createdAt)
       : rights.isOwner && list.ownerUid !== null
         ? `Shared with FnF Circle • ${createdText(list.createdAt)}`
         : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
+  const subtitle = unsent ? `${created} • ${UNSENT_TEXT}` : created;
 
   const securityPin = settings?.securityPin ?? '';
 
@@ -179,6 +187,19 @@ function Checklist({ list }: { list: GroceryList }) {
       messageBar.showSuccess(
         wasArchived ? 'List unarchived successfully.' : 'List archived successfully.',
       );
+      goBack();
+    }
+  };
+
+  const confirmDelete = async () => {
+    if (securityPin.length === 0) {
+      setDialog({ kind: 'pin-required', text: DELETE_PIN_TEXT });
+      return;
+    }
+    if (!(await confirmPin(securityPin, 'Delete List'))) return;
+    const done = reported(await controller.deleteList(list), 'Could not delete the list');
+    if (done && mounted.current) {
+      messageBar.showSuccess(`List "${list.title}" deleted.`);
       goBack();
     }
   };
@@ -306,10 +327,42 @@ function Checklist({ list }: { list: GroceryList }) {
             }
           />
         )}
+        {rights.isOwner && (
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 3 }}>
+            <Button
+              variant="outlined"
+              startIcon={<EditOutlined />}
+              onClick={() => setDialog({ kind: 'rename' })}
+              sx={{ minHeight: 44, color: roles.strongText, borderColor: roles.mutedText }}
+            >
+              Rename list
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<DeleteOutlined />}
+              onClick={() => void confirmDelete()}
+              sx={{ minHeight: 44, color: colors.dangerText, borderColor: colors.dangerText }}
+            >
+              Delete list
+            </Button>
+          </Box>
+        )}
       </Box>
 
       {dialog?.kind === 'add' && (
         <AddItemDialog onAdd={(name) => controller.addItemToList(list, name)} onClose={close} />
+      )}
+      {dialog?.kind === 'rename' && (
+        <EditItemDialog
+          title="Rename List"
+          label="List Title"
+          blankRefusal="Enter a list title"
+          name={list.title}
+          onSave={async (title) =>
+            reported(await controller.renameList(list, title), 'Could not rename the list')
+          }
+          onClose={close}
+        />
       )}
       {dialog?.kind === 'edit' && (
         <EditItemDialog

@@ -11,10 +11,21 @@ export interface EditItemDialogProps {
   /** Answers true when renamed; the dialog then closes if it is still shown. */
   onSave: (name: string) => Promise<boolean>;
   onClose: () => void;
+  /** The same dialog renames a whole list. */
+  title?: string;
+  label?: string;
+  blankRefusal?: string;
 }
 
 /** Renames an item; a blank name is refused under the field. */
-export function EditItemDialog({ name: initial, onSave, onClose }: EditItemDialogProps) {
+export function EditItemDialog({
+  name: initial,
+  onSave,
+  onClose,
+  title = 'Edit Item',
+  label = 'Item Name',
+  blankRefusal = 'Enter item name',
+}: EditItemDialogProps) {
   const mounted = useMountedRef();
   const [name, setName] = useState(initial);
   const [refusal, setRefusal] = useState<string | null>(null);
@@ -24,7 +35,7 @@ export function EditItemDialog({ name: initial, onSave, onClose }: EditItemDialo
     if (saving) return;
     const trimmed = name.trim();
     if (trimmed.length === 0) {
-      setRefusal('Enter item name');
+      setRefusal(blankRefusal);
       return;
     }
     setSaving(true);
@@ -44,7 +55,7 @@ export function EditItemDialog({ name: initial, onSave, onClose }: EditItemDialo
   return (
     <GlassyDialog
       open
-      title="Edit Item"
+      title={title}
       titleIcon={<EditOutlined />}
       onClose={onClose}
       actions={actions}
@@ -59,7 +70,7 @@ export function EditItemDialog({ name: initial, onSave, onClose }: EditItemDialo
         sx={{ mt: 1 }}
       >
         <TextField
-          label="Item Name"
+          label={label}
           value={name}
           onChange={(event) => {
             setName(event.target.value);

@@ -14,6 +14,7 @@ import { GroceryList, type ListPermission } from '../domain/grocery_list';
 import {
   newItem,
   withArchived,
+  withTitle,
   withItemAdded,
   withItemRemoved,
   withItemRenamed,
@@ -71,6 +72,16 @@ export class GroceryController extends Controller {
 
   clearCompletedItems(list: GroceryList): Promise<boolean> {
     return this._change(list, () => withoutCompletedItems);
+  }
+
+  renameList(list: GroceryList, title: string): Promise<boolean> {
+    return this._change(list, () => withTitle(title.trim()));
+  }
+
+  deleteList(list: GroceryList): Promise<boolean> {
+    const user = this._currentUser();
+    if (!user) return Promise.resolve(false);
+    return this.run(() => this._repository().deleteGroceryList(user.uid, list));
   }
 
   /** Archives a list the screen showed active, and the other way round. */

@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { memo } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { UnsentMark } from '../../../ui/unsent_mark';
 import type { GroceryList } from '../domain/grocery_list';
 import { listInitial, listProgress, sharingLabels } from '../domain/list_views';
 import { createdText } from './grocery_dates';
@@ -63,6 +64,7 @@ export const GroceryListCard = memo(function GroceryListCard({
           <Typography noWrap sx={{ fontSize: 13, color: roles.mutedText }}>
             {createdText(list.createdAt)}
           </Typography>
+          <UnsentMark id={list.id} />
         </Box>
         <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
           <Typography

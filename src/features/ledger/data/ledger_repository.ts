@@ -48,7 +48,7 @@ export interface LedgerRepository {
   deleteLedgerEntry(uid: string, id: string): Promise<void>;
   addContact(uid: string, contact: LedgerContact): Promise<void>;
   /** Fails when the stored profile no longer exists. */
-  archiveContact(uid: string, id: string): Promise<void>;
+  archiveContact(uid: string, id: string, archived?: boolean): Promise<void>;
   /** Replaces a share of the same id. */
   addShare(share: LedgerShare): Promise<void>;
   addComment(chatId: string, comment: LedgerComment): Promise<void>;
@@ -168,9 +168,11 @@ export class StoreLedgerRepository implements LedgerRepository {
     await addDoc(this._contacts(uid), contact.toMap());
   }
 
-  async archiveContact(uid: string, id: string): Promise<void> {
-    if (isDemoUid(uid)) return archiveDemoContact(this._demoContacts, storeDemoProfiles, id);
-    await updateDoc(doc(this._contacts(uid), id), { isArchived: true });
+  async archiveContact(uid: string, id: string, archived = true): Promise<void> {
+    if (isDemoUid(uid)) {
+      return archiveDemoContact(this._demoContacts, storeDemoProfiles, id, archived);
+    }
+    await updateDoc(doc(this._contacts(uid), id), { isArchived: archived });
   }
 
   async addShare(share: LedgerShare): Promise<void> {
@@ -212,9 +214,10 @@ function archiveDemoContact(
   demo: DemoList<LedgerContact>,
   list: () => LedgerContact[],
   id: string,
+  archived: boolean,
 ): void {
   const contact = list().find((c) => c.id === id);
-  if (contact) demo.replace(contact.copyWith({ isArchived: true }));
+  if (contact) demo.replace(contact.copyWith({ isArchived: archived }));
 }
 
 /** The offline fallback: one set of in-memory lists for every uid, kept until the app ends. */
@@ -277,8 +280,8 @@ export class DemoLedgerRepository implements LedgerRepository {
     this._demoContacts.append(contact);
   }
 
-  async archiveContact(_uid: string, id: string): Promise<void> {
-    archiveDemoContact(this._demoContacts, mockDemoProfiles, id);
+  async archiveContact(_uid: string, id: string, archived = true): Promise<void> {
+    archiveDemoContact(this._demoContacts, mockDemoProfiles, id, archived);
   }
 
   async addShare(share: LedgerShare): Promise<void> {

@@ -122,7 +122,7 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       expect(String(error)).toMatch(/amount/);
     });
 
-    it('streams profiles by name in character order and archives one', async () => {
+    it('streams profiles by name in character order, archives one and brings it back', async () => {
       const { uid, repository } = await open();
       const live = listen(repository.watchContacts(uid));
       for (const name of ['bob', 'Zed', 'Ann']) {
@@ -133,6 +133,9 @@ export function describeLedgerRepository(name: string, target: ExpenseStoreTarge
       await repository.archiveContact(uid, profiles[1]!.id);
       const archived = await live.next((list) => list[1]!.isArchived);
       expect(archived.map((c) => c.isArchived)).toEqual([false, true, false]);
+      await repository.archiveContact(uid, profiles[1]!.id, false);
+      const back = await live.next((list) => !list[1]!.isArchived);
+      expect(back.map((c) => c.isArchived)).toEqual([false, false, false]);
       live.stop();
     });
 

@@ -4,6 +4,7 @@ import {
   readRequiredDate,
   toStoredDate,
 } from '../../../platform/document_store/dates';
+import { DocumentStoreError } from '../../../platform/document_store/errors';
 import { readNumber, readOptionalText, readText } from '../../../platform/document_store/fields';
 import { doubleText } from '../../../ui/double_text';
 
@@ -42,6 +43,31 @@ export const PaymentStatus = {
   },
 } as const;
 
+/** One payment back towards an entry. */
+export interface Repayment {
+  readonly amount: number;
+  readonly date: Date;
+}
+
+function readRepayments(value: unknown): Repayment[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) {
+    throw new DocumentStoreError('invalid-argument', 'The field "repayments" holds no list');
+  }
+  return value.map((item: unknown) => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new DocumentStoreError('invalid-argument', 'A repayment holds no map');
+    }
+    const data = item as DocumentData;
+    const amount = readNumber(data, 'amount', 0);
+    const date = readOptionalDate(data['date'], 'date');
+    if (date === undefined) {
+      throw new DocumentStoreError('invalid-argument', 'A repayment holds no date');
+    }
+    return { amount, date };
+  });
+}
+
 export interface LedgerEntryFields {
   readonly id: string;
   readonly contactName: string;
@@ -54,6 +80,8 @@ export interface LedgerEntryFields {
   readonly note: string;
   readonly createdAt: Date;
   readonly addedByName: string | null;
+  /** Oldest first; entries stored before repayments existed have none. */
+  readonly repayments?: readonly Repayment[];
 }
 
 /** `null` for the due date is a change (it removes the date); `undefined` keeps it. */
@@ -74,6 +102,7 @@ export class LedgerEntry implements LedgerEntryFields {
   readonly note: string;
   readonly createdAt: Date;
   readonly addedByName: string | null;
+  readonly repayments: readonly Repayment[];
 
   constructor(fields: LedgerEntryFields) {
     this.id = fields.id;
@@ -87,6 +116,7 @@ export class LedgerEntry implements LedgerEntryFields {
     this.note = fields.note;
     this.createdAt = fields.createdAt;
     this.addedByName = fields.addedByName;
+    this.repayments = fields.repayments ?? [];
   }
 
   static fromMap(id: string, data: DocumentData, now: () => Date = () => new Date()): LedgerEntry {
@@ -102,12 +132,16 @@ export class LedgerEntry implements LedgerEntryFields {
       note: readText(data, 'note', ''),
       createdAt: readRequiredDate(data['createdAt'], 'createdAt', now),
       addedByName: readOptionalText(data, 'addedByName'),
+      repayments: readRepayments(data['repayments']),
     });
   }
 
-  /** Every key is always written, "dueDate" and "addedByName" as null when absent. */
+  /**
+   * Every key is always written, "dueDate" and "addedByName" as null when absent;
+   * "repayments" only once there is one, so an entry never repaid keeps its older form.
+   */
   toMap(): DocumentData {
-    return {
+    const map: DocumentData = {
       contactName: this.contactName,
       amount: this.amount,
       paidAmount: this.paidAmount,
@@ -119,6 +153,13 @@ export class LedgerEntry implements LedgerEntryFields {
       createdAt: toStoredDate(this.createdAt),
       addedByName: this.addedByName,
     };
+    if (this.repayments.length > 0) {
+      map['repayments'] = this.repayments.map((r) => ({
+        amount: r.amount,
+        date: toStoredDate(r.date),
+      }));
+    }
+    return map;
   }
 
   copyWith(changes: LedgerEntryChanges): LedgerEntry {

@@ -1,3 +1,4 @@
+import { openTotals } from './ledger_balance';
 import type { LedgerContact } from './ledger_contact';
 import type { LedgerContactGroup } from './ledger_contact_group';
 import { LedgerEntry, LedgerType } from './ledger_entry';
@@ -35,15 +36,11 @@ interface Totals {
   readonly entries: readonly LedgerEntry[];
 }
 
+/** What is repaid no longer counts: the totals are of the open parts. */
 function totalsOf(entries: readonly LedgerEntry[]): Totals {
-  let totalLent = 0;
-  let totalBorrowed = 0;
-  for (const entry of entries) {
-    if (entry.type === 'lend') totalLent += entry.amount;
-    else totalBorrowed += entry.amount;
-  }
+  const { given, taken, net } = openTotals(entries);
   const newestFirst = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
-  return { totalLent, totalBorrowed, netBalance: totalLent - totalBorrowed, entries: newestFirst };
+  return { totalLent: given, totalBorrowed: taken, netBalance: net, entries: newestFirst };
 }
 
 const NOT_SHARED = { sharedBy: null, sharedByUid: null, permission: null } as const;

@@ -63,6 +63,7 @@ describe('LedgerEntry', () => {
       note: '',
       createdAt: NOW,
       addedByName: null,
+      repayments: [],
     });
     expect(String(read)).toBe(
       'LedgerEntry(id: x, contactName: Unknown, amount: 20.0, paidAmount: 0.0, type: LedgerType.lend, status: PaymentStatus.unpaid)',

@@ -52,6 +52,10 @@ import {
   ACTION_GREEN,
 } from './balance_colour';
 import { LedgerRecordDialog } from './ledger_record_dialog';
+import { RepaymentDialog } from './repayment_dialog';
+import { reminderText } from '../domain/reminder_text';
+import { dateText } from '../../../ui/date_text';
+import { shareOrCopy } from '../../../ui/share_text';
 import { LedgerEntryCard } from './ledger_entry_card';
 import { ledgerControllerProvider, LedgerShareError } from './ledger_controller';
 import { ledgerContactGroupsProvider, ledgerGroupsRefreshSignal } from './ledger_providers';
@@ -67,6 +71,7 @@ const noCircle = atom<AsyncValue<never>>(LOADING);
 type Dialog =
   | { readonly kind: 'add' }
   | { readonly kind: 'edit'; readonly entry: LedgerEntry }
+  | { readonly kind: 'repay'; readonly entry: LedgerEntry }
   | { readonly kind: 'pin-required'; readonly action: 'delete' | 'archive' }
   | { readonly kind: 'share'; readonly people: Person[] }
   | { readonly kind: 'no-friends' };
@@ -150,6 +155,16 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
     }
   };
 
+  const remind = async (text: string) => {
+    const outcome = await shareOrCopy(text, 'Reminder');
+    if (!mounted.current) return;
+    if (outcome === 'copied')
+      messageBar.showSuccess('Reminder copied. Paste it into any messenger.');
+    else if (outcome === 'unavailable') {
+      messageBar.showError("Can't share here: sharing and copying need the app opened over https.");
+    }
+  };
+
   let body: ReactNode;
   if (state.status === 'loading') {
     body = <LoadingPanel label="Saving" />;
@@ -181,6 +196,13 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
         fallbackName={route.sharedBy ?? 'You'}
         onEdit={canEdit ? (entry) => setDialog({ kind: 'edit', entry }) : undefined}
         onDelete={canEdit ? (entry) => void deleteEntry(entry) : undefined}
+        onRepay={canEdit ? (entry) => setDialog({ kind: 'repay', entry }) : undefined}
+        onRemind={incoming ? undefined : (text) => void remind(text)}
+        onMarkPaid={
+          canEdit
+            ? (entry) => void controller.markAsPaid(entry, new Date(), route.sharedByUid)
+            : undefined
+        }
       />
     );
   }
@@ -299,6 +321,18 @@ export function LedgerContactDetailScreen({ route }: { route: LedgerContactRoute
           onCancel={close}
         />
       )}
+      {dialog?.kind === 'repay' && (
+        <RepaymentDialog
+          entry={dialog.entry}
+          currencySymbol={currencySymbol(me.settings?.currency ?? 'USD')}
+          format={format}
+          onSave={(amount, date) =>
+            controller.recordRepayment(dialog.entry, amount, date, route.sharedByUid)
+          }
+          onSaved={close}
+          onCancel={close}
+        />
+      )}
       {dialog?.kind === 'pin-required' && (
         <PinRequiredAlert action={dialog.action} onClose={close} />
       )}
@@ -322,17 +356,24 @@ function ContactContent({
   fallbackName,
   onEdit,
   onDelete,
+  onRepay,
+  onMarkPaid,
+  onRemind,
 }: {
   group: LedgerContactGroup;
   format: (amount: number) => string;
   fallbackName: string;
   onEdit?: (entry: LedgerEntry) => void;
   onDelete?: (entry: LedgerEntry) => void;
+  onRepay?: (entry: LedgerEntry) => void;
+  onMarkPaid?: (entry: LedgerEntry) => void;
+  onRemind?: (text: string) => void;
 }) {
   const roles = useColorRoles();
   const mode = useTheme().palette.mode;
   const sign = balanceSign(group.netBalance);
   const colour = balanceColour(sign, mode);
+  const reminder = onRemind ? reminderText(group, format, dateText) : null;
   return (
     <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 12, boxSizing: 'border-box' }}>
       <Card
@@ -362,6 +403,21 @@ function ContactContent({
             sx={{ color: takenColour(mode), fontWeight: 600 }}
           >{`Taken: ${format(group.totalBorrowed)}`}</Typography>
         </Box>
+        {reminder !== null && onRemind && (
+          <Button
+            variant="outlined"
+            startIcon={<Share />}
+            onClick={() => onRemind(reminder)}
+            sx={{
+              minHeight: 44,
+              width: '100%',
+              color: roles.strongText,
+              borderColor: roles.mutedText,
+            }}
+          >
+            Send Reminder
+          </Button>
+        )}
       </Card>
       <Typography
         component="h2"
@@ -389,6 +445,8 @@ function ContactContent({
               format={format}
               onEdit={onEdit}
               onDelete={onDelete}
+              onRepay={onRepay}
+              onMarkPaid={onMarkPaid}
             />
           )}
         />

@@ -90,6 +90,39 @@ describe('LedgerController', () => {
     expect(await ownerEntries(documents, 'owner-uid')).toEqual([]);
   });
 
+  it('records repayments on a shared entry as shown, stored the owner’s way round', async () => {
+    const { documents, controller } = await signedIn('ben@example.com');
+    await controller.addLedgerEntry('Olga', 100, 'lend', 'Loan', null, 'owner-uid', 'Ben');
+    const [stored] = await ownerEntries(documents, 'owner-uid');
+    const shown = new LedgerEntry({ ...stored!, type: 'lend' });
+    const on = new Date(2026, 3, 2);
+    expect(await controller.recordRepayment(shown, 40, on, 'owner-uid')).toBe(true);
+    const [part] = await ownerEntries(documents, 'owner-uid');
+    expect(part).toMatchObject({ type: 'borrow', paidAmount: 40, status: 'partiallyPaid' });
+
+    // Editing the amount keeps the history, and the status follows the new amount.
+    const edited = new LedgerEntry({ ...part!, type: 'lend' });
+    expect(await controller.editLedgerEntry(edited, 40, 'lend', 'Loan', null, 'owner-uid')).toBe(
+      true,
+    );
+    const [lowered] = await ownerEntries(documents, 'owner-uid');
+    expect(lowered).toMatchObject({
+      amount: 40,
+      status: 'paid',
+      repayments: [{ amount: 40, date: on }],
+    });
+
+    await controller.editLedgerEntry(edited, 100, 'lend', 'Loan', null, 'owner-uid');
+    const [raised] = await ownerEntries(documents, 'owner-uid');
+    expect(raised).toMatchObject({ status: 'partiallyPaid' });
+    expect(
+      await controller.markAsPaid(new LedgerEntry({ ...raised!, type: 'lend' }), on, 'owner-uid'),
+    ).toBe(true);
+    const [paid] = await ownerEntries(documents, 'owner-uid');
+    expect(paid).toMatchObject({ type: 'borrow', paidAmount: 100, status: 'paid' });
+    expect(paid!.repayments.map((r) => r.amount)).toEqual([40, 60]);
+  });
+
   it('archives a profile by id, and a group without profile by adding an archived one', async () => {
     const { container, controller } = await signedIn('ann@example.com');
     await controller.addContact(' Kim ');

@@ -18,6 +18,7 @@ import { ledgerRepositoryProvider } from '../data/ledger_repository';
 import { LedgerComment } from '../domain/ledger_comment';
 import { LedgerContact } from '../domain/ledger_contact';
 import { LedgerEntry, LedgerType } from '../domain/ledger_entry';
+import { paymentStatusFor, settled, withRepayment } from '../domain/ledger_repayment';
 import { LedgerShare, ledgerShareId } from '../domain/ledger_share';
 
 /** A person offered in the share sheet. */
@@ -133,8 +134,34 @@ export class LedgerController extends Controller {
         type: shared ? opposite(type) : type,
         note: note.trim(),
         dueDate,
+        // A changed amount moves the line between part and fully repaid.
+        status: entry.paidAmount > 0 ? paymentStatusFor(amount, entry.paidAmount) : entry.status,
       });
       return this._repository().updateLedgerEntry(shared ? ownerUid : uid, edited);
+    });
+  }
+
+  /** `entry` is as shown; the repayment is at most what is still open of it. */
+  recordRepayment(
+    entry: LedgerEntry,
+    amount: number,
+    date: Date,
+    ownerUid?: string | null,
+  ): Promise<boolean> {
+    return this._writeShown(withRepayment(entry, amount, date), ownerUid);
+  }
+
+  /** Settles what is still open of the entry in one repayment dated `date`. */
+  markAsPaid(entry: LedgerEntry, date: Date, ownerUid?: string | null): Promise<boolean> {
+    return this._writeShown(settled(entry, date), ownerUid);
+  }
+
+  /** Stores an entry as this screen shows it, turned back round on a shared ledger. */
+  private _writeShown(entry: LedgerEntry, ownerUid?: string | null): Promise<boolean> {
+    return this._forUser((uid) => {
+      const shared = givenOwner(ownerUid);
+      const stored = shared ? new LedgerEntry({ ...entry, type: opposite(entry.type) }) : entry;
+      return this._repository().updateLedgerEntry(shared ? ownerUid : uid, stored);
     });
   }
 
@@ -153,6 +180,11 @@ export class LedgerController extends Controller {
         new LedgerContact({ id: '', name: name.trim(), createdAt: new Date(), isArchived: true }),
       );
     });
+  }
+
+  /** Brings an archived profile back, with every entry of its name. */
+  unarchiveContact(id: string): Promise<boolean> {
+    return this._forUser((uid) => this._repository().archiveContact(uid, id, false));
   }
 
   /**

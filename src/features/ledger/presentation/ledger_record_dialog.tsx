@@ -26,6 +26,13 @@ import { formatChosenDate } from './ledger_date_text';
 import { ReturnDatePicker } from './return_date_picker';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Lowering an amount under what came back would leave a repayment of money never lent.
+function belowRepaid(text: string, editing: LedgerEntry | undefined): string | null {
+  const amount = parseAmountText(text);
+  if (!editing || amount === null || editing.paidAmount <= 0) return null;
+  return amount < editing.paidAmount - 0.005 ? 'Less than was already repaid' : null;
+}
 const inDays = (days: number) => new Date(Date.now() + days * DAY_MS);
 
 export interface LedgerRecordValues {
@@ -63,7 +70,8 @@ export function LedgerRecordDialog({
   const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  const amountError = checked ? amountRefusal(amountText) : null;
+  const refuseAmount = (text: string) => amountRefusal(text) ?? belowRepaid(text, editing);
+  const amountError = checked ? refuseAmount(amountText) : null;
   const noteError = checked ? noteRefusal(note) : null;
 
   const save = async () => {
@@ -71,7 +79,7 @@ export function LedgerRecordDialog({
     const amount = parseAmountText(amountText);
     if (
       saving ||
-      amountRefusal(amountText) !== null ||
+      refuseAmount(amountText) !== null ||
       noteRefusal(note) !== null ||
       amount === null
     )

@@ -1,3 +1,6 @@
+import Unarchive from '@mui/icons-material/UnarchiveOutlined';
+import FileDownload from '@mui/icons-material/FileDownload';
+import Button from '@mui/material/Button';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
@@ -18,6 +21,11 @@ import { ledgerBalance } from '../domain/ledger_balance';
 import type { LedgerContactGroup } from '../domain/ledger_contact_group';
 import { AddProfileDialog } from './add_profile_dialog';
 import { LedgerBalanceCard } from './ledger_balance_card';
+import { ArchivedProfilesDialog } from './archived_profiles_dialog';
+import { ledgerContactsStreamProvider } from '../data/ledger_repository';
+import { isoDay } from '../../shared/domain/csv';
+import { CSV_TYPE, downloadFile } from '../../../ui/download';
+import { ledgerCsv } from '../domain/ledger_export';
 import { ledgerControllerProvider } from './ledger_controller';
 import { LedgerGroupCard } from './ledger_group_card';
 import { ledgerContactGroupsProvider } from './ledger_providers';
@@ -38,6 +46,10 @@ export function LedgerScreen() {
   const groups = useAtomValue(ledgerContactGroupsProvider);
   const format = useAtomValue(currencyFormatterProvider);
   const [adding, setAdding] = useState(false);
+  const [showArchived, setShowArchived] = useState(false);
+  const archived = (currentValue(useAtomValue(ledgerContactsStreamProvider)) ?? []).filter(
+    (c) => c.isArchived,
+  );
 
   const open = (
     group: Pick<
@@ -73,7 +85,35 @@ export function LedgerScreen() {
     body = (
       <Box sx={{ maxWidth: 720, mx: 'auto', px: 2, pt: 1, pb: 10, boxSizing: 'border-box' }}>
         <LedgerBalanceCard balance={ledgerBalance(list)} format={format} />
-        <Box sx={{ mt: 2 }}>
+        {(list.length > 0 || archived.length > 0) && (
+          <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1, mt: 1 }}>
+            {archived.length > 0 && (
+              <Button
+                startIcon={<Unarchive />}
+                onClick={() => setShowArchived(true)}
+                sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
+              >
+                {`Archived (${archived.length})`}
+              </Button>
+            )}
+            {list.length > 0 && (
+              <Button
+                startIcon={<FileDownload />}
+                onClick={() =>
+                  downloadFile(
+                    `ledger-${isoDay(new Date())}.csv`,
+                    ledgerCsv(list, me.settings?.currency ?? 'USD'),
+                    CSV_TYPE,
+                  )
+                }
+                sx={{ minHeight: 44, color: textGreen, fontWeight: 700 }}
+              >
+                Export
+              </Button>
+            )}
+          </Box>
+        )}
+        <Box sx={{ mt: 1 }}>
           {list.length === 0 ? (
             <Centred>
               <People aria-hidden sx={{ fontSize: 64, color: roles.mutedText }} />
@@ -110,6 +150,13 @@ export function LedgerScreen() {
         {body}
         <TabFab label="Add Payment Profile" icon={<PersonAdd />} onClick={() => setAdding(true)} />
       </Box>
+      {showArchived && (
+        <ArchivedProfilesDialog
+          profiles={archived}
+          onUnarchive={(id) => controller.unarchiveContact(id)}
+          onClose={() => setShowArchived(false)}
+        />
+      )}
       {adding && (
         <AddProfileDialog
           groups={currentValue(groups) ?? []}

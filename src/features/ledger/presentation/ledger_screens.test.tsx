@@ -76,7 +76,7 @@ const routes = [
 const balance = () => within(screen.getByRole('region', { name: 'Outstanding Balance' }));
 
 describe('LedgerScreen', () => {
-  it('shows the offline fallback’s demo people and their totals', async () => {
+  it('shows the offline fallback’s demo people and their open totals', async () => {
     const container = offlineContainer();
     await container.get(authRepositoryProvider).signInWithEmailAndPassword('any@x.y', 'whatever');
     renderScreens(container, routes);
@@ -84,10 +84,35 @@ describe('LedgerScreen', () => {
       '$150.00',
     );
     expect(screen.getByRole('button', { name: /Bob Smith/ })).toHaveTextContent('Payable');
-    // Charlie's 300 is paid back: it is no longer outstanding, though his card lists it.
-    expect(screen.getByRole('button', { name: /Charlie Green/ })).toHaveTextContent('$300.00');
+    // Charlie Green's 300 is paid back and no longer counts.
+    expect(screen.getByRole('button', { name: /Charlie Green/ })).toHaveTextContent('Settled');
     expect(balance().getByText('Given (Receivable)').nextSibling).toHaveTextContent('$150.00');
     expect(balance().getByTestId('ledger-net')).toHaveTextContent('$105.00');
+  });
+
+  it('brings an archived profile back with its records', async () => {
+    const gone = new LedgerContact({
+      id: 'k1',
+      name: 'Kim',
+      createdAt: new Date(),
+      isArchived: true,
+    });
+    const { container, ui, documents, user } = await setUp({
+      contacts: [gone],
+      entries: [entry('Kim', 30, 'lend')],
+    });
+    renderScreens(container, routes);
+    const open = await screen.findByRole('button', { name: 'Archived (1)' });
+    expect(screen.getByText('No profiles registered yet')).toBeInTheDocument();
+    await ui.click(open);
+    const dialog = within(screen.getByRole('dialog', { name: 'Archived Profiles' }));
+    await ui.click(dialog.getByRole('button', { name: 'Unarchive Kim' }));
+    expect(await dialog.findByText('No archived profiles.')).toBeInTheDocument();
+    await ui.click(dialog.getByRole('button', { name: 'Close' }));
+    const people = within(await screen.findByRole('list', { name: 'Payment profiles' }));
+    expect(people.getByRole('button', { name: /Kim/ })).toHaveTextContent('$30.00');
+    const stored = await getDocs(collection(documents, 'users', user.uid, 'ledger_contacts'));
+    expect(stored.docs[0]!.data()['isArchived']).toBe(false);
   });
 
   it('shows a new user a settled zero balance and the empty hint', async () => {
@@ -189,6 +214,43 @@ describe('LedgerContactDetailScreen', () => {
     for (const name of ['Record', 'Add Record', 'Archive profile', 'Share ledger']) {
       expect(screen.queryByRole('button', { name })).not.toBeInTheDocument();
     }
+  });
+
+  it('records a repayment no larger than what is open, then settles the rest', async () => {
+    const { container, ui, documents, user } = await setUp({
+      entries: [entry('Kim', 100, 'lend')],
+    });
+    renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Kim' })] });
+    await ui.click(await screen.findByRole('button', { name: 'Record Repayment' }));
+    const dialog = within(screen.getByRole('dialog', { name: 'Record Repayment' }));
+    expect(dialog.getByText('Still open: $100.00')).toBeInTheDocument();
+    await ui.type(dialog.getByLabelText('Amount Repaid'), '100.01');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+    expect(dialog.getByText('More than is still open')).toBeInTheDocument();
+    await ui.clear(dialog.getByLabelText('Amount Repaid'));
+    await ui.type(dialog.getByLabelText('Amount Repaid'), '40');
+    await ui.click(dialog.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('Open: $60.00')).toBeInTheDocument();
+    expect(screen.getByTestId('contact-net')).toHaveTextContent('$60.00');
+    const history = within(screen.getByRole('list', { name: 'Repayments' }));
+    expect(history.getByText(/^Repaid \$40\.00 on /)).toBeInTheDocument();
+
+    await ui.click(screen.getByRole('button', { name: 'Mark as Paid' }));
+    expect(await screen.findByText('Paid')).toBeInTheDocument();
+    expect(screen.getByTestId('contact-sign')).toHaveTextContent('Settled');
+    expect(screen.queryByRole('button', { name: 'Record Repayment' })).not.toBeInTheDocument();
+    const stored = await getDocs(collection(documents, 'users', user.uid, 'ledgers'));
+    expect(stored.docs[0]!.data()).toMatchObject({ paidAmount: 100, status: 'paid' });
+  });
+
+  it('says plainly that a reminder cannot be shared where neither sharing nor copying exists', async () => {
+    const { container, ui } = await setUp({ entries: [entry('Kim', 25, 'lend')] });
+    renderScreens(container, routes, { initialEntries: [detailPath({ contactName: 'Kim' })] });
+    await ui.click(await screen.findByRole('button', { name: 'Send Reminder' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      "Can't share here: sharing and copying need the app opened over https.",
+    );
   });
 
   it('archives nothing without a PIN, and says where to set one', async () => {

@@ -7,6 +7,7 @@ import { useColorRoles } from '../../../ui/app_theme';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 
 export interface ReturnDatePickerProps {
+  title?: string;
   initial: Date;
   minDate: Date;
   maxDate: Date;
@@ -16,6 +17,7 @@ export interface ReturnDatePickerProps {
 
 /** A calendar in a dialog; a picked day closes it. */
 export function ReturnDatePicker({
+  title = 'Return Date',
   initial,
   minDate,
   maxDate,
@@ -26,7 +28,7 @@ export function ReturnDatePicker({
   return (
     <GlassyDialog
       open
-      title="Return Date"
+      title={title}
       onClose={onCancel}
       width={360}
       actions={[

@@ -10,10 +10,13 @@ import { useColorRoles } from '../../../ui/app_theme';
 import type { AvatarImage } from '../../../ui/avatar';
 import { dateText, dateTimeText } from '../../../ui/date_text';
 import { SwipeActionRow } from '../../../ui/swipe_action_row';
+import { useTextColors } from '../../../ui/text_colors';
+import { dueState } from '../../shared/domain/due_dates';
 import { TaskPriority, type Note, type Task } from '../domain/note';
 import { avatarLetter } from '../domain/note_names';
 import { subItemProgress, taskShareBadge, taskShareLine } from '../domain/notes_lists';
 import { usePriorityColor } from './priority_color';
+import { UnsentMark } from '../../../ui/unsent_mark';
 
 interface CardFrameProps {
   avatar: AvatarImage | null;
@@ -101,6 +104,7 @@ export const NoteCard = memo(function NoteCard({
       <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
         {`Created: ${dateText(note.createdAt)}`}
       </Typography>
+      <UnsentMark id={note.id} />
     </CardFrame>
   );
 });
@@ -146,6 +150,9 @@ export const TaskCard = memo(function TaskCard({
   const badge = taskShareBadge(task);
   const progress = subItemProgress(task);
   const blue = useTheme().palette.mode === 'dark' ? '#93C5FD' : '#1D4ED8';
+  const danger = useTextColors().dangerText;
+  const overdue =
+    !task.isCompleted && task.dueDate !== null && dueState(task.dueDate, new Date()) === 'overdue';
   return (
     <CardFrame
       avatar={avatar}
@@ -160,6 +167,7 @@ export const TaskCard = memo(function TaskCard({
         </Typography>
         <Badge text={TaskPriority.label(task.priority)} color={priorityColor(task.priority)} />
         {badge && <Badge text={badge} color={blue} />}
+        {overdue && <Badge text="Overdue" color={danger} />}
       </Box>
       <Typography sx={{ fontSize: 12, color: roles.mutedText }}>
         {`Created: ${dateTimeText(task.createdAt)}`}

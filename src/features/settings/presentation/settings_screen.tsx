@@ -1,3 +1,5 @@
+import FileDownload from '@mui/icons-material/FileDownload';
+import Button from '@mui/material/Button';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import Palette from '@mui/icons-material/Palette';
@@ -22,6 +24,11 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useGoBack } from '../../../ui/use_go_back';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { settingsStreamProvider } from '../../shared/data/settings_repository';
+import { collectMyData } from '../../shared/data/my_data';
+import { isoDay } from '../../shared/domain/csv';
+import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
+import { documentStoreProvider } from '../../../platform/backend';
+import { downloadFile, JSON_TYPE } from '../../../ui/download';
 import type { UserSettings } from '../../shared/domain/user_settings';
 import { CategoryCard } from './category_card';
 import { PreferenceRow } from './preference_row';
@@ -131,6 +138,9 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
         onOpen={setRenaming}
       />
 
+      <SectionHeader icon={<FileDownload />} title="Your Data" />
+      <DownloadMyData />
+
       {renaming !== null && (
         <RenameCategoryDialog
           key={renaming}
@@ -142,6 +152,52 @@ function SettingsContent({ settings }: { settings: UserSettings }) {
         />
       )}
     </Box>
+  );
+}
+
+/** One JSON file of everything the user owns, the PIN left out. */
+function DownloadMyData() {
+  const roles = useColorRoles();
+  const store = useAtomValue(documentStoreProvider);
+  const uid = useSignedInIdentity().user?.uid ?? null;
+  const messageBar = useMessageBar();
+  const mounted = useMountedRef();
+  const [busy, setBusy] = useState(false);
+  const download = async () => {
+    if (store === null || uid === null) {
+      messageBar.showError('Your data can be downloaded only when signed in to the server.');
+      return;
+    }
+    setBusy(true);
+    try {
+      const data = await collectMyData(store, uid);
+      downloadFile(
+        `my-dovrel-data-${isoDay(new Date())}.json`,
+        JSON.stringify(data, null, 2),
+        JSON_TYPE,
+      );
+    } catch (error) {
+      if (mounted.current) messageBar.showError(`Your data could not be read: ${String(error)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  return (
+    <Card sx={{ p: 2 }}>
+      <Typography variant="bodyMedium" sx={{ color: roles.mutedText, mb: 1.5 }}>
+        Transactions, events, ledger, lists, notes, tasks and settings in one JSON file. Your
+        security PIN is never included.
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={busy ? <CircularProgress size={18} aria-hidden /> : <FileDownload />}
+        disabled={busy}
+        onClick={() => void download()}
+        sx={{ minHeight: 44, color: roles.brandGreen, borderColor: roles.brandGreen }}
+      >
+        Download my data
+      </Button>
+    </Card>
   );
 }
 

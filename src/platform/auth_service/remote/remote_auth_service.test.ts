@@ -108,16 +108,48 @@ describe('sessions', () => {
     expect(storage.getItem(KEY)).toBeNull();
   });
 
-  it('keeps the stored session when the server cannot be reached at start', async () => {
+  it('goes on as the remembered account when the server cannot be reached at start', async () => {
     const first = await started();
     await first.createUserWithEmailAndPassword('ann@example.com', 'secret1');
     const token = first.sessionToken();
 
     const offline = await started(await deadUrl());
+    expect(offline.currentUser?.email).toBe('ann@example.com');
+    expect(offline.sessionToken()).toBe(token);
+    expect(offline.restoredWithoutServer).toBe(true);
+    expect(await firstValueFrom(offline.authStateChanges())).toMatchObject({
+      uid: first.currentUser!.uid,
+    });
+    expect(storage.getItem(KEY)).toBe(token);
+
+    const online = await started();
+    expect(online.currentUser?.email).toBe('ann@example.com');
+    expect(online.restoredWithoutServer).toBe(false);
+  });
+
+  it('keeps a stored session without a remembered account signed out while the server is away', async () => {
+    const first = await started();
+    await first.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    const token = first.sessionToken();
+    storage.removeItem('mydovrel.session-user');
+
+    const offline = await started(await deadUrl());
     expect(offline.currentUser).toBeNull();
     expect(offline.sessionToken()).toBeNull();
     expect(storage.getItem(KEY)).toBe(token);
-    expect((await started()).currentUser?.email).toBe('ann@example.com');
+  });
+
+  it('ends a session restored without the server once the server says it was revoked', async () => {
+    const first = await started();
+    await first.createUserWithEmailAndPassword('ann@example.com', 'secret1');
+    server.accounts.signOut(first.sessionToken()!);
+    // The server answers later than the start waits for it.
+    const slow = new RemoteAuthService({ baseUrl, storage, restoreWaitMs: 0, confirmRetryMs: 10 });
+    await slow.ready;
+    await expect.poll(() => slow.currentUser).toBeNull();
+    expect(slow.sessionToken()).toBeNull();
+    expect(storage.getItem(KEY)).toBeNull();
+    expect(storage.getItem('mydovrel.session-user')).toBeNull();
   });
 
   it('signs out when the server revoked the session meanwhile', async () => {

@@ -7,7 +7,7 @@ import {
   userAnswer,
   type SessionAnswer,
 } from './auth_http';
-import { SESSION_STORAGE_KEY } from './session_storage_key';
+import { SESSION_STORAGE_KEY, SESSION_USER_STORAGE_KEY } from './session_storage_key';
 
 /** Where the session token survives a page reload. */
 export type TokenStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -17,7 +17,16 @@ export interface RemoteAuthServiceOptions {
   readonly baseUrl?: string;
   /** `window.localStorage` when absent. */
   readonly storage?: TokenStorage;
+  /** How long a start waits for the server before it goes on as the remembered account. */
+  readonly restoreWaitMs?: number;
+  /** How often the session is confirmed again while the server is out of reach. */
+  readonly confirmRetryMs?: number;
 }
+
+const DEFAULT_RESTORE_WAIT_MS = 2500;
+const DEFAULT_CONFIRM_RETRY_MS = 5000;
+
+class RestoreTimeout extends Error {}
 
 function browserStorage(): TokenStorage | null {
   try {
@@ -54,11 +63,24 @@ export class RemoteAuthService implements AuthService {
   private _user: ServiceUser | null = null;
   // Bumped on every sign-in and sign-out, so a slow restore cannot undo a newer one.
   private _generation = 0;
+  private readonly _restoreWaitMs: number;
+  private readonly _confirmRetryMs: number;
+  private _unconfirmed = false;
 
   constructor(options: RemoteAuthServiceOptions = {}) {
     this._http = new AuthHttp(options.baseUrl ?? '');
     this._storage = options.storage ?? browserStorage();
+    this._restoreWaitMs = options.restoreWaitMs ?? DEFAULT_RESTORE_WAIT_MS;
+    this._confirmRetryMs = options.confirmRetryMs ?? DEFAULT_CONFIRM_RETRY_MS;
     this.ready = this._restore();
+  }
+
+  /**
+   * Whether the session was restored from this device alone (the server was out of reach);
+   * it is confirmed as soon as the server answers, and ends if the server says it has.
+   */
+  get restoredWithoutServer(): boolean {
+    return this._unconfirmed;
   }
 
   get currentUser(): ServiceUser | null {
@@ -149,22 +171,80 @@ export class RemoteAuthService implements AuthService {
     const stored = this._readStoredToken();
     if (!stored) return;
     const generation = this._generation;
+    const remembered = this._readStoredUser();
+    const answer = this._http.call('GET', '/user', userAnswer, { token: stored });
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      const { user } = await this._http.call('GET', '/user', userAnswer, { token: stored });
+      const { user } = await (remembered === null
+        ? answer
+        : Promise.race([
+            answer,
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(() => reject(new RestoreTimeout()), this._restoreWaitMs);
+            }),
+          ]));
       if (generation !== this._generation) return;
       this._user = user;
+      this._writeStoredUser(user);
       this._token.next(stored);
     } catch (error) {
+      if (generation !== this._generation) return;
       // A dead session is dropped; an unreachable server keeps it for the next start.
-      if (isRevokedSession(error) && generation === this._generation) this._writeStoredToken(null);
+      if (isRevokedSession(error)) {
+        this._writeStoredToken(null);
+        this._writeStoredUser(null);
+        return;
+      }
+      // The account this device remembers goes on, on its own copy of the documents.
+      if (remembered === null) return;
+      answer.catch(() => undefined);
+      this._user = remembered;
+      this._unconfirmed = true;
+      this._token.next(stored);
+      this._confirmLater(stored, generation, answer);
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  /** Asks the server about a session restored without it until it answers. */
+  private _confirmLater(
+    token: string,
+    generation: number,
+    first: Promise<{ user: ServiceUser }>,
+  ): void {
+    const ask = (answer: Promise<{ user: ServiceUser }>) => {
+      answer.then(
+        ({ user }) => {
+          if (generation !== this._generation) return;
+          this._unconfirmed = false;
+          this._refreshUser(token, user);
+          this._writeStoredUser(user);
+        },
+        (error: unknown) => {
+          if (generation !== this._generation) return;
+          if (isRevokedSession(error)) {
+            this._unconfirmed = false;
+            this._endSession();
+            return;
+          }
+          setTimeout(() => {
+            if (generation === this._generation)
+              ask(this._http.call('GET', '/user', userAnswer, { token }));
+          }, this._confirmRetryMs);
+        },
+      );
+    };
+    ask(first);
   }
 
   private async _signedIn(session: SessionAnswer): Promise<ServiceUser> {
     const previous = this._token.value ?? this._readStoredToken();
     this._generation += 1;
     this._user = session.user;
+    this._unconfirmed = false;
     this._writeStoredToken(session.token);
+    this._writeStoredUser(session.user);
     this._token.next(session.token);
     this._events.next(session.user);
     if (previous && previous !== session.token) await this._revoke(previous);
@@ -184,14 +264,18 @@ export class RemoteAuthService implements AuthService {
     const wasSignedIn = this._user !== null;
     this._generation += 1;
     this._user = null;
+    this._unconfirmed = false;
     this._writeStoredToken(null);
+    this._writeStoredUser(null);
     this._token.next(null);
     if (wasSignedIn) this._events.next(null);
   }
 
   /** A fresher copy of the user, unless the session it was fetched for has ended meanwhile. */
   private _refreshUser(token: string, user: ServiceUser): void {
-    if (this._token.value === token) this._user = user;
+    if (this._token.value !== token) return;
+    this._user = user;
+    this._writeStoredUser(user);
   }
 
   /** Runs a call that needs the session; nothing to do when signed out. */
@@ -211,6 +295,24 @@ export class RemoteAuthService implements AuthService {
       return this._storage?.getItem(SESSION_STORAGE_KEY) ?? null;
     } catch {
       return null;
+    }
+  }
+
+  private _readStoredUser(): ServiceUser | null {
+    try {
+      const text = this._storage?.getItem(SESSION_USER_STORAGE_KEY);
+      return text ? (userAnswer({ user: JSON.parse(text) as unknown })?.user ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private _writeStoredUser(user: ServiceUser | null): void {
+    try {
+      if (user) this._storage?.setItem(SESSION_USER_STORAGE_KEY, JSON.stringify(user));
+      else this._storage?.removeItem(SESSION_USER_STORAGE_KEY);
+    } catch {
+      // Costs only the offline start.
     }
   }
 

@@ -2,7 +2,12 @@ import { Observable, type Subscriber } from 'rxjs';
 import type { StoredDocument } from '../document_store';
 import { DocumentStoreError } from '../errors';
 import { decodeData, type WireDocument } from '../wire_codec';
-import { fromWireError, type ListenTarget, type WirePush } from '../wire_protocol';
+import {
+  fromWireError,
+  type ListenTarget,
+  type WirePush,
+  type WireSyncPoint,
+} from '../wire_protocol';
 import { KeptViews, type KeptView } from './kept_views';
 import { readResult } from './server_messages';
 import {
@@ -59,6 +64,13 @@ interface ClientListener {
   pushes: number;
   /** The current listen resumes from the view: its first result may be a difference. */
   resuming: boolean;
+  /**
+   * Where the view stands in the server's commits, once a listener's first result is in: a
+   * listen without a view token to resume from asks for what changed since.
+   */
+  syncPoint: WireSyncPoint | null;
+  /** The current listen's answer's sync point, which the view reaches with its first result. */
+  nextSyncPoint: WireSyncPoint | null;
   /** The leading parts of a snapshot still coming in from the current server listener. */
   snapshotParts: SnapshotParts | null;
   deliver(push: ListenerPush): void;
@@ -121,23 +133,29 @@ export class ListenerRegistry implements SessionEvents {
   watch<V, T>(
     target: ListenTarget,
     follow: Follow<V>,
-    emitted: (view: V) => T,
+    emitted: (view: V, syncPoint: WireSyncPoint | null) => T,
     keeping?: Keeping<V>,
+    /** A view the caller kept (on the device) and where it stood: the server sends what changed since. */
+    start?: { readonly view: V; readonly syncPoint: WireSyncPoint | null } | null,
   ): Observable<T> {
     return new Observable<T>((subscriber: Subscriber<T>) => {
+      // A view kept in this page is newer than one the caller kept on the device.
       const kept = keeping ? this._keptViews.take<V>(keeping.key) : null;
-      let view: V | undefined = kept?.view;
+      const from = kept ?? start ?? null;
+      let view: V | undefined = from?.view;
       let shown = false;
       const listener: ClientListener = {
         target,
         serverId: null,
         listenRequest: null,
         hasSnapshot: false,
-        hasView: kept !== null,
+        hasView: from !== null,
         viewToken: kept?.token ?? null,
         nextViewToken: null,
         pushes: kept?.pushes ?? 0,
         resuming: false,
+        syncPoint: kept === null ? (start?.syncPoint ?? null) : null,
+        nextSyncPoint: null,
         snapshotParts: null,
         deliver: (push) => {
           const first = !listener.hasSnapshot;
@@ -160,14 +178,17 @@ export class ListenerRegistry implements SessionEvents {
             listener.resuming = false;
             listener.viewToken = listener.nextViewToken;
             listener.pushes = 0;
+            listener.syncPoint = listener.nextSyncPoint;
           } else if (push.type === 'difference') listener.pushes++;
+          if (push.type === 'difference' && push.sequence !== undefined && listener.syncPoint)
+            listener.syncPoint = { epoch: listener.syncPoint.epoch, sequence: push.sequence };
           // A kept view the server confirmed unchanged is still this stream's first event.
           const current = next ?? (shown ? undefined : view);
           if (current === undefined) return;
           view = current;
           shown = true;
           listener.hasView = true;
-          subscriber.next(emitted(current));
+          subscriber.next(emitted(current, listener.syncPoint));
         },
         fail: (error) => {
           listener.viewToken = null;
@@ -219,7 +240,10 @@ export class ListenerRegistry implements SessionEvents {
    */
   onTokenChange(): void {
     this._keptViews.clear();
-    for (const listener of this._listeners) listener.viewToken = null;
+    for (const listener of this._listeners) {
+      listener.viewToken = null;
+      listener.syncPoint = null;
+    }
   }
 
   onListenerMessage(message: ListenerMessage): void {
@@ -251,6 +275,10 @@ export class ListenerRegistry implements SessionEvents {
       listener.hasView && listener.viewToken !== null
         ? { view: listener.viewToken, pushes: listener.pushes }
         : undefined;
+    const since =
+      resume === undefined && listener.hasView && listener.syncPoint !== null
+        ? listener.syncPoint
+        : undefined;
     // Recorded before sending: a listen refused at once (too large to send) fails its listener.
     const id = this._session.newRequestId();
     listener.serverId = null;
@@ -258,9 +286,10 @@ export class ListenerRegistry implements SessionEvents {
     listener.hasSnapshot = false;
     listener.snapshotParts = null;
     // The server takes a view out when asked to resume from it, whatever the outcome.
-    listener.resuming = resume !== undefined;
+    listener.resuming = resume !== undefined || since !== undefined;
     listener.viewToken = null;
     listener.nextViewToken = null;
+    listener.nextSyncPoint = null;
     // Answered synchronously: the snapshot that follows the answer may come in the same tick.
     this._session.send(
       {
@@ -269,13 +298,15 @@ export class ListenerRegistry implements SessionEvents {
         inParts: true,
         ...(listener.target.kind === 'query' && { patches: true }),
         ...(resume && { resume }),
+        ...(since && { since }),
       },
       {
         resolve: (result) => {
           let listenerId: number;
           let view: string | undefined;
+          let syncPoint: WireSyncPoint | undefined;
           try {
-            ({ listenerId, view } = readResult('listen', result));
+            ({ listenerId, view, syncPoint } = readResult('listen', result));
           } catch (error) {
             if (listener.listenRequest === id) listener.fail(error as DocumentStoreError);
             return;
@@ -283,6 +314,7 @@ export class ListenerRegistry implements SessionEvents {
           if (this._listeners.has(listener) && listener.listenRequest === id) {
             listener.serverId = listenerId;
             listener.nextViewToken = view ?? null;
+            listener.nextSyncPoint = syncPoint ?? null;
             this._byServerId.set(listenerId, listener);
           } else {
             // Given up or superseded while the answer was on its way.

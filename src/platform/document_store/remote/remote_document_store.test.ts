@@ -549,6 +549,53 @@ describe('RemoteDocumentStore live queries on a real server', () => {
     third.stop();
   });
 
+  it('starts from a result kept on the device, gets only what changed since, and tells where each event stands', async () => {
+    const { store, frames, user, path } = await setUp([
+      ['a', { n: 1 }],
+      ['b', { n: 2 }],
+      ['c', { n: 3 }],
+    ]);
+    const spec: QuerySpec = {
+      collectionPath: path,
+      filters: [],
+      orderBy: { field: 'n', direction: 'asc' },
+    };
+    const first = await firstValueFrom(store.watchQueryFrom(spec, null));
+    expect(first.syncPoint).toEqual({ epoch: expect.any(String), sequence: expect.any(Number) });
+
+    // Another device changes the collection while this one is closed.
+    const writer = await t.openStore(new TestTokens(user.token));
+    await deleteDoc(doc(writer, `${path}/a`));
+    await setDoc(doc(writer, `${path}/c`), { n: 0 });
+    const seen = frames.length;
+    const events: { ids: string[]; sequence: number | undefined }[] = [];
+    const live = store
+      .watchQueryFrom(spec, first)
+      .subscribe((r) =>
+        events.push({ ids: r.documents.map((d) => d.id), sequence: r.syncPoint?.sequence }),
+      );
+    await expect.poll(() => events.length).toBe(1);
+    expect(events[0]).toEqual({ ids: ['c', 'b'], sequence: first.syncPoint!.sequence + 2 });
+    const pushes = pushesOf(frames.slice(seen));
+    expect(pushes).toEqual([
+      expect.objectContaining({
+        type: 'difference',
+        removed: [`${path}/a`],
+        upserted: [{ path: `${path}/c`, data: { n: 0 } }],
+      }),
+    ]);
+
+    await setDoc(doc(writer, `${path}/d`), { n: 4 });
+    await expect.poll(() => events.length).toBe(2);
+    expect(events[1]).toEqual({ ids: ['c', 'b', 'd'], sequence: first.syncPoint!.sequence + 3 });
+    live.unsubscribe();
+
+    // A kept result from another database (a restored backup) is replaced by the whole result.
+    const elsewhere = { ...first, syncPoint: { epoch: 'elsewhere', sequence: 1 } };
+    const whole = await firstValueFrom(writer.watchQueryFrom(spec, elsewhere));
+    expect(whole.documents.map((d) => d.id)).toEqual(['c', 'b', 'd']);
+  });
+
   it('gives a reopened query its first event when the server cannot resume and nothing changed', async () => {
     const { store, frames, deaf, user, path } = await setUp([['a', { n: 1 }]]);
     const spec: QuerySpec = { collectionPath: path, filters: [] };

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import type {
   DocumentStore,
   QuerySpec,
@@ -22,11 +22,29 @@ import {
   wireEquals,
   type WireDocument,
 } from '../wire_codec';
+import type { WireSyncPoint } from '../wire_protocol';
 import { ListenerRegistry, malformedPush } from './listener_registry';
 import { readResult } from './server_messages';
 import { SocketSession, type SocketSessionOptions } from './socket_session';
 
 export type RemoteDocumentStoreOptions = SocketSessionOptions;
+
+export interface WriteOptions {
+  /** The caller's name for the write, the same each time it is sent. */
+  readonly writeId?: string;
+}
+
+/** A query's result as the caller keeps it, with where it stood in the server's commits. */
+export interface KeptResult {
+  readonly documents: readonly StoredDocument[];
+  readonly syncPoint: WireSyncPoint | null;
+}
+
+export interface SyncedResult {
+  readonly documents: StoredDocument[];
+  /** Null until the server has said (an older server never does). */
+  readonly syncPoint: WireSyncPoint | null;
+}
 
 /** The members a difference sent as patches, made from the versions this view holds. */
 function patchedMembers(
@@ -110,16 +128,24 @@ export class RemoteDocumentStore implements DocumentStore {
     return result.documents.map(decodeDocument);
   }
 
-  /** Resolves only on the server's reply; a connection lost before it fails the commit. */
-  async commit(writes: readonly Write[]): Promise<void> {
+  /**
+   * Resolves only on the server's reply; a connection lost before it fails the commit. With a
+   * `writeId`, sending the same write again (its reply was lost) does not apply it twice: the
+   * server remembers the ids of the writes it applied.
+   */
+  async commit(writes: readonly Write[], options: WriteOptions = {}): Promise<void> {
     for (const write of writes) validateDocumentPath(write.path);
-    await this._session.request({ type: 'commit', writes: writes.map(encodeWrite) });
+    await this._session.request({
+      type: 'commit',
+      writes: writes.map(encodeWrite),
+      ...(options.writeId !== undefined && { writeId: options.writeId }),
+    });
   }
 
   /** The server checks the versions read inside the commit's own SQLite transaction. */
   runTransaction<T>(
     attempt: (reader: TransactionReader) => Promise<TransactionAttemptResult<T>>,
-    options: TransactionOptions,
+    options: TransactionOptions & WriteOptions,
   ): Promise<T> {
     return runOptimisticTransaction<T, string | null>(
       {
@@ -142,6 +168,7 @@ export class RemoteDocumentStore implements DocumentStore {
             type: 'commit',
             writes: writes.map(encodeWrite),
             reads: Array.from(reads, ([path, version]) => ({ path, version })),
+            ...(options.writeId !== undefined && { writeId: options.writeId }),
           });
         },
       },
@@ -168,9 +195,19 @@ export class RemoteDocumentStore implements DocumentStore {
    * kept here, and documents that did not change stay the same objects from event to event.
    */
   watchQuery(query: QuerySpec): Observable<StoredDocument[]> {
+    return this.watchQueryFrom(query, null).pipe(map((result) => result.documents));
+  }
+
+  /**
+   * Like `watchQuery`, from a result the caller kept (on the device) and the sync point it
+   * stood at: the server sends only what changed since where it can, and each event tells
+   * where the result stands, so the caller can keep it again. Without a start, the first
+   * event is the server's result.
+   */
+  watchQueryFrom(query: QuerySpec, start: KeptResult | null): Observable<SyncedResult> {
     validateQuery(query);
     const wireQuery = encodeQuery(query);
-    return this._listeners.watch<readonly StoredDocument[], StoredDocument[]>(
+    return this._listeners.watch<readonly StoredDocument[], SyncedResult>(
       { kind: 'query', query: wireQuery },
       (view, push) => {
         if (push.type === 'decoded-snapshot') return push.documents;
@@ -189,8 +226,9 @@ export class RemoteDocumentStore implements DocumentStore {
         return isEmptyDifference(difference) ? null : applyDifference(query, view, difference);
       },
       // The view is the base of the next difference, so subscribers get their own array.
-      (view) => [...view],
+      (view, syncPoint) => ({ documents: [...view], syncPoint }),
       { key: JSON.stringify(wireQuery), size: (view) => view.length },
+      start && { view: start.documents, syncPoint: start.syncPoint },
     );
   }
 

@@ -27,6 +27,12 @@ const isWireMap = (value: unknown): value is WireMap => isFields(value);
 
 const isListenerId = (value: unknown): value is number => Number.isSafeInteger(value);
 
+const isSyncPoint = (value: unknown): boolean =>
+  isFields(value) &&
+  typeof value.epoch === 'string' &&
+  value.epoch.length <= 64 &&
+  Number.isSafeInteger(value.sequence);
+
 const isWireDocument = (value: unknown): value is WireDocument =>
   isFields(value) &&
   typeof value.path === 'string' &&
@@ -99,8 +105,9 @@ function readPush(message: Fields): WirePush | null {
         : null;
     }
     case 'difference': {
-      const { removed, upserted, patched } = message;
+      const { removed, upserted, patched, sequence } = message;
       const fits =
+        (sequence === undefined || Number.isSafeInteger(sequence)) &&
         isTextList(removed) &&
         Array.isArray(upserted) &&
         upserted.every(
@@ -115,6 +122,7 @@ function readPush(message: Fields): WirePush | null {
         removed,
         upserted: upserted as WireDocument[],
         ...(patched !== undefined && { patched }),
+        ...(sequence !== undefined && { sequence: sequence as number }),
       };
     }
     case 'listen-error': {
@@ -134,7 +142,8 @@ const resultReaders = {
   query: (result: Fields) => isWireDocumentList(result.documents),
   listen: (result: Fields) =>
     isListenerId(result.listenerId) &&
-    (result.view === undefined || (typeof result.view === 'string' && result.view.length <= 64)),
+    (result.view === undefined || (typeof result.view === 'string' && result.view.length <= 64)) &&
+    (result.syncPoint === undefined || isSyncPoint(result.syncPoint)),
 };
 
 type ReadResult = keyof typeof resultReaders;
