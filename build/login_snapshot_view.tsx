@@ -3,7 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { createStore, Provider } from 'jotai';
 import { renderToString } from 'react-dom/server';
 import { RootLayout } from '../src/app/root_layout';
-import type { BackendKind } from '../src/config/app_config';
+import { appConfig, installAppConfig, type BackendKind } from '../src/config/app_config';
 import { LoginScreen } from '../src/features/auth/presentation/login_screen';
 import { RemoteAuthService } from '../src/platform/auth_service/remote/remote_auth_service';
 import { backendProvider, OFFLINE_BACKEND, type Backend } from '../src/platform/backend';
@@ -60,6 +60,17 @@ function collectingCache(): { cache: EmotionCache; rules: string[] } {
  * root layout and screen, so the markup and class names are the ones the app renders.
  */
 export function renderLogin(theme: SnapshotTheme, backend: SnapshotBackend): RenderedLogin {
+  // The page reads its back end from the configuration, as the running app does.
+  const previous = appConfig();
+  installAppConfig({ ...previous, backend });
+  try {
+    return renderLoginOf(theme, backend);
+  } finally {
+    installAppConfig(previous);
+  }
+}
+
+function renderLoginOf(theme: SnapshotTheme, backend: SnapshotBackend): RenderedLogin {
   const store = createStore();
   store.set(backendProvider, signedOutBackend(backend));
   const router = createMemoryRouter(

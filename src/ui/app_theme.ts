@@ -178,6 +178,9 @@ function buildTheme(mode: PaletteMode, scheme: ColorScheme): Theme {
       MuiButtonBase: {
         styleOverrides: { root: { '&.Mui-focusVisible': focusRing } },
       },
+      // A tooltip opened by a long press stays after the finger lifts; touch users have the
+      // controls' visible labels and names instead.
+      MuiTooltip: { defaultProps: { disableTouchListener: true } },
       MuiButton: {
         styleOverrides: {
           root: {

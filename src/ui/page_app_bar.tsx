@@ -30,20 +30,27 @@ export function PageAppBar({
   const roles = useColorRoles();
   return (
     <AppBar position="sticky" sx={{ backgroundColor: roles.pageBackground }}>
-      <Toolbar sx={{ gap: 1, py: 0.5 }}>
+      {/* On a narrow phone the actions move under the title rather than squeeze it. */}
+      <Toolbar sx={{ columnGap: 1, py: 0.5, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
         <IconButton edge="start" aria-label="Back" onClick={goBack}>
           {backIcon}
         </IconButton>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
           <Typography
             component="h1"
-            // Long names wrap to a second line rather than lose their end.
+            // A long name wraps to a second line and ends there with an ellipsis; the whole
+            // name stays in the tooltip and the accessible heading.
+            title={title}
             sx={{
               fontSize: 20,
               fontWeight: 700,
               lineHeight: 1.25,
               color: roles.strongText,
               overflowWrap: 'anywhere',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
             }}
           >
             {title}

@@ -7,8 +7,9 @@ import { KEEP_CLEAR_OF_MESSAGE_BAR } from './message_bar';
 export const BOTTOM_BAR_INSET_VAR = '--bottom-bar-inset';
 
 /**
- * The floating add button of a tab or page: bottom right, above the shell's bottom bar, and
- * the message bar rises above it.
+ * The floating add button of a tab or page: fixed bottom right above the shell's bottom bar,
+ * the same place on every tab however short its content, and the message bar rises above it.
+ * The tabs' content ends in bottom padding, so the last row scrolls clear of it.
  */
 export function TabFab({
   label,
@@ -27,10 +28,10 @@ export function TabFab({
       onClick={onClick}
       {...KEEP_CLEAR_OF_MESSAGE_BAR}
       sx={{
-        position: 'sticky',
-        float: 'right',
+        position: 'fixed',
+        right: 16,
         bottom: `calc(var(${BOTTOM_BAR_INSET_VAR}, 0px) + 16px)`,
-        mr: 2,
+        zIndex: 'speedDial',
         backgroundColor: roles.brandGreenFill,
         color: '#FFFFFF',
         borderRadius: '16px',

@@ -16,6 +16,7 @@ async function verifyFromCircleTab(person: Person, outboxDir: string): Promise<v
   await openVerificationLink(person, outboxDir);
   await page.getByRole('button', { name: 'I have verified' }).click();
   await expect(notice).toBeHidden();
+  await expect(page.getByRole('status')).toHaveText('Your email address is verified.');
 }
 
 test('two users build a circle live, and removing a member needs a PIN set after e-mail verification', async ({

@@ -96,8 +96,12 @@ test('a new user books an expense and an income in "General" and sees balance, e
     ]);
     await expect(netBalance(page, 'General Balance')).toHaveText('$0.00');
 
-    // The creator deletes an entry by swiping it, behind the PIN that applies while none is set.
+    // The creator deletes an entry by swiping it. Having set no PIN, she is told how to set one
+    // first; the PIN that applies while none is set still confirms.
     await swipeTowardsEnd(page, transactionRows(page).filter({ hasText: 'Bus pass' }));
+    const noPin = page.getByRole('dialog', { name: 'No Security PIN yet' });
+    await expect(noPin).toContainText('Set one up in Profile → Security.');
+    await noPin.getByRole('button', { name: 'Enter a PIN' }).click();
     const pad = page.getByRole('dialog', { name: 'Delete Transaction' });
     for (const digit of '123456')
       await pad.getByRole('button', { name: digit, exact: true }).click();

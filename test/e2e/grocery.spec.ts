@@ -166,7 +166,9 @@ test('an owner shares a list as "Edit", sees the member\'s tick live, and clears
   await expect(sheet).toBeHidden();
   await expect(ann.page).toHaveURL(/\/shopping-lists\//);
   await shareWith(ann.page, bob, 'Edit');
-  await expect(ann.page.getByText(`Shared by ${ann.name} (Edit)`)).toBeVisible();
+  // The owner reads where her list went, never "Shared by" her own name.
+  await expect(ann.page.getByText(/^Shared with FnF Circle • Created: /)).toBeVisible();
+  await expect(ann.page.getByText(`Shared by ${ann.name}`)).toHaveCount(0);
 
   await openShoppingTab(bob.page);
   await expect(listCard(bob.page, 'Weekend BBQ')).toContainText(`Shared by ${ann.name}`);
@@ -177,9 +179,11 @@ test('an owner shares a list as "Edit", sees the member\'s tick live, and clears
   // The owner's open page follows without a reload.
   await expect(itemRow(ann.page, 'Barbecue Sauce')).toContainText(
     new RegExp(
-      `${bob.email.replace(/[.+]/g, '\\$&')} finished this at \\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \\d{1,2}:\\d{2}(am|pm)`,
+      `${bob.name.replace(/[.+]/g, '\\$&')} finished this at \\d{1,2}(st|nd|rd|th) [A-Z][a-z]{2} \\d{1,2}:\\d{2}(am|pm)`,
     ),
   );
+  // The name her circle lists him by, not his address.
+  await expect(itemRow(ann.page, 'Barbecue Sauce')).not.toContainText(bob.email);
   await checkBothThemes(ann.page, 'checklist-detail');
 
   await ann.page.getByRole('button', { name: 'Clear (1)' }).click();

@@ -239,7 +239,7 @@ test('a shared ledger: an editor records live for the owner, both chat, a viewer
     await bob.page.getByLabel('Add a comment...').fill('Tomorrow!');
     await bob.page.getByRole('button', { name: 'Send' }).click();
     await expect(ann.page.getByText('Tomorrow!')).toBeVisible();
-    await expect(ann.page.getByText(bob.email, { exact: true })).toBeVisible();
+    await expect(ann.page.getByText(bob.name, { exact: true })).toBeVisible();
     await screenshots(ann.page, 'chat');
 
     // Cat may only look; the server refuses a write forged past the screen.

@@ -32,8 +32,7 @@ const card = (title: string) => screen.findByRole('region', { name: title });
 
 async function valueOf(title: string): Promise<string> {
   const region = await card(title);
-  // The card's text after its heading.
-  return region.querySelector('h2 ~ p, div ~ p')?.textContent ?? '';
+  return region.querySelector('[data-testid="metric-figure"]')?.textContent ?? '';
 }
 
 function task(documents: MemoryDocumentStore, uid: string, id: string, fields: object) {

@@ -144,5 +144,7 @@ describe('AdminScreen', () => {
     auth.markEmailVerified(ADMIN);
     await act(() => ui.click(screen.getByRole('button', { name: 'I have verified' })));
     await waitFor(() => expect(cards()).toHaveLength(1));
+    // The notice goes away, and the user is told why.
+    expect(screen.getByRole('status')).toHaveTextContent('Your email address is verified.');
   });
 });

@@ -237,7 +237,7 @@ const UserCard = memo(function UserCard({ row }: { row: AdminUserRow }) {
  */
 function VerifyFirst() {
   const roles = useColorRoles();
-  const check = useVerificationCheck();
+  const check = useVerificationCheck({ sayVerified: true });
   const send = useSendVerificationEmail();
   const buttons = useButtonColours();
 

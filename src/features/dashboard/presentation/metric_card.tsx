@@ -3,9 +3,9 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { AsyncValue } from '../../../platform/providers/async_value';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FittingText } from '../../../ui/fitting_text';
 
 const CARD_HEIGHT = 112;
 
@@ -45,9 +45,10 @@ export function MetricCard<T>({ title, icon: Icon, source, figure }: MetricCardP
     <Card
       component="section"
       aria-label={title}
-      sx={{ height: CARD_HEIGHT, padding: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+      sx={{ height: CARD_HEIGHT, padding: 1.5, display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* On the narrowest phones the title goes under its icon rather than onto two lines. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 0.75 }}>
         {value ? (
           <Icon sx={{ color: value.accent }} />
         ) : (
@@ -56,20 +57,22 @@ export function MetricCard<T>({ title, icon: Icon, source, figure }: MetricCardP
             sx={{ color: roles.mutedText }}
           />
         )}
-        <Typography component="h2" sx={{ fontSize: 13, fontWeight: 600, color: roles.mutedText }}>
-          {title}
-        </Typography>
+        <Box sx={{ flex: '1 1 96px', minWidth: 0 }}>
+          <FittingText
+            component="h2"
+            text={title}
+            fontSize={13}
+            minFontSize={11}
+            sx={{ fontWeight: 600, color: roles.mutedText }}
+          />
+        </Box>
       </Box>
-      <Typography
-        sx={{
-          fontSize: 20,
-          fontWeight: 700,
-          color: value?.color ?? roles.mutedText,
-          wordBreak: 'break-word',
-        }}
-      >
-        {value?.text ?? '--'}
-      </Typography>
+      <FittingText
+        data-testid="metric-figure"
+        text={value?.text ?? '--'}
+        fontSize={20}
+        sx={{ fontWeight: 700, color: value?.color ?? roles.mutedText }}
+      />
     </Card>
   );
 }

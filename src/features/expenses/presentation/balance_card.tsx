@@ -3,6 +3,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FittingText } from '../../../ui/fitting_text';
 import type { ExpenseTotals } from '../domain/expense_totals';
 
 export interface BalanceCardProps {
@@ -26,17 +27,12 @@ export function BalanceCard({ heading, chip, totals, format, totalsLayout }: Bal
         </Typography>
         {chip}
       </Box>
-      <Typography
+      <FittingText
         data-testid="net-balance"
-        sx={{
-          mt: 1,
-          fontSize: 32,
-          fontWeight: 700,
-          color: totals.net >= 0 ? roles.brandGreen : roles.errorRed,
-        }}
-      >
-        {format(totals.net)}
-      </Typography>
+        text={format(totals.net)}
+        fontSize={32}
+        sx={{ mt: 1, fontWeight: 700, color: totals.net >= 0 ? roles.brandGreen : roles.errorRed }}
+      />
       <Box sx={{ display: 'flex', gap: 3, mt: 1.5, flexWrap: 'wrap' }}>
         <Total
           label="Income"
@@ -64,20 +60,23 @@ interface TotalProps {
 
 function Total({ label, value, dot, layout }: TotalProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 120px', minWidth: 0 }}>
       <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: dot }} />
       {layout === 'inline' ? (
-        <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
+        <Typography variant="bodyMedium" sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
           {`${label}: ${value}`}
         </Typography>
       ) : (
-        <Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
             {label}
           </Typography>
-          <Typography sx={{ fontWeight: 600 }} aria-label={`${label}: ${value}`}>
-            {value}
-          </Typography>
+          <FittingText
+            text={value}
+            fontSize={16}
+            sx={{ fontWeight: 600 }}
+            aria-label={`${label}: ${value}`}
+          />
         </Box>
       )}
     </Box>

@@ -43,6 +43,7 @@ async function renderDetail(
     ownEvent?: boolean;
     receivedFrom?: string;
     categories?: string[];
+    securityPin?: string;
   } = {},
 ) {
   const test = await signedInContainer();
@@ -65,15 +66,17 @@ async function renderDetail(
       tripEvent(options.receivedFrom, [user.email.toLowerCase()]).toMap(),
     );
   }
-  if (options.categories) {
+  if (options.categories || options.securityPin) {
     await setDoc(doc(documents, 'users', user.uid, 'settings', 'config'), {
-      categories: options.categories,
+      ...(options.categories && { categories: options.categories }),
+      ...(options.securityPin && { securityPin: options.securityPin }),
     });
   }
   renderScreens(
     test.container,
     [
       { path: '/', element: <p>home</p> },
+      { path: '/profile', element: <p>security tab</p> },
       { path: '/expense-events/:eventId', element: <ExpenseEventDetailScreen eventId={eventId} /> },
     ],
     { initialEntries: ['/', `/expense-events/${eventId}`] },
@@ -249,13 +252,43 @@ describe('ExpenseEventDetailScreen', () => {
     ]);
   });
 
-  it('deletes an entry of the creator after the PIN', async () => {
+  it('tells a user without a PIN how to set one, and still takes the default PIN', async () => {
     const { ui, stored } = await renderDetail('general', {
       entries: [entry('a', 5, 'expense', 'general', 'Coffee')],
     });
     await ui.click(await screen.findByRole('button', { name: 'Delete: Coffee' }));
+    const told = within(await screen.findByRole('dialog', { name: 'No Security PIN yet' }));
+    expect(told.getByText(/Set one up in Profile → Security/)).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Delete Transaction' })).not.toBeInTheDocument();
+
+    await ui.click(told.getByRole('button', { name: 'Enter a PIN' }));
     const pin = within(await screen.findByRole('dialog', { name: 'Delete Transaction' }));
     for (const digit of '123456') await ui.click(pin.getByRole('button', { name: digit }));
+    expect(await screen.findByText('Transaction deleted successfully.')).toBeInTheDocument();
+    expect(await stored()).toEqual([]);
+  });
+
+  it('offers to set the PIN up: "Set up PIN" opens the Security tab', async () => {
+    const { ui } = await renderDetail('general', {
+      entries: [entry('a', 5, 'expense', 'general', 'Coffee')],
+    });
+    await ui.click(await screen.findByRole('button', { name: 'Delete: Coffee' }));
+    const told = within(await screen.findByRole('dialog', { name: 'No Security PIN yet' }));
+    await ui.click(told.getByRole('button', { name: 'Set up PIN' }));
+    expect(await screen.findByText('security tab')).toBeInTheDocument();
+  });
+
+  it('asks a user with a PIN of their own for it at once, and refuses the default', async () => {
+    const { ui, stored } = await renderDetail('general', {
+      entries: [entry('a', 5, 'expense', 'general', 'Coffee')],
+      securityPin: '482916',
+    });
+    await ui.click(await screen.findByRole('button', { name: 'Delete: Coffee' }));
+    const pin = within(await screen.findByRole('dialog', { name: 'Delete Transaction' }));
+    expect(screen.queryByRole('dialog', { name: 'No Security PIN yet' })).not.toBeInTheDocument();
+    for (const digit of '123456') await ui.click(pin.getByRole('button', { name: digit }));
+    expect(await pin.findByText('Incorrect PIN. Please try again.')).toBeInTheDocument();
+    for (const digit of '482916') await ui.click(pin.getByRole('button', { name: digit }));
     expect(await screen.findByText('Transaction deleted successfully.')).toBeInTheDocument();
     expect(await stored()).toEqual([]);
   });

@@ -17,6 +17,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtomValue } from 'jotai';
+import { useNavigate } from '../../../platform/router/hooks';
 import { useCallback, useState } from 'react';
 import { countText } from '../../../ui/count_text';
 import { FilteredEmptyState } from '../../../ui/filtered_empty_state';
@@ -78,7 +79,8 @@ type Dialog =
   | { readonly kind: 'edit'; readonly expense: Expense }
   | { readonly kind: 'dates' }
   | { readonly kind: 'share'; readonly people: Person[]; readonly refusal: string | null }
-  | { readonly kind: 'no-friends' };
+  | { readonly kind: 'no-friends' }
+  | { readonly kind: 'no-pin'; readonly expense: Expense };
 
 /** One event: its balance, the user's own entries in it with filters, and its sharing. */
 export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
@@ -95,6 +97,7 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
   const controller = useController(expenseControllerProvider);
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const navigate = useNavigate();
   const { pinDialog, confirmPin } = usePinConfirmation();
 
   const [typeFilter, setTypeFilter] = useState<TypeFilter>('All');
@@ -121,10 +124,10 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
     controller.shareEvent(me.accountName, me.customPhoto, target, members);
 
   // Stable handlers keep the memoised rows from redrawing on every change of the page.
-  const pin = me.settings?.securityPin || appConfig().defaultSecurityPin;
-  const confirmDelete = useCallback(
+  const ownPin = me.settings?.securityPin ?? '';
+  const pin = ownPin || appConfig().defaultSecurityPin;
+  const askPin = useCallback(
     async (expense: Expense) => {
-      haptics.heavyImpact();
       const confirmed = await confirmPin(pin, 'Delete Transaction');
       if (!confirmed || !mounted.current) return;
       const deleted = await controller.deleteExpense(expense.id);
@@ -132,8 +135,19 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
     },
     [pin, confirmPin, mounted, controller, messageBar],
   );
+  // Without a PIN of one's own, the user first learns how to set one: the deployment's
+  // default PIN still confirms, for those who were given it.
+  const settingsLoaded = me.settings !== undefined;
+  const confirmDelete = useCallback(
+    (expense: Expense) => {
+      haptics.heavyImpact();
+      if (settingsLoaded && ownPin === '') setDialog({ kind: 'no-pin', expense });
+      else void askPin(expense);
+    },
+    [settingsLoaded, ownPin, askPin],
+  );
   const onEdit = useCallback((expense: Expense) => setDialog({ kind: 'edit', expense }), []);
-  const onDelete = useCallback((expense: Expense) => void confirmDelete(expense), [confirmDelete]);
+  const onDelete = useCallback((expense: Expense) => confirmDelete(expense), [confirmDelete]);
   const onDeleteRefused = useCallback(
     () => messageBar.showError('Only the creator of this event can delete entries.'),
     [messageBar],
@@ -265,6 +279,36 @@ export function ExpenseEventDetailScreen({ eventId }: { eventId: string }) {
           onClose={close}
         />
       )}
+      <GlassyDialog
+        open={dialog?.kind === 'no-pin'}
+        title="No Security PIN yet"
+        onClose={close}
+        actions={[
+          <Button
+            key="default"
+            onClick={() => {
+              if (dialog?.kind === 'no-pin') void askPin(dialog.expense);
+              close();
+            }}
+            sx={{ color: roles.mutedText }}
+          >
+            Enter a PIN
+          </Button>,
+          <Button
+            key="set"
+            onClick={() => void navigate('/profile?tab=1')}
+            sx={{ color: roles.brandGreen, fontWeight: 700 }}
+          >
+            Set up PIN
+          </Button>,
+        ]}
+      >
+        <Typography variant="bodyMedium">
+          Deleting a transaction is confirmed with your Security PIN, and you have not set one. Set
+          one up in Profile → Security. If whoever runs this app gave you its default PIN, you can
+          enter that instead.
+        </Typography>
+      </GlassyDialog>
       <GlassyDialog
         open={dialog?.kind === 'no-friends'}
         title="No Friends or Family"

@@ -228,9 +228,19 @@ describe('lists tab rules', () => {
       list('l', { sharedFromName: 'Ann', sharedWithUids: [] }),
       { badge: 'Shared', line: 'Shared by Ann' },
     ],
+    [
+      'shared by Ann, seen by Bob',
+      list('l', { ownerUid: 'ann', sharedFromName: 'Ann', sharedWithUids: ['bob'] }),
+      { badge: 'Shared', line: 'Shared by Ann' },
+    ],
+    [
+      'shared by Ann, seen by Ann herself',
+      list('l', { ownerUid: 'me', sharedFromName: 'Ann', sharedWithUids: ['bob'] }),
+      { badge: 'Sharing', line: 'Shared with FnF Circle' },
+    ],
     ['empty members, no sharer', list('l', { sharedWithUids: [] }), null],
   ])('sharing labels: %s', (_name, l, expected) => {
-    expect(sharingLabels(l)).toEqual(expected);
+    expect(sharingLabels(l, 'me')).toEqual(expected);
   });
 
   it('filters items by tick', () => {

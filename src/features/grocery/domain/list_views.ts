@@ -63,10 +63,16 @@ export function isSharedList(list: GroceryList): boolean {
   return (list.sharedWithUids?.length ?? 0) > 0 || list.sharedFromName !== null;
 }
 
-/** The card's badge and second line for a shared list; null for an unshared one. */
-export function sharingLabels(list: GroceryList): { badge: string; line: string } | null {
+/**
+ * The card's badge and second line for a shared list, as `uid` sees it; null for an unshared
+ * one. The owner shared it, so never reads "Shared by" her own name, which the list carries.
+ */
+export function sharingLabels(
+  list: GroceryList,
+  uid: string,
+): { badge: string; line: string } | null {
   if (!isSharedList(list)) return null;
-  return list.sharedFromName !== null
+  return list.sharedFromName !== null && list.ownerUid !== uid
     ? { badge: 'Shared', line: `Shared by ${list.sharedFromName}` }
     : { badge: 'Sharing', line: 'Shared with FnF Circle' };
 }

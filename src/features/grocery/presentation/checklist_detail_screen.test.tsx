@@ -146,7 +146,7 @@ describe('ChecklistDetailScreen', () => {
     await ui.click(rowOf('Milk').getByRole('checkbox'));
     await waitFor(() => expect(rowOf('Milk').getByRole('checkbox')).toBeChecked());
     expect((await read()).items.find((i) => i.name === 'Milk')).toMatchObject({
-      completedByName: 'ann@example.com',
+      completedByName: 'ann',
     });
 
     await ui.click(rowOf('Eggs').getByRole('button', { name: 'Edit Eggs' }));
@@ -319,7 +319,11 @@ describe('ChecklistDetailScreen', () => {
     expect(shared.sharedPermissions).toEqual({ cy: 'Edit', bob: 'View' });
     expect(shared.sharedFromName).toBe('ann');
 
-    await waitFor(() => expect(screen.getByText(/^Shared by ann \(Edit\)/)).toBeInTheDocument());
+    // The owner reads where her list went, not "Shared by" her own name.
+    await waitFor(() =>
+      expect(screen.getByText(/^Shared with FnF Circle • Created: /)).toBeInTheDocument(),
+    );
+    expect(screen.queryByText(/Shared by ann/)).toBeNull();
     await ui.click(screen.getByRole('button', { name: 'Share list' }));
     sheet = within(await screen.findByRole('dialog', { name: 'Share "Weekly"' }));
     expect(sheet.getByRole('checkbox', { name: /Bob/ })).toBeDisabled();

@@ -139,10 +139,13 @@ function Checklist({ list }: { list: GroceryList }) {
   const ticked = list.items.filter((item) => item.isCompleted).length;
   const shown = filterItems(list.items, filter);
   const unsent = useUnsent(list.id);
+  // The list carries its sharer's name for the members; its owner sees whom it went to.
   const created =
     list.sharedFromName === null
       ? createdText(list.createdAt)
-      : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
+      : rights.isOwner && list.ownerUid !== null
+        ? `Shared with FnF Circle • ${createdText(list.createdAt)}`
+        : `Shared by ${list.sharedFromName} (${rights.permission}) • ${createdText(list.createdAt)}`;
   const subtitle = unsent ? `${created} • ${UNSENT_TEXT}` : created;
 
   const securityPin = settings?.securityPin ?? '';

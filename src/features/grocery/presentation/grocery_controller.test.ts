@@ -41,7 +41,7 @@ describe('GroceryController', () => {
     list = await latest((l) => l.items[1]!.name === 'Apples');
     await controller.toggleItem(list, b!.id);
     list = await latest((l) => l.items[2]!.isCompleted);
-    expect(list.items[2]).toMatchObject({ completedByName: 'ann@example.com' });
+    expect(list.items[2]).toMatchObject({ completedByName: 'ann' });
     expect(list.items[2]!.completedAt).toBeInstanceOf(Date);
     await controller.toggleItem(list, b!.id);
     list = await latest((l) => !l.items[2]!.isCompleted);
@@ -114,7 +114,8 @@ describe('GroceryController', () => {
 
   it.each([
     ['Ann', 'a@x.y', 'Ann'],
-    [null, 'a@x.y', 'a@x.y'],
+    [null, 'a@x.y', 'a'],
+    ['', 'member.b@example.com', 'member.b'],
     ['', '', 'Someone'],
   ])('a user named %s with address "%s" ticks as %s', (displayName, email, name) => {
     expect(actorName(new AppUser('u', email, displayName, null, false))).toBe(name);

@@ -7,6 +7,7 @@ import {
 } from '../../../platform/providers/controller_provider';
 import { randomUuid } from '../../../platform/random_uuid';
 import type { AppUser } from '../../shared/domain/app_user';
+import { personName } from '../../shared/domain/user_document';
 import { authStateChangesProvider } from '../../shared/data/session_providers';
 import { groceryRepositoryProvider } from '../data/grocery_repository';
 import { GroceryList, type ListPermission } from '../domain/grocery_list';
@@ -22,9 +23,12 @@ import {
   type ListChange,
 } from '../domain/list_changes';
 
-/** Who a tick is recorded for: the display name, else the address, else "Someone". */
+/**
+ * Who a tick is recorded for, under the name the circle knows them by (the display name,
+ * else the e-mail before "@"), so one person never shows under two names; else "Someone".
+ */
 export function actorName(user: AppUser): string {
-  return user.displayName || user.email || 'Someone';
+  return user.displayName || user.email ? personName(user) : 'Someone';
 }
 
 /**

@@ -15,17 +15,20 @@ import { SharedBadge } from './shared_badge';
 
 export interface GroceryListCardProps {
   list: GroceryList;
+  /** Who looks at it: the owner reads her own sharing, not "Shared by" herself. */
+  uid: string;
   onOpen: (listId: string) => void;
 }
 
 /** One list with its sharing, creation date and how much of it is ticked off. */
 export const GroceryListCard = memo(function GroceryListCard({
   list,
+  uid,
   onOpen,
 }: GroceryListCardProps) {
   const roles = useColorRoles();
   const progress = listProgress(list);
-  const sharing = sharingLabels(list);
+  const sharing = sharingLabels(list, uid);
   return (
     <Card
       data-testid="grocery-list-card"

@@ -4,7 +4,6 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import Search from '@mui/icons-material/Search';
 import ShoppingBasketOutlined from '@mui/icons-material/ShoppingBasketOutlined';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -13,6 +12,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { TabFab } from '../../../ui/tab_fab';
 import { useColorRoles } from '../../../ui/app_theme';
 import { useTextColors } from '../../../ui/text_colors';
 import { VirtualList } from '../../../ui/virtual_list';
@@ -61,6 +61,7 @@ export function GroceryScreen() {
     body = (
       <ListsContent
         lists={lists.value}
+        uid={user?.uid ?? ''}
         view={view}
         onView={setView}
         search={search}
@@ -80,22 +81,7 @@ export function GroceryScreen() {
       {drawer}
       <Box component="main">
         {body}
-        <Fab
-          aria-label="Create Shopping List"
-          onClick={() => setCreating(true)}
-          sx={{
-            position: 'sticky',
-            float: 'right',
-            bottom: 16,
-            mr: 2,
-            backgroundColor: roles.brandGreen,
-            color: '#FFFFFF',
-            borderRadius: '16px',
-            '&:hover': { backgroundColor: roles.brandGreen },
-          }}
-        >
-          <Add />
-        </Fab>
+        <TabFab label="Create Shopping List" icon={<Add />} onClick={() => setCreating(true)} />
       </Box>
       {creating && (
         <CreateListDialog
@@ -109,13 +95,14 @@ export function GroceryScreen() {
 
 interface ListsContentProps {
   lists: readonly GroceryList[];
+  uid: string;
   view: ListView;
   onView: (view: ListView) => void;
   search: string;
   onSearch: (text: string) => void;
 }
 
-function ListsContent({ lists, view, onView, search, onSearch }: ListsContentProps) {
+function ListsContent({ lists, uid, view, onView, search, onSearch }: ListsContentProps) {
   const roles = useColorRoles();
   const navigate = useNavigate();
   const shown = visibleLists(lists, view, search);
@@ -169,7 +156,7 @@ function ListsContent({ lists, view, onView, search, onSearch }: ListsContentPro
           items={shown}
           getKey={listKey}
           estimateSize={LIST_CARD_HEIGHT_GUESS}
-          renderItem={(list) => <GroceryListCard list={list} onOpen={open} />}
+          renderItem={(list) => <GroceryListCard list={list} uid={uid} onOpen={open} />}
         />
       )}
     </Box>

@@ -3,10 +3,11 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import type { LedgerBalance } from '../domain/ledger_balance';
-import { givenColour, takenColour } from './balance_colour';
+import { FittingText } from '../../../ui/fitting_text';
+import { balanceSign, type LedgerBalance } from '../domain/ledger_balance';
+import { balanceColour, givenColour, takenColour } from './balance_colour';
 
-/** The overall balance; zero counts as receivable here, unlike a person's card. */
+/** The overall balance, signed by the same rule as a person's card: within a cent is settled. */
 export function LedgerBalanceCard({
   balance,
   format,
@@ -15,8 +16,8 @@ export function LedgerBalanceCard({
   format: (amount: number) => string;
 }) {
   const mode = useTheme().palette.mode;
-  const receivable = balance.net >= 0;
-  const colour = receivable ? givenColour(mode) : takenColour(mode);
+  const sign = balanceSign(balance.net);
+  const colour = balanceColour(sign, mode);
   return (
     <Card component="section" aria-label="Outstanding Balance" sx={{ p: 2.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
@@ -25,17 +26,17 @@ export function LedgerBalanceCard({
         </Typography>
         <Chip
           size="small"
-          label={receivable ? 'Receivable' : 'Payable'}
+          label={sign}
           variant="outlined"
           sx={{ ml: 'auto', color: colour, borderColor: colour, fontWeight: 600 }}
         />
       </Box>
-      <Typography
+      <FittingText
         data-testid="ledger-net"
-        sx={{ mt: 1, fontSize: 32, fontWeight: 700, color: colour }}
-      >
-        {format(Math.abs(balance.net))}
-      </Typography>
+        text={format(Math.abs(balance.net))}
+        fontSize={32}
+        sx={{ mt: 1, fontWeight: 700, color: colour }}
+      />
       <Box sx={{ display: 'flex', gap: 3, mt: 1.5, flexWrap: 'wrap' }}>
         <Total label="Given (Receivable)" value={format(balance.given)} dot={givenColour(mode)} />
         <Total label="Taken (Payable)" value={format(balance.taken)} dot={takenColour(mode)} />
@@ -46,13 +47,13 @@ export function LedgerBalanceCard({
 
 function Total({ label, value, dot }: { label: string; value: string; dot: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: '1 1 120px', minWidth: 0 }}>
       <Box aria-hidden sx={{ width: 10, height: 10, borderRadius: '50%', backgroundColor: dot }} />
-      <Box>
+      <Box sx={{ minWidth: 0, flex: 1 }}>
         <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
           {label}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+        <FittingText text={value} fontSize={16} sx={{ fontWeight: 600 }} />
       </Box>
     </Box>
   );

@@ -18,6 +18,7 @@ import { haptics } from '../../../platform/haptics';
 import { currentValue, LOADING, type AsyncValue } from '../../../platform/providers/async_value';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
+import { FittingText } from '../../../ui/fitting_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { PageAppBar } from '../../../ui/page_app_bar';
@@ -380,21 +381,21 @@ function ContactContent({
         aria-label="Summary"
         sx={{ p: 2.5, display: 'flex', gap: 2, alignItems: 'center', flexWrap: 'wrap' }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 160px', minWidth: 0 }}>
           <Typography variant="bodyMedium" sx={{ fontWeight: 600 }}>
             {'Net Balance: '}
             <Box component="span" data-testid="contact-sign" sx={{ color: colour }}>
               {sign}
             </Box>
           </Typography>
-          <Typography
+          <FittingText
             data-testid="contact-net"
-            sx={{ fontSize: 28, fontWeight: 700, color: colour }}
-          >
-            {format(Math.abs(group.netBalance))}
-          </Typography>
+            text={format(Math.abs(group.netBalance))}
+            fontSize={28}
+            sx={{ fontWeight: 700, color: colour }}
+          />
         </Box>
-        <Box sx={{ textAlign: 'right' }}>
+        <Box sx={{ textAlign: 'right', ml: 'auto', maxWidth: '100%', overflowWrap: 'anywhere' }}>
           <Typography
             sx={{ color: givenColour(mode), fontWeight: 600 }}
           >{`Given: ${format(group.totalLent)}`}</Typography>

@@ -192,7 +192,7 @@ describe('LedgerController', () => {
     expect(shares[0]!.sharedWithUid).toBe('good');
   });
 
-  it('posts a trimmed comment in the sender’s name', async () => {
+  it('posts a trimmed comment under the name the circle knows the sender by', async () => {
     const { documents, user, controller } = await signedIn('chat@example.com');
     expect(await controller.postComment(`local_ledger_${user.uid}_kim`, '  hello  ')).toBe(true);
     const snapshot = await getDocs(
@@ -200,7 +200,7 @@ describe('LedgerController', () => {
     );
     expect(snapshot.docs[0]!.data()).toMatchObject({
       senderUid: user.uid,
-      senderName: 'chat@example.com',
+      senderName: 'chat',
       message: 'hello',
     });
   });

@@ -1,5 +1,6 @@
 import type { AppUser } from '../../shared/domain/app_user';
 import { isDemoUid } from '../../shared/domain/demo_account';
+import { personName } from '../../shared/domain/user_document';
 import {
   authRepositoryProvider,
   authStateChangesProvider,
@@ -244,7 +245,7 @@ export class LedgerController extends Controller {
         chatId,
         new LedgerComment({
           senderUid: uid,
-          senderName: user?.displayName || user?.email || '',
+          senderName: user ? personName(user) : '',
           message: message.trim(),
           createdAt: new Date(),
         }),

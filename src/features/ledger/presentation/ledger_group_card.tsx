@@ -72,8 +72,8 @@ export const LedgerGroupCard = memo(function LedgerGroupCard({
             {groupSubtitle(group)}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontWeight: 700, color: colour }}>
+        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+          <Typography sx={{ fontWeight: 700, color: colour, whiteSpace: 'nowrap' }}>
             {format(Math.abs(group.netBalance))}
           </Typography>
           <Typography sx={{ fontSize: 12, color: colour }}>{sign}</Typography>

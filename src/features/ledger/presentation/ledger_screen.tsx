@@ -4,15 +4,15 @@ import Button from '@mui/material/Button';
 import People from '@mui/icons-material/People';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { useNavigate } from '../../../platform/router/hooks';
 import { currentValue } from '../../../platform/providers/async_value';
 import { useController, useControllerState } from '../../../platform/providers/controller_provider';
+import { TabFab } from '../../../ui/tab_fab';
 import { useColorRoles } from '../../../ui/app_theme';
-import { useTextGreen, ACTION_GREEN } from './balance_colour';
+import { useTextGreen } from './balance_colour';
 import { VirtualList } from '../../../ui/virtual_list';
 import { useShellChrome } from '../../../ui/shell_chrome';
 import { useSignedInIdentity } from '../../shared/presentation/signed_in_identity';
@@ -148,22 +148,7 @@ export function LedgerScreen() {
       {drawer}
       <Box component="main">
         {body}
-        <Fab
-          aria-label="Add Payment Profile"
-          onClick={() => setAdding(true)}
-          sx={{
-            position: 'sticky',
-            float: 'right',
-            bottom: 16,
-            mr: 2,
-            backgroundColor: ACTION_GREEN,
-            color: '#FFFFFF',
-            borderRadius: '16px',
-            '&:hover': { backgroundColor: ACTION_GREEN },
-          }}
-        >
-          <PersonAdd />
-        </Fab>
+        <TabFab label="Add Payment Profile" icon={<PersonAdd />} onClick={() => setAdding(true)} />
       </Box>
       {showArchived && (
         <ArchivedProfilesDialog

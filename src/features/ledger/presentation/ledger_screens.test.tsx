@@ -115,25 +115,26 @@ describe('LedgerScreen', () => {
     expect(stored.docs[0]!.data()['isArchived']).toBe(false);
   });
 
-  it('shows a new user a zero receivable balance and the empty hint', async () => {
+  it('shows a new user a settled zero balance and the empty hint', async () => {
     const { container } = await setUp();
     renderScreens(container, routes);
     expect(await screen.findByText('No profiles registered yet')).toBeInTheDocument();
     expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
-    expect(balance().getByText('Receivable')).toBeInTheDocument();
+    expect(balance().getByText('Settled')).toBeInTheDocument();
+    expect(balance().queryByText('Receivable')).toBeNull();
   });
 
-  it('shows a person at net 0.005 as settled while the overall card says receivable', async () => {
+  it('shows a person at net 0.005 as settled, and the overall card agrees', async () => {
     const { container } = await setUp({
       entries: [entry('Kim', 10.005, 'lend'), entry('Kim', 10, 'borrow')],
     });
     renderScreens(container, routes);
     const card = await screen.findByRole('button', { name: /Kim/ });
     expect(within(card).getByText('Settled')).toBeInTheDocument();
-    expect(balance().getByText('Receivable')).toBeInTheDocument();
+    expect(balance().getByText('Settled')).toBeInTheDocument();
   });
 
-  it('calls a balance that only rounding keeps from zero receivable, not payable', async () => {
+  it('calls a balance that only rounding keeps from zero settled, not payable', async () => {
     // In binary 0.1 + 0.2 is a little more than 0.3, so the plain difference is below zero.
     const { container } = await setUp({
       entries: [
@@ -145,7 +146,8 @@ describe('LedgerScreen', () => {
     renderScreens(container, routes);
     const card = await screen.findByRole('button', { name: /Kim/ });
     expect(within(card).getByText('Settled')).toBeInTheDocument();
-    expect(balance().getByText('Receivable')).toBeInTheDocument();
+    expect(balance().getByText('Settled')).toBeInTheDocument();
+    expect(balance().queryByText('Payable')).toBeNull();
     expect(balance().getByTestId('ledger-net')).toHaveTextContent('$0.00');
   });
 

@@ -16,6 +16,7 @@ import { visuallyHidden } from '@mui/utils';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from '../../../platform/router/hooks';
+import { generateDocumentId } from '../../../platform/document_store/paths';
 import { useController } from '../../../platform/providers/controller_provider';
 import { useColorRoles } from '../../../ui/app_theme';
 import { longDateTimeText } from '../../../ui/date_text';
@@ -171,16 +172,24 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
     if (Object.keys(noticed).length > 0) setConflicts((open) => ({ ...open, ...noticed }));
   }, [liveNote]);
 
-  const becomeCurrent = (saved: Note, created: boolean) => {
-    current.current = saved;
-    setLiveId(saved.id);
-    // The address names the stored note, so a reload opens it again.
-    if (created && mounted.current)
-      void navigate(`/notes/${encodeURIComponent(saved.id)}`, {
+  const nameInAddress = (id: string) => {
+    if (mounted.current)
+      void navigate(`/notes/${encodeURIComponent(id)}`, {
         replace: true,
         state: { session } satisfies SessionState,
       });
   };
+
+  const becomeCurrent = (saved: Note, created: boolean) => {
+    current.current = saved;
+    setLiveId(saved.id);
+    // The address names the stored note, so a reload opens it again.
+    if (created) nameInAddress(saved.id);
+  };
+
+  // A new note's id is chosen here, so the address can name it before the write is answered.
+  const [newId] = useState(generateDocumentId);
+  const creating = useRef(false);
 
   /** The fields this page changed by a write, against what was stored before it. */
   const remember = (texts: NoteTexts, before: NoteTexts | null) => {
@@ -198,13 +207,15 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
       if (gone !== null) return { status: 'gone', reason: gone };
       const stored = current.current;
       if (stored === null) {
-        const created = await controller.addNote(texts.title, texts.content);
+        // Named first, so a reload at once comes back to this note.
+        nameInAddress(newId);
+        const created = await controller.addNote(texts.title, texts.content, newId);
         if (!created) {
           const state = controller.state;
           return { status: 'failed', error: state.status === 'error' ? state.error : null };
         }
         remember(texts, null);
-        becomeCurrent(created, true);
+        becomeCurrent(created, false);
         return { status: 'saved', item: created };
       }
       const outcome = await controller.updateNote(stored, stored.copyWith(texts));
@@ -230,6 +241,16 @@ export function NoteEditorPage({ session, note: openedWith }: NoteEditorPageProp
       messageBar.showError(`Note not saved: ${failureSentence(outcome.error)}`);
     }
   };
+
+  // A new note is stored as soon as it has text: a reload or a closed tab then finds it.
+  useEffect(() => {
+    if (note !== null || creating.current) return;
+    if (noteTextsToSave(title, content) === null) return;
+    creating.current = true;
+    void save().then((outcome) => {
+      if (outcome?.status === 'failed') report(outcome, true);
+    });
+  });
 
   const saveNote = async () => {
     const outcome = await save();

@@ -36,11 +36,12 @@ export class NotesController extends Controller {
     super();
   }
 
-  addNote(title: string, content: string): Promise<Note | null> {
+  /** `id`: one chosen beforehand, so the page can name the note before it is stored. */
+  addNote(title: string, content: string, id = ''): Promise<Note | null> {
     return this._create((repository, user) => {
       const createdAt = new Date();
       const note = new Note({
-        id: '',
+        id,
         title,
         content,
         category: 'General',

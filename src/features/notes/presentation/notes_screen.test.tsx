@@ -102,6 +102,11 @@ describe('NotesScreen', () => {
     expect(within(sheet).getByText('28 days left before permanent deletion')).toBeInTheDocument();
     expect(within(sheet).getByText('0 days left before permanent deletion')).toBeInTheDocument();
     expect(within(sheet).queryByText('Old')).toBeNull();
+    // Restore and delete-for-good side by side are two different pictures, neither a bin twice.
+    const iconOf = (name: string) =>
+      within(sheet).getByRole('button', { name }).querySelector('svg')?.dataset['testid'];
+    expect(iconOf('Restore Note: Fresh')).not.toMatch(/Delete|Trash/);
+    expect(iconOf('Delete Permanently: Fresh')).toMatch(/DeleteForever/);
 
     await ui.click(within(sheet).getByRole('button', { name: 'Restore Note: Fresh' }));
     expect(await screen.findByText('Note restored!')).toBeInTheDocument();

@@ -4,17 +4,17 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useCallback, useState } from 'react';
-import { useNavigate } from '../../../platform/router/hooks';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate, useSearchParams } from '../../../platform/router/hooks';
 import { useController } from '../../../platform/providers/controller_provider';
+import { TabFab } from '../../../ui/tab_fab';
 import { useColorRoles } from '../../../ui/app_theme';
-import { KEEP_CLEAR_OF_MESSAGE_BAR, useMessageBar } from '../../../ui/message_bar';
+import { useMessageBar } from '../../../ui/message_bar';
 import { useMountedRef } from '../../../ui/use_mounted';
 import { fallbackDisplayName } from '../../shared/domain/user_document';
 import { useShellChrome } from '../../../ui/shell_chrome';
@@ -28,6 +28,8 @@ import { useWarningTextColor } from './priority_color';
 import { RecentlyDeletedSheet } from './recently_deleted_sheet';
 import { useVerifyPinForDelete } from './use_verify_pin_for_delete';
 
+const LIST_PARAM = 'list';
+
 /** The notes tab: notes or to-do tasks, one search for both, and the recycle bin. */
 export function NotesScreen() {
   const roles = useColorRoles();
@@ -40,7 +42,23 @@ export function NotesScreen() {
   const userName = fallbackDisplayName(user?.email ?? '');
   const controller = useController(notesControllerProvider);
   const { pinDialog, verifyPinForDelete } = useVerifyPinForDelete();
-  const [tab, setTab] = useState<0 | 1>(0);
+  // The to-do list is named in the address ("list=tasks"), so a reload keeps it.
+  const [params, setParams] = useSearchParams();
+  const [tab, setTab] = useState<0 | 1>(() => (params.get(LIST_PARAM) === 'tasks' ? 1 : 0));
+  const onNotesTab = params.get('tab') === 'notes';
+  const listInAddress = params.get(LIST_PARAM) === 'tasks' ? 1 : 0;
+  // One request per change: a navigation under way is not started again on each render.
+  const requested = useRef<string | null>(null);
+  useEffect(() => {
+    if (!onNotesTab || listInAddress === tab) return;
+    const next = new URLSearchParams(params);
+    if (tab === 1) next.set(LIST_PARAM, 'tasks');
+    else next.delete(LIST_PARAM);
+    const query = next.toString();
+    if (requested.current === query) return;
+    requested.current = query;
+    void setParams(next, { replace: true }).finally(() => (requested.current = null));
+  });
   const [text, setText] = useState('');
   const [binOpen, setBinOpen] = useState<string | null>(null);
   const messageBar = useMessageBar();
@@ -172,23 +190,13 @@ export function NotesScreen() {
             onDelete={(task) => void deleteTask(task)}
           />
         )}
-        <Fab
-          {...KEEP_CLEAR_OF_MESSAGE_BAR}
-          aria-label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+        <TabFab
+          label={tab === 0 ? 'New Note' : 'New To-Do Task'}
+          icon={<Add />}
           onClick={() =>
             void navigate(tab === 0 ? `/notes/${NEW_ITEM_ID}` : `/tasks/${NEW_ITEM_ID}`)
           }
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 72,
-            backgroundColor: roles.brandGreen,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: roles.brandGreen },
-          }}
-        >
-          <Add />
-        </Fab>
+        />
       </Box>
       {binOpen !== null && (
         <RecentlyDeletedSheet

@@ -2,7 +2,7 @@ import CleaningServices from '@mui/icons-material/CleaningServices';
 import Close from '@mui/icons-material/Close';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
+import Undo from '@mui/icons-material/Undo';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -92,7 +92,8 @@ export function RecentlyDeletedSheet({
             onClick={() => void onRestore()}
             sx={{ width: 44, height: 44, color: roles.brandGreen }}
           >
-            <RestoreFromTrash />
+            {/* Not a bin, unlike its neighbour: the two must not be told apart by colour only. */}
+            <Undo />
           </IconButton>
         </Tooltip>
         <Tooltip title="Delete Permanently">

@@ -230,6 +230,7 @@ function ReceivedInvitations({
   onDecline: (invitation: FnFInvitation) => void;
 }) {
   const roles = useColorRoles();
+  const mode = useTheme().palette.mode;
   // Unverified, the access rules hide invitations addressed to the e-mail: that is no error.
   const list = (
     <ListSection
@@ -239,7 +240,7 @@ function ReceivedInvitations({
     >
       {(invitations) => (
         <>
-          <SectionHeading color="#2563EB">Pending Invitations</SectionHeading>
+          <SectionHeading color={INVITATION_BLUE[mode]}>Pending Invitations</SectionHeading>
           {invitations.map((invitation) => (
             <Card key={invitation.id} sx={{ padding: 2 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
@@ -287,7 +288,7 @@ function ReceivedInvitations({
 
 /** One line under the received invitations while the address is unverified, with the way out. */
 function UnverifiedNotice() {
-  const check = useVerificationCheck();
+  const check = useVerificationCheck({ sayVerified: true });
   const send = useSendVerificationEmail();
   const roles = useColorRoles();
 
@@ -345,6 +346,12 @@ function ListSection<T>({
   }
   return <>{children(state.value)}</>;
 }
+
+/** The invitations' heading blue, at 4.5:1 or more on either mode's page. */
+export const INVITATION_BLUE: Readonly<Record<'light' | 'dark', string>> = {
+  light: '#2563EB',
+  dark: '#60A5FA',
+};
 
 function SectionHeading({ children, color }: { children: ReactNode; color?: string }) {
   return (

@@ -164,6 +164,7 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
           <TextField
             label="User ID"
             value={dovrelId}
+            helperText="The short ID others can type to invite you"
             slotProps={{
               htmlInput: { readOnly: true },
               input: {
@@ -187,10 +188,12 @@ export function ProfileGeneralTab({ values }: { values: ProfileValues }) {
           <KeyOutlined sx={{ color: roles.brandGreen }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ color: roles.mutedText, fontSize: 13 }}>User ID</Typography>
+            <Typography sx={{ color: roles.mutedText, fontSize: 12 }}>
+              The account&apos;s full identifier, not the short ID above
+            </Typography>
             <Typography
-              noWrap
               data-testid="account-uid"
-              sx={{ fontFamily: 'monospace', fontSize: 13 }}
+              sx={{ fontFamily: 'monospace', fontSize: 13, overflowWrap: 'anywhere' }}
             >
               {user?.uid ?? 'Unknown'}
             </Typography>

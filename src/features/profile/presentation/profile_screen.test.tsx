@@ -8,6 +8,9 @@ import { signedInContainer } from '../../../../test/support/test_container';
 import { authRepositoryProvider } from '../../shared/data/session_providers';
 import { ProfileScreen } from './profile_screen';
 import { wholeText } from '../../../../test/support/whole_text';
+import { INVITATION_BLUE } from './profile_fnf_tab';
+import { contrastRatio } from '../../../ui/contrast';
+import { colorRoles } from '../../../ui/app_theme';
 
 async function renderProfile(
   options: { tab?: number; verified?: boolean; pin?: string | null; email?: string } = {},
@@ -65,6 +68,13 @@ describe('General page', () => {
       expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveValue('AB123'),
     );
     expect(screen.getByTestId('account-uid')).toHaveTextContent(account.uid);
+    // The two ids share their label, so each says which one it is.
+    expect(screen.getByRole('textbox', { name: 'User ID' })).toHaveAccessibleDescription(
+      'The short ID others can type to invite you',
+    );
+    expect(
+      screen.getByText("The account's full identifier, not the short ID above"),
+    ).toBeInTheDocument();
   });
 
   it('refuses an empty display name and saves a trimmed one', async () => {
@@ -362,5 +372,13 @@ describe('profile sync', () => {
     await waitFor(() => expect(field.value).toMatch(/^[A-Z]{2}\d{3}$/));
     const stored = (await getDoc(doc(documents, 'users', account.uid))).data();
     expect(field).toHaveValue(String(stored?.['dovrelId']));
+  });
+});
+
+describe('invitation heading colour', () => {
+  it.each(['light', 'dark'] as const)('reads at 4.5:1 on the %s page', (mode) => {
+    expect(
+      contrastRatio(INVITATION_BLUE[mode], colorRoles(mode).pageBackground),
+    ).toBeGreaterThanOrEqual(4.5);
   });
 });

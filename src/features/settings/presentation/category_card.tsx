@@ -12,6 +12,15 @@ import { useState, type FormEvent } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { canDeleteCategory } from './settings_options';
 
+/** Why a typed name is not added, for the field to say; null when it can be. */
+export function categoryRefusal(name: string, categories: readonly string[]): string | null {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) return 'Please enter a category name';
+  const lower = trimmed.toLowerCase();
+  const existing = categories.find((category) => category.toLowerCase() === lower);
+  return existing === undefined ? null : `"${existing}" is already a category`;
+}
+
 /** The "new category" field with its "+" button, and the categories as chips. */
 export function CategoryCard({
   categories,
@@ -27,12 +36,14 @@ export function CategoryCard({
 }) {
   const roles = useColorRoles();
   const [text, setText] = useState('');
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const add = async (event: FormEvent) => {
     event.preventDefault();
-    const name = text.trim();
-    if (name.length === 0) return;
-    if (await onAdd(name)) setText('');
+    const refused = categoryRefusal(text, categories);
+    setRefusal(refused);
+    if (refused !== null) return;
+    if (await onAdd(text.trim())) setText('');
   };
 
   return (
@@ -42,13 +53,18 @@ export function CategoryCard({
         noValidate
         onSubmit={(event) => void add(event)}
         aria-label="Add category"
-        sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}
+        sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}
       >
         <TextField
           fullWidth
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setRefusal(null);
+          }}
           placeholder="Add new category..."
+          error={refusal !== null}
+          helperText={refusal}
           slotProps={{
             htmlInput: { 'aria-label': 'New category' },
             input: {
@@ -83,7 +99,7 @@ export function CategoryCard({
       >
         {categories.map((name, index) => (
           // Names may repeat (a rename onto an existing name), so the position is part of the key.
-          <li key={`${index}:${name}`}>
+          <li key={`${index}:${name}`} style={{ maxWidth: '100%' }}>
             <Chip
               // The chip opens the rename dialog; its delete icon is reached by pointer
               // or by the Delete key on the focused chip.
@@ -96,7 +112,18 @@ export function CategoryCard({
                 fontWeight: 500,
                 backgroundColor: alpha(roles.brandGreen, 0.1),
                 color: roles.strongText,
-                '& .MuiChip-deleteIcon': { color: roles.mutedText },
+                // A long name wraps inside the chip, which keeps to the card and its delete icon.
+                maxWidth: '100%',
+                height: 'auto',
+                minHeight: 44,
+                '& .MuiChip-label': { whiteSpace: 'normal', overflowWrap: 'anywhere', py: 0.5 },
+                // The icon stays small; its touch area is a full 44 px square.
+                '& .MuiChip-deleteIcon': {
+                  color: roles.mutedText,
+                  boxSizing: 'content-box',
+                  p: '11px',
+                  m: '0 -6px 0 -14px',
+                },
               }}
             />
           </li>

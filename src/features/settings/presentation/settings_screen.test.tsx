@@ -69,7 +69,7 @@ describe('SettingsScreen', () => {
     );
   });
 
-  it('adds a category trimmed, clears the field and says so; adding it again changes nothing', async () => {
+  it('adds a category trimmed, clears the field and says so; adding it again is refused at the field', async () => {
     const { user, storedNow } = await renderSettings();
     await user.type(addField(), '  Rent  ');
     await user.click(screen.getByRole('button', { name: 'Add category' }));
@@ -77,10 +77,17 @@ describe('SettingsScreen', () => {
     await waitFor(() => expect(chips().at(-1)).toBe('Rent'));
     expect(addField()).toHaveValue('');
 
-    await user.type(addField(), 'Rent{Enter}');
-    await waitFor(() => expect(addField()).toHaveValue(''));
-    expect(screen.getByRole('status')).toHaveTextContent('Category "Rent" added!');
-    expect(chips().filter((c) => c === 'Rent')).toHaveLength(1);
+    // Whatever the case, a name already there is refused next to the field, and kept.
+    for (const typed of ['Rent', 'rENT ']) {
+      await user.clear(addField());
+      await user.type(addField(), `${typed}{Enter}`);
+      expect(addField()).toHaveAccessibleDescription('"Rent" is already a category');
+      expect(addField()).toHaveAttribute('aria-invalid', 'true');
+      expect(addField()).toHaveValue(typed);
+    }
+    await user.type(addField(), 'x');
+    expect(addField()).not.toHaveAttribute('aria-invalid', 'true');
+    expect(chips().filter((c) => c?.toLowerCase() === 'rent')).toHaveLength(1);
     expect((await storedNow())?.categories).toEqual([
       'Food',
       'Transport',
@@ -102,11 +109,12 @@ describe('SettingsScreen', () => {
     expect(await storedNow()).toEqual({ categories: ['Food'] });
   });
 
-  it('ignores an add of blanks only', async () => {
+  it('refuses an add of blanks only, saying why', async () => {
     const { user, storedNow } = await renderSettings();
     await user.type(addField(), '   ');
     await user.click(screen.getByRole('button', { name: 'Add category' }));
     expect(addField()).toHaveValue('   ');
+    expect(addField()).toHaveAccessibleDescription('Please enter a category name');
     expect(await storedNow()).toBeUndefined();
   });
 

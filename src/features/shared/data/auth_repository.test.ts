@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { installAppConfig, parseAppConfig } from '../../../config/app_config';
 import { getDoc, updateDoc } from '../../../platform/document_store/operations';
 import { doc } from '../../../platform/document_store/references';
 import { Timestamp } from '../../../platform/document_store/timestamp';
@@ -128,5 +129,18 @@ describe('DemoAuthRepository', () => {
     await repository.signOut();
     expect(repository.currentUser()).toBeNull();
     await untilAuthState(container, (u) => u === null);
+  });
+
+  it.each([
+    ['embedded', false],
+    ['cloud', true],
+    ['none', true],
+  ] as const)('offline on the %s back end, offers Google sign-in: %s', (backend, offered) => {
+    installAppConfig(parseAppConfig({ backend }));
+    try {
+      expect(offlineContainer().get(authRepositoryProvider).offersGoogleSignIn()).toBe(offered);
+    } finally {
+      installAppConfig(parseAppConfig());
+    }
   });
 });

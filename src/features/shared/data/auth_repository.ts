@@ -142,7 +142,11 @@ export class DemoAuthRepository implements AuthRepository {
   private readonly _states = new ReplaySubject<AppUser | null>(1);
   private _currentUser: AppUser | null = null;
 
-  constructor() {
+  /**
+   * `offersGoogle`: whether the configured back end has Google sign-in; the embedded server
+   * has none, so its login page offline shows no button it never shows online.
+   */
+  constructor(private readonly _offersGoogle = true) {
     // Listeners that subscribe in the same turn learn that nobody is signed in.
     queueMicrotask(() => this._states.next(this._currentUser));
   }
@@ -165,7 +169,7 @@ export class DemoAuthRepository implements AuthRepository {
 
   // Every sign-in of the offline fallback opens the demo account, Google's too.
   offersGoogleSignIn(): boolean {
-    return true;
+    return this._offersGoogle;
   }
 
   async signInWithGoogle(): Promise<void> {

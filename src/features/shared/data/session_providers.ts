@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { appConfig } from '../../../config/app_config';
 import {
   backendProvider,
   authServiceProvider,
@@ -17,7 +18,7 @@ export const authRepositoryProvider = atom<AuthRepository>((get) => {
   const auth = get(authServiceProvider);
   return auth
     ? new ServiceAuthRepository(auth, get(documentStoreProvider), get(backendProvider).analytics)
-    : new DemoAuthRepository();
+    : new DemoAuthRepository(appConfig().backend !== 'embedded');
 });
 
 /** The signed-in user, or null; loading until the first auth event. */

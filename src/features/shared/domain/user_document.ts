@@ -8,6 +8,11 @@ export function fallbackDisplayName(email: string): string {
   return email.length > 0 ? email : 'User';
 }
 
+/** The name the app shows for a person: their display name, else the e-mail before "@". */
+export function personName(user: AppUser): string {
+  return user.displayName || fallbackDisplayName(user.email);
+}
+
 /** The identity keys of `users/{uid}`, written with merge on every sign-in event. */
 export function userDocumentFields(user: AppUser): DocumentData {
   return {

@@ -15,18 +15,22 @@ import { authControllerProvider } from './auth_controller';
 import { authRepositoryProvider } from '../data/session_providers';
 
 export const NOT_VERIFIED_TEXT = 'Email is not verified yet. Please click the link in your email.';
+export const VERIFIED_TEXT = 'Your email address is verified.';
 
 /**
  * Reads the account again and tells whether its e-mail is verified now; says so in red when
- * it is not.
+ * it is not, and, with `sayVerified` (a notice that just disappears), in green when it is.
  */
-export function useVerificationCheck(): () => Promise<boolean> {
+export function useVerificationCheck({ sayVerified = false } = {}): () => Promise<boolean> {
   const auth = useController(authControllerProvider);
   const repository = useAtomValue(authRepositoryProvider);
   const messageBar = useMessageBar();
   return async () => {
     await auth.reloadUser();
-    if (repository.currentUser()?.emailVerified) return true;
+    if (repository.currentUser()?.emailVerified) {
+      if (sayVerified) messageBar.showSuccess(VERIFIED_TEXT);
+      return true;
+    }
     messageBar.showError(NOT_VERIFIED_TEXT);
     return false;
   };
