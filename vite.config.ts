@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -54,6 +55,18 @@ export default defineConfig({
     loginSnapshot(),
     precompress(),
   ],
+  resolve: {
+    // RxJS's ES2015 build: classes and spreads as the browsers we serve run them, without the
+    // ES5 build's tslib helpers.
+    alias: [
+      {
+        find: /^rxjs$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/rxjs/dist/esm/index.js', import.meta.url),
+        ),
+      },
+    ],
+  },
   build: { outDir: 'dist', sourcemap: true, chunkSizeWarningLimit: 1500 },
   server: {
     port: 5173,

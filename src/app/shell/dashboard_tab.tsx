@@ -8,6 +8,7 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { lazy, Suspense } from 'react';
 import { useController } from '../../platform/providers/controller_provider';
 import { currentValue } from '../../platform/providers/async_value';
 import { useColorRoles } from '../../ui/app_theme';
@@ -45,8 +46,19 @@ import { MetricCard } from '../../features/dashboard/presentation/metric_card';
 import { TabAppBar } from './tab_app_bar';
 import { useShellDrawer } from './shell_drawer';
 import { TaskFeed } from './task_feed';
-import { dueItems } from './due_items';
-import { DueSection } from './due_section';
+import { dueItems, type DueLists } from './due_items';
+
+// Most cold starts have nothing due; the section and its date formatter load only when needed.
+const DueSection = lazy(() => import('./due_section').then((m) => ({ default: m.DueSection })));
+
+function DueItems({ due, format }: { due: DueLists; format: (n: number) => string }) {
+  if (due.today.length === 0 && due.overdue.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      <DueSection due={due} format={format} />
+    </Suspense>
+  );
+}
 
 // The cards' accents, deepened on the light page so the icons stand out from the card.
 const LIGHT_ACCENTS = { orange: '#C2410C', cyan: '#0E7490', purple: '#6D28D9' };
@@ -105,7 +117,7 @@ export function DashboardTab() {
       {drawer}
       <PullToRefresh onRefresh={restartAll}>
         <Box component="main" sx={{ padding: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <DueSection
+          <DueItems
             due={dueItems(currentValue(tasks) ?? [], currentValue(ledger) ?? [], new Date())}
             format={format}
           />
