@@ -4,9 +4,7 @@ import CreditCard from '@mui/icons-material/CreditCard';
 import EditNote from '@mui/icons-material/EditNote';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -16,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useColorRoles } from '../../../ui/app_theme';
 import { ACTION_GREEN } from './balance_colour';
+import { useLedgerDialogActions } from './ledger_dialog_actions';
 import { doubleText } from '../../../ui/double_text';
 import { GlassyDialog } from '../../../ui/glassy_dialog';
 import { useMountedRef } from '../../../ui/use_mounted';
@@ -110,28 +109,15 @@ export function LedgerRecordDialog({
     </ToggleButton>
   );
 
+  const actions = useLedgerDialogActions({ onCancel, onSave: () => void save(), saving });
+
   return (
     <GlassyDialog
       open
       title={editing ? 'Edit Ledger Record' : 'Add Ledger Record'}
       titleIcon={editing ? <EditNote aria-hidden /> : <CreditCard aria-hidden />}
       onClose={onCancel}
-      actions={[
-        <Button key="cancel" onClick={onCancel} disabled={saving} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>,
-        <Button
-          key="save"
-          variant="contained"
-          disableElevation
-          disabled={saving}
-          aria-label="Save"
-          onClick={() => void save()}
-          sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', minWidth: 88 }}
-        >
-          {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-hidden /> : 'Save'}
-        </Button>,
-      ]}
+      actions={actions}
     >
       <Typography variant="bodyMedium">
         {editing

@@ -1,9 +1,7 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Payments from '@mui/icons-material/Payments';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -15,7 +13,7 @@ import { useMountedRef } from '../../../ui/use_mounted';
 import { openAmount } from '../domain/ledger_balance';
 import type { LedgerEntry } from '../domain/ledger_entry';
 import { repaymentRefusal } from '../domain/ledger_repayment';
-import { ACTION_GREEN } from './balance_colour';
+import { useLedgerDialogActions } from './ledger_dialog_actions';
 import { formatChosenDate } from './ledger_date_text';
 import { ReturnDatePicker } from './return_date_picker';
 
@@ -62,28 +60,15 @@ export function RepaymentDialog({
     }
   };
 
+  const actions = useLedgerDialogActions({ onCancel, onSave: () => void save(), saving });
+
   return (
     <GlassyDialog
       open
       title="Record Repayment"
       titleIcon={<Payments aria-hidden />}
       onClose={onCancel}
-      actions={[
-        <Button key="cancel" onClick={onCancel} disabled={saving} sx={{ color: roles.mutedText }}>
-          Cancel
-        </Button>,
-        <Button
-          key="save"
-          variant="contained"
-          disableElevation
-          disabled={saving}
-          aria-label="Save"
-          onClick={() => void save()}
-          sx={{ backgroundColor: ACTION_GREEN, color: '#FFFFFF', minWidth: 88 }}
-        >
-          {saving ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} aria-hidden /> : 'Save'}
-        </Button>,
-      ]}
+      actions={actions}
     >
       <Typography variant="bodyMedium" sx={{ mb: 2 }}>
         {`Still open: ${format(open)}`}
