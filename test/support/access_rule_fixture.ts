@@ -23,6 +23,26 @@ export const contains = (field: string, value: unknown): QueryFilter => ({
   value,
 });
 
+/** The requests of an access table, each reading what it changes from `lookup`. */
+export function accessRequests(lookup: (path: string) => DocumentData | null) {
+  const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
+  const query = (
+    collectionPath: string,
+    filters: QueryFilter[] = [],
+    rest: Partial<QuerySpec> = {},
+  ): AccessRequest => ({ kind: 'query', query: { collectionPath, filters, ...rest } });
+  const write = (path: string, after: DocumentData | null): AccessRequest => ({
+    kind: 'write',
+    path,
+    before: lookup(path),
+    after,
+  });
+  const change = (path: string, patch: DocumentData): AccessRequest =>
+    write(path, { ...lookup(path)!, ...patch });
+  const remove = (path: string): AccessRequest => write(path, null);
+  return { get, query, write, change, remove };
+}
+
 /**
  * Requests against a fixed set of stored documents, and the access decision for each of a
  * fixture's people. Queries over the fixture use the store's own query semantics.
@@ -41,21 +61,7 @@ export function accessFixture<People extends Record<string, Requester>>(
     return evaluateQuery(spec, inCollection)[0]?.data ?? null;
   };
 
-  const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
-  const query = (
-    collectionPath: string,
-    filters: QueryFilter[] = [],
-    rest: Partial<QuerySpec> = {},
-  ): AccessRequest => ({ kind: 'query', query: { collectionPath, filters, ...rest } });
-  const write = (path: string, after: DocumentData | null): AccessRequest => ({
-    kind: 'write',
-    path,
-    before: lookup(path),
-    after,
-  });
-  const change = (path: string, patch: DocumentData): AccessRequest =>
-    write(path, { ...lookup(path)!, ...patch });
-  const remove = (path: string): AccessRequest => write(path, null);
+  const { get, query, write, change, remove } = accessRequests(lookup);
 
   const decide = (who: Who, request: AccessRequest): AccessDecision =>
     checkAccess(people[who] ?? null, request, lookup, options, find);

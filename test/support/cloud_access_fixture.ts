@@ -2,12 +2,8 @@ import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { it } from 'vitest';
 import type { AccessRequest, Requester } from '../../server/access_rules';
 import type { DocumentData } from '../../src/platform/document_store/document_data';
-import type {
-  QueryFilter,
-  QuerySpec,
-  Write,
-} from '../../src/platform/document_store/document_store';
-import type { AccessCase } from './access_rule_fixture';
+import type { Write } from '../../src/platform/document_store/document_store';
+import { accessRequests, type AccessCase } from './access_rule_fixture';
 import { FIRESTORE_RULES, loadRules, openCloudProject } from './cloud_emulator';
 
 const OPEN_RULES = `rules_version = '2';
@@ -48,21 +44,7 @@ export function cloudAccessFixture<People extends Record<string, Requester>>(
   const seeded = withCircleLinks(stored);
   const lookup = (path: string): DocumentData | null => seeded[path] ?? null;
 
-  const get = (path: string): AccessRequest => ({ kind: 'get', path, data: lookup(path) });
-  const query = (
-    collectionPath: string,
-    filters: QueryFilter[] = [],
-    rest: Partial<QuerySpec> = {},
-  ): AccessRequest => ({ kind: 'query', query: { collectionPath, filters, ...rest } });
-  const write = (path: string, after: DocumentData | null): AccessRequest => ({
-    kind: 'write',
-    path,
-    before: lookup(path),
-    after,
-  });
-  const change = (path: string, patch: DocumentData): AccessRequest =>
-    write(path, { ...lookup(path)!, ...patch });
-  const remove = (path: string): AccessRequest => write(path, null);
+  const { get, query, write, change, remove } = accessRequests(lookup);
 
   async function attempt(who: Who, request: AccessRequest): Promise<unknown> {
     const project = await openCloudProject('access', { rules: OPEN_RULES });
